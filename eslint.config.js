@@ -1,0 +1,55 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Layer boundaries: data flows screens → context/app → pos/services → database → engine.
+const react = ['react', 'react-dom', 'react-dom/*', 'radix-ui', 'sonner', 'lucide-react', '@tanstack/react-virtual'];
+const upper = (dirs) => dirs.map((d) => `**/${d}/**`).concat(dirs.map((d) => `**/${d}`));
+const noReact = { paths: react.map((name) => ({ name, message: 'This layer runs in Node without React.' })) };
+
+function layer(files, forbiddenDirs, { allowReact = false } = {}) {
+  return {
+    files,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...(allowReact ? {} : noReact),
+          patterns: [
+            {
+              group: upper(forbiddenDirs),
+              message: 'Imports point one way: screens → context/app → pos/services → database → engine.',
+            },
+            ...(allowReact ? [] : [{ group: ['react/*', '@radix-ui/*'], message: 'This layer runs in Node without React.' }]),
+          ],
+        },
+      ],
+    },
+  };
+}
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'bench/dist/**', 'node_modules/**', 'dev-dist/**', 'test-results/**', 'playwright-report/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'off',
+    },
+  },
+  layer(['src/lib/**'], ['app', 'context', 'screens', 'ui', 'theme', 'database', 'pos', 'services', 'platform']),
+  layer(['src/platform/**'], ['app', 'context', 'screens', 'ui', 'theme', 'database', 'pos', 'services']),
+  layer(['src/database/engine/**'], ['app', 'context', 'screens', 'ui', 'theme', 'pos', 'services', 'repos']),
+  layer(['src/database/*.ts'], ['app', 'context', 'screens', 'ui', 'theme', 'pos', 'services']),
+  layer(['src/pos/**', 'src/services/**'], ['app', 'context', 'screens', 'ui', 'theme', 'engine']),
+  layer(['src/theme/**'], ['app', 'context', 'screens', 'ui', 'database', 'pos', 'services', 'platform']),
+  layer(['src/ui/**'], ['app', 'context', 'screens', 'database', 'pos', 'services'], { allowReact: true }),
+  layer(['src/context/**', 'src/app/**'], ['engine'], { allowReact: true }),
+  layer(['src/screens/**'], ['engine'], { allowReact: true }),
+);

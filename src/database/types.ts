@@ -1,0 +1,179 @@
+// Row shapes as SQLite returns them: one field per column, ids as integers,
+// amounts as floating-point numbers, timestamps as 'YYYY-MM-DD HH:MM:SS' UTC text.
+
+export type Id = number;
+
+export interface Tenant {
+  id: Id;
+  name: string;
+  created_at: string;
+  phone: string | null;
+  email: string | null;
+  address: string | null;
+  tax_id: string | null;
+  logo_base64: string | null;
+  logo_uri: string | null;
+}
+
+/** The fields of a business that the partial update may set. */
+export type TenantChanges = Partial<Pick<Tenant, 'name' | 'phone' | 'email' | 'address' | 'tax_id' | 'logo_uri'>>;
+
+export interface User {
+  id: Id;
+  tenant_id: Id;
+  email: string;
+  password: string;
+  full_name: string | null;
+  role: string | null;
+  created_at: string;
+}
+
+export interface Customer {
+  id: Id;
+  tenant_id: Id;
+  name: string;
+  phone: string | null;
+  email: string | null;
+  address: string | null;
+  created_at: string;
+}
+
+export interface Category {
+  id: Id;
+  tenant_id: Id;
+  name: string;
+  description: string | null;
+}
+
+export interface Item {
+  id: Id;
+  tenant_id: Id;
+  name: string;
+  description: string | null;
+  price: number;
+  cost: number | null;
+  sku: string | null;
+  category_id: Id | null;
+  image_uri: string | null;
+  created_at: string;
+}
+
+export interface ItemWithQuantity extends Item {
+  quantity: number;
+}
+
+export interface StockLevel {
+  quantity: number;
+}
+
+export interface PaymentMethod {
+  id: Id;
+  tenant_id: Id;
+  name: string;
+  key: string;
+  is_default: number;
+  created_at: string;
+}
+
+export interface Setting {
+  id: Id;
+  tenant_id: Id;
+  key: string;
+  value: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export type SalesOrderStatus = 'completed' | 'returned' | 'voided' | 'pending' | 'cancelled';
+
+export interface SalesOrder {
+  id: Id;
+  tenant_id: Id;
+  customer_id: Id | null;
+  terminal_session_id: Id | null;
+  order_date: string;
+  total: number | null;
+  status: string | null;
+  payment_method: string | null;
+  notes: string | null;
+  created_at: string;
+  discount_amount: number | null;
+}
+
+export interface SalesOrderWithCustomer extends SalesOrder {
+  customer_name: string | null;
+}
+
+export interface SalesOrderLine {
+  id: Id;
+  sales_order_id: Id;
+  item_id: Id;
+  quantity: number;
+  unit_price: number;
+  total: number | null;
+  discount_amount: number | null;
+}
+
+export type PurchaseOrderStatus = 'draft' | 'received' | 'cancelled';
+
+export interface PurchaseOrder {
+  id: Id;
+  tenant_id: Id;
+  supplier: string | null;
+  order_date: string;
+  total: number | null;
+  status: string | null;
+  notes: string | null;
+  created_at: string;
+}
+
+export interface PurchaseOrderLine {
+  id: Id;
+  purchase_order_id: Id;
+  item_id: Id;
+  quantity: number;
+  cost_price: number;
+  total: number | null;
+}
+
+export interface Terminal {
+  id: Id;
+  tenant_id: Id;
+  name: string;
+  status: string | null;
+  created_at: string;
+  allowed_payment_methods: string | null;
+}
+
+export interface TerminalSession {
+  id: Id;
+  terminal_id: Id;
+  user_id: Id;
+  opening_cash: number;
+  closing_cash: number | null;
+  expected_cash: number | null;
+  difference: number | null;
+  status: string | null;
+  notes: string | null;
+  opened_at: string;
+  closed_at: string | null;
+}
+
+export interface ActiveSession extends TerminalSession {
+  terminal_name: string;
+  allowed_payment_methods: string | null;
+}
+
+export interface SessionHistoryRow extends TerminalSession {
+  terminal_name: string;
+}
+
+export interface SalesSummaryRow {
+  payment_method: string | null;
+  total_sales: number;
+}
+
+export interface ReturnsSummaryRow {
+  payment_method: string | null;
+  total_returns: number;
+}
