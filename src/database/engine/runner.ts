@@ -1,0 +1,124 @@
+// The statement runner shared by the browser worker and Node: one SQLite handle,
+// prepared statements cached by their text.
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Params, Row, RunResult } from './protocol';
+
+const CACHE_LIMIT = 200;
+
+export interface Runner {
+  exec(sql: string): void;
+  run(sql: string, params?: Params): RunResult;
+  get(sql: string, params?: Params): Row | undefined;
+  all(sql: string, params?: Params): Row[];
+  /** Drops cached statements; needed before the handle closes. */
+  finalizeAll(): void;
+}
+
+type Bindable = number | string | null | bigint | Uint8Array | boolean;
+
+function toBindable(value: unknown): Bindable {
+  if (value === undefined) return null;
+  if (
+    value === null ||
+    typeof value === 'number' ||
+    typeof value === 'string' ||
+    typeof value === 'bigint' ||
+    typeof value === 'boolean' ||
+    value instanceof Uint8Array
+  ) {
+    return value;
+  }
+  throw new TypeError(`Unsupported SQL parameter of type ${typeof value}`);
+}
+
+function normalizeValue(value: unknown): unknown {
+  // Integers beyond 2^53 never occur in this schema; keep rows plain numbers.
+  return typeof value === 'bigint' ? Number(value) : value;
+}
+
+export function createRunner(sqlite3: Sqlite3Static, db: Database): Runner {
+  const cache = new Map<string, PreparedStatement>();
+
+  function prepared(sql: string): PreparedStatement {
+    let stmt = cache.get(sql);
+    if (stmt) {
+      cache.delete(sql);
+      cache.set(sql, stmt);
+      return stmt;
+    }
+    stmt = db.prepare(sql);
+    cache.set(sql, stmt);
+    if (cache.size > CACHE_LIMIT) {
+      const [oldestSql, oldest] = cache.entries().next().value as [string, PreparedStatement];
+      cache.delete(oldestSql);
+      oldest.finalize();
+    }
+    return stmt;
+  }
+
+  function withStatement<T>(sql: string, params: Params | undefined, fn: (stmt: PreparedStatement) => T): T {
+    const stmt = prepared(sql);
+    try {
+      if (params && params.length > 0) stmt.bind(params.map(toBindable) as Bindable[]);
+      return fn(stmt);
+    } finally {
+      stmt.reset(true);
+    }
+  }
+
+  function readRow(stmt: PreparedStatement): Row {
+    const raw = stmt.get({}) as Row;
+    const row: Row = {};
+    for (const key of Object.keys(raw)) row[key] = normalizeValue(raw[key]);
+    return row;
+  }
+
+  return {
+    exec(sql) {
+      db.exec(sql);
+    },
+    run(sql, params) {
+      return withStatement(sql, params, (stmt) => {
+        while (stmt.step()) {
+          /* drain RETURNING rows, if any */
+        }
+        return {
+          lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+          changes: db.changes(),
+        };
+      });
+    },
+    get(sql, params) {
+      return withStatement(sql, params, (stmt) => (stmt.step() ? readRow(stmt) : undefined));
+    },
+    all(sql, params) {
+      return withStatement(sql, params, (stmt) => {
+        const rows: Row[] = [];
+        while (stmt.step()) rows.push(readRow(stmt));
+        return rows;
+      });
+    },
+    finalizeAll() {
+      for (const stmt of cache.values()) stmt.finalize();
+      cache.clear();
+    },
+  };
+}
+
+/** Pragmas for the device file: enforced references, WAL without shared memory. */
+export const DEVICE_PRAGMAS = [
+  'PRAGMA foreign_keys = ON',
+  'PRAGMA locking_mode = EXCLUSIVE',
+  'PRAGMA journal_mode = WAL',
+  'PRAGMA synchronous = NORMAL',
+];
+
+/** The engine also prints every failed step; the error itself reaches the caller, so drop the echo. */
+export function quietStepWarnings(sqlite3: Sqlite3Static): void {
+  const config = sqlite3.config as { warn: (...args: unknown[]) => void };
+  const warn = config.warn;
+  config.warn = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
+    warn(...args);
+  };
+}

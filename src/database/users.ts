@@ -1,0 +1,59 @@
+import { db, type Queryable } from './connection';
+import { hashPassword, isPasswordHash, plainPasswordMatches, verifyPasswordHash } from './passwords';
+import type { User } from './types';
+
+export interface NewUser {
+  tenant_id: number;
+  email: string;
+  /** As entered; only its hash is stored. */
+  password: string;
+  full_name?: string | null;
+  role?: string | null;
+}
+
+export function makeUserRepo(q: Queryable) {
+  return {
+    /** Inserts a user whose password is already hashed (registration hashes before its transaction). */
+    async insertHashed(user: Omit<NewUser, 'password'>, passwordHash: string): Promise<number> {
+      const { lastInsertRowId } = await q.run(
+        'INSERT INTO users (tenant_id, email, password, full_name, role) VALUES (?, ?, ?, ?, ?)',
+        [user.tenant_id, user.email, passwordHash, user.full_name || null, user.role || 'admin'],
+      );
+      return lastInsertRowId;
+    },
+
+    async create(user: NewUser): Promise<number> {
+      return this.insertHashed(user, await hashPassword(user.password));
+    },
+
+    findByEmail(email: string): Promise<User | undefined> {
+      return q.get<User>('SELECT * FROM users WHERE email = ?', [email]);
+    },
+
+    getById(id: number): Promise<User | undefined> {
+      return q.get<User>('SELECT * FROM users WHERE id = ?', [id]);
+    },
+
+    getWithTenant(email: string): Promise<(User & { tenant_name: string }) | undefined> {
+      return q.get<User & { tenant_name: string }>(
+        'SELECT u.*, t.name as tenant_name FROM users u JOIN tenants t ON u.tenant_id = t.id WHERE u.email = ?',
+        [email],
+      );
+    },
+
+    async verifyPassword(user: Pick<User, 'id' | 'password'>, password: string): Promise<boolean> {
+      if (isPasswordHash(user.password)) return verifyPasswordHash(password, user.password);
+      // Written by an earlier version as entered: accept once, then keep only the hash.
+      if (!plainPasswordMatches(password, user.password)) return false;
+      await this.updatePassword(user.id, password);
+      return true;
+    },
+
+    async updatePassword(id: number, password: string): Promise<void> {
+      const hash = await hashPassword(password);
+      await q.run('UPDATE users SET password = ? WHERE id = ?', [hash, id]);
+    },
+  };
+}
+
+export const userRepo = makeUserRepo(db);
