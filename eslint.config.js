@@ -57,4 +57,6 @@ export default tseslint.config(
   layer(['src/ui/**'], ['app', 'context', 'screens', 'database', 'pos', 'services'], { allowReact: true }),
   layer(['src/context/**', 'src/app/**'], ['engine'], { allowReact: true }),
   layer(['src/screens/**'], ['engine'], { allowReact: true }),
+  // Tests and their fixtures may reach any layer to set up the real engine.
+  { files: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'], rules: { 'no-restricted-imports': 'off' } },
 );

@@ -1,10 +1,18 @@
 // Who is signed in, for which business: the logic behind AuthProvider, free of React.
-import { initializeDatabase, seedDefaultPaymentMethods, openDatabase } from '../database';
-import { makeTenantRepo, tenantRepo } from '../database/tenants';
-import { makeUserRepo, userRepo } from '../database/users';
+import {
+  DatabaseInUseError,
+  initializeDatabase,
+  makeTenantRepo,
+  makeUserRepo,
+  openDatabase,
+  seedDefaultPaymentMethods,
+  tenantRepo,
+  userRepo,
+  type Tenant,
+  type TenantChanges,
+  type User,
+} from '../database';
 import { hashPassword } from '../database/passwords';
-import { DatabaseInUseError } from '../database/engine/protocol';
-import type { Tenant, TenantChanges, User } from '../database/types';
 import type { KeyValueStore } from '../platform/keyValue';
 import { log } from '../platform/log';
 

@@ -94,3 +94,30 @@ describe('connection', () => {
     expect(await other.all('SELECT v FROM t')).toEqual([{ v: 'saved' }]);
   });
 });
+
+describe('batch', () => {
+  it('applies every statement or none, on its own and inside a transaction', async () => {
+    const results = await conn.batch([
+      { sql: 'INSERT INTO t (v) VALUES (?)', params: ['a'] },
+      { sql: 'UPDATE t SET v = ? WHERE v = ?', params: ['b', 'a'] },
+    ]);
+    expect(results).toEqual([
+      { lastInsertRowId: 1, changes: 1 },
+      { lastInsertRowId: 1, changes: 1 },
+    ]);
+    await expect(
+      conn.batch([
+        { sql: 'INSERT INTO t (v) VALUES (?)', params: ['lost'] },
+        { sql: 'INSERT INTO t (v) VALUES (?)', params: [null] },
+      ]),
+    ).rejects.toThrow(/NOT NULL/);
+    expect(await values()).toEqual(['b']);
+
+    await conn.transaction(async (tx) => {
+      await tx.run('INSERT INTO t (v) VALUES (?)', ['c']);
+      await expect(tx.batch([{ sql: 'INSERT INTO t (v) VALUES (?)', params: [null] }])).rejects.toThrow();
+      await tx.batch([{ sql: 'INSERT INTO t (v) VALUES (?)', params: ['d'] }]);
+    });
+    expect(await values()).toEqual(['b', 'c', 'd']);
+  });
+});

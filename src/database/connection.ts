@@ -1,15 +1,17 @@
 // The one connection: statements from every screen share it, and a transaction
 // holds it alone until it commits or rolls back.
 import type { Driver } from './engine/driver';
-import type { Params, Row, RunResult } from './engine/protocol';
+import type { Params, Row, RunResult, Statement } from './engine/protocol';
 
-export type { Params, Row, RunResult } from './engine/protocol';
+export type { Params, Row, RunResult, Statement } from './engine/protocol';
 
 export interface Queryable {
   exec(sql: string): Promise<void>;
   run(sql: string, params?: Params): Promise<RunResult>;
   get<T = Row>(sql: string, params?: Params): Promise<T | undefined>;
   all<T = Row>(sql: string, params?: Params): Promise<T[]>;
+  /** Several writes in one message to the engine, applied all or none. */
+  batch(statements: readonly Statement[]): Promise<RunResult[]>;
   /**
    * Runs fn with a handle whose statements form one transaction; commits when fn
    * resolves, rolls back everything when it throws. Nested calls use savepoints.
@@ -45,6 +47,7 @@ export function createConnection(driverPromise: Promise<Driver>): Connection {
       run: async (sql, params) => live().run(sql, params),
       get: async <T>(sql: string, params?: Params) => (await live().get(sql, params)) as T | undefined,
       all: async <T>(sql: string, params?: Params) => (await live().all(sql, params)) as T[],
+      batch: async (statements) => live().batch(statements),
       async transaction(fn) {
         const name = `sp${depth}`;
         await live().exec(`SAVEPOINT ${name}`);
@@ -69,6 +72,7 @@ export function createConnection(driverPromise: Promise<Driver>): Connection {
     run: (sql, params) => whenFree((d) => d.run(sql, params)),
     get: <T>(sql: string, params?: Params) => whenFree((d) => d.get(sql, params)) as Promise<T | undefined>,
     all: <T>(sql: string, params?: Params) => whenFree((d) => d.all(sql, params)) as Promise<T[]>,
+    batch: (statements) => whenFree((d) => d.batch(statements)),
     async transaction(fn) {
       const driver = await driverPromise;
       while (held) await held;
@@ -131,5 +135,6 @@ export const db: Queryable = {
   run: async (sql, params) => (await openDatabase()).run(sql, params),
   get: async <T>(sql: string, params?: Params) => (await openDatabase()).get<T>(sql, params),
   all: async <T>(sql: string, params?: Params) => (await openDatabase()).all<T>(sql, params),
+  batch: async (statements) => (await openDatabase()).batch(statements),
   transaction: async (fn) => (await openDatabase()).transaction(fn),
 };

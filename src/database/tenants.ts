@@ -7,15 +7,17 @@ import type { Tenant, TenantChanges } from './types';
 const UPDATABLE: (keyof TenantChanges)[] = ['name', 'phone', 'email', 'address', 'tax_id', 'logo_uri'];
 
 export function makeTenantRepo(q: Queryable) {
+  /** Inserts the business only; registration seeds its payment methods in the same transaction. */
+  async function insert(name: string): Promise<number> {
+    const { lastInsertRowId } = await q.run('INSERT INTO tenants (name) VALUES (?)', [name]);
+    return lastInsertRowId;
+  }
+
   return {
-    /** Inserts the business only; registration seeds its payment methods in the same transaction. */
-    async insert(name: string): Promise<number> {
-      const { lastInsertRowId } = await q.run('INSERT INTO tenants (name) VALUES (?)', [name]);
-      return lastInsertRowId;
-    },
+    insert,
 
     async create(name: string): Promise<number> {
-      const id = await this.insert(name);
+      const id = await insert(name);
       try {
         await seedDefaultPaymentMethods(q, id);
       } catch (err) {

@@ -12,18 +12,26 @@ export interface NewUser {
 }
 
 export function makeUserRepo(q: Queryable) {
+  /** Inserts a user whose password is already hashed (registration hashes before its transaction). */
+  async function insertHashed(user: Omit<NewUser, 'password'>, passwordHash: string): Promise<number> {
+    const { lastInsertRowId } = await q.run(
+      'INSERT INTO users (tenant_id, email, password, full_name, role) VALUES (?, ?, ?, ?, ?)',
+      [user.tenant_id, user.email, passwordHash, user.full_name || null, user.role || 'admin'],
+    );
+    return lastInsertRowId;
+  }
+
+  async function updatePassword(id: number, password: string): Promise<void> {
+    const hash = await hashPassword(password);
+    await q.run('UPDATE users SET password = ? WHERE id = ?', [hash, id]);
+  }
+
   return {
-    /** Inserts a user whose password is already hashed (registration hashes before its transaction). */
-    async insertHashed(user: Omit<NewUser, 'password'>, passwordHash: string): Promise<number> {
-      const { lastInsertRowId } = await q.run(
-        'INSERT INTO users (tenant_id, email, password, full_name, role) VALUES (?, ?, ?, ?, ?)',
-        [user.tenant_id, user.email, passwordHash, user.full_name || null, user.role || 'admin'],
-      );
-      return lastInsertRowId;
-    },
+    insertHashed,
+    updatePassword,
 
     async create(user: NewUser): Promise<number> {
-      return this.insertHashed(user, await hashPassword(user.password));
+      return insertHashed(user, await hashPassword(user.password));
     },
 
     findByEmail(email: string): Promise<User | undefined> {
@@ -45,13 +53,8 @@ export function makeUserRepo(q: Queryable) {
       if (isPasswordHash(user.password)) return verifyPasswordHash(password, user.password);
       // Written by an earlier version as entered: accept once, then keep only the hash.
       if (!plainPasswordMatches(password, user.password)) return false;
-      await this.updatePassword(user.id, password);
+      await updatePassword(user.id, password);
       return true;
-    },
-
-    async updatePassword(id: number, password: string): Promise<void> {
-      const hash = await hashPassword(password);
-      await q.run('UPDATE users SET password = ? WHERE id = ?', [hash, id]);
     },
   };
 }

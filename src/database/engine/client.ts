@@ -38,6 +38,7 @@ export function createWorkerDriver(): Promise<Driver> {
     run: (sql, params = []) => call<RunResult>({ op: 'run', sql, params }),
     get: (sql, params = []) => call<Row | undefined>({ op: 'get', sql, params }),
     all: (sql, params = []) => call<Row[]>({ op: 'all', sql, params }),
+    batch: (statements) => call<RunResult[]>({ op: 'batch', statements }),
     exportBytes: () => call<Uint8Array>({ op: 'export' }),
     importBytes: (bytes) => {
       const copy = bytes.slice();

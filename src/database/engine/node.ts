@@ -54,6 +54,9 @@ async function createNodeDriver(bytes?: Uint8Array): Promise<Driver> {
     async all(sql, params) {
       return runner.all(sql, params);
     },
+    async batch(statements) {
+      return runner.batch(statements);
+    },
     async exportBytes() {
       return sqlite3.capi.sqlite3_js_db_export(db);
     },

@@ -9,12 +9,19 @@ export interface RunResult {
 
 export type Row = Record<string, unknown>;
 
+/** One statement of a batch: the text and its positional parameters. */
+export interface Statement {
+  sql: string;
+  params?: Params;
+}
+
 export type Request =
   | { id: number; op: 'open' }
   | { id: number; op: 'exec'; sql: string }
   | { id: number; op: 'run'; sql: string; params: Params }
   | { id: number; op: 'get'; sql: string; params: Params }
   | { id: number; op: 'all'; sql: string; params: Params }
+  | { id: number; op: 'batch'; statements: readonly Statement[] }
   | { id: number; op: 'export' }
   | { id: number; op: 'import'; bytes: Uint8Array };
 

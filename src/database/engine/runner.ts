@@ -1,7 +1,7 @@
 // The statement runner shared by the browser worker and Node: one SQLite handle,
 // prepared statements cached by their text.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Params, Row, RunResult } from './protocol';
+import type { Params, Row, RunResult, Statement } from './protocol';
 
 const CACHE_LIMIT = 200;
 
@@ -10,6 +10,8 @@ export interface Runner {
   run(sql: string, params?: Params): RunResult;
   get(sql: string, params?: Params): Row | undefined;
   all(sql: string, params?: Params): Row[];
+  /** Runs the statements in order as one unit: all of them take effect, or none. */
+  batch(statements: readonly Statement[]): RunResult[];
   /** Drops cached statements; needed before the handle closes. */
   finalizeAll(): void;
 }
@@ -73,20 +75,35 @@ export function createRunner(sqlite3: Sqlite3Static, db: Database): Runner {
     return row;
   }
 
+  function run(sql: string, params?: Params): RunResult {
+    return withStatement(sql, params, (stmt) => {
+      while (stmt.step()) {
+        /* drain RETURNING rows, if any */
+      }
+      return {
+        lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+        changes: db.changes(),
+      };
+    });
+  }
+
   return {
     exec(sql) {
       db.exec(sql);
     },
-    run(sql, params) {
-      return withStatement(sql, params, (stmt) => {
-        while (stmt.step()) {
-          /* drain RETURNING rows, if any */
-        }
-        return {
-          lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
-          changes: db.changes(),
-        };
-      });
+    run,
+    batch(statements) {
+      // A savepoint works both inside an open transaction and on its own.
+      db.exec('SAVEPOINT batch');
+      try {
+        const results = statements.map((s) => run(s.sql, s.params));
+        db.exec('RELEASE batch');
+        return results;
+      } catch (err) {
+        db.exec('ROLLBACK TO batch');
+        db.exec('RELEASE batch');
+        throw err;
+      }
     },
     get(sql, params) {
       return withStatement(sql, params, (stmt) => (stmt.step() ? readRow(stmt) : undefined));

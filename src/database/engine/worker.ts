@@ -76,6 +76,8 @@ async function handle(req: Request): Promise<unknown> {
       return live().get(req.sql, req.params);
     case 'all':
       return live().all(req.sql, req.params);
+    case 'batch':
+      return live().batch(req.statements);
     case 'export':
       live().exec('PRAGMA wal_checkpoint(TRUNCATE)');
       return pool.exportFile(FILE);

@@ -1,0 +1,20 @@
+// Builds the app, serves the production build, and runs the journeys in Chromium.
+import { spawn, spawnSync } from 'node:child_process';
+import { findChromium } from './chromium.mjs';
+
+let chromium;
+try {
+  chromium = findChromium();
+} catch (err) {
+  console.error(`\n${err.message}\n`);
+  process.exit(1);
+}
+
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env: { ...process.env, CHROMIUM_PATH: chromium },
+});
+process.exit(result.status ?? 1);

@@ -1,0 +1,87 @@
+import { expect, test } from '@playwright/test';
+import { dismissAlert, logIn, newOwner, openSignedOut, register } from './helpers';
+
+test('register, stay signed in across a reload, sign out and back in', async ({ page }) => {
+  const owner = newOwner();
+  await openSignedOut(page);
+  await register(page, owner);
+  await expect(page.getByText(owner.fullName)).toBeVisible();
+  await expect(page.getByText(owner.businessName)).toBeVisible();
+
+  // The reload shows only the busy indicator, never the sign-in screen, before the user is back.
+  const sawSignIn: boolean[] = [];
+  await page.exposeFunction('__reportSignIn', (seen: boolean) => sawSignIn.push(seen));
+  await page.addInitScript(() => {
+    const watch = () => {
+      const seen = !!document.body && /Welcome Back|Log in to your POS dashboard/.test(document.body.innerText);
+      if (seen) (window as unknown as { __reportSignIn: (v: boolean) => void }).__reportSignIn(true);
+    };
+    new MutationObserver(watch).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await page.reload();
+  await expect(page.getByText(owner.fullName)).toBeVisible();
+  expect(sawSignIn).toEqual([]);
+
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
+
+  await logIn(page, owner.email, 'wrong password');
+  await dismissAlert(page, 'Error', 'Invalid credentials');
+  await expect(page.getByPlaceholder('Email')).toHaveValue(owner.email);
+
+  await page.getByPlaceholder('Password').fill(owner.password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.getByText(owner.fullName)).toBeVisible();
+});
+
+test('the sign-in forms refuse what they must, with their own words', async ({ page }) => {
+  await openSignedOut(page);
+  await page.getByPlaceholder('Email').fill('someone@example.com');
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await dismissAlert(page, 'Error', 'Please fill all fields');
+
+  await page.getByRole('button', { name: /Sign Up/ }).click();
+  const owner = newOwner();
+  await page.getByPlaceholder('Full Name').fill(owner.fullName);
+  await page.getByPlaceholder('Email').fill(owner.email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(owner.password);
+  await page.getByPlaceholder('Confirm Password').fill('different');
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await dismissAlert(page, 'Error', 'All fields are required');
+
+  await page.getByPlaceholder('Business Name').fill(owner.businessName);
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await dismissAlert(page, 'Error', 'Passwords do not match');
+
+  await page.getByRole('button', { name: /Log In/ }).click();
+  await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
+});
+
+test('an e-mail already in use is refused at registration', async ({ page }) => {
+  const owner = newOwner();
+  await openSignedOut(page);
+  await register(page, owner);
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await register(page, { ...owner, businessName: 'Second Shop' });
+  await dismissAlert(page, 'Error', 'Email already exists or registration failed');
+});
+
+test('the eye button shows and hides the password', async ({ page }) => {
+  await openSignedOut(page);
+  const field = page.getByPlaceholder('Password');
+  await field.fill('secret');
+  await expect(field).toHaveAttribute('type', 'password');
+  await page.getByRole('button', { name: /show password/i }).click();
+  await expect(field).toHaveAttribute('type', 'text');
+});
+
+test('a second tab is told the app is open elsewhere and touches nothing', async ({ page, context }) => {
+  await openSignedOut(page);
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByText('Velmor POS is already open in another tab or window.')).toBeVisible({ timeout: 20_000 });
+  // The first tab still works.
+  const owner = newOwner();
+  await register(page, owner);
+  await expect(page.getByText(owner.fullName)).toBeVisible();
+});

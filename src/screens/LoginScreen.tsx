@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { useAuth } from '../app/AuthProvider';
+import { useAuthNavigate } from '../app/authRoutes';
+import { log } from '../platform/log';
+import { alert, Button, TextField } from '../ui';
+import { AuthLayout, AuthLink, AuthNote } from './auth/AuthLayout';
+
+export function LoginScreen() {
+  const { login } = useAuth();
+  const navigate = useAuthNavigate();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  async function handleLogin() {
+    if (busy) return;
+    if (!email || !password) {
+      alert('Error', 'Please fill all fields');
+      return;
+    }
+    setBusy(true);
+    try {
+      const ok = await login(email, password);
+      if (!ok) alert('Error', 'Invalid credentials');
+    } catch (err) {
+      log.error('Login screen error:', err);
+      alert('Error', 'An unexpected error occurred');
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <AuthLayout title="Welcome Back" subtitle="Log in to your POS dashboard">
+      <form
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void handleLogin();
+        }}
+        style={{ display: 'contents' }}
+      >
+        <TextField
+          placeholder="Email"
+          aria-label="Email"
+          type="email"
+          inputMode="email"
+          autoCapitalize="none"
+          autoComplete="username"
+          value={email}
+          onChangeText={setEmail}
+        />
+        <TextField
+          placeholder="Password"
+          aria-label="Password"
+          masked
+          revealable
+          autoCapitalize="sentences"
+          autoComplete="current-password"
+          value={password}
+          onChangeText={setPassword}
+        />
+        <Button type="submit" size="lg" fullWidth busy={busy} busyLabel="Logging in...">
+          Log In
+        </Button>
+      </form>
+      <AuthLink lead="Don't have an account? " action="Sign Up" onPress={() => navigate('Register')} />
+      <AuthNote>Forgot your password? Reset it</AuthNote>
+    </AuthLayout>
+  );
+}

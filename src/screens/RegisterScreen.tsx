@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import { useAuth } from '../app/AuthProvider';
+import { useAuthNavigate } from '../app/authRoutes';
+import { alert, Button, TextField } from '../ui';
+import { AuthLayout, AuthLink, AuthNote } from './auth/AuthLayout';
+
+export function RegisterScreen() {
+  const { register } = useAuth();
+  const navigate = useAuthNavigate();
+  const [fullName, setFullName] = useState('');
+  const [businessName, setBusinessName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  async function handleRegister() {
+    if (busy) return;
+    if (!email || !password || !fullName || !businessName) {
+      alert('Error', 'All fields are required');
+      return;
+    }
+    if (password !== confirm) {
+      alert('Error', 'Passwords do not match');
+      return;
+    }
+    setBusy(true);
+    let ok = false;
+    try {
+      ok = await register(email, password, fullName, businessName);
+    } finally {
+      setBusy(false);
+    }
+    if (!ok) alert('Error', 'Email already exists or registration failed');
+  }
+
+  return (
+    <AuthLayout title="Create Account" subtitle="Start your POS journey today">
+      <form
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void handleRegister();
+        }}
+        style={{ display: 'contents' }}
+      >
+        <TextField placeholder="Full Name" aria-label="Full Name" autoCapitalize="sentences" autoComplete="name" value={fullName} onChangeText={setFullName} />
+        <TextField
+          placeholder="Business Name"
+          aria-label="Business Name"
+          autoCapitalize="sentences"
+          autoComplete="organization"
+          value={businessName}
+          onChangeText={setBusinessName}
+        />
+        <TextField
+          placeholder="Email"
+          aria-label="Email"
+          type="email"
+          inputMode="email"
+          autoCapitalize="none"
+          autoComplete="email"
+          value={email}
+          onChangeText={setEmail}
+        />
+        <TextField placeholder="Password" aria-label="Password" masked autoCapitalize="sentences" autoComplete="new-password" value={password} onChangeText={setPassword} />
+        <TextField
+          placeholder="Confirm Password"
+          aria-label="Confirm Password"
+          masked
+          autoCapitalize="sentences"
+          autoComplete="new-password"
+          value={confirm}
+          onChangeText={setConfirm}
+        />
+        <Button type="submit" size="lg" fullWidth busy={busy} busyLabel="Creating...">
+          Create Account
+        </Button>
+      </form>
+      <AuthLink lead="Already have an account? " action="Log In" onPress={() => navigate('Login')} />
+      <AuthNote>By registering, you agree to our Terms of Service and Privacy Policy.</AuthNote>
+    </AuthLayout>
+  );
+}
