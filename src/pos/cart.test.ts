@@ -1,0 +1,392 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Item } from '../database/types';
+import {
+  addToCart,
+  cartFromOrderLines,
+  cartTotals,
+  clearDiscounts,
+  getCartQty,
+  removeFromCart,
+  updateLineDiscount,
+  updateLinePrice,
+  updateQuantity,
+  type Cart,
+  type CartLine,
+  type StockGuard,
+} from './cart';
+
+function item(id: number, price: number, name = `Item ${id}`): Item {
+  return {
+    id,
+    tenant_id: 1,
+    name,
+    description: null,
+    price,
+    cost: null,
+    sku: null,
+    category_id: null,
+    image_uri: null,
+    created_at: '2026-01-01 00:00:00',
+  };
+}
+
+// Frozen so that any change made in place throws.
+function frozen(lines: CartLine[]): Cart {
+  return Object.freeze(lines.map((line) => Object.freeze({ ...line, item: Object.freeze({ ...line.item }) })));
+}
+
+const guardOff: StockGuard = { on: false, readStock: () => Promise.reject(new Error('must not be read')) };
+const guardWith = (stock: { quantity: number } | undefined): StockGuard => ({
+  on: true,
+  readStock: vi.fn(() => Promise.resolve(stock)),
+});
+
+async function added(cart: Cart, what: Item, guard: StockGuard = guardOff): Promise<Cart> {
+  const result = await addToCart(cart, what, guard);
+  if (!result.ok) throw new Error('add refused');
+  return result.cart;
+}
+
+describe('cart pricing', () => {
+  type Row = { price: number; qty: number; discount?: number };
+  it.each<{
+    name: string;
+    mode: string;
+    order: string;
+    rows: Row[];
+    gross: number;
+    discount: number;
+    total: number;
+    lines?: { unitDiscount: number; lineDiscountAmount: number; lineTotal: number }[];
+  }>([
+    {
+      name: 'amount line discount per unit',
+      mode: 'currency',
+      order: '',
+      rows: [{ price: 5, qty: 3, discount: 2 }],
+      gross: 15,
+      discount: 6,
+      total: 9,
+      lines: [{ unitDiscount: 2, lineDiscountAmount: 6, lineTotal: 9 }],
+    },
+    {
+      name: 'percent line discount',
+      mode: 'percent',
+      order: '',
+      rows: [{ price: 5, qty: 3, discount: 10 }],
+      gross: 15,
+      discount: 1.5,
+      total: 13.5,
+      lines: [{ unitDiscount: 0.5, lineDiscountAmount: 1.5, lineTotal: 13.5 }],
+    },
+    {
+      name: 'amount order discount above the subtotal is capped at it',
+      mode: 'currency',
+      order: '30',
+      rows: [{ price: 10, qty: 2 }],
+      gross: 20,
+      discount: 20,
+      total: 0,
+    },
+    {
+      name: 'amount order discount below the subtotal',
+      mode: 'currency',
+      order: '5',
+      rows: [{ price: 10, qty: 2 }],
+      gross: 20,
+      discount: 5,
+      total: 15,
+    },
+    {
+      name: 'percent order discount is not capped, the total is',
+      mode: 'percent',
+      order: '150',
+      rows: [{ price: 10, qty: 2 }],
+      gross: 20,
+      discount: 30,
+      total: 0,
+    },
+    {
+      name: 'percent line discount on one line of 100',
+      mode: 'percent',
+      order: '',
+      rows: [{ price: 100, qty: 1, discount: 10 }],
+      gross: 100,
+      discount: 10,
+      total: 90,
+    },
+    {
+      name: 'percent order discount is taken from the gross subtotal, beside line discounts',
+      mode: 'percent',
+      order: '10',
+      rows: [{ price: 10, qty: 2, discount: 10 }],
+      gross: 20,
+      discount: 4,
+      total: 16,
+      lines: [{ unitDiscount: 1, lineDiscountAmount: 2, lineTotal: 18 }],
+    },
+    {
+      name: 'a line discount above the price gives a negative line total',
+      mode: 'currency',
+      order: '',
+      rows: [
+        { price: 5, qty: 1, discount: 8 },
+        { price: 4, qty: 1 },
+      ],
+      gross: 9,
+      discount: 8,
+      total: 1,
+      lines: [
+        { unitDiscount: 8, lineDiscountAmount: 8, lineTotal: -3 },
+        { unitDiscount: 0, lineDiscountAmount: 0, lineTotal: 4 },
+      ],
+    },
+    {
+      name: 'a percentage above 100 gives a negative line total',
+      mode: 'percent',
+      order: '',
+      rows: [{ price: 10, qty: 1, discount: 150 }],
+      gross: 10,
+      discount: 15,
+      total: 0,
+      lines: [{ unitDiscount: 15, lineDiscountAmount: 15, lineTotal: -5 }],
+    },
+    {
+      name: 'nothing is rounded',
+      mode: 'currency',
+      order: '',
+      rows: [{ price: 0.1, qty: 3 }],
+      gross: 0.30000000000000004,
+      discount: 0,
+      total: 0.30000000000000004,
+    },
+    {
+      name: 'an order discount text is read up to its first non-digit',
+      mode: 'currency',
+      order: '2.5 off',
+      rows: [{ price: 10, qty: 1 }],
+      gross: 10,
+      discount: 2.5,
+      total: 7.5,
+    },
+    { name: 'a text with no number counts 0', mode: 'percent', order: 'ten', rows: [{ price: 10, qty: 1 }], gross: 10, discount: 0, total: 10 },
+    { name: 'a negative amount order discount counts 0', mode: 'currency', order: '-5', rows: [{ price: 10, qty: 1 }], gross: 10, discount: 0, total: 10 },
+    { name: 'a negative percent order discount counts 0', mode: 'percent', order: '-50', rows: [{ price: 10, qty: 1 }], gross: 10, discount: 0, total: 10 },
+    {
+      name: 'a negative line discount counts 0',
+      mode: 'currency',
+      order: '',
+      rows: [{ price: 10, qty: 2, discount: -3 }],
+      gross: 20,
+      discount: 0,
+      total: 20,
+      lines: [{ unitDiscount: 0, lineDiscountAmount: 0, lineTotal: 20 }],
+    },
+    { name: 'an empty cart', mode: 'currency', order: '10', rows: [], gross: 0, discount: 0, total: 0 },
+  ])('$name', ({ mode, order, rows, gross, discount, total, lines }) => {
+    const cart = frozen(rows.map((r, i) => ({ item: item(i + 1, r.price), quantity: r.qty, lineDiscount: r.discount })));
+    const totals = cartTotals(cart, order, mode);
+    expect(totals.grossSubtotal).toBe(gross);
+    expect(totals.discount_amount).toBe(discount);
+    expect(totals.total).toBe(total);
+    expect(totals.itemCount).toBe(rows.reduce((sum, r) => sum + r.qty, 0));
+    if (lines) expect(totals.lines).toEqual(lines.map((l, i) => ({ itemId: i + 1, ...l })));
+  });
+
+  it('lets no NaN out, even when doubles overflow', () => {
+    const huge = '9'.repeat(308);
+    let cart = frozen([{ item: item(1, 1), quantity: 2, lineDiscount: NaN }]);
+    cart = updateLinePrice(cart, 1, huge);
+    for (const mode of ['percent', 'currency']) {
+      for (const order of ['', '0', huge, 'x']) {
+        const t = cartTotals(cart, order, mode);
+        const figures = [t.grossSubtotal, t.discount_amount, t.total, t.itemCount, ...t.lines.flatMap((l) => Object.values(l))];
+        expect(figures.some(Number.isNaN), `${mode} ${order}`).toBe(false);
+      }
+    }
+  });
+});
+
+describe('one kind of discount at a time', () => {
+  const plain = frozen([{ item: item(1, 10), quantity: 1 }]);
+
+  it.each([
+    ['', false],
+    ['0', false],
+    ['abc', false],
+    ['-5', false],
+    ['5', true],
+    ['0.5', true],
+  ])('an order discount of %j locks the line discounts: %s', (text, locked) => {
+    expect(cartTotals(plain, text, 'currency').lineDiscountsLocked).toBe(locked);
+  });
+
+  it('a line discount locks the order discount until it is 0 again', () => {
+    const discounted = updateLineDiscount(plain, 1, 10);
+    expect(cartTotals(discounted, '', 'percent').orderDiscountLocked).toBe(true);
+    expect(cartTotals(updateLineDiscount(discounted, 1, 0), '', 'percent').orderDiscountLocked).toBe(false);
+    expect(cartTotals(clearDiscounts(discounted), '', 'percent').orderDiscountLocked).toBe(false);
+    expect(cartTotals(plain, '', 'percent').orderDiscountLocked).toBe(false);
+  });
+
+  it('a value entered before the lock still counts', () => {
+    const both = updateLineDiscount(plain, 1, 2);
+    const totals = cartTotals(both, '3', 'currency');
+    expect(totals).toMatchObject({ orderDiscountLocked: true, lineDiscountsLocked: true, discount_amount: 5, total: 5 });
+  });
+});
+
+describe('cart operations', () => {
+  const cola = item(1, 2.5, 'Cola');
+  const chips = item(2, 1.25, 'Chips');
+
+  it('adds the same item twice as one line of 2, in first-added order', async () => {
+    let cart: Cart = frozen([]);
+    cart = await added(cart, cola);
+    cart = await added(cart, chips);
+    cart = await added(cart, cola);
+    expect(cart.map((l) => [l.item.name, l.quantity])).toEqual([
+      ['Cola', 2],
+      ['Chips', 1],
+    ]);
+    expect(getCartQty(cart, cola.id)).toBe(2);
+    expect(getCartQty(cart, 99)).toBe(0);
+  });
+
+  it('steps a quantity and removes a line that reaches 0', () => {
+    const cart = frozen([
+      { item: cola, quantity: 1 },
+      { item: chips, quantity: 3 },
+    ]);
+    expect(updateQuantity(cart, cola.id, -1).map((l) => l.item.id)).toEqual([chips.id]);
+    expect(getCartQty(updateQuantity(cart, chips.id, -1), chips.id)).toBe(2);
+    expect(getCartQty(updateQuantity(cart, cola.id, 1), cola.id)).toBe(2);
+    expect(removeFromCart(cart, chips.id).map((l) => l.item.id)).toEqual([cola.id]);
+    expect(updateQuantity(cart, 99, 1)).toBe(cart);
+  });
+
+  describe('stock guard', () => {
+    it('with stock 2 lets two taps through and stops the third', async () => {
+      const guard = guardWith({ quantity: 2 });
+      let cart: Cart = [];
+      cart = await added(cart, cola, guard);
+      cart = await added(cart, cola, guard);
+      expect(await addToCart(cart, cola, guard)).toEqual({
+        ok: false,
+        alert: { title: 'Out of Stock', message: 'Cola has no available stock.' },
+      });
+      expect(guard.readStock).toHaveBeenCalledWith(cola.id);
+    });
+
+    it.each([
+      ['no stock row', undefined],
+      ['a stock of 0', { quantity: 0 }],
+      ['a negative stock', { quantity: -4 }],
+    ])('refuses the first tap with %s', async (_, stock) => {
+      const result = await addToCart([], chips, guardWith(stock));
+      expect(result).toEqual({ ok: false, alert: { title: 'Out of Stock', message: 'Chips has no available stock.' } });
+    });
+
+    it('when off adds without reading stock', async () => {
+      const guard = { on: false, readStock: vi.fn(() => Promise.resolve(undefined)) };
+      expect(await added([], cola, guard)).toHaveLength(1);
+      expect(guard.readStock).not.toHaveBeenCalled();
+    });
+
+    it('adds nothing and shows nothing when the stock read fails', async () => {
+      const failure = new Error('disk gone');
+      const result = await addToCart([], cola, { on: true, readStock: () => Promise.reject(failure) });
+      expect(result).toEqual({ ok: false, error: failure });
+      expect('alert' in result && result.alert).toBeFalsy();
+    });
+
+    it('lets "+" go beyond the stock', async () => {
+      const cart = await added([], cola, guardWith({ quantity: 1 }));
+      expect(getCartQty(updateQuantity(cart, cola.id, 1), cola.id)).toBe(2);
+    });
+  });
+
+  describe('price override', () => {
+    const cart = frozen([{ item: cola, quantity: 2 }]);
+
+    it.each([
+      ['3.75', 3.75],
+      ['4.5abc', 4.5],
+      ['abc', 0],
+      ['', 0],
+      ['-3', 0],
+    ])('typed %j charges %d and keeps the text', (text, price) => {
+      const [line] = updateLinePrice(cart, cola.id, text);
+      expect(line.item.price).toBe(price);
+      expect(line.priceInput).toBe(text);
+    });
+
+    it('changes only the line, not the catalogue item', () => {
+      const catalogueItem = { ...cola };
+      const [line] = updateLinePrice([{ item: catalogueItem, quantity: 1 }], cola.id, '9');
+      expect(line.item.price).toBe(9);
+      expect(catalogueItem.price).toBe(2.5);
+    });
+  });
+
+  it.each([
+    [2, 2],
+    [0, 0],
+    [-2, 0],
+    [NaN, 0],
+    [Infinity, 0],
+  ])('a line discount of %d is stored as %d', (value, stored) => {
+    const [line] = updateLineDiscount(frozen([{ item: cola, quantity: 1 }]), cola.id, value);
+    expect(line.lineDiscount).toBe(stored);
+  });
+
+  it('clears every line discount', () => {
+    const cart = frozen([
+      { item: cola, quantity: 1, lineDiscount: 1 },
+      { item: chips, quantity: 1, lineDiscount: 0.5, priceInput: '1' },
+    ]);
+    expect(clearDiscounts(cart)).toEqual([
+      { item: cola, quantity: 1, lineDiscount: 0 },
+      { item: chips, quantity: 1, lineDiscount: 0, priceInput: '1' },
+    ]);
+  });
+});
+
+describe('cartFromOrderLines', () => {
+  it('rebuilds the cart at catalogue prices, dropping items no longer in the catalogue', () => {
+    const catalogue = [item(1, 12, 'Tea'), item(2, 3, 'Bun'), item(3, 7, 'Jam')];
+    const cart = cartFromOrderLines(
+      [
+        { item_id: 3, quantity: 2 },
+        { item_id: 9, quantity: 5 },
+        { item_id: 1, quantity: 1.5 },
+      ],
+      catalogue,
+    );
+    expect(cart).toEqual([
+      { item: catalogue[2], quantity: 2 },
+      { item: catalogue[0], quantity: 1.5 },
+    ]);
+    expect(cart[0].item).not.toBe(catalogue[2]);
+  });
+
+  it('keeps one line per item', () => {
+    const cart = cartFromOrderLines(
+      [
+        { item_id: 1, quantity: 1 },
+        { item_id: 2, quantity: 1 },
+        { item_id: 1, quantity: 2 },
+      ],
+      [item(1, 1), item(2, 2)],
+    );
+    expect(cart.map((l) => [l.item.id, l.quantity])).toEqual([
+      [1, 3],
+      [2, 1],
+    ]);
+  });
+
+  it('is empty for an empty order or catalogue', () => {
+    expect(cartFromOrderLines([], [item(1, 1)])).toEqual([]);
+    expect(cartFromOrderLines([{ item_id: 1, quantity: 1 }], [])).toEqual([]);
+  });
+});

@@ -1,0 +1,206 @@
+// The point-of-sale cart and its pricing, as pure functions over an immutable list of lines.
+// Figures are plain doubles and never rounded; only their text is.
+
+import type { Id, Item, SalesOrderLine, StockLevel } from '../database/types';
+import { numberOrZero } from '../lib/typedNumber';
+
+export interface CartLine {
+  /** The line's own copy of the item; `price` is the unit price charged, possibly overridden. */
+  readonly item: Item;
+  readonly quantity: number;
+  /** Discount per unit, read by the discount mode; absent or 0 means none. */
+  readonly lineDiscount?: number;
+  /** The text last typed into the line's price field. */
+  readonly priceInput?: string;
+}
+
+export type Cart = readonly CartLine[];
+
+/** The "discount_type" setting: "percent" reads every discount as a percentage, anything else as money. */
+export type DiscountMode = string;
+
+export const isPercentMode = (mode: DiscountMode): boolean => mode === 'percent';
+
+export interface StockGuard {
+  on: boolean;
+  readStock: (itemId: Id) => Promise<StockLevel | undefined>;
+}
+
+export interface OutOfStockAlert {
+  title: 'Out of Stock';
+  message: string;
+}
+
+export type AddResult =
+  | { ok: true; cart: Cart }
+  /** `alert` is what to show; without it nothing is shown (`error` is the failed stock read). */
+  | { ok: false; alert?: OutOfStockAlert; error?: unknown };
+
+export interface LineFigures {
+  itemId: Id;
+  unitDiscount: number;
+  lineDiscountAmount: number;
+  lineTotal: number;
+}
+
+export interface DiscountLocks {
+  /** Some line carries a discount, so the order discount field is read-only. */
+  orderDiscountLocked: boolean;
+  /** The order discount is above 0, so every line's discount field is read-only. */
+  lineDiscountsLocked: boolean;
+}
+
+export interface CartTotals extends DiscountLocks {
+  grossSubtotal: number;
+  lineDiscounts: number;
+  orderDiscount: number;
+  discount_amount: number;
+  total: number;
+  itemCount: number;
+  lines: LineFigures[];
+}
+
+/** What is read of a stored order line to rebuild a cart. */
+export type StoredLine = Pick<SalesOrderLine, 'item_id' | 'quantity'>;
+
+// A figure that is no finite number counts 0.
+const finite = (value: number | undefined): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0;
+
+// A discount never raises a total.
+const discountValue = (value: number | undefined): number => Math.max(0, finite(value));
+
+// Doubles overflow to Infinity on absurd inputs; Infinity − Infinity or Infinity × 0
+// must not leak NaN into stored totals.
+const noNaN = (value: number): number => (Number.isNaN(value) ? 0 : value);
+
+function changeLine(cart: Cart, itemId: Id, change: (line: CartLine) => CartLine | null): Cart {
+  const index = cart.findIndex((line) => line.item.id === itemId);
+  if (index < 0) return cart;
+  const changed = change(cart[index]);
+  const next = cart.slice();
+  if (changed) next[index] = changed;
+  else next.splice(index, 1);
+  return next;
+}
+
+/** Quantity of the item in the cart, 0 when it has no line. */
+export function getCartQty(cart: Cart, itemId: Id): number {
+  return cart.find((line) => line.item.id === itemId)?.quantity ?? 0;
+}
+
+/** One more unit of the item, with no stock check: its line + 1, or a new line of 1 at the end. */
+export function addOne(cart: Cart, item: Item): Cart {
+  if (cart.some((line) => line.item.id === item.id)) {
+    return changeLine(cart, item.id, (line) => ({ ...line, quantity: line.quantity + 1 }));
+  }
+  return [...cart, { item: { ...item }, quantity: 1 }];
+}
+
+/**
+ * A tap on an item card. With the guard on, the item needs a stock row holding more than is
+ * already in the cart. The stock is read before adding, so a screen that lets taps overlap
+ * should apply `addOne` to its cart as it is when the result arrives.
+ */
+export async function addToCart(cart: Cart, item: Item, guard: StockGuard): Promise<AddResult> {
+  if (guard.on) {
+    let stock: StockLevel | undefined;
+    try {
+      stock = await guard.readStock(item.id);
+    } catch (error) {
+      return { ok: false, error };
+    }
+    if (!stock || !(stock.quantity > getCartQty(cart, item.id))) {
+      return { ok: false, alert: { title: 'Out of Stock', message: `${item.name} has no available stock.` } };
+    }
+  }
+  return { ok: true, cart: addOne(cart, item) };
+}
+
+export function removeFromCart(cart: Cart, itemId: Id): Cart {
+  return changeLine(cart, itemId, () => null);
+}
+
+/** "+" or "-" on a line; no stock check. A line that would hold 0 or less goes. */
+export function updateQuantity(cart: Cart, itemId: Id, step: 1 | -1): Cart {
+  return changeLine(cart, itemId, (line) => {
+    const quantity = line.quantity + step;
+    return quantity > 0 ? { ...line, quantity } : null;
+  });
+}
+
+/** Keeps the typed text and charges the number it starts with, 0 when none, never below 0. */
+export function updateLinePrice(cart: Cart, itemId: Id, text: string): Cart {
+  const price = Math.max(0, numberOrZero(text));
+  return changeLine(cart, itemId, (line) => ({ ...line, priceInput: text, item: { ...line.item, price } }));
+}
+
+export function updateLineDiscount(cart: Cart, itemId: Id, value: number): Cart {
+  return changeLine(cart, itemId, (line) => ({ ...line, lineDiscount: discountValue(value) }));
+}
+
+/** Every line's discount back to 0; the caller empties the order discount text. */
+export function clearDiscounts(cart: Cart): Cart {
+  return cart.map((line) => ({ ...line, lineDiscount: 0 }));
+}
+
+export function discountLocks(lines: Cart, orderDiscountText: string): DiscountLocks {
+  return {
+    orderDiscountLocked: lines.some((line) => discountValue(line.lineDiscount) > 0),
+    lineDiscountsLocked: numberOrZero(orderDiscountText) > 0,
+  };
+}
+
+export function cartTotals(lines: Cart, orderDiscountText: string, discountMode: DiscountMode): CartTotals {
+  const percent = isPercentMode(discountMode);
+  let grossSubtotal = 0;
+  let lineDiscounts = 0;
+  let itemCount = 0;
+  const figures = lines.map((line): LineFigures => {
+    const p = finite(line.item.price);
+    const q = finite(line.quantity);
+    const d = discountValue(line.lineDiscount);
+    const unitDiscount = percent ? (p * d) / 100 : d;
+    const lineDiscountAmount = noNaN(unitDiscount * q);
+    const lineTotal = noNaN(p * q - lineDiscountAmount);
+    grossSubtotal = noNaN(grossSubtotal + p * q);
+    lineDiscounts = noNaN(lineDiscounts + lineDiscountAmount);
+    itemCount += q;
+    return { itemId: line.item.id, unitDiscount, lineDiscountAmount, lineTotal };
+  });
+
+  const v = discountValue(numberOrZero(orderDiscountText));
+  // Percent of the gross subtotal, not of what the line discounts leave, and not capped.
+  const orderDiscount = noNaN(percent ? (grossSubtotal * v) / 100 : Math.min(v, grossSubtotal));
+  const discount_amount = noNaN(lineDiscounts + orderDiscount);
+  const total = noNaN(Math.max(0, grossSubtotal - discount_amount));
+
+  return {
+    grossSubtotal,
+    lineDiscounts,
+    orderDiscount,
+    discount_amount,
+    total,
+    itemCount,
+    lines: figures,
+    ...discountLocks(lines, orderDiscountText),
+  };
+}
+
+/**
+ * A return or edit cart from the lines of a stored order: each item found in the catalogue,
+ * at its current catalogue price, with no override and no discount, and the stored quantity.
+ * Lines whose item is gone are dropped; a repeated item joins its first line.
+ */
+export function cartFromOrderLines(orderLines: readonly StoredLine[], catalogue: readonly Item[]): Cart {
+  const byId = new Map(catalogue.map((item) => [item.id, item]));
+  let cart: Cart = [];
+  for (const stored of orderLines) {
+    const item = byId.get(stored.item_id);
+    if (!item) continue;
+    cart = cart.some((line) => line.item.id === item.id)
+      ? changeLine(cart, item.id, (line) => ({ ...line, quantity: line.quantity + stored.quantity }))
+      : [...cart, { item: { ...item }, quantity: stored.quantity }];
+  }
+  return cart;
+}
