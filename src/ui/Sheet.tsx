@@ -1,0 +1,93 @@
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { Dialog } from 'radix-ui';
+import { X } from 'lucide-react';
+import { registerBackHandler } from './backHandlers';
+import { cx } from './cx';
+import { IconButton } from './IconButton';
+import { useKeyboardInset } from './viewport';
+import styles from './Sheet.module.css';
+
+export interface SheetProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  title: ReactNode;
+  description?: ReactNode;
+  children?: ReactNode;
+  /** Sticks to the bottom of the sheet, e.g. Cancel / Save buttons. */
+  footer?: ReactNode;
+  /** Escape and a tap on the backdrop close the sheet (default true). */
+  dismissible?: boolean;
+  /** The browser/Android back action closes the sheet (defaults to `dismissible`). */
+  closeOnBack?: boolean;
+  /** The round close button in the header (default true); it closes even when not dismissible. */
+  showCloseButton?: boolean;
+  /** Width of the centred dialog on wide screens. */
+  size?: 'sm' | 'md' | 'lg';
+  className?: string;
+  bodyClassName?: string;
+}
+
+export function Sheet({
+  open,
+  onOpenChange,
+  title,
+  description,
+  children,
+  footer,
+  dismissible = true,
+  closeOnBack = dismissible,
+  showCloseButton = true,
+  size = 'md',
+  className,
+  bodyClassName,
+}: SheetProps) {
+  const keyboard = useKeyboardInset();
+
+  // The latest callback, without re-registering: re-registering would move this
+  // sheet above a sheet opened later and make back close the wrong one.
+  const onOpenChangeRef = useRef(onOpenChange);
+  useEffect(() => {
+    onOpenChangeRef.current = onOpenChange;
+  });
+  useEffect(() => {
+    if (!open || !closeOnBack) return;
+    return registerBackHandler(() => onOpenChangeRef.current(false));
+  }, [open, closeOnBack]);
+
+  const block = (event: Event) => {
+    if (!dismissible) event.preventDefault();
+  };
+
+  return (
+    <Dialog.Root open={open} onOpenChange={onOpenChange}>
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.overlay} />
+        <Dialog.Content
+          className={cx(styles.content, styles[size], className)}
+          style={{ '--keyboard-inset': `${keyboard}px` } as CSSProperties}
+          onEscapeKeyDown={block}
+          onPointerDownOutside={block}
+          onInteractOutside={block}
+          {...(description == null ? { 'aria-describedby': undefined } : {})}
+        >
+          <div className={styles.handle} aria-hidden />
+          <div className={styles.header}>
+            <div className={styles.heading}>
+              <Dialog.Title className={styles.title}>{title}</Dialog.Title>
+              {description != null && (
+                <Dialog.Description className={styles.description}>{description}</Dialog.Description>
+              )}
+            </div>
+            {showCloseButton && (
+              <Dialog.Close asChild>
+                <IconButton label="Close" icon={<X />} size="sm" variant="ghost" className={styles.close} />
+              </Dialog.Close>
+            )}
+          </div>
+          <div className={cx(styles.body, bodyClassName)}>{children}</div>
+          {footer != null && <div className={styles.footer}>{footer}</div>}
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

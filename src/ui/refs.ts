@@ -1,0 +1,6 @@
+import type { Ref, RefObject } from 'react';
+
+export function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) (ref as RefObject<T | null>).current = value;
+}
