@@ -121,3 +121,13 @@ describe('batch', () => {
     expect(await values()).toEqual(['b', 'c', 'd']);
   });
 });
+
+describe('rows', () => {
+  it('carry the columns of the current schema even for a statement read before a change', async () => {
+    await conn.run('INSERT INTO t (v) VALUES (?)', ['a']);
+    expect(await conn.get('SELECT * FROM t')).toEqual({ id: 1, v: 'a' });
+    await conn.exec("ALTER TABLE t ADD COLUMN extra TEXT DEFAULT 'x'");
+    expect(await conn.get('SELECT * FROM t')).toEqual({ id: 1, v: 'a', extra: 'x' });
+    expect(await conn.all('SELECT v AS label, id FROM t')).toEqual([{ label: 'a', id: 1 }]);
+  });
+});

@@ -68,11 +68,20 @@ export function createRunner(sqlite3: Sqlite3Static, db: Database): Runner {
     }
   }
 
-  function readRow(stmt: PreparedStatement): Row {
-    const raw = stmt.get({}) as Row;
-    const row: Row = {};
-    for (const key of Object.keys(raw)) row[key] = normalizeValue(raw[key]);
-    return row;
+  // Reading by position with the names looked up once per query is much cheaper than
+  // asking the engine for an object per row. Names are read anew for every query, as a
+  // schema change makes the engine prepare a cached statement again.
+  function readRows(stmt: PreparedStatement, limit: number): Row[] {
+    const rows: Row[] = [];
+    let names: string[] | null = null;
+    while (rows.length < limit && stmt.step()) {
+      names ??= stmt.getColumnNames([]);
+      const values = stmt.get([]) as unknown[];
+      const row: Row = {};
+      for (let i = 0; i < names.length; i++) row[names[i]] = normalizeValue(values[i]);
+      rows.push(row);
+    }
+    return rows;
   }
 
   function run(sql: string, params?: Params): RunResult {
@@ -106,14 +115,10 @@ export function createRunner(sqlite3: Sqlite3Static, db: Database): Runner {
       }
     },
     get(sql, params) {
-      return withStatement(sql, params, (stmt) => (stmt.step() ? readRow(stmt) : undefined));
+      return withStatement(sql, params, (stmt) => readRows(stmt, 1)[0]);
     },
     all(sql, params) {
-      return withStatement(sql, params, (stmt) => {
-        const rows: Row[] = [];
-        while (stmt.step()) rows.push(readRow(stmt));
-        return rows;
-      });
+      return withStatement(sql, params, (stmt) => readRows(stmt, Infinity));
     },
     finalizeAll() {
       for (const stmt of cache.values()) stmt.finalize();
@@ -122,12 +127,16 @@ export function createRunner(sqlite3: Sqlite3Static, db: Database): Runner {
   };
 }
 
-/** Pragmas for the device file: enforced references, WAL without shared memory. */
+/**
+ * Pragmas for the device file: enforced references, WAL without shared memory, and a
+ * sync at every commit, so a sale reported as stored survives a power loss and a
+ * failed write fails its commit.
+ */
 export const DEVICE_PRAGMAS = [
   'PRAGMA foreign_keys = ON',
   'PRAGMA locking_mode = EXCLUSIVE',
   'PRAGMA journal_mode = WAL',
-  'PRAGMA synchronous = NORMAL',
+  'PRAGMA synchronous = FULL',
 ];
 
 /** The engine also prints every failed step; the error itself reaches the caller, so drop the echo. */

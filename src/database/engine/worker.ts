@@ -4,6 +4,7 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { createRunner, DEVICE_PRAGMAS, quietStepWarnings, type Runner } from './runner';
 import { DatabaseInUseError, serializeError, type Request, type Response } from './protocol';
+import { installWriteCoalescing, writePendingNow } from './writeCoalescing';
 
 const FILE = '/pos.db';
 const POOL = { name: 'velmor-pool', directory: '/SQLite', initialCapacity: 6 };
@@ -47,6 +48,7 @@ function closeFile(): void {
 }
 
 async function open(): Promise<void> {
+  installWriteCoalescing();
   sqlite3 = await sqlite3InitModule();
   quietStepWarnings(sqlite3);
   pool = await installPool();
@@ -99,7 +101,17 @@ self.onmessage = (event: MessageEvent<Request>) => {
   queue = queue.then(async () => {
     let response: Response;
     try {
-      response = { id: req.id, ok: true, result: await handle(req) };
+      const result = await handle(req);
+      // Nothing may stay gathered once the caller hears back. Should that write fail,
+      // reopen, so the engine recovers the file from what really reached it.
+      try {
+        writePendingNow();
+      } catch (err) {
+        closeFile();
+        openFile();
+        throw err;
+      }
+      response = { id: req.id, ok: true, result };
     } catch (err) {
       response = { id: req.id, ok: false, error: serializeError(err) };
     }
