@@ -179,6 +179,7 @@ const MIGRATIONS: { sql: string; logLine?: string }[] = [
 /** Indexes behind the lists, the session sums and the reference checks of deletes. */
 export const INDEXES: string[] = [
   'CREATE INDEX IF NOT EXISTS idx_sales_orders_tenant_date ON sales_orders(tenant_id, order_date)',
+  'CREATE INDEX IF NOT EXISTS idx_sales_orders_tenant_status ON sales_orders(tenant_id, status, total)',
   'CREATE INDEX IF NOT EXISTS idx_sales_orders_session ON sales_orders(terminal_session_id, payment_method, status, total)',
   'CREATE INDEX IF NOT EXISTS idx_sales_orders_customer ON sales_orders(customer_id)',
   'CREATE INDEX IF NOT EXISTS idx_sales_order_items_order ON sales_order_items(sales_order_id)',

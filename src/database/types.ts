@@ -177,3 +177,104 @@ export interface ReturnsSummaryRow {
   payment_method: string | null;
   total_returns: number;
 }
+
+// What callers hand to the record services. Optional texts and ids may be empty or
+// absent; each service says what it stores for them.
+
+export interface ItemInput {
+  tenant_id: Id;
+  name: string;
+  price: number;
+  description?: string | null;
+  cost?: number | null;
+  sku?: string | null;
+  category_id?: Id | null;
+  image_uri?: string | null;
+}
+
+export interface ItemUpdate extends ItemInput {
+  id: Id;
+}
+
+export interface CategoryInput {
+  tenant_id: Id;
+  name: string;
+  description?: string | null;
+}
+
+export interface CategoryUpdate extends CategoryInput {
+  id: Id;
+}
+
+/** One change of one item's stock; batches may name an item more than once. */
+export interface StockChange {
+  itemId: Id;
+  amount: number;
+}
+
+export interface CustomerInput {
+  tenant_id: Id;
+  name: string;
+  phone?: string | null;
+  email?: string | null;
+  address?: string | null;
+}
+
+export interface CustomerUpdate extends CustomerInput {
+  id: Id;
+}
+
+export interface PaymentMethodInput {
+  tenant_id: Id;
+  name: string;
+  key: string;
+  is_default?: number | boolean | null;
+}
+
+export interface SalesOrderInput {
+  tenant_id: Id;
+  total: number;
+  customer_id?: Id | null;
+  terminal_session_id?: Id | null;
+  discount_amount?: number | null;
+  status?: string | null;
+  payment_method?: string | null;
+  notes?: string | null;
+}
+
+/** The four head columns an edit rewrites. */
+export interface SalesOrderChanges {
+  total: number;
+  payment_method: string | null;
+  customer_id?: Id | null;
+  discount_amount?: number | null;
+}
+
+export interface SalesOrderLineInput {
+  sales_order_id: Id;
+  item_id: Id;
+  quantity: number;
+  unit_price: number;
+  total: number;
+  discount_amount?: number | null;
+}
+
+export interface PurchaseOrderInput {
+  tenant_id: Id;
+  supplier: string | null;
+  total: number;
+  status: string;
+  notes?: string | null;
+}
+
+export interface PurchaseOrderUpdate extends PurchaseOrderInput {
+  id: Id;
+}
+
+export interface PurchaseOrderLineInput {
+  purchase_order_id: Id;
+  item_id: Id;
+  quantity: number;
+  cost_price: number;
+  total: number;
+}

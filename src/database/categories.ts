@@ -1,0 +1,43 @@
+import { db, type Queryable } from './connection';
+import type { Category, CategoryInput, CategoryUpdate } from './types';
+
+export function makeCategoryRepo(q: Queryable) {
+  return {
+    async create(category: CategoryInput): Promise<number> {
+      const { lastInsertRowId } = await q.run('INSERT INTO categories (tenant_id, name, description) VALUES (?, ?, ?)', [
+        category.tenant_id,
+        category.name,
+        category.description || null,
+      ]);
+      return lastInsertRowId;
+    },
+
+    getAll(tenantId: number): Promise<Category[]> {
+      return q.all<Category>('SELECT * FROM categories WHERE tenant_id = ? ORDER BY name', [tenantId]);
+    },
+
+    getById(id: number, tenantId: number): Promise<Category | undefined> {
+      return q.get<Category>('SELECT * FROM categories WHERE id = ? AND tenant_id = ?', [id, tenantId]);
+    },
+
+    async update(category: CategoryUpdate): Promise<void> {
+      if (!category.id || !category.tenant_id) throw new Error('Category ID and tenant_id required');
+      await q.run('UPDATE categories SET name = ?, description = ? WHERE id = ? AND tenant_id = ?', [
+        category.name,
+        category.description || null,
+        category.id,
+        category.tenant_id,
+      ]);
+    },
+
+    /** The business's items of the category stay, without a category; both writes land or neither. */
+    async delete(id: number, tenantId: number): Promise<void> {
+      await q.batch([
+        { sql: 'UPDATE items SET category_id = NULL WHERE category_id = ? AND tenant_id = ?', params: [id, tenantId] },
+        { sql: 'DELETE FROM categories WHERE id = ? AND tenant_id = ?', params: [id, tenantId] },
+      ]);
+    },
+  };
+}
+
+export const categoryRepo = makeCategoryRepo(db);

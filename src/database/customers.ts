@@ -1,0 +1,43 @@
+import { db, type Queryable } from './connection';
+import type { Customer, CustomerInput, CustomerUpdate } from './types';
+
+/** phone, email, address: empty or absent is stored as NULL. */
+const contact = (c: CustomerInput) => [c.phone || null, c.email || null, c.address || null];
+
+export function makeCustomerRepo(q: Queryable) {
+  return {
+    async create(customer: CustomerInput): Promise<number> {
+      const { lastInsertRowId } = await q.run('INSERT INTO customers (tenant_id, name, phone, email, address) VALUES (?, ?, ?, ?, ?)', [
+        customer.tenant_id,
+        customer.name,
+        ...contact(customer),
+      ]);
+      return lastInsertRowId;
+    },
+
+    getAll(tenantId: number): Promise<Customer[]> {
+      return q.all<Customer>('SELECT * FROM customers WHERE tenant_id = ? ORDER BY name', [tenantId]);
+    },
+
+    getById(id: number, tenantId: number): Promise<Customer | undefined> {
+      return q.get<Customer>('SELECT * FROM customers WHERE id = ? AND tenant_id = ?', [id, tenantId]);
+    },
+
+    async update(customer: CustomerUpdate): Promise<void> {
+      if (!customer.id || !customer.tenant_id) throw new Error('Customer ID and tenant_id required');
+      await q.run('UPDATE customers SET name = ?, phone = ?, email = ?, address = ? WHERE id = ? AND tenant_id = ?', [
+        customer.name,
+        ...contact(customer),
+        customer.id,
+        customer.tenant_id,
+      ]);
+    },
+
+    /** Fails with the foreign-key error while a sales order names the customer. */
+    async delete(id: number, tenantId: number): Promise<void> {
+      await q.run('DELETE FROM customers WHERE id = ? AND tenant_id = ?', [id, tenantId]);
+    },
+  };
+}
+
+export const customerRepo = makeCustomerRepo(db);

@@ -1,0 +1,86 @@
+import { fileService, type FileService } from '../platform/files';
+import { log } from '../platform/log';
+import { db, type Queryable } from './connection';
+import type { Item, ItemInput, ItemUpdate } from './types';
+
+const IMAGES_FOLDER = 'images/';
+
+/**
+ * name, description, price, cost, sku, category_id, image_uri. Empty, zero or absent
+ * optional fields become NULL: a cost of 0 means no cost, and an empty SKU must not
+ * collide with other empty SKUs under the UNIQUE rule.
+ */
+function columns(item: ItemInput): unknown[] {
+  return [
+    item.name,
+    item.description || null,
+    item.price,
+    item.cost || null,
+    item.sku || null,
+    item.category_id || null,
+    item.image_uri || null,
+  ];
+}
+
+/**
+ * Writes a picture under "images/" of the documents directory (or the cache directory
+ * when there is none) and returns its URI, which the item or tenant record keeps.
+ */
+export async function saveImage(base64: string, fileName: string, files: FileService = fileService()): Promise<string> {
+  try {
+    let directory = files.documentDirectory;
+    if (!directory) {
+      log.warn('documentDirectory is undefined, trying cacheDirectory...');
+      directory = files.cacheDirectory;
+      if (!directory) throw new Error('Neither documentDirectory nor cacheDirectory is available');
+    }
+    const folder = directory + IMAGES_FOLDER;
+    if (!(await files.exists(folder))) await files.makeDirectory(folder, { intermediates: true });
+    const path = folder + fileName;
+    await files.writeBase64(path, base64);
+    if (!(await files.exists(path))) throw new Error(`File not written: ${path}`);
+    log.info('✅ Image saved at:', path);
+    return path;
+  } catch (err) {
+    log.error('❌ Error saving image:', err);
+    throw err;
+  }
+}
+
+export function makeItemRepo(q: Queryable) {
+  return {
+    async create(item: ItemInput): Promise<number> {
+      const { lastInsertRowId } = await q.run(
+        'INSERT INTO items (tenant_id, name, description, price, cost, sku, category_id, image_uri) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        [item.tenant_id, ...columns(item)],
+      );
+      return lastInsertRowId;
+    },
+
+    getAll(tenantId: number): Promise<Item[]> {
+      return q.all<Item>('SELECT * FROM items WHERE tenant_id = ? ORDER BY name', [tenantId]);
+    },
+
+    getById(id: number, tenantId: number): Promise<Item | undefined> {
+      return q.get<Item>('SELECT * FROM items WHERE id = ? AND tenant_id = ?', [id, tenantId]);
+    },
+
+    /** Rewrites every field: one left empty becomes NULL even if it held a value. */
+    async update(item: ItemUpdate): Promise<void> {
+      if (!item.id || !item.tenant_id) throw new Error('Item ID and tenant_id required');
+      await q.run(
+        'UPDATE items SET name = ?, description = ?, price = ?, cost = ?, sku = ?, category_id = ?, image_uri = ? WHERE id = ? AND tenant_id = ?',
+        [...columns(item), item.id, item.tenant_id],
+      );
+    },
+
+    /** Fails with the foreign-key error while an order line names the item; its stock row goes with it. */
+    async delete(id: number, tenantId: number): Promise<void> {
+      await q.run('DELETE FROM items WHERE id = ? AND tenant_id = ?', [id, tenantId]);
+    },
+
+    saveImage: (base64: string, fileName: string) => saveImage(base64, fileName),
+  };
+}
+
+export const itemRepo = makeItemRepo(db);

@@ -1,0 +1,69 @@
+import { db, type Queryable } from './connection';
+import type { PurchaseOrder, PurchaseOrderInput, PurchaseOrderLine, PurchaseOrderLineInput, PurchaseOrderUpdate } from './types';
+
+export function makePurchaseOrderRepo(q: Queryable) {
+  return {
+    /** order_date and created_at take their defaults; empty notes become NULL. */
+    async create(order: PurchaseOrderInput): Promise<number> {
+      const { lastInsertRowId } = await q.run('INSERT INTO purchase_orders (tenant_id, supplier, total, status, notes) VALUES (?, ?, ?, ?, ?)', [
+        order.tenant_id,
+        order.supplier,
+        order.total,
+        order.status,
+        order.notes || null,
+      ]);
+      return lastInsertRowId;
+    },
+
+    /** Newest first; orders of the same second by id, latest first. */
+    getAll(tenantId: number): Promise<PurchaseOrder[]> {
+      return q.all<PurchaseOrder>('SELECT * FROM purchase_orders WHERE tenant_id = ? ORDER BY order_date DESC, id DESC', [tenantId]);
+    },
+
+    getById(id: number, tenantId: number): Promise<PurchaseOrder | undefined> {
+      return q.get<PurchaseOrder>('SELECT * FROM purchase_orders WHERE id = ? AND tenant_id = ?', [id, tenantId]);
+    },
+
+    /** order_date is left alone, so a received order keeps its place in the list. */
+    async update(order: PurchaseOrderUpdate): Promise<void> {
+      if (!order.id || !order.tenant_id) throw new Error('ID and tenant_id required');
+      await q.run('UPDATE purchase_orders SET supplier = ?, total = ?, status = ?, notes = ? WHERE id = ? AND tenant_id = ?', [
+        order.supplier,
+        order.total,
+        order.status,
+        order.notes || null,
+        order.id,
+        order.tenant_id,
+      ]);
+    },
+
+    /** Its lines go with it through the cascade. */
+    async delete(id: number, tenantId: number): Promise<void> {
+      await q.run('DELETE FROM purchase_orders WHERE id = ? AND tenant_id = ?', [id, tenantId]);
+    },
+  };
+}
+
+// Lines belong to a business through their order; callers pass ids of their own orders.
+export function makePurchaseOrderItemRepo(q: Queryable) {
+  return {
+    async create(line: PurchaseOrderLineInput): Promise<number> {
+      const { lastInsertRowId } = await q.run(
+        'INSERT INTO purchase_order_items (purchase_order_id, item_id, quantity, cost_price, total) VALUES (?, ?, ?, ?, ?)',
+        [line.purchase_order_id, line.item_id, line.quantity, line.cost_price, line.total],
+      );
+      return lastInsertRowId;
+    },
+
+    getByPurchaseOrderId(orderId: number): Promise<PurchaseOrderLine[]> {
+      return q.all<PurchaseOrderLine>('SELECT * FROM purchase_order_items WHERE purchase_order_id = ? ORDER BY id ASC', [orderId]);
+    },
+
+    async deleteByPurchaseOrderId(orderId: number): Promise<void> {
+      await q.run('DELETE FROM purchase_order_items WHERE purchase_order_id = ?', [orderId]);
+    },
+  };
+}
+
+export const purchaseOrderRepo = makePurchaseOrderRepo(db);
+export const purchaseOrderItemRepo = makePurchaseOrderItemRepo(db);

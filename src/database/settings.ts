@@ -1,0 +1,28 @@
+import { db, type Queryable } from './connection';
+import type { Setting } from './types';
+
+export type SettingKey = 'currency_code' | 'prevent_zero_stock_sale' | 'discount_type' | 'printer_width';
+
+export function makeSettingRepo(q: Queryable) {
+  return {
+    getSetting(tenantId: number, key: SettingKey): Promise<Setting | undefined> {
+      return q.get<Setting>('SELECT * FROM settings WHERE tenant_id = ? AND key = ?', [tenantId, key]);
+    },
+
+    /**
+     * Updates the row (refreshing updated_at, keeping created_at) or inserts it when
+     * missing. One batch, so two writes of a new key cannot both insert.
+     */
+    async setSetting(tenantId: number, key: SettingKey, value: string): Promise<void> {
+      await q.batch([
+        { sql: 'UPDATE settings SET value = ?, updated_at = CURRENT_TIMESTAMP WHERE tenant_id = ? AND key = ?', params: [value, tenantId, key] },
+        {
+          sql: 'INSERT INTO settings (tenant_id, key, value) SELECT ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM settings WHERE tenant_id = ? AND key = ?)',
+          params: [tenantId, key, value, tenantId, key],
+        },
+      ]);
+    },
+  };
+}
+
+export const settingRepo = makeSettingRepo(db);

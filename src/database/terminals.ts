@@ -1,0 +1,145 @@
+// Terminals, their cash sessions, and the sums that reconcile a session. The sums select
+// by session id alone: callers pass only sessions read for their own business.
+import { db, type Queryable } from './connection';
+import type { ActiveSession, ReturnsSummaryRow, SalesSummaryRow, SessionHistoryRow, Terminal, TerminalSession } from './types';
+
+const CASH = 'cash';
+const OPEN = 'open';
+const CLOSED = 'closed';
+const COMPLETED = 'completed';
+// Reversal orders carry these statuses and a negative total; a sale re-marked
+// "returned" keeps its positive total and is left out by the sign.
+const REVERSAL_STATUSES = ['returned', 'voided'] as const;
+
+/** The session's own terminal must belong to the business. */
+const SESSION_OF_TENANT = 'EXISTS (SELECT 1 FROM terminals t WHERE t.id = terminal_sessions.terminal_id AND t.tenant_id = ?)';
+
+export function makeTerminalRepo(q: Queryable) {
+  return {
+    async create(tenantId: number, name: string, allowedPaymentMethods?: string | null): Promise<number> {
+      const { lastInsertRowId } = await q.run(
+        'INSERT INTO terminals (tenant_id, name, status, allowed_payment_methods) VALUES (?, ?, ?, ?)',
+        [tenantId, name, CLOSED, allowedPaymentMethods || null],
+      );
+      return lastInsertRowId;
+    },
+
+    /** The status is left alone. */
+    async update(id: number, tenantId: number, name: string, allowedPaymentMethods?: string | null): Promise<void> {
+      await q.run('UPDATE terminals SET name = ?, allowed_payment_methods = ? WHERE id = ? AND tenant_id = ?', [
+        name,
+        allowedPaymentMethods ?? null,
+        id,
+        tenantId,
+      ]);
+    },
+
+    /** Its sessions go with it; refused with the foreign-key error while an order names one of them. */
+    async delete(id: number, tenantId: number): Promise<void> {
+      await q.run('DELETE FROM terminals WHERE id = ? AND tenant_id = ?', [id, tenantId]);
+    },
+
+    getAll(tenantId: number): Promise<Terminal[]> {
+      return q.all<Terminal>('SELECT * FROM terminals WHERE tenant_id = ? ORDER BY created_at DESC, id DESC', [tenantId]);
+    },
+
+    getSessionByTerminalId(terminalId: number): Promise<TerminalSession | undefined> {
+      return q.get<TerminalSession>('SELECT * FROM terminal_sessions WHERE terminal_id = ? AND status = ? ORDER BY id LIMIT 1', [
+        terminalId,
+        OPEN,
+      ]);
+    },
+
+    /** The user's open session on one of the business's terminals; the latest if there were several. */
+    getActiveSession(tenantId: number, userId: number): Promise<ActiveSession | undefined> {
+      return q.get<ActiveSession>(
+        `SELECT s.*, t.name as terminal_name, t.allowed_payment_methods FROM terminal_sessions s
+         JOIN terminals t ON s.terminal_id = t.id
+         WHERE s.user_id = ? AND s.status = ? AND t.tenant_id = ?
+         ORDER BY s.id DESC LIMIT 1`,
+        [userId, OPEN, tenantId],
+      );
+    },
+
+    /**
+     * Marks the terminal open and inserts the session, both or neither. A terminal that
+     * is not the business's gets no session and raises "Terminal not found".
+     */
+    async openSession(terminalId: number, tenantId: number, userId: number, openingCash: number): Promise<number> {
+      const [, inserted] = await q.batch([
+        { sql: 'UPDATE terminals SET status = ? WHERE id = ? AND tenant_id = ?', params: [OPEN, terminalId, tenantId] },
+        {
+          sql: `INSERT INTO terminal_sessions (terminal_id, user_id, opening_cash, status)
+                SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM terminals WHERE id = ? AND tenant_id = ?)`,
+          params: [terminalId, userId, openingCash, OPEN, terminalId, tenantId],
+        },
+      ]);
+      if (inserted.changes === 0) throw new Error('Terminal not found');
+      return inserted.lastInsertRowId;
+    },
+
+    /** Stores the close-out figures as passed; computes nothing. Both writes land or neither. */
+    async closeSession(
+      sessionId: number,
+      terminalId: number,
+      tenantId: number,
+      closingCash: number,
+      expectedCash: number,
+      difference: number,
+      notes: string,
+    ): Promise<void> {
+      await q.batch([
+        { sql: 'UPDATE terminals SET status = ? WHERE id = ? AND tenant_id = ?', params: [CLOSED, terminalId, tenantId] },
+        {
+          sql: `UPDATE terminal_sessions SET closing_cash = ?, expected_cash = ?, difference = ?, notes = ?, status = ?, closed_at = CURRENT_TIMESTAMP
+                WHERE id = ? AND ${SESSION_OF_TENANT}`,
+          params: [closingCash, expectedCash, difference, notes, CLOSED, sessionId, tenantId],
+        },
+      ]);
+    },
+
+    /** Opening cash plus every cash order of the session, whatever its status or sign. */
+    async getExpectedCash(sessionId: number, openingCash: number): Promise<number> {
+      const row = await q.get<{ total: number }>(
+        'SELECT TOTAL(total) as total FROM sales_orders WHERE terminal_session_id = ? AND payment_method = ?',
+        [sessionId, CASH],
+      );
+      return openingCash + (row?.total ?? 0);
+    },
+
+    /** Completed sales per payment method. */
+    getSessionSalesSummary(sessionId: number): Promise<SalesSummaryRow[]> {
+      return q.all<SalesSummaryRow>(
+        'SELECT payment_method, SUM(total) as total_sales FROM sales_orders WHERE terminal_session_id = ? AND status = ? GROUP BY payment_method',
+        [sessionId, COMPLETED],
+      );
+    },
+
+    /** Money paid back per payment method, as a positive amount: reversal orders only. */
+    getSessionReturnsSummary(sessionId: number): Promise<ReturnsSummaryRow[]> {
+      return q.all<ReturnsSummaryRow>(
+        'SELECT payment_method, SUM(ABS(total)) as total_returns FROM sales_orders WHERE terminal_session_id = ? AND status IN (?, ?) AND total < 0 GROUP BY payment_method',
+        [sessionId, ...REVERSAL_STATUSES],
+      );
+    },
+
+    /** Every order of the session, whatever its status or sign. */
+    async getSessionSalesCount(sessionId: number): Promise<number> {
+      const row = await q.get<{ count: number }>('SELECT COUNT(*) as count FROM sales_orders WHERE terminal_session_id = ?', [sessionId]);
+      return row?.count ?? 0;
+    },
+
+    /** Open and closed sessions on the business's terminals, latest opening first. */
+    getSessionHistory(tenantId: number): Promise<SessionHistoryRow[]> {
+      return q.all<SessionHistoryRow>(
+        `SELECT s.*, t.name as terminal_name FROM terminal_sessions s
+         JOIN terminals t ON s.terminal_id = t.id
+         WHERE t.tenant_id = ?
+         ORDER BY s.opened_at DESC, s.id DESC`,
+        [tenantId],
+      );
+    },
+  };
+}
+
+export const terminalRepo = makeTerminalRepo(db);
