@@ -1,0 +1,50 @@
+import type { Connection, Item } from '../src/database';
+import { addOne, type Cart } from '../src/pos/cart';
+import { completeOrder } from '../src/pos/checkout';
+import { measure, type BenchRow } from './measure';
+import type { Suite } from './suites';
+
+// A 20-line sale with the stock guard on, against the cost of a commit on the same run.
+export const checkout: Suite = {
+  name: 'checkout',
+  async run(conn: Connection): Promise<BenchRow[]> {
+    const { lastInsertRowId: tenantId } = await conn.run("INSERT INTO tenants (name) VALUES ('Checkout bench')");
+    const { lastInsertRowId: userId } = await conn.run(
+      "INSERT INTO users (tenant_id, email, password) VALUES (?, ?, 'x')",
+      [tenantId, `bench-${tenantId}@example.com`],
+    );
+    const { lastInsertRowId: terminalId } = await conn.run("INSERT INTO terminals (tenant_id, name, status) VALUES (?, 'Bench till', 'open')", [tenantId]);
+    const { lastInsertRowId: sessionId } = await conn.run(
+      'INSERT INTO terminal_sessions (terminal_id, user_id, opening_cash) VALUES (?, ?, 100)',
+      [terminalId, userId],
+    );
+    let cart: Cart = [];
+    for (let i = 0; i < 20; i++) {
+      const { lastInsertRowId: id } = await conn.run('INSERT INTO items (tenant_id, name, price) VALUES (?, ?, ?)', [tenantId, `Bench item ${i}`, 1 + i]);
+      await conn.run('INSERT INTO inventory (item_id, quantity) VALUES (?, 1000000)', [id]);
+      const item = (await conn.get<Item>('SELECT * FROM items WHERE id = ?', [id]))!;
+      cart = addOne(addOne(cart, item), item);
+    }
+    await conn.exec('CREATE TABLE IF NOT EXISTS bench_commit (id INTEGER PRIMARY KEY, v INTEGER)');
+
+    const emptyCommit = await measure('empty commit (BEGIN + COMMIT, nothing written)', () => conn.transaction(async () => {}), { runs: 50 });
+    const oneRowCommit = await measure('commit of a one-row write', () =>
+      conn.transaction((tx) => tx.run('INSERT INTO bench_commit (v) VALUES (1)')),
+    { runs: 50 });
+    const sale = await measure(
+      '20-line sale checkout (stock guard on)',
+      async () => {
+        const result = await completeOrder({
+          tenantId, session: { id: sessionId }, cart, orderDiscountText: '', discountMode: 'currency', stockGuard: true,
+          editOrderId: null, isReturnMode: false, returnedOrderId: null, customer: null, paymentMethod: 'cash', amountPaidText: '',
+        });
+        if (!result.ok) throw new Error(result.message);
+      },
+      { runs: 50 },
+    );
+    sale.target = `< 3 one-row commits = ${(3 * oneRowCommit.medianMs).toFixed(2)} ms`;
+    sale.note = `${(sale.medianMs / oneRowCommit.medianMs).toFixed(2)} commits' worth`;
+    await conn.exec('DROP TABLE bench_commit');
+    return [emptyCommit, oneRowCommit, sale];
+  },
+};

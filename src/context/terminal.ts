@@ -1,0 +1,169 @@
+// The signed-in user's terminals and open cash session, as a plain store that
+// TerminalProvider wraps.
+import {
+  terminalRepo,
+  type ActiveSession,
+  type ReturnsSummaryRow,
+  type SalesSummaryRow,
+  type Tenant,
+  type Terminal,
+  type User,
+} from '../database';
+import { log } from '../platform/log';
+
+export interface TerminalState {
+  terminals: Terminal[];
+  activeSession: ActiveSession | null;
+  isLoadingTerminals: boolean;
+}
+
+export type TerminalStore = ReturnType<typeof createTerminalStore>;
+
+export function createTerminalStore() {
+  let state: TerminalState = { terminals: [], activeSession: null, isLoadingTerminals: true };
+  let user: User | null = null;
+  let tenant: Tenant | null = null;
+  // Loads started for an earlier user or business must not land in this one's state.
+  let generation = 0;
+  let opening = false;
+  let closing = false;
+  const listeners = new Set<() => void>();
+
+  function set(patch: Partial<TerminalState>) {
+    state = { ...state, ...patch };
+    for (const listener of [...listeners]) listener();
+  }
+
+  async function loadTerminals(): Promise<void> {
+    if (!tenant) return;
+    const at = generation;
+    try {
+      const terminals = await terminalRepo.getAll(tenant.id);
+      if (at === generation) set({ terminals });
+    } catch (err) {
+      log.error('Failed to load terminals:', err);
+    }
+  }
+
+  async function loadActiveSession(): Promise<void> {
+    if (!tenant || !user) {
+      set({ activeSession: null });
+      return;
+    }
+    const at = generation;
+    try {
+      const session = await terminalRepo.getActiveSession(tenant.id, user.id);
+      if (at === generation) set({ activeSession: session ?? null });
+    } catch (err) {
+      log.error('Failed to load active terminal session:', err);
+    } finally {
+      if (at === generation) set({ isLoadingTerminals: false });
+    }
+  }
+
+  function requireTenant(): Tenant {
+    if (!tenant) throw new Error('No active tenant');
+    return tenant;
+  }
+
+  async function getExpectedCashAmount(): Promise<number> {
+    const session = state.activeSession;
+    return session ? terminalRepo.getExpectedCash(session.id, session.opening_cash) : 0;
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+
+    /** Called when the signed-in user or business record changes (also for a new record of the same business). */
+    async setIdentity(nextUser: User | null, nextTenant: Tenant | null): Promise<void> {
+      generation += 1;
+      user = nextUser;
+      tenant = nextTenant;
+      if (!user || !tenant) {
+        set({ terminals: [], activeSession: null, isLoadingTerminals: false });
+        return;
+      }
+      const at = generation;
+      set({ isLoadingTerminals: true });
+      await Promise.allSettled([loadTerminals(), loadActiveSession()]);
+      if (at === generation) set({ isLoadingTerminals: false });
+    },
+
+    loadTerminals,
+    loadActiveSession,
+
+    async createTerminal(name: string, allowedMethods: string | null): Promise<number> {
+      const t = requireTenant();
+      const id = await terminalRepo.create(t.id, name, allowedMethods);
+      await loadTerminals();
+      return id;
+    },
+
+    async updateTerminal(id: number, name: string, allowedMethods: string | null): Promise<void> {
+      const t = requireTenant();
+      await terminalRepo.update(id, t.id, name, allowedMethods);
+      await loadTerminals();
+      await loadActiveSession();
+    },
+
+    async deleteTerminal(id: number): Promise<void> {
+      const t = requireTenant();
+      await terminalRepo.delete(id, t.id);
+      if (state.activeSession?.terminal_id === id) set({ activeSession: null });
+      await loadTerminals();
+    },
+
+    async openSession(terminalId: number, openingCash: number): Promise<void> {
+      if (!user || !tenant) throw new Error('Not authenticated');
+      // A second press while the first still runs is refused like a held session.
+      if (state.activeSession || opening) throw new Error('There is already an active session');
+      opening = true;
+      try {
+        await terminalRepo.openSession(terminalId, tenant.id, user.id, openingCash);
+        await loadActiveSession();
+        await loadTerminals();
+      } finally {
+        opening = false;
+      }
+    },
+
+    async closeSession(countedCash: number, notes: string): Promise<{ expected: number; difference: number }> {
+      const session = state.activeSession;
+      if (!session || closing || !tenant) throw new Error('No active session');
+      closing = true;
+      try {
+        const expected = await getExpectedCashAmount();
+        const difference = countedCash - expected;
+        await terminalRepo.closeSession(session.id, session.terminal_id, tenant.id, countedCash, expected, difference, notes);
+        set({ activeSession: null });
+        await loadTerminals();
+        return { expected, difference };
+      } finally {
+        closing = false;
+      }
+    },
+
+    getExpectedCashAmount,
+
+    async getSessionSalesSummaryAmount(): Promise<SalesSummaryRow[]> {
+      const session = state.activeSession;
+      return session ? terminalRepo.getSessionSalesSummary(session.id) : [];
+    },
+
+    async getSessionReturnsSummaryAmount(): Promise<ReturnsSummaryRow[]> {
+      const session = state.activeSession;
+      return session ? terminalRepo.getSessionReturnsSummary(session.id) : [];
+    },
+
+    async getSessionSalesCountAmount(): Promise<number> {
+      const session = state.activeSession;
+      return session ? terminalRepo.getSessionSalesCount(session.id) : 0;
+    },
+  };
+}

@@ -1,0 +1,285 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { completeOrder, tenderedAmount, type CheckoutInput } from './checkout';
+import { addOne, updateLineDiscount, type Cart } from './cart';
+import { takeEditRequest, takeReturnRequest, type PosModeState } from './orderRequests';
+import type { Connection } from '../database/connection';
+import type { Customer, Item } from '../database/types';
+import { captureLog, createTenantWithUser, freshDatabase } from '../test/db';
+
+let conn: Connection;
+let tenantId: number;
+let sessionId: number;
+let items: Record<string, Item>;
+let customer: Customer;
+
+async function item(name: string, price: number, stock?: number): Promise<Item> {
+  const { lastInsertRowId: id } = await conn.run('INSERT INTO items (tenant_id, name, price) VALUES (?, ?, ?)', [tenantId, name, price]);
+  if (stock !== undefined) await conn.run('INSERT INTO inventory (item_id, quantity) VALUES (?, ?)', [id, stock]);
+  return (await conn.get<Item>('SELECT * FROM items WHERE id = ?', [id]))!;
+}
+
+async function stockOf(it: Item): Promise<number | null> {
+  const rows = await conn.all<{ quantity: number }>('SELECT quantity FROM inventory WHERE item_id = ?', [it.id]);
+  expect(rows.length).toBeLessThanOrEqual(1);
+  return rows[0]?.quantity ?? null;
+}
+
+const cartOf = (...lines: [Item, number][]): Cart =>
+  lines.reduce<Cart>((cart, [it, qty]) => Array.from({ length: qty }).reduce<Cart>((c) => addOne(c, it), cart), []);
+
+function input(overrides: Partial<CheckoutInput>): CheckoutInput {
+  return {
+    tenantId,
+    session: { id: sessionId },
+    cart: [],
+    orderDiscountText: '',
+    discountMode: 'currency',
+    stockGuard: true,
+    editOrderId: null,
+    isReturnMode: false,
+    returnedOrderId: null,
+    customer: null,
+    paymentMethod: 'cash',
+    amountPaidText: '',
+    now: new Date(2026, 11, 23, 9, 5, 7),
+    ...overrides,
+  };
+}
+
+/** Everything the checkout may touch, to compare before and after. */
+async function snapshot() {
+  return {
+    orders: await conn.all('SELECT * FROM sales_orders ORDER BY id'),
+    lines: await conn.all('SELECT * FROM sales_order_items ORDER BY id'),
+    stock: await conn.all('SELECT id, item_id, quantity FROM inventory ORDER BY id'),
+    seq: await conn.all('SELECT * FROM sqlite_sequence ORDER BY name'),
+  };
+}
+
+beforeEach(async () => {
+  conn = await freshDatabase();
+  const owner = await createTenantWithUser('Shop');
+  tenantId = owner.tenantId;
+  const { lastInsertRowId: terminalId } = await conn.run("INSERT INTO terminals (tenant_id, name, status) VALUES (?, 'Till 1', 'open')", [tenantId]);
+  sessionId = (await conn.run('INSERT INTO terminal_sessions (terminal_id, user_id, opening_cash) VALUES (?, ?, 50)', [terminalId, owner.userId])).lastInsertRowId;
+  items = { tea: await item('Tea', 5, 10), cake: await item('Cake', 12.5, 4), salt: await item('Salt', 2) };
+  const { lastInsertRowId: customerId } = await conn.run("INSERT INTO customers (tenant_id, name) VALUES (?, 'Bilal')", [tenantId]);
+  customer = (await conn.get<Customer>('SELECT * FROM customers WHERE id = ?', [customerId]))!;
+});
+
+describe('refusals before anything is written', () => {
+  it.each([
+    ['an empty cart', {}, 'Cart empty', 'Add items first.'],
+    ['less paid than the total', { amountPaidText: '8' }, 'Insufficient Payment', 'The amount paid is less than the total order amount.'],
+  ])('%s', async (_name, overrides, title, message) => {
+    const before = await snapshot();
+    const cart = 'amountPaidText' in overrides ? cartOf([items.tea, 2]) : [];
+    expect(await completeOrder(input({ cart, ...overrides }))).toEqual({ ok: false, title, message });
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it.each([
+    ['more than in stock', () => cartOf([items.cake, 5]), 'Cake has only 4 available.'],
+    ['an item without a stock row', () => cartOf([items.tea, 1], [items.salt, 1]), 'Salt has only 0 available.'],
+  ])('with the stock guard on, %s', async (_name, cart, message) => {
+    const before = await snapshot();
+    expect(await completeOrder(input({ cart: cart() }))).toEqual({ ok: false, title: 'Insufficient stock', message });
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('tendered amount', () => {
+  it.each([
+    ['', 10, 10],
+    ['20', 10, 20],
+    ['12.5 cash', 10, 12.5],
+    ['.', 10, 10],
+    ['-', 10, 10],
+    ['abc', 10, 10],
+  ])('"%s" against a total of %d is %d', (text, total, expected) => {
+    expect(tenderedAmount(text, total)).toBe(expected);
+  });
+});
+
+describe('a sale', () => {
+  it('writes the head, the lines and the stock, and leaves the receipt record', async () => {
+    const cart = updateLineDiscount(cartOf([items.tea, 2], [items.cake, 1]), items.tea.id, 1);
+    const result = await completeOrder(input({ cart, customer, paymentMethod: 'card', amountPaidText: '40' }));
+    expect(result.ok).toBe(true);
+    if (!result.ok) return;
+    const order = await conn.get('SELECT * FROM sales_orders WHERE id = ?', [result.receipt.id]);
+    expect(order).toMatchObject({
+      tenant_id: tenantId, customer_id: customer.id, terminal_session_id: sessionId, total: 20.5,
+      discount_amount: 2, status: 'completed', payment_method: 'card', notes: '',
+    });
+    expect(await conn.all('SELECT item_id, quantity, unit_price, discount_amount, total FROM sales_order_items WHERE sales_order_id = ? ORDER BY id', [result.receipt.id])).toEqual([
+      { item_id: items.tea.id, quantity: 2, unit_price: 5, discount_amount: 2, total: 8 },
+      { item_id: items.cake.id, quantity: 1, unit_price: 12.5, discount_amount: 0, total: 12.5 },
+    ]);
+    expect([await stockOf(items.tea), await stockOf(items.cake)]).toEqual([8, 3]);
+    expect(result.receipt).toMatchObject({
+      date: '12/23/2026 09:05:07', customerName: 'Bilal', total: 20.5, grossSubtotal: 22.5, discountAmount: 2,
+      tenderedAmount: 40, changeAmount: 19.5, paymentMethod: 'card', isReturnMode: false,
+    });
+    expect(result.receipt.cart).toEqual(cart);
+    expect(result.receipt.cart).not.toBe(cart);
+  });
+
+  it('with the stock guard off goes below zero and creates a missing row with the negative figure', async () => {
+    await conn.run('UPDATE inventory SET quantity = 1 WHERE item_id = ?', [items.tea.id]);
+    const result = await completeOrder(input({ cart: cartOf([items.tea, 3], [items.salt, 2]), stockGuard: false }));
+    expect(result.ok).toBe(true);
+    expect([await stockOf(items.tea), await stockOf(items.salt)]).toEqual([-2, -2]);
+  });
+
+  it('is walk-in without a customer, and without a session when none is open', async () => {
+    const result = await completeOrder(input({ cart: cartOf([items.tea, 1]), session: null }));
+    expect(result.ok && result.receipt.customerName).toBe('Walk in Customer');
+    expect(await conn.get('SELECT customer_id, terminal_session_id FROM sales_orders')).toEqual({ customer_id: null, terminal_session_id: null });
+  });
+});
+
+describe('a return', () => {
+  it('writes a negative order, lines with negated quantity and total, and puts the stock back', async () => {
+    const cart = updateLineDiscount(cartOf([items.tea, 2]), items.tea.id, 1);
+    const result = await completeOrder(input({ cart, isReturnMode: true, returnedOrderId: 41, customer }));
+    expect(result.ok).toBe(true);
+    if (!result.ok) return;
+    expect(await conn.get('SELECT * FROM sales_orders WHERE id = ?', [result.receipt.id])).toMatchObject({
+      total: -8, discount_amount: 2, status: 'returned', notes: 'Return for Order #41', customer_id: customer.id, terminal_session_id: sessionId,
+    });
+    expect(await conn.all('SELECT quantity, unit_price, discount_amount, total FROM sales_order_items')).toEqual([
+      { quantity: -2, unit_price: 5, discount_amount: 2, total: -8 },
+    ]);
+    expect(await stockOf(items.tea)).toBe(12);
+    expect(result.receipt).toMatchObject({ total: 8, isReturnMode: true });
+  });
+
+  it('skips the stock check and creates the stock row of an item without one', async () => {
+    const result = await completeOrder(input({ cart: cartOf([items.salt, 3]), isReturnMode: true, returnedOrderId: 1 }));
+    expect(result.ok).toBe(true);
+    expect(await stockOf(items.salt)).toBe(3);
+  });
+});
+
+describe('an edit', () => {
+  async function soldOrder(lines: [Item, number][]) {
+    const result = await completeOrder(input({ cart: cartOf(...lines), customer, paymentMethod: 'cash' }));
+    if (!result.ok) throw new Error(result.message);
+    await conn.run("UPDATE sales_orders SET order_date = '2026-01-02 03:04:05' WHERE id = ?", [result.receipt.id]);
+    return result.receipt.id;
+  }
+
+  const modes = (editOrderId: number): PosModeState => ({
+    cart: [], editOrderId, isReturnMode: false, returnedOrderId: null, selectedCustomer: null,
+  });
+
+  it.each([true, false])('moves stock by the difference (stock guard %s): 3 → 1 leaves it 2 higher', async (stockGuard) => {
+    const orderId = await soldOrder([[items.tea, 3]]);
+    expect(await stockOf(items.tea)).toBe(7);
+    const result = await completeOrder(input({ cart: cartOf([items.tea, 1]), editOrderId: orderId, stockGuard, paymentMethod: 'card' }));
+    expect(result.ok && result.receipt.id).toBe(orderId);
+    expect(await stockOf(items.tea)).toBe(9);
+    expect(await conn.get('SELECT * FROM sales_orders WHERE id = ?', [orderId])).toMatchObject({
+      total: 5, customer_id: null, payment_method: 'card', status: 'completed', notes: '', terminal_session_id: sessionId, order_date: '2026-01-02 03:04:05',
+    });
+    expect(await conn.all('SELECT item_id, quantity FROM sales_order_items WHERE sales_order_id = ?', [orderId])).toEqual([{ item_id: items.tea.id, quantity: 1 }]);
+    expect((await conn.get<{ n: number }>('SELECT COUNT(*) AS n FROM sales_orders'))!.n).toBe(1);
+  });
+
+  it("counts the order's own units as available to the stock check", async () => {
+    const orderId = await soldOrder([[items.cake, 4]]); // stock now 0
+    const same = await completeOrder(input({ cart: cartOf([items.cake, 4]), editOrderId: orderId }));
+    expect(same.ok).toBe(true);
+    expect(await stockOf(items.cake)).toBe(0);
+    const before = await snapshot();
+    expect(await completeOrder(input({ cart: cartOf([items.cake, 5]), editOrderId: orderId }))).toEqual({
+      ok: false, title: 'Insufficient stock', message: 'Cake has only 4 available.',
+    });
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('changes no stock when the request is taken and the edit abandoned', async () => {
+    const orderId = await soldOrder([[items.tea, 3], [items.cake, 1]]);
+    const before = await snapshot();
+    const lines = await conn.all<{ item_id: number; quantity: number }>('SELECT * FROM sales_order_items WHERE sales_order_id = ?', [orderId]);
+    const catalogue = await conn.all<Item>('SELECT * FROM items ORDER BY name');
+    const taken = takeEditRequest({ editOrderId: orderId, customer_id: customer.id, items: lines }, catalogue, [customer], modes(0));
+    expect(taken?.cart.map((l) => [l.item.name, l.quantity])).toEqual([['Tea', 3], ['Cake', 1]]);
+    // A return request afterwards ends the edit; still nothing was written.
+    const returned = takeReturnRequest({ returnOrderId: orderId, items: lines }, catalogue, [], taken!);
+    expect(returned).toMatchObject({ editOrderId: null, isReturnMode: true, returnedOrderId: orderId, selectedCustomer: customer });
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('refuses an order of another business', async () => {
+    const other = await createTenantWithUser('Other', 'other@example.com');
+    const { lastInsertRowId: foreign } = await conn.run("INSERT INTO sales_orders (tenant_id, total, status) VALUES (?, 9, 'completed')", [other.tenantId]);
+    const before = await snapshot();
+    const logs = captureLog();
+    const result = await completeOrder(input({ cart: cartOf([items.tea, 1]), editOrderId: foreign }));
+    logs.stop();
+    expect(result).toEqual({ ok: false, title: 'Error', message: 'Could not complete the order. Please try again.' });
+    expect(logs.lines()[0]).toMatch(/^Checkout error:/);
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('a fault at any statement', () => {
+  // Every write the checkout makes fires a trigger; the n-th one fails.
+  async function injectFaults() {
+    await conn.exec('CREATE TABLE fault (seen INTEGER NOT NULL, target INTEGER NOT NULL); INSERT INTO fault VALUES (0, 0);');
+    const targets = [
+      ['INSERT', 'sales_orders'], ['UPDATE', 'sales_orders'], ['INSERT', 'sales_order_items'], ['DELETE', 'sales_order_items'],
+      ['INSERT', 'inventory'], ['UPDATE', 'inventory'],
+    ];
+    for (const [op, table] of targets) {
+      await conn.exec(`CREATE TRIGGER fault_${op}_${table} BEFORE ${op} ON ${table} BEGIN
+        UPDATE fault SET seen = seen + 1;
+        SELECT RAISE(ABORT, 'injected fault') WHERE (SELECT seen FROM fault) = (SELECT target FROM fault);
+      END;`);
+    }
+  }
+
+  async function everyFault(make: () => CheckoutInput) {
+    await injectFaults();
+    let failures = 0;
+    for (let target = 1; target < 50; target++) {
+      await conn.run('UPDATE fault SET seen = 0, target = ?', [target]);
+      const before = await snapshot();
+      const logs = captureLog();
+      const result = await completeOrder(make());
+      logs.stop();
+      if (result.ok) return { failures, receipt: result.receipt };
+      expect(result).toEqual({ ok: false, title: 'Error', message: 'Could not complete the order. Please try again.' });
+      expect(await snapshot()).toEqual(before);
+      failures += 1;
+    }
+    throw new Error('the checkout never got through');
+  }
+
+  it('of a sale leaves the file as it was, and the retry books once', async () => {
+    const { failures, receipt } = await everyFault(() => input({ cart: cartOf([items.tea, 2], [items.cake, 1], [items.salt, 1]), stockGuard: false }));
+    expect(failures).toBeGreaterThanOrEqual(6); // head, 3 lines, stock of each
+    expect((await conn.all('SELECT id FROM sales_orders')).map((r) => r.id)).toEqual([receipt.id]);
+    expect([await stockOf(items.tea), await stockOf(items.cake), await stockOf(items.salt)]).toEqual([8, 3, -1]);
+  });
+
+  it('of a return leaves the file as it was', async () => {
+    const { failures } = await everyFault(() => input({ cart: cartOf([items.tea, 2], [items.salt, 1]), isReturnMode: true, returnedOrderId: 3 }));
+    expect(failures).toBeGreaterThanOrEqual(5);
+    expect([await stockOf(items.tea), await stockOf(items.salt)]).toEqual([12, 1]);
+  });
+
+  it('of an edit leaves the order and the stock as they were', async () => {
+    const sold = await completeOrder(input({ cart: cartOf([items.tea, 3], [items.cake, 2]) }));
+    if (!sold.ok) throw new Error('setup');
+    const { failures } = await everyFault(() => input({ cart: cartOf([items.tea, 1], [items.salt, 2]), editOrderId: sold.receipt.id, stockGuard: false }));
+    expect(failures).toBeGreaterThanOrEqual(8);
+    expect([await stockOf(items.tea), await stockOf(items.cake), await stockOf(items.salt)]).toEqual([9, 4, -2]);
+    expect(await conn.all('SELECT item_id, quantity FROM sales_order_items ORDER BY id')).toEqual([
+      { item_id: items.tea.id, quantity: 1 },
+      { item_id: items.salt.id, quantity: 2 },
+    ]);
+  });
+});

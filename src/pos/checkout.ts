@@ -1,0 +1,222 @@
+// Completing a sale, a return or an edit of an earlier sale: the order, its lines and the
+// stock change are written in one transaction, so a failure leaves the file as it was.
+import {
+  makeInventoryRepo,
+  makeSalesOrderItemRepo,
+  makeSalesOrderRepo,
+  openDatabase,
+  type Customer,
+  type Queryable,
+} from '../database';
+import { checkoutDateText } from '../lib/dateText';
+import { parseLeadingNumber } from '../lib/typedNumber';
+import { log } from '../platform/log';
+import { cartTotals, type Cart, type DiscountMode } from './cart';
+import { WALK_IN_CUSTOMER_NAME, type ReceiptRecord } from './receiptRecord';
+
+export interface CheckoutInput {
+  tenantId: number;
+  /** The open cash session; orders are stamped with its id. */
+  session: { id: number } | null;
+  cart: Cart;
+  orderDiscountText: string;
+  discountMode: DiscountMode;
+  /** "prevent_zero_stock_sale": refuse and check stock when on. */
+  stockGuard: boolean;
+  editOrderId: number | null;
+  isReturnMode: boolean;
+  returnedOrderId: number | null;
+  customer: Customer | null;
+  paymentMethod: string;
+  amountPaidText: string;
+  now?: Date;
+}
+
+export type CheckoutResult = { ok: true; receipt: ReceiptRecord } | { ok: false; title: string; message: string };
+
+type InventoryRepo = ReturnType<typeof makeInventoryRepo>;
+interface StockChange {
+  itemId: number;
+  quantity: number;
+}
+
+/** A refusal found inside the transaction: it rolls back and becomes an alert. */
+class Refusal extends Error {
+  constructor(
+    readonly title: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Takes sold units out of stock by the stock guard: off, the stock may go below zero and a
+ * missing row is created with the negative figure; on, only items with a stock row are
+ * lowered, and a short one fails the whole change.
+ */
+export async function safeDecrementInventory(
+  inventory: InventoryRepo,
+  changes: readonly StockChange[],
+  stockGuard: boolean,
+  known?: Map<number, number>,
+): Promise<void> {
+  if (changes.length === 0) return;
+  if (!stockGuard) {
+    await inventory.subtractMany(changes.map((c) => ({ itemId: c.itemId, amount: c.quantity })));
+    return;
+  }
+  const stock = known ?? (await inventory.getQuantities(changes.map((c) => c.itemId)));
+  const present = changes.filter((c) => stock.has(c.itemId));
+  if (present.length > 0) await inventory.decrementMany(present.map((c) => ({ itemId: c.itemId, amount: c.quantity })));
+}
+
+/** The amount tendered: the typed number, or the total when the field holds none. */
+export function tenderedAmount(amountPaidText: string, total: number): number {
+  const typed = amountPaidText === '' ? null : parseLeadingNumber(amountPaidText);
+  return typed ?? total;
+}
+
+function quantitiesByItem(lines: readonly { item_id: number; quantity: number }[]): Map<number, number> {
+  const map = new Map<number, number>();
+  for (const line of lines) map.set(line.item_id, (map.get(line.item_id) ?? 0) + line.quantity);
+  return map;
+}
+
+export async function completeOrder(input: CheckoutInput): Promise<CheckoutResult> {
+  const { cart, tenantId, stockGuard, isReturnMode, editOrderId } = input;
+  if (cart.length === 0) return { ok: false, title: 'Cart empty', message: 'Add items first.' };
+
+  const totals = cartTotals(cart, input.orderDiscountText, input.discountMode);
+  const tendered = tenderedAmount(input.amountPaidText, totals.total);
+  if (tendered < totals.total) {
+    return { ok: false, title: 'Insufficient Payment', message: 'The amount paid is less than the total order amount.' };
+  }
+  const change = tendered - totals.total;
+  const lines = cart.map((line, i) => ({ line, figures: totals.lines[i] }));
+  const customerId = input.customer?.id ?? null;
+
+  // The stock check runs for sales and edits, not returns.
+  const checkStock = stockGuard && !isReturnMode;
+
+  async function ensureStock(inventory: InventoryRepo): Promise<Map<number, number>> {
+    const stock = await inventory.getQuantities(cart.map((l) => l.item.id));
+    for (const { item, quantity } of cart) {
+      const available = stock.get(item.id);
+      if (available === undefined || available < quantity) {
+        throw new Refusal('Insufficient stock', `${item.name} has only ${available ?? 0} available.`);
+      }
+    }
+    return stock;
+  }
+
+  const takeOut = cart.map((l) => ({ itemId: l.item.id, quantity: l.quantity }));
+
+  async function write(tx: Queryable): Promise<number> {
+    const orders = makeSalesOrderRepo(tx);
+    const orderLines = makeSalesOrderItemRepo(tx);
+    const inventory = makeInventoryRepo(tx);
+
+    if (editOrderId != null) {
+      const order = await orders.getById(editOrderId, tenantId);
+      if (!order) throw new Error(`Order ${editOrderId} not found`);
+      // Give back what the order held, then take out the cart: stock moves by the difference,
+      // and the order's own units count as available to the check.
+      const stored = await orderLines.getByOrderId(editOrderId);
+      const giveBack = [...quantitiesByItem(stored)].map(([itemId, amount]) => ({ itemId, amount }));
+      if (giveBack.length > 0) await inventory.incrementMany(giveBack);
+      const stock = checkStock ? await ensureStock(inventory) : undefined;
+      await orders.update(editOrderId, tenantId, {
+        customer_id: customerId,
+        total: totals.total,
+        discount_amount: totals.discount_amount,
+        payment_method: input.paymentMethod,
+      });
+      await orderLines.deleteByOrderId(editOrderId);
+      await orderLines.createMany(
+        lines.map(({ line, figures }) => ({
+          sales_order_id: editOrderId,
+          item_id: line.item.id,
+          quantity: line.quantity,
+          unit_price: line.item.price,
+          discount_amount: figures.lineDiscountAmount,
+          total: figures.lineTotal,
+        })),
+      );
+      await safeDecrementInventory(inventory, takeOut, stockGuard, stock);
+      return editOrderId;
+    }
+
+    if (isReturnMode) {
+      const orderId = await orders.create({
+        tenant_id: tenantId,
+        customer_id: customerId,
+        terminal_session_id: input.session?.id ?? null,
+        total: -totals.total,
+        discount_amount: totals.discount_amount,
+        status: 'returned',
+        payment_method: input.paymentMethod,
+        notes: `Return for Order #${input.returnedOrderId}`,
+      });
+      await orderLines.createMany(
+        lines.map(({ line, figures }) => ({
+          sales_order_id: orderId,
+          item_id: line.item.id,
+          quantity: -line.quantity,
+          unit_price: line.item.price,
+          discount_amount: figures.lineDiscountAmount,
+          total: -figures.lineTotal,
+        })),
+      );
+      await inventory.incrementMany(takeOut.map((c) => ({ itemId: c.itemId, amount: c.quantity })));
+      return orderId;
+    }
+
+    const stock = checkStock ? await ensureStock(inventory) : undefined;
+    const orderId = await orders.create({
+      tenant_id: tenantId,
+      customer_id: customerId,
+      terminal_session_id: input.session?.id ?? null,
+      total: totals.total,
+      discount_amount: totals.discount_amount,
+      status: 'completed',
+      payment_method: input.paymentMethod,
+      notes: '',
+    });
+    await orderLines.createMany(
+      lines.map(({ line, figures }) => ({
+        sales_order_id: orderId,
+        item_id: line.item.id,
+        quantity: line.quantity,
+        unit_price: line.item.price,
+        discount_amount: figures.lineDiscountAmount,
+        total: figures.lineTotal,
+      })),
+    );
+    await safeDecrementInventory(inventory, takeOut, stockGuard, stock);
+    return orderId;
+  }
+
+  try {
+    const connection = await openDatabase();
+    const orderId = await connection.transaction(write);
+    const receipt: ReceiptRecord = {
+      id: orderId,
+      date: checkoutDateText(input.now ?? new Date()),
+      cart: cart.map((line) => ({ ...line, item: { ...line.item } })),
+      customerName: input.customer?.name ?? WALK_IN_CUSTOMER_NAME,
+      total: totals.total,
+      grossSubtotal: totals.grossSubtotal,
+      discountAmount: totals.discount_amount,
+      tenderedAmount: tendered,
+      changeAmount: change,
+      paymentMethod: input.paymentMethod,
+      isReturnMode,
+    };
+    return { ok: true, receipt };
+  } catch (err) {
+    if (err instanceof Refusal) return { ok: false, title: err.title, message: err.message };
+    log.error('Checkout error:', err);
+    return { ok: false, title: 'Error', message: 'Could not complete the order. Please try again.' };
+  }
+}

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { takeEditRequest, takeReturnRequest, type PosModeState } from './orderRequests';
+import type { Customer, Item } from '../database/types';
+
+const item = (id: number, name: string, price: number): Item => ({
+  id, tenant_id: 1, name, description: null, price, cost: null, sku: null, category_id: null, image_uri: null, created_at: '',
+});
+const customer = (id: number, name: string): Customer => ({ id, tenant_id: 1, name, phone: null, email: null, address: null, created_at: '' });
+
+const tea = item(1, 'Tea', 5);
+const cake = item(2, 'Cake', 12);
+const ann = customer(7, 'Ann');
+const bob = customer(8, 'Bob');
+const resting: PosModeState = { cart: [{ item: cake, quantity: 9 }], editOrderId: null, isReturnMode: false, returnedOrderId: null, selectedCustomer: bob };
+
+describe('taking an order handed over for a return or an edit', () => {
+  it('waits until the catalogue is loaded and for its own parameter', () => {
+    expect(takeReturnRequest({ returnOrderId: 5, items: [] }, [], [], resting)).toBeNull();
+    expect(takeReturnRequest({ editOrderId: 5 }, [tea], [], resting)).toBeNull();
+    expect(takeEditRequest({ returnOrderId: 5 }, [tea], [], resting)).toBeNull();
+    expect(takeEditRequest(undefined, [tea], [], resting)).toBeNull();
+  });
+
+  it('builds the cart at current catalogue prices, dropping items no longer in the catalogue', () => {
+    const stored = [
+      { item_id: 1, quantity: 3, unit_price: 4.5, discount_amount: 1 },
+      { item_id: 99, quantity: 1 },
+      { item_id: 2, quantity: 1.5 },
+    ];
+    const taken = takeReturnRequest({ returnOrderId: 5, customer_id: 7, items: stored }, [tea, cake], [ann, bob], resting)!;
+    expect(taken).toMatchObject({ isReturnMode: true, returnedOrderId: 5, editOrderId: null, selectedCustomer: ann });
+    expect(taken.cart).toEqual([
+      { item: tea, quantity: 3 },
+      { item: cake, quantity: 1.5 },
+    ]);
+  });
+
+  it.each([
+    ['a customer not in the list', { customer_id: 99 }],
+    ['no customer', { customer_id: null }],
+  ])('keeps the selected customer for %s, and the cart when no lines come', (_name, extra) => {
+    const taken = takeEditRequest({ editOrderId: 4, ...extra }, [tea], [ann], resting)!;
+    expect(taken).toMatchObject({ editOrderId: 4, selectedCustomer: bob, cart: resting.cart, isReturnMode: false });
+  });
+
+  it('leaves return mode as it was when an edit is taken', () => {
+    const inReturn = { ...resting, isReturnMode: true, returnedOrderId: 3 };
+    expect(takeEditRequest({ editOrderId: 4, items: [] }, [tea], [], inReturn)).toMatchObject({ isReturnMode: true, returnedOrderId: 3, editOrderId: 4, cart: [] });
+  });
+});
