@@ -9,10 +9,13 @@ const suite = process.argv[2];
 const executablePath = findChromium();
 if (spawnSync('npx', ['vite', 'build', '--config', 'bench/vite.config.ts'], { stdio: 'inherit' }).status !== 0) process.exit(1);
 
-const server = spawn('npx', ['vite', 'preview', '--config', 'bench/vite.config.ts', '--port', String(PORT), '--strictPort'], {
-  stdio: ['ignore', 'pipe', 'inherit'],
+// Spawn Vite itself (not through npx) so that stopping it really stops the server.
+const server = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--config', 'bench/vite.config.ts', '--port', String(PORT), '--strictPort'], {
+  stdio: ['ignore', 'ignore', 'inherit'],
 });
-const stop = () => server.kill('SIGTERM');
+const stop = () => {
+  if (server.exitCode === null) server.kill('SIGTERM');
+};
 process.on('exit', stop);
 
 async function waitForServer(url) {
@@ -48,3 +51,4 @@ try {
   await browser.close();
   stop();
 }
+process.exit(0);

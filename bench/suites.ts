@@ -1,5 +1,8 @@
 import type { Connection } from '../src/database';
+import { dashboard } from './dashboardSuite';
 import { measure, type BenchRow } from './measure';
+import { records } from './recordsSuite';
+import { checkout } from './checkoutSuite';
 
 export interface Suite {
   name: string;
@@ -24,4 +27,4 @@ const writes: Suite = {
   },
 };
 
-export const suites: Suite[] = [writes];
+export const suites: Suite[] = [writes, records, dashboard, checkout];

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 let counter = 0;
 
@@ -24,21 +24,66 @@ export async function openSignedOut(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
 }
 
+/**
+ * The screen on top of the stack. The screens under it stay mounted (hidden and
+ * inert), so text and placeholder locators should look only in this one.
+ */
+export function onScreen(page: Page): Locator {
+  return page.locator('section[data-route]:not([inert])');
+}
+
 export async function register(page: Page, owner: Owner): Promise<void> {
   await page.getByRole('button', { name: /Sign Up/ }).click();
   await expect(page.getByRole('heading', { name: 'Create Account' })).toBeVisible();
-  await page.getByPlaceholder('Full Name').fill(owner.fullName);
-  await page.getByPlaceholder('Business Name').fill(owner.businessName);
-  await page.getByPlaceholder('Email').fill(owner.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(owner.password);
-  await page.getByPlaceholder('Confirm Password').fill(owner.password);
-  await page.getByRole('button', { name: 'Create Account' }).click();
+  const screen = onScreen(page);
+  await screen.getByPlaceholder('Full Name').fill(owner.fullName);
+  await screen.getByPlaceholder('Business Name').fill(owner.businessName);
+  await screen.getByPlaceholder('Email').fill(owner.email);
+  await screen.getByPlaceholder('Password', { exact: true }).fill(owner.password);
+  await screen.getByPlaceholder('Confirm Password').fill(owner.password);
+  await screen.getByRole('button', { name: 'Create Account' }).click();
 }
 
 export async function logIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'Log In' }).click();
+  const screen = onScreen(page);
+  await screen.getByPlaceholder('Email').fill(email);
+  await screen.getByPlaceholder('Password').fill(password);
+  await screen.getByRole('button', { name: 'Log In' }).click();
+}
+
+/** The dashboard greets the owner by first name, whatever the hour. */
+export async function expectDashboard(page: Page, owner: Pick<Owner, 'fullName'>): Promise<void> {
+  const first = owner.fullName.split(' ')[0] || 'User';
+  await expect(page.getByRole('heading', { level: 1, name: new RegExp(`^Good (Morning|Afternoon|Evening), ${first}! 👋$`) })).toBeVisible();
+}
+
+export function sideMenu(page: Page): Locator {
+  return page.getByRole('complementary', { name: 'Side menu', includeHidden: true });
+}
+
+/** Opens the side menu with the menu button of the screen on show. */
+export async function openMenu(page: Page): Promise<Locator> {
+  await onScreen(page).getByRole('button', { name: 'Menu' }).click();
+  const menu = sideMenu(page);
+  await expect(menu).toBeVisible();
+  return menu;
+}
+
+/** Chooses an entry of the side menu, opening its group first when it has one. */
+export async function chooseInMenu(page: Page, entry: string, group?: string): Promise<void> {
+  const menu = await openMenu(page);
+  if (group) {
+    const header = menu.getByRole('button', { name: group });
+    if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+  }
+  await menu.getByRole('button', { name: entry, exact: true }).click();
+  await expect(menu).toBeHidden();
+}
+
+export async function logOut(page: Page): Promise<void> {
+  const menu = await openMenu(page);
+  await menu.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
 }
 
 /** The text of the open alert dialog, closed with its first button. */

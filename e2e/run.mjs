@@ -1,5 +1,5 @@
 // Builds the app, serves the production build, and runs the journeys in Chromium.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { findChromium } from './chromium.mjs';
 
 let chromium;

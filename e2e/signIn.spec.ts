@@ -1,12 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { dismissAlert, logIn, newOwner, openSignedOut, register } from './helpers';
+import { dismissAlert, expectDashboard, logIn, logOut, newOwner, onScreen, openSignedOut, register } from './helpers';
 
 test('register, stay signed in across a reload, sign out and back in', async ({ page }) => {
   const owner = newOwner();
   await openSignedOut(page);
   await register(page, owner);
-  await expect(page.getByText(owner.fullName)).toBeVisible();
-  await expect(page.getByText(owner.businessName)).toBeVisible();
+  await expectDashboard(page, owner);
 
   // The reload shows only the busy indicator, never the sign-in screen, before the user is back.
   const sawSignIn: boolean[] = [];
@@ -19,11 +18,10 @@ test('register, stay signed in across a reload, sign out and back in', async ({ 
     new MutationObserver(watch).observe(document, { subtree: true, childList: true, characterData: true });
   });
   await page.reload();
-  await expect(page.getByText(owner.fullName)).toBeVisible();
+  await expectDashboard(page, owner);
   expect(sawSignIn).toEqual([]);
 
-  await page.getByRole('button', { name: 'Logout' }).click();
-  await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
+  await logOut(page);
 
   await logIn(page, owner.email, 'wrong password');
   await dismissAlert(page, 'Error', 'Invalid credentials');
@@ -31,7 +29,7 @@ test('register, stay signed in across a reload, sign out and back in', async ({ 
 
   await page.getByPlaceholder('Password').fill(owner.password);
   await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByText(owner.fullName)).toBeVisible();
+  await expectDashboard(page, owner);
 });
 
 test('the sign-in forms refuse what they must, with their own words', async ({ page }) => {
@@ -42,14 +40,16 @@ test('the sign-in forms refuse what they must, with their own words', async ({ p
 
   await page.getByRole('button', { name: /Sign Up/ }).click();
   const owner = newOwner();
-  await page.getByPlaceholder('Full Name').fill(owner.fullName);
-  await page.getByPlaceholder('Email').fill(owner.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(owner.password);
-  await page.getByPlaceholder('Confirm Password').fill('different');
+  // The login screen stays mounted under this one.
+  const screen = onScreen(page);
+  await screen.getByPlaceholder('Full Name').fill(owner.fullName);
+  await screen.getByPlaceholder('Email').fill(owner.email);
+  await screen.getByPlaceholder('Password', { exact: true }).fill(owner.password);
+  await screen.getByPlaceholder('Confirm Password').fill('different');
   await page.getByRole('button', { name: 'Create Account' }).click();
   await dismissAlert(page, 'Error', 'All fields are required');
 
-  await page.getByPlaceholder('Business Name').fill(owner.businessName);
+  await screen.getByPlaceholder('Business Name').fill(owner.businessName);
   await page.getByRole('button', { name: 'Create Account' }).click();
   await dismissAlert(page, 'Error', 'Passwords do not match');
 
@@ -61,7 +61,8 @@ test('an e-mail already in use is refused at registration', async ({ page }) => 
   const owner = newOwner();
   await openSignedOut(page);
   await register(page, owner);
-  await page.getByRole('button', { name: 'Logout' }).click();
+  await expectDashboard(page, owner);
+  await logOut(page);
   await register(page, { ...owner, businessName: 'Second Shop' });
   await dismissAlert(page, 'Error', 'Email already exists or registration failed');
 });
@@ -83,5 +84,5 @@ test('a second tab is told the app is open elsewhere and touches nothing', async
   // The first tab still works.
   const owner = newOwner();
   await register(page, owner);
-  await expect(page.getByText(owner.fullName)).toBeVisible();
+  await expectDashboard(page, owner);
 });

@@ -1,13 +1,12 @@
 import { useState } from 'react';
 import { useAuth } from '../app/AuthProvider';
-import { useAuthNavigate } from '../app/authRoutes';
+import { navigationRef } from '../app/navigation';
 import { log } from '../platform/log';
 import { alert, Button, TextField } from '../ui';
 import { AuthLayout, AuthLink, AuthNote } from './auth/AuthLayout';
 
 export function LoginScreen() {
   const { login } = useAuth();
-  const navigate = useAuthNavigate();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -64,7 +63,7 @@ export function LoginScreen() {
           Log In
         </Button>
       </form>
-      <AuthLink lead="Don't have an account? " action="Sign Up" onPress={() => navigate('Register')} />
+      <AuthLink lead="Don't have an account? " action="Sign Up" onPress={() => navigationRef.navigate('Register')} />
       <AuthNote>Forgot your password? Reset it</AuthNote>
     </AuthLayout>
   );

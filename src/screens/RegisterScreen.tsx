@@ -1,12 +1,11 @@
 import { useState } from 'react';
 import { useAuth } from '../app/AuthProvider';
-import { useAuthNavigate } from '../app/authRoutes';
+import { navigationRef } from '../app/navigation';
 import { alert, Button, TextField } from '../ui';
 import { AuthLayout, AuthLink, AuthNote } from './auth/AuthLayout';
 
 export function RegisterScreen() {
   const { register } = useAuth();
-  const navigate = useAuthNavigate();
   const [fullName, setFullName] = useState('');
   const [businessName, setBusinessName] = useState('');
   const [email, setEmail] = useState('');
@@ -77,7 +76,7 @@ export function RegisterScreen() {
           Create Account
         </Button>
       </form>
-      <AuthLink lead="Already have an account? " action="Log In" onPress={() => navigate('Login')} />
+      <AuthLink lead="Already have an account? " action="Log In" onPress={() => navigationRef.navigate('Login')} />
       <AuthNote>By registering, you agree to our Terms of Service and Privacy Policy.</AuthNote>
     </AuthLayout>
   );

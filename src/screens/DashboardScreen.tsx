@@ -1,0 +1,227 @@
+import { useCallback, useRef, useState, type CSSProperties } from 'react';
+import {
+  CalendarDays,
+  ChartColumn,
+  Inbox,
+  LayoutGrid,
+  Package,
+  PackagePlus,
+  Receipt,
+  ShoppingBag,
+  ShoppingCart,
+  UserPlus,
+  Users,
+  Wallet,
+  type LucideIcon,
+} from 'lucide-react';
+import { useAuth } from '../app/AuthProvider';
+import { navigationRef, useFocusEffect, type MainRouteName } from '../app/navigation';
+import { useSidebar } from '../context/SidebarProvider';
+import { useMoney } from '../context/CurrencyProvider';
+import { salesOrderRepo, type SalesOrder } from '../database';
+import { dashboardRepo, type DashboardStats } from '../database';
+import { formatCount } from '../lib/count';
+import { greeting } from '../lib/greeting';
+import { longUsDate } from '../lib/dateText';
+import { log } from '../platform/log';
+import { Badge, cx, EmptyState, FitText, IconButton, PullToRefresh, type BadgeTone } from '../ui';
+import styles from './DashboardScreen.module.css';
+
+const NO_STATS: DashboardStats = { totalItems: 0, totalCustomers: 0, totalOrders: 0, totalRevenue: 0 };
+
+const STATUS_TONES = new Map<string, BadgeTone>([
+  ['completed', 'success'],
+  ['returned', 'danger'],
+  ['pending', 'warning'],
+]);
+
+function statusLabel(status: string | null): string {
+  return status ? status.charAt(0).toUpperCase() + status.slice(1) : 'N/A';
+}
+
+interface StatCardProps {
+  label: string;
+  value: string;
+  icon: LucideIcon;
+  tone: 'primary' | 'success' | 'warning' | 'featured';
+  order: number;
+}
+
+function StatCard({ label, value, icon: Icon, tone, order }: StatCardProps) {
+  // FitText measures through the entry animation's scale; measure again once it has settled.
+  const [, setSettled] = useState(false);
+  return (
+    <div
+      role="group"
+      aria-label={label}
+      className={cx(styles.stat, styles[tone])}
+      style={{ '--order': order } as CSSProperties}
+      onAnimationEnd={() => setSettled(true)}
+    >
+      <span className={styles.statIcon} aria-hidden>
+        <Icon />
+      </span>
+      <FitText minScale={0.5} className={styles.statValue}>
+        {value}
+      </FitText>
+      <span className={styles.statLabel}>{label}</span>
+    </div>
+  );
+}
+
+interface QuickAction {
+  label: string;
+  route: MainRouteName;
+  icon: LucideIcon;
+  tone: 'primary' | 'success' | 'warning' | 'secondary';
+}
+
+const QUICK_ACTIONS: readonly QuickAction[] = [
+  { label: 'New Sale', route: 'POS', icon: ShoppingCart, tone: 'primary' },
+  { label: 'Add Customer', route: 'Customers', icon: UserPlus, tone: 'success' },
+  { label: 'Add Item', route: 'Items', icon: PackagePlus, tone: 'warning' },
+  { label: 'Reports', route: 'Sales Orders', icon: ChartColumn, tone: 'secondary' },
+];
+
+function RecentOrder({ order, money }: { order: SalesOrder; money: (value: number | null | undefined) => string }) {
+  const tone = STATUS_TONES.get(order.status ?? '') ?? 'neutral';
+  const negative = (order.total ?? 0) < 0;
+  return (
+    <li className={styles.order}>
+      <span className={cx(styles.orderIcon, styles[`order-${tone}`])} aria-hidden>
+        <Receipt />
+      </span>
+      <div className={styles.orderMain}>
+        <div className={styles.orderLine}>
+          <span className={styles.orderId}>Order #{order.id}</span>
+          <span className={cx(styles.orderAmount, negative && styles.negative)}>{money(order.total)}</span>
+        </div>
+        <div className={styles.orderLine}>
+          <span className={styles.orderDate}>{order.order_date || 'N/A'}</span>
+          <Badge tone={tone}>{statusLabel(order.status)}</Badge>
+        </div>
+      </div>
+    </li>
+  );
+}
+
+export function DashboardScreen() {
+  const { user, tenant } = useAuth();
+  const { isOpen, toggleSidebar } = useSidebar();
+  const money = useMoney();
+  const [stats, setStats] = useState<DashboardStats>(NO_STATS);
+  const [recent, setRecent] = useState<SalesOrder[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  // Only the latest load may write: a pull and a return to the screen can overlap.
+  const loadSeq = useRef(0);
+  const tenantId = tenant?.id;
+
+  const loadStats = useCallback(async () => {
+    if (!tenantId) {
+      log.warn('Tenant not available – skipping stats load');
+      return;
+    }
+    const seq = ++loadSeq.current;
+    try {
+      const figures = await dashboardRepo.getStats(tenantId);
+      if (seq !== loadSeq.current) return;
+      setStats(figures);
+      const orders = await salesOrderRepo.getRecent(tenantId, 5);
+      if (seq !== loadSeq.current) return;
+      setRecent(orders);
+    } catch (err) {
+      log.error('Failed to load dashboard stats:', err);
+    }
+  }, [tenantId]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void loadStats();
+    }, [loadStats]),
+  );
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    try {
+      await loadStats();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const now = new Date();
+  const cards: Omit<StatCardProps, 'order'>[] = [
+    { label: 'Items', value: formatCount(stats.totalItems), icon: Package, tone: 'primary' },
+    { label: 'Customers', value: formatCount(stats.totalCustomers), icon: Users, tone: 'success' },
+    { label: 'Sales', value: formatCount(stats.totalOrders), icon: ShoppingBag, tone: 'warning' },
+    { label: 'Revenue', value: money(stats.totalRevenue), icon: Wallet, tone: 'featured' },
+  ];
+
+  return (
+    <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} className={styles.root} contentClassName={styles.scroller}>
+      <header className={styles.hero}>
+        <div className={styles.heroInner}>
+          <IconButton
+            className={styles.menuButton}
+            variant="onPrimary"
+            label="Menu"
+            icon={<LayoutGrid />}
+            onClick={toggleSidebar}
+            aria-expanded={isOpen}
+            aria-controls="side-menu"
+          />
+          <div className={styles.heading}>
+            <FitText as="h1" minScale={0.6} className={styles.greeting}>
+              {greeting(now, user?.full_name)}
+            </FitText>
+            <p className={styles.date}>
+              <CalendarDays aria-hidden />
+              <span>{longUsDate(now)}</span>
+            </p>
+          </div>
+        </div>
+      </header>
+
+      <div className={styles.content}>
+        <section className={styles.stats} aria-label="Overview">
+          {cards.map((card, i) => (
+            <StatCard key={card.label} {...card} order={i} />
+          ))}
+        </section>
+
+        <section className={styles.section} aria-labelledby="dashboard-quick-actions">
+          <h2 id="dashboard-quick-actions" className={styles.sectionTitle}>
+            Quick Actions
+          </h2>
+          <div className={styles.actions}>
+            {QUICK_ACTIONS.map(({ label, route, icon: Icon, tone }) => (
+              <button key={label} type="button" className={styles.action} onClick={() => navigationRef.navigate(route)}>
+                <span className={cx(styles.actionIcon, styles[`action-${tone}`])} aria-hidden>
+                  <Icon />
+                </span>
+                <span className={styles.actionLabel}>{label}</span>
+              </button>
+            ))}
+          </div>
+        </section>
+
+        <section className={styles.section} aria-labelledby="dashboard-recent-orders">
+          <h2 id="dashboard-recent-orders" className={styles.sectionTitle}>
+            Recent Orders
+          </h2>
+          <div className={styles.ordersCard}>
+            {recent.length === 0 ? (
+              <EmptyState icon={<Inbox />} title="No recent orders" className={styles.empty} />
+            ) : (
+              <ul className={styles.orders} aria-label="Recent orders">
+                {recent.map((order) => (
+                  <RecentOrder key={order.id} order={order} money={money} />
+                ))}
+              </ul>
+            )}
+          </div>
+        </section>
+      </div>
+    </PullToRefresh>
+  );
+}
