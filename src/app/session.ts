@@ -15,6 +15,7 @@ import {
 import { hashPassword } from '../database/passwords';
 import type { KeyValueStore } from '../platform/keyValue';
 import { log } from '../platform/log';
+import { createStore } from '../lib/store';
 
 export const USER_ID_KEY = 'userId';
 
@@ -29,13 +30,11 @@ export interface SessionState {
 export type Session = ReturnType<typeof createSession>;
 
 export function createSession(keyValue: KeyValueStore) {
-  let state: SessionState = { user: null, tenant: null, isLoading: true, databaseInUse: false };
-  const listeners = new Set<() => void>();
+  const store = createStore<SessionState>({ user: null, tenant: null, isLoading: true, databaseInUse: false });
   let initRun: Promise<void> | null = null;
 
   function set(patch: Partial<SessionState>) {
-    state = { ...state, ...patch };
-    for (const listener of [...listeners]) listener();
+    store.set({ ...store.get(), ...patch });
   }
 
   async function signIn(user: User, tenant: Tenant) {
@@ -63,13 +62,8 @@ export function createSession(keyValue: KeyValueStore) {
   }
 
   return {
-    getState: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getState: store.get,
+    subscribe: store.subscribe,
 
     /** The start step: the store's start-up, then the restore. Runs once. */
     init(): Promise<void> {
@@ -146,7 +140,7 @@ export function createSession(keyValue: KeyValueStore) {
     },
 
     async updateTenant(changes: TenantChanges): Promise<boolean> {
-      const current = state.tenant;
+      const current = store.get().tenant;
       if (!current?.id) return false;
       try {
         await tenantRepo.update(current.id, changes);

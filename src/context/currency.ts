@@ -3,6 +3,7 @@
 import { settingRepo } from '../database';
 import { log } from '../platform/log';
 import { CURRENCIES, type CurrencyEntry } from '../theme';
+import { createStore } from '../lib/store';
 
 export const CURRENCY_SETTING = 'currency_code';
 
@@ -11,16 +12,13 @@ type Settings = Pick<typeof settingRepo, 'getSetting' | 'setSetting'>;
 export type CurrencyStore = ReturnType<typeof createCurrencyStore>;
 
 export function createCurrencyStore(settings: Settings = settingRepo) {
-  let currency: CurrencyEntry = CURRENCIES[0];
+  const current = createStore<CurrencyEntry>(CURRENCIES[0]);
   let tenantId: number | null = null;
   // A load that answers after the business changed, or after a pick, must not win.
   let generation = 0;
-  const listeners = new Set<() => void>();
 
   function set(next: CurrencyEntry) {
-    if (next === currency) return;
-    currency = next;
-    for (const listener of [...listeners]) listener();
+    if (next !== current.get()) current.set(next);
   }
 
   /** Makes the stored choice current; a missing or unknown code leaves the currency as it is. */
@@ -36,13 +34,8 @@ export function createCurrencyStore(settings: Settings = settingRepo) {
   }
 
   return {
-    getCurrency: () => currency,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getCurrency: current.get,
+    subscribe: current.subscribe,
 
     loadCurrency,
 

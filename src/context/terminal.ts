@@ -10,6 +10,7 @@ import {
   type User,
 } from '../database';
 import { log } from '../platform/log';
+import { createStore } from '../lib/store';
 
 export interface TerminalState {
   terminals: Terminal[];
@@ -20,18 +21,16 @@ export interface TerminalState {
 export type TerminalStore = ReturnType<typeof createTerminalStore>;
 
 export function createTerminalStore() {
-  let state: TerminalState = { terminals: [], activeSession: null, isLoadingTerminals: true };
+  const store = createStore<TerminalState>({ terminals: [], activeSession: null, isLoadingTerminals: true });
   let user: User | null = null;
   let tenant: Tenant | null = null;
-  // Loads started for an earlier user or business must not land in this one's state.
+  // Loads started for an earlier user or business must not land in this one's store.get().
   let generation = 0;
   let opening = false;
   let closing = false;
-  const listeners = new Set<() => void>();
 
   function set(patch: Partial<TerminalState>) {
-    state = { ...state, ...patch };
-    for (const listener of [...listeners]) listener();
+    store.set({ ...store.get(), ...patch });
   }
 
   async function loadTerminals(): Promise<void> {
@@ -67,18 +66,13 @@ export function createTerminalStore() {
   }
 
   async function getExpectedCashAmount(): Promise<number> {
-    const session = state.activeSession;
+    const session = store.get().activeSession;
     return session ? terminalRepo.getExpectedCash(session.id, session.opening_cash) : 0;
   }
 
   return {
-    getState: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getState: store.get,
+    subscribe: store.subscribe,
 
     /** Called when the signed-in user or business record changes (also for a new record of the same business). */
     async setIdentity(nextUser: User | null, nextTenant: Tenant | null): Promise<void> {
@@ -115,14 +109,14 @@ export function createTerminalStore() {
     async deleteTerminal(id: number): Promise<void> {
       const t = requireTenant();
       await terminalRepo.delete(id, t.id);
-      if (state.activeSession?.terminal_id === id) set({ activeSession: null });
+      if (store.get().activeSession?.terminal_id === id) set({ activeSession: null });
       await loadTerminals();
     },
 
     async openSession(terminalId: number, openingCash: number): Promise<void> {
       if (!user || !tenant) throw new Error('Not authenticated');
       // A second press while the first still runs is refused like a held session.
-      if (state.activeSession || opening) throw new Error('There is already an active session');
+      if (store.get().activeSession || opening) throw new Error('There is already an active session');
       opening = true;
       try {
         await terminalRepo.openSession(terminalId, tenant.id, user.id, openingCash);
@@ -134,7 +128,7 @@ export function createTerminalStore() {
     },
 
     async closeSession(countedCash: number, notes: string): Promise<{ expected: number; difference: number }> {
-      const session = state.activeSession;
+      const session = store.get().activeSession;
       if (!session || closing || !tenant) throw new Error('No active session');
       closing = true;
       try {
@@ -152,17 +146,17 @@ export function createTerminalStore() {
     getExpectedCashAmount,
 
     async getSessionSalesSummaryAmount(): Promise<SalesSummaryRow[]> {
-      const session = state.activeSession;
+      const session = store.get().activeSession;
       return session ? terminalRepo.getSessionSalesSummary(session.id) : [];
     },
 
     async getSessionReturnsSummaryAmount(): Promise<ReturnsSummaryRow[]> {
-      const session = state.activeSession;
+      const session = store.get().activeSession;
       return session ? terminalRepo.getSessionReturnsSummary(session.id) : [];
     },
 
     async getSessionSalesCountAmount(): Promise<number> {
-      const session = state.activeSession;
+      const session = store.get().activeSession;
       return session ? terminalRepo.getSessionSalesCount(session.id) : 0;
     },
   };

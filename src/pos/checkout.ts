@@ -112,6 +112,17 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
 
   const takeOut = cart.map((l) => ({ itemId: l.item.id, quantity: l.quantity }));
 
+  // A return's lines carry negated quantities and totals; price and discount stay positive.
+  const orderLinesOf = (orderId: number, sign: 1 | -1) =>
+    lines.map(({ line, figures }) => ({
+      sales_order_id: orderId,
+      item_id: line.item.id,
+      quantity: sign * line.quantity,
+      unit_price: line.item.price,
+      discount_amount: figures.lineDiscountAmount,
+      total: sign * figures.lineTotal,
+    }));
+
   async function write(tx: Queryable): Promise<number> {
     const orders = makeSalesOrderRepo(tx);
     const orderLines = makeSalesOrderItemRepo(tx);
@@ -133,16 +144,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
         payment_method: input.paymentMethod,
       });
       await orderLines.deleteByOrderId(editOrderId);
-      await orderLines.createMany(
-        lines.map(({ line, figures }) => ({
-          sales_order_id: editOrderId,
-          item_id: line.item.id,
-          quantity: line.quantity,
-          unit_price: line.item.price,
-          discount_amount: figures.lineDiscountAmount,
-          total: figures.lineTotal,
-        })),
-      );
+      await orderLines.createMany(orderLinesOf(editOrderId, 1));
       await safeDecrementInventory(inventory, takeOut, stockGuard, stock);
       return editOrderId;
     }
@@ -158,16 +160,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
         payment_method: input.paymentMethod,
         notes: `Return for Order #${input.returnedOrderId}`,
       });
-      await orderLines.createMany(
-        lines.map(({ line, figures }) => ({
-          sales_order_id: orderId,
-          item_id: line.item.id,
-          quantity: -line.quantity,
-          unit_price: line.item.price,
-          discount_amount: figures.lineDiscountAmount,
-          total: -figures.lineTotal,
-        })),
-      );
+      await orderLines.createMany(orderLinesOf(orderId, -1));
       await inventory.incrementMany(takeOut.map((c) => ({ itemId: c.itemId, amount: c.quantity })));
       return orderId;
     }
@@ -183,16 +176,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       payment_method: input.paymentMethod,
       notes: '',
     });
-    await orderLines.createMany(
-      lines.map(({ line, figures }) => ({
-        sales_order_id: orderId,
-        item_id: line.item.id,
-        quantity: line.quantity,
-        unit_price: line.item.price,
-        discount_amount: figures.lineDiscountAmount,
-        total: figures.lineTotal,
-      })),
-    );
+    await orderLines.createMany(orderLinesOf(orderId, 1));
     await safeDecrementInventory(inventory, takeOut, stockGuard, stock);
     return orderId;
   }
