@@ -27,8 +27,10 @@ async function installPool(): Promise<SAHPoolUtil> {
       const options = { ...POOL, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
       return await sqlite3.installOpfsSAHPoolVfs(options as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
     } catch (err) {
-      const inUse = err instanceof Error && err.name === 'NoModificationAllowedError';
-      if (Date.now() >= deadline) throw inUse ? new DatabaseInUseError() : err;
+      const inUse = (err as { name?: unknown } | null)?.name === 'NoModificationAllowedError';
+      // Only a handle still held elsewhere is worth waiting for; anything else is final.
+      if (!inUse) throw err;
+      if (Date.now() >= deadline) throw new DatabaseInUseError();
       await sleep(OPEN_RETRY_STEP_MS);
     }
   }
