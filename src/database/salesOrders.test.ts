@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { makeSalesOrderRepo, salesOrderItemRepo, salesOrderRepo } from './salesOrders';
-import type { Connection, Queryable } from './connection';
+import type { Connection } from './connection';
 import type { SalesOrder } from './types';
-import { createTenantWithUser, freshDatabase } from '../test/db';
+import { createTenantWithUser, freshDatabase, queryPlans } from '../test/db';
 
 let conn: Connection;
 let tenantId: number;
@@ -164,28 +164,13 @@ describe('salesOrderItemRepo', () => {
 });
 
 describe('query plans', () => {
-  /** Runs the repository call against a recorder, then asks SQLite how it would run each statement. */
-  async function plans(call: (q: Queryable) => Promise<unknown>): Promise<string[]> {
-    const seen: { sql: string; params?: readonly unknown[] }[] = [];
-    const recorder: Queryable = {
-      exec: async () => {},
-      run: async (sql, params) => (seen.push({ sql, params }), { lastInsertRowId: 0, changes: 0 }),
-      get: async (sql, params) => void seen.push({ sql, params }),
-      all: async (sql, params) => (seen.push({ sql, params }), []),
-      batch: async (statements) => (seen.push(...statements), statements.map(() => ({ lastInsertRowId: 0, changes: 0 }))),
-      transaction: (fn) => fn(recorder),
-    };
-    await call(recorder);
-    const details = await Promise.all(seen.map((s) => conn.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${s.sql}`, s.params)));
-    return details.flat().map((d) => d.detail);
-  }
 
   it.each<[string, (r: ReturnType<typeof makeSalesOrderRepo>) => Promise<unknown>]>([
     ['getRecent', (r) => r.getRecent(1)],
     ['getAll', (r) => r.getAll(1)],
     ['getAllWithCustomer', (r) => r.getAllWithCustomer(1)],
   ])('%s searches the (tenant, date) index in its order: no scan, no sort', async (_name, call) => {
-    const plan = await plans((q) => call(makeSalesOrderRepo(q)));
+    const plan = await queryPlans(conn, (q) => call(makeSalesOrderRepo(q)));
     expect(plan.join('\n')).toMatch(/USING (COVERING )?INDEX idx_sales_orders_tenant_date \(tenant_id=\?\)/);
     expect(plan.filter((d) => d.startsWith('SCAN') || d.includes('TEMP B-TREE'))).toEqual([]);
   });

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { makeTerminalRepo, terminalRepo } from './terminals';
-import type { Connection, Queryable } from './connection';
+import type { Connection } from './connection';
 import type { TerminalSession } from './types';
-import { createTenantWithUser, freshDatabase } from '../test/db';
+import { createTenantWithUser, freshDatabase, queryPlans } from '../test/db';
 
 let conn: Connection;
 let tenantId: number;
@@ -190,20 +190,6 @@ describe('session accounting', () => {
   });
 
   describe('query plans', () => {
-    async function plans(call: (q: Queryable) => Promise<unknown>): Promise<string[]> {
-      const seen: { sql: string; params?: readonly unknown[] }[] = [];
-      const recorder: Queryable = {
-        exec: async () => {},
-        run: async (sql, params) => (seen.push({ sql, params }), { lastInsertRowId: 0, changes: 0 }),
-        get: async (sql, params) => void seen.push({ sql, params }),
-        all: async (sql, params) => (seen.push({ sql, params }), []),
-        batch: async (statements) => (seen.push(...statements), statements.map(() => ({ lastInsertRowId: 0, changes: 0 }))),
-        transaction: (fn) => fn(recorder),
-      };
-      await call(recorder);
-      const details = await Promise.all(seen.map((s) => conn.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${s.sql}`, s.params)));
-      return details.flat().map((d) => d.detail);
-    }
 
     it.each<[string, (r: ReturnType<typeof makeTerminalRepo>) => Promise<unknown>, RegExp]>([
       ['getExpectedCash', (r) => r.getExpectedCash(1, 0), /COVERING INDEX idx_sales_orders_session \(terminal_session_id=\? AND payment_method=\?\)/],
@@ -212,7 +198,7 @@ describe('session accounting', () => {
       ['getSessionSalesCount', (r) => r.getSessionSalesCount(1), /COVERING INDEX idx_sales_orders_session \(terminal_session_id=\?\)/],
       ['getActiveSession', (r) => r.getActiveSession(1, 1), /INDEX idx_terminal_sessions_user_status \(user_id=\? AND status=\?\)/],
     ])('%s reads through an index, without a scan or a sort', async (_name, call, index) => {
-      const plan = await plans((q) => call(makeTerminalRepo(q)));
+      const plan = await queryPlans(conn, (q) => call(makeTerminalRepo(q)));
       expect(plan.join('\n')).toMatch(index);
       expect(plan.filter((d) => d.startsWith('SCAN') || d.includes('TEMP B-TREE'))).toEqual([]);
     });

@@ -14,21 +14,9 @@ import {
   type CartLine,
   type StockGuard,
 } from './cart';
+import { itemRecord } from '../test/records';
 
-function item(id: number, price: number, name = `Item ${id}`): Item {
-  return {
-    id,
-    tenant_id: 1,
-    name,
-    description: null,
-    price,
-    cost: null,
-    sku: null,
-    category_id: null,
-    image_uri: null,
-    created_at: '2026-01-01 00:00:00',
-  };
-}
+const item = (id: number, price: number, name = `Item ${id}`): Item => itemRecord(id, name, price);
 
 // Frozen so that any change made in place throws.
 function frozen(lines: CartLine[]): Cart {

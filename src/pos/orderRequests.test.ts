@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { takeEditRequest, takeReturnRequest, type PosModeState } from './orderRequests';
-import type { Customer, Item } from '../database/types';
+import { customerRecord, itemRecord } from '../test/records';
 
-const item = (id: number, name: string, price: number): Item => ({
-  id, tenant_id: 1, name, description: null, price, cost: null, sku: null, category_id: null, image_uri: null, created_at: '',
-});
-const customer = (id: number, name: string): Customer => ({ id, tenant_id: 1, name, phone: null, email: null, address: null, created_at: '' });
+const item = itemRecord;
+const customer = customerRecord;
 
 const tea = item(1, 'Tea', 5);
 const cake = item(2, 'Cake', 12);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Item, Tenant, User } from '../database/types';
+import type { Tenant, User } from '../database/types';
 import type { ReceiptRecord } from '../pos/receiptRecord';
 import {
   buildPurchaseReceiptText,
@@ -10,6 +10,7 @@ import {
   type SaleReceiptFields,
   type SaleReceiptItem,
 } from './receipts';
+import { itemRecord } from '../test/records';
 
 const discountedSale: SaleReceiptFields = {
   companyName: 'Corner Shop',
@@ -388,18 +389,7 @@ describe('saleReceiptFields', () => {
     role: 'admin',
     created_at: '2026-01-01 00:00:00',
   };
-  const item = (id: number, name: string, price: number): Item => ({
-    id,
-    tenant_id: 1,
-    name,
-    description: null,
-    price,
-    cost: null,
-    sku: null,
-    category_id: null,
-    image_uri: null,
-    created_at: '2026-01-01 00:00:00',
-  });
+  const item = itemRecord;
   const record: ReceiptRecord = {
     id: 42,
     date: '12/23/2026 15:04:05',

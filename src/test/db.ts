@@ -1,7 +1,7 @@
 // Test fixtures: a fresh in-memory database per test, and the log lines written meanwhile.
 import { useNodeDatabase } from '../database/engine/node';
 import { initializeDatabase } from '../database/schema';
-import type { Connection } from '../database/connection';
+import type { Connection, Queryable } from '../database/connection';
 import { onLog, type LogEntry } from '../platform/log';
 
 export async function freshDatabase(): Promise<Connection> {
@@ -31,4 +31,20 @@ export async function createTenantWithUser(name = 'Shop', email = `${name.toLowe
   const tenantId = await tenantRepo.create(name);
   const userId = await userRepo.insertHashed({ tenant_id: tenantId, email, full_name: `${name} Owner` }, await cheapPasswordHash());
   return { tenantId, userId, email };
+}
+
+/** Runs a repository call against a recorder, then asks SQLite how it would run each statement. */
+export async function queryPlans(conn: Connection, call: (q: Queryable) => Promise<unknown>): Promise<string[]> {
+  const seen: { sql: string; params?: readonly unknown[] }[] = [];
+  const recorder: Queryable = {
+    exec: async () => {},
+    run: async (sql, params) => (seen.push({ sql, params }), { lastInsertRowId: 0, changes: 0 }),
+    get: async (sql, params) => void seen.push({ sql, params }),
+    all: async (sql, params) => (seen.push({ sql, params }), []),
+    batch: async (statements) => (seen.push(...statements), statements.map(() => ({ lastInsertRowId: 0, changes: 0 }))),
+    transaction: (fn) => fn(recorder),
+  };
+  await call(recorder);
+  const details = await Promise.all(seen.map((s) => conn.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${s.sql}`, s.params)));
+  return details.flat().map((d) => d.detail);
 }
