@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { categoryRepo } from './categories';
 import type { Connection } from './connection';
-import { createTenantWithUser, freshDatabase } from '../test/db';
+import { createTenantWithUser, freshDatabase, MISSING_IDS } from '../test/db';
 
 let conn: Connection;
 let tenantId: number;
@@ -33,12 +33,7 @@ describe('categoryRepo', () => {
     expect(await categoryRepo.getById(id, tenantId)).toMatchObject({ name: 'Beverages', description: null });
   });
 
-  it.each([
-    ['no id', { id: undefined }],
-    ['id 0', { id: 0 }],
-    ['no tenant_id', { tenant_id: undefined }],
-    ['tenant_id 0', { tenant_id: 0 }],
-  ])('update with %s fails before writing', async (_name, fault) => {
+  it.each(MISSING_IDS)('update with %s fails before writing', async (_name, fault) => {
     const id = await categoryRepo.create({ tenant_id: tenantId, name: 'Drinks' });
     await expect(categoryRepo.update({ id, tenant_id: tenantId, name: 'X', ...fault } as never)).rejects.toThrow(
       'Category ID and tenant_id required',

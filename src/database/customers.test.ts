@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { customerRepo } from './customers';
 import type { Connection } from './connection';
-import { createTenantWithUser, freshDatabase } from '../test/db';
+import { createTenantWithUser, freshDatabase, MISSING_IDS } from '../test/db';
 
 let conn: Connection;
 let tenantId: number;
@@ -32,12 +32,7 @@ describe('customerRepo', () => {
     expect(await customerRepo.getById(id, tenantId)).toMatchObject({ name: 'Bilal Khan', phone: '2', email: null, address: null });
   });
 
-  it.each([
-    ['no id', { id: undefined }],
-    ['id 0', { id: 0 }],
-    ['no tenant_id', { tenant_id: undefined }],
-    ['tenant_id 0', { tenant_id: 0 }],
-  ])('update with %s fails before writing', async (_name, fault) => {
+  it.each(MISSING_IDS)('update with %s fails before writing', async (_name, fault) => {
     const id = await customerRepo.create({ tenant_id: tenantId, name: 'Bilal' });
     await expect(customerRepo.update({ id, tenant_id: tenantId, name: 'X', ...fault } as never)).rejects.toThrow(
       'Customer ID and tenant_id required',

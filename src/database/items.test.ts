@@ -3,7 +3,7 @@ import { itemRepo, saveImage } from './items';
 import type { Connection } from './connection';
 import type { Item, ItemInput } from './types';
 import { createMemoryFileService, setFileService, type FileService } from '../platform/files';
-import { captureLog, createTenantWithUser, freshDatabase } from '../test/db';
+import { captureLog, createTenantWithUser, freshDatabase, MISSING_IDS } from '../test/db';
 
 let conn: Connection;
 let tenantId: number;
@@ -70,12 +70,7 @@ describe('update', () => {
     });
   });
 
-  it.each([
-    ['no id', { id: undefined }],
-    ['id 0', { id: 0 }],
-    ['no tenant_id', { tenant_id: undefined }],
-    ['tenant_id 0', { tenant_id: 0 }],
-  ])('with %s fails before writing', async (_name, fault) => {
+  it.each(MISSING_IDS)('with %s fails before writing', async (_name, fault) => {
     const id = await itemRepo.create({ tenant_id: tenantId, name: 'Tea', price: 5 });
     const before = await row(id);
     await expect(itemRepo.update({ id, tenant_id: tenantId, name: 'X', price: 1, ...fault } as never)).rejects.toThrow(

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { purchaseOrderItemRepo, purchaseOrderRepo } from './purchaseOrders';
 import type { Connection } from './connection';
 import type { PurchaseOrderInput } from './types';
-import { createTenantWithUser, freshDatabase } from '../test/db';
+import { createTenantWithUser, freshDatabase, MISSING_IDS } from '../test/db';
 
 let conn: Connection;
 let tenantId: number;
@@ -52,10 +52,7 @@ describe('purchaseOrderRepo', () => {
     expect(await purchaseOrderRepo.getById(id, tenantId)).toEqual({ ...before, status: 'received', notes: null });
   });
 
-  it.each([
-    ['no id', { id: undefined }],
-    ['no tenant_id', { tenant_id: undefined }],
-  ])('update with %s fails before writing', async (_name, fault) => {
+  it.each(MISSING_IDS)('update with %s fails before writing', async (_name, fault) => {
     const id = await draft();
     await expect(
       purchaseOrderRepo.update({ id, tenant_id: tenantId, supplier: 'X', total: 0, status: 'received', ...fault } as never),

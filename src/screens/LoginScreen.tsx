@@ -3,7 +3,7 @@ import { useAuth } from '../app/AuthProvider';
 import { navigationRef } from '../app/navigation';
 import { log } from '../platform/log';
 import { alert, Button, TextField } from '../ui';
-import { AuthLayout, AuthLink, AuthNote } from './auth/AuthLayout';
+import { AuthForm, AuthLayout, AuthLink, AuthNote, EmailField } from './auth/AuthLayout';
 
 export function LoginScreen() {
   const { login } = useAuth();
@@ -31,24 +31,8 @@ export function LoginScreen() {
 
   return (
     <AuthLayout title="Welcome Back" subtitle="Log in to your POS dashboard">
-      <form
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void handleLogin();
-        }}
-        style={{ display: 'contents' }}
-      >
-        <TextField
-          placeholder="Email"
-          aria-label="Email"
-          type="email"
-          inputMode="email"
-          autoCapitalize="none"
-          autoComplete="username"
-          value={email}
-          onChangeText={setEmail}
-        />
+      <AuthForm onSubmit={() => void handleLogin()}>
+        <EmailField autoComplete="username" value={email} onChangeText={setEmail} />
         <TextField
           placeholder="Password"
           aria-label="Password"
@@ -62,7 +46,7 @@ export function LoginScreen() {
         <Button type="submit" size="lg" fullWidth busy={busy} busyLabel="Logging in...">
           Log In
         </Button>
-      </form>
+      </AuthForm>
       <AuthLink lead="Don't have an account? " action="Sign Up" onPress={() => navigationRef.navigate('Register')} />
       <AuthNote>Forgot your password? Reset it</AuthNote>
     </AuthLayout>

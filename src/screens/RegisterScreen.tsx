@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useAuth } from '../app/AuthProvider';
 import { navigationRef } from '../app/navigation';
 import { alert, Button, TextField } from '../ui';
-import { AuthLayout, AuthLink, AuthNote } from './auth/AuthLayout';
+import { AuthForm, AuthLayout, AuthLink, AuthNote, EmailField } from './auth/AuthLayout';
 
 export function RegisterScreen() {
   const { register } = useAuth();
@@ -35,14 +35,7 @@ export function RegisterScreen() {
 
   return (
     <AuthLayout title="Create Account" subtitle="Start your POS journey today">
-      <form
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void handleRegister();
-        }}
-        style={{ display: 'contents' }}
-      >
+      <AuthForm onSubmit={() => void handleRegister()}>
         <TextField placeholder="Full Name" aria-label="Full Name" autoCapitalize="sentences" autoComplete="name" value={fullName} onChangeText={setFullName} />
         <TextField
           placeholder="Business Name"
@@ -52,16 +45,7 @@ export function RegisterScreen() {
           value={businessName}
           onChangeText={setBusinessName}
         />
-        <TextField
-          placeholder="Email"
-          aria-label="Email"
-          type="email"
-          inputMode="email"
-          autoCapitalize="none"
-          autoComplete="email"
-          value={email}
-          onChangeText={setEmail}
-        />
+        <EmailField autoComplete="email" value={email} onChangeText={setEmail} />
         <TextField placeholder="Password" aria-label="Password" masked autoCapitalize="sentences" autoComplete="new-password" value={password} onChangeText={setPassword} />
         <TextField
           placeholder="Confirm Password"
@@ -75,7 +59,7 @@ export function RegisterScreen() {
         <Button type="submit" size="lg" fullWidth busy={busy} busyLabel="Creating...">
           Create Account
         </Button>
-      </form>
+      </AuthForm>
       <AuthLink lead="Already have an account? " action="Log In" onPress={() => navigationRef.navigate('Login')} />
       <AuthNote>By registering, you agree to our Terms of Service and Privacy Policy.</AuthNote>
     </AuthLayout>

@@ -48,3 +48,11 @@ export async function queryPlans(conn: Connection, call: (q: Queryable) => Promi
   const details = await Promise.all(seen.map((s) => conn.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${s.sql}`, s.params)));
   return details.flat().map((d) => d.detail);
 }
+
+/** The ways an update can lack its record id or business id; each must fail before writing. */
+export const MISSING_IDS: [string, { id?: number; tenant_id?: number }][] = [
+  ['no id', { id: undefined }],
+  ['id 0', { id: 0 }],
+  ['no tenant_id', { tenant_id: undefined }],
+  ['tenant_id 0', { tenant_id: 0 }],
+];

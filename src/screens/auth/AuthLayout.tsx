@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { TextField } from '../../ui';
 import { Store } from 'lucide-react';
 import styles from './AuthLayout.module.css';
 
@@ -29,6 +30,38 @@ export function AuthLink({ lead, action, onPress }: { lead: string; action: stri
 
 export function AuthNote({ children }: { children: ReactNode }) {
   return <p className={styles.note}>{children}</p>;
+}
+
+/** The fields and main button; Enter in any field submits, as the button does. */
+export function AuthForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
+  return (
+    <form
+      noValidate
+      className={styles.form}
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSubmit();
+      }}
+    >
+      {children}
+    </form>
+  );
+}
+
+/** The e-mail field of both screens: e-mail keyboard, no automatic capitals. */
+export function EmailField({ value, onChangeText, autoComplete }: { value: string; onChangeText: (text: string) => void; autoComplete: string }) {
+  return (
+    <TextField
+      placeholder="Email"
+      aria-label="Email"
+      type="email"
+      inputMode="email"
+      autoCapitalize="none"
+      autoComplete={autoComplete}
+      value={value}
+      onChangeText={onChangeText}
+    />
+  );
 }
 
 export { styles as authStyles };
