@@ -10,7 +10,7 @@ const executablePath = findChromium();
 if (spawnSync('npx', ['vite', 'build', '--config', 'bench/vite.config.ts'], { stdio: 'inherit' }).status !== 0) process.exit(1);
 
 // Spawn Vite itself (not through npx) so that stopping it really stops the server.
-const server = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--config', 'bench/vite.config.ts', '--port', String(PORT), '--strictPort'], {
+const server = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--config', 'bench/vite.config.ts', '--port', String(PORT), '--strictPort', '--outDir', process.env.BENCH_OUT ?? 'dist'], {
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 const stop = () => {
