@@ -87,6 +87,8 @@ export function createSession(keyValue: KeyValueStore) {
         log.info('🔍 Attempting login for:', email);
         const user = await userRepo.findByEmail(email);
         if (!user) {
+          // As slow as a wrong password, so timing does not tell which accounts exist.
+          await userRepo.verifyPassword(undefined, password);
           log.warn('❌ User not found');
           return false;
         }

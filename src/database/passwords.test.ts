@@ -1,5 +1,25 @@
-import { describe, expect, it } from 'vitest';
-import { constantTimeEqual, hashPassword, isPasswordHash, PBKDF2_ITERATIONS, verifyPasswordHash } from './passwords';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  constantTimeEqual,
+  hashPassword,
+  isPasswordHash,
+  MAX_ITERATIONS,
+  MIN_ITERATIONS,
+  PBKDF2_ITERATIONS,
+  verifyAgainstDummy,
+  verifyPasswordHash,
+} from './passwords';
+
+/** The iteration counts of every PBKDF2 derivation made while fn runs. */
+async function derivations(fn: () => Promise<unknown>): Promise<number[]> {
+  const spy = vi.spyOn(crypto.subtle, 'deriveBits');
+  try {
+    await fn();
+    return spy.mock.calls.map(([params]) => (params as Pbkdf2Params).iterations);
+  } finally {
+    spy.mockRestore();
+  }
+}
 
 describe('password hashing', () => {
   it('stores a self-describing PBKDF2 hash with a fresh salt and verifies only the same password', async () => {
@@ -13,10 +33,32 @@ describe('password hashing', () => {
     }
   });
 
-  it('verifies with the iteration count stored in the hash', async () => {
-    const cheap = await hashPassword('pw', 1000);
-    expect(cheap.startsWith('pbkdf2_sha256$1000$')).toBe(true);
-    expect(await verifyPasswordHash('pw', cheap)).toBe(true);
+  it('verifies with the iteration count stored in the hash, within the allowed range only', async () => {
+    const lowest = await hashPassword('pw', MIN_ITERATIONS);
+    expect(lowest.startsWith(`pbkdf2_sha256$${MIN_ITERATIONS}$`)).toBe(true);
+    expect(await verifyPasswordHash('pw', lowest)).toBe(true);
+    // A hash that names too few rounds is refused even with the right password.
+    expect(await verifyPasswordHash('pw', await hashPassword('pw', MIN_ITERATIONS - 1))).toBe(false);
+  });
+
+  it.each([
+    ['far too many rounds (a crafted file)', 4_000_000_000],
+    ['one round over the limit', MAX_ITERATIONS + 1],
+    ['a single round', 1],
+    ['zero rounds', 0],
+  ])('refuses a hash with %s without deriving anything', async (_case, iterations) => {
+    const stored = `pbkdf2_sha256$${iterations}$c2FsdHNhbHRzYWx0c2FsdA==$aGFzaGhhc2hoYXNoaGFzaGhhc2hoYXNoaGFzaGhhc2g=`;
+    let result: boolean | undefined;
+    expect(await derivations(async () => (result = await verifyPasswordHash('pw', stored)))).toEqual([]);
+    expect(result).toBe(false);
+  });
+
+  it('spends as much on the dummy check as on a real wrong password, and always refuses', async () => {
+    const stored = await hashPassword('right');
+    expect(await derivations(() => verifyPasswordHash('wrong', stored))).toEqual([PBKDF2_ITERATIONS]);
+    let result: boolean | undefined;
+    expect(await derivations(async () => (result = await verifyAgainstDummy('right')))).toEqual([PBKDF2_ITERATIONS]);
+    expect(result).toBe(false);
   });
 
   it('tells a stored hash from a password as entered', () => {

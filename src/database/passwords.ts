@@ -3,6 +3,12 @@
 const ALGORITHM = 'pbkdf2_sha256';
 /** OWASP's recommendation for PBKDF2-HMAC-SHA256. */
 export const PBKDF2_ITERATIONS = 600_000;
+/**
+ * The iteration counts a stored hash may name. Fewer is too weak to trust; more would let
+ * a crafted file hang sign-in, so both count as a mismatch.
+ */
+export const MIN_ITERATIONS = 100_000;
+export const MAX_ITERATIONS = 5_000_000;
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
 const STORED_FORM = /^pbkdf2_sha256\$(\d+)\$([A-Za-z0-9+/]+={0,2})\$([A-Za-z0-9+/]+={0,2})$/;
@@ -55,11 +61,23 @@ export async function verifyPasswordHash(password: string, stored: string): Prom
   const match = STORED_FORM.exec(stored);
   if (!match) return false;
   const iterations = Number(match[1]);
-  if (!Number.isSafeInteger(iterations) || iterations < 1) return false;
+  if (!Number.isSafeInteger(iterations) || iterations < MIN_ITERATIONS || iterations > MAX_ITERATIONS) return false;
   const salt = fromBase64(match[2]);
   const expected = fromBase64(match[3]);
   const actual = await derive(password, salt, iterations, expected.length);
   return constantTimeEqual(actual, expected);
+}
+
+// A fixed hash in the stored form; its salt and bytes are arbitrary, only its cost matters.
+const DUMMY_HASH = `${ALGORITHM}$${PBKDF2_ITERATIONS}$dmVsbW9yLWR1bW15LXNhbHQ=$ZHVtbXktaGFzaC1mb3ItdW5rbm93bi11c2Vycy0wMDA=`;
+
+/**
+ * Spends what checking a real password costs and refuses, so that an unknown e-mail
+ * takes as long as a wrong password and timing does not tell which accounts exist.
+ */
+export async function verifyAgainstDummy(password: string): Promise<false> {
+  await verifyPasswordHash(password, DUMMY_HASH);
+  return false;
 }
 
 /** A password stored as entered by an earlier version: exact match, letter case included. */

@@ -1,5 +1,5 @@
 import { db, type Queryable } from './connection';
-import { hashPassword, isPasswordHash, plainPasswordMatches, verifyPasswordHash } from './passwords';
+import { hashPassword, isPasswordHash, plainPasswordMatches, verifyAgainstDummy, verifyPasswordHash } from './passwords';
 import type { User } from './types';
 
 export interface NewUser {
@@ -49,10 +49,15 @@ export function makeUserRepo(q: Queryable) {
       );
     },
 
-    async verifyPassword(user: Pick<User, 'id' | 'password'>, password: string): Promise<boolean> {
+    /**
+     * Checks the password of a user found by e-mail. Without a user it still spends a
+     * hash's time and refuses, so a refusal takes as long whether or not the account exists.
+     */
+    async verifyPassword(user: Pick<User, 'id' | 'password'> | undefined, password: string): Promise<boolean> {
+      if (!user) return verifyAgainstDummy(password);
       if (isPasswordHash(user.password)) return verifyPasswordHash(password, user.password);
       // Written by an earlier version as entered: accept once, then keep only the hash.
-      if (!plainPasswordMatches(password, user.password)) return false;
+      if (!plainPasswordMatches(password, user.password)) return verifyAgainstDummy(password);
       await updatePassword(user.id, password);
       return true;
     },

@@ -16,11 +16,11 @@ export function captureLog(): { entries: LogEntry[]; lines: () => string[]; stop
   return { entries, lines: () => entries.map((e) => e.message), stop };
 }
 
-// A real hash of "password" made once with few iterations, so fixtures stay fast;
-// verification reads the iteration count from the stored text.
+// A real hash of "password" made once with the fewest iterations a stored hash may name,
+// so fixtures stay fast; verification reads the iteration count from the stored text.
 let cheapHash: Promise<string> | null = null;
 export function cheapPasswordHash(): Promise<string> {
-  cheapHash ??= import('../database/passwords').then((m) => m.hashPassword('password', 1000));
+  cheapHash ??= import('../database/passwords').then((m) => m.hashPassword('password', m.MIN_ITERATIONS));
   return cheapHash;
 }
 
