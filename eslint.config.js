@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 // Layer boundaries: data flows screens → context/app → pos/services → database → engine.
 const react = ['react', 'react-dom', 'react-dom/*', 'radix-ui', 'sonner', 'lucide-react', '@tanstack/react-virtual'];
@@ -29,6 +31,17 @@ function layer(files, forbiddenDirs, { allowReact = false } = {}) {
   };
 }
 
+// Screens never import each other: what two screens share goes to ui/ or a lower layer.
+const screenFolders = readdirSync(new URL('./src/screens', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const screenZones = screenFolders.map((folder) => ({
+  target: `./src/screens/${folder}`,
+  from: './src/screens',
+  except: [`./${folder}`],
+  message: 'Screens never import each other; move what they share to ui/ or a lower layer.',
+}));
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'bench/dist/**', 'node_modules/**', 'dev-dist/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -55,8 +68,22 @@ export default tseslint.config(
   layer(['src/pos/**', 'src/services/**'], ['app', 'context', 'screens', 'ui', 'theme', 'engine']),
   layer(['src/theme/**'], ['app', 'context', 'screens', 'ui', 'database', 'pos', 'services', 'platform']),
   layer(['src/ui/**'], ['app', 'context', 'screens', 'database', 'pos', 'services'], { allowReact: true }),
-  layer(['src/context/**', 'src/app/**'], ['engine'], { allowReact: true }),
+  layer(['src/context/**'], ['engine', 'screens'], { allowReact: true }),
+  layer(['src/app/**'], ['engine'], { allowReact: true }),
   layer(['src/screens/**'], ['engine'], { allowReact: true }),
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: screenZones }],
+    },
+  },
   // Tests and their fixtures may reach any layer to set up the real engine.
   { files: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'], rules: { 'no-restricted-imports': 'off' } },
 );

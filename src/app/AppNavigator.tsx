@@ -7,8 +7,8 @@ import { SIGN_IN_ROUTE_NAMES, useStackContainer, type Route } from './navigation
 import { CurrencyProvider } from '../context/CurrencyProvider';
 import { SidebarProvider } from '../context/SidebarProvider';
 import { TerminalProvider } from '../context/TerminalProvider';
-import { LoginScreen } from '../screens/LoginScreen';
-import { RegisterScreen } from '../screens/RegisterScreen';
+import { LoginScreen } from '../screens/auth/LoginScreen';
+import { RegisterScreen } from '../screens/auth/RegisterScreen';
 import { Spinner } from '../ui';
 import styles from './App.module.css';
 

@@ -10,26 +10,37 @@ import {
   type StackNavigator,
 } from './navigation';
 import { useSidebar } from '../context/SidebarProvider';
-import { DashboardScreen } from '../screens/DashboardScreen';
-import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { BackupRestoreScreen } from '../screens/backup/BackupRestoreScreen';
+import { CategoriesScreen } from '../screens/categories/CategoriesScreen';
+import { CompanyProfileScreen } from '../screens/companyProfile/CompanyProfileScreen';
+import { CustomersScreen } from '../screens/customers/CustomersScreen';
+import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
+import { InventoryScreen } from '../screens/inventory/InventoryScreen';
+import { ItemsScreen } from '../screens/items/ItemsScreen';
+import { PaymentMethodsScreen } from '../screens/paymentMethods/PaymentMethodsScreen';
+import { POSScreen } from '../screens/pos/POSScreen';
+import { PurchasesScreen } from '../screens/purchases/PurchasesScreen';
+import { SalesScreen } from '../screens/sales/SalesScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { TerminalsScreen } from '../screens/terminals/TerminalsScreen';
 import { cx, IconButton } from '../ui';
 import styles from './MainStack.module.css';
 
-/** The screen of each main route; a route whose screen is not built yet shows the placeholder. */
+/** The screen of each main route. */
 const SCREENS: Record<MainRouteName, ComponentType> = {
   Dashboard: DashboardScreen,
-  POS: PlaceholderScreen,
-  Terminals: PlaceholderScreen,
-  PaymentMethods: PlaceholderScreen,
-  Categories: PlaceholderScreen,
-  Customers: PlaceholderScreen,
-  Items: PlaceholderScreen,
-  Inventory: PlaceholderScreen,
-  Purchases: PlaceholderScreen,
-  'Sales Orders': PlaceholderScreen,
-  CompanyProfile: PlaceholderScreen,
-  Settings: PlaceholderScreen,
-  BackupRestore: PlaceholderScreen,
+  POS: POSScreen,
+  Terminals: TerminalsScreen,
+  PaymentMethods: PaymentMethodsScreen,
+  Categories: CategoriesScreen,
+  Customers: CustomersScreen,
+  Items: ItemsScreen,
+  Inventory: InventoryScreen,
+  Purchases: PurchasesScreen,
+  'Sales Orders': SalesScreen,
+  CompanyProfile: CompanyProfileScreen,
+  Settings: SettingsScreen,
+  BackupRestore: BackupRestoreScreen,
 };
 
 function StackScreen({
@@ -101,7 +112,7 @@ function HeaderBar({ title }: { title: string }) {
 }
 
 function renderMainScreen(route: Route) {
-  const Screen = SCREENS[route.name as MainRouteName] ?? PlaceholderScreen;
+  const Screen = SCREENS[route.name as MainRouteName];
   const title = headerTitle(route.name);
   return (
     <>

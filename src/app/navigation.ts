@@ -2,6 +2,7 @@
 // browser history that mirrors it, the global handle and the hooks screens use.
 import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { log } from '../platform/log';
+import type { OrderRequestParams } from '../pos/orderRequests';
 import { handleBack } from '../ui/backHandlers';
 
 export type RouteParams = Record<string, unknown>;
@@ -48,6 +49,32 @@ export const MAIN_ROUTE_NAMES: readonly MainRouteName[] = MAIN_ROUTES.map((r) =>
 
 /** Every name that `navigate` understands. */
 export type RouteName = SignInRouteName | MainRouteName;
+
+/**
+ * The params each route takes; `undefined` for a route without any. A hand-over
+ * to the point of sale (a return or an edit request) is type-checked here.
+ */
+export interface RouteParamsMap {
+  Login: undefined;
+  Register: undefined;
+  Dashboard: undefined;
+  POS: OrderRequestParams | undefined;
+  Terminals: undefined;
+  PaymentMethods: undefined;
+  Categories: undefined;
+  Customers: undefined;
+  Items: undefined;
+  Inventory: undefined;
+  Purchases: undefined;
+  'Sales Orders': undefined;
+  CompanyProfile: undefined;
+  Settings: undefined;
+  BackupRestore: undefined;
+}
+// Every route name has its entry, and the map holds no other names.
+type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
+const _routeMapIsComplete: Exact<keyof RouteParamsMap, RouteName> = true;
+void _routeMapIsComplete;
 
 const TITLES = new Map<string, string | null>(MAIN_ROUTES.map((r) => [r.name, r.title]));
 
@@ -265,8 +292,8 @@ let container: StackNavigator | null = null;
 export const navigationRef = {
   isReady: (): boolean => container !== null,
   /** Opens the route from anywhere; does nothing before a stack is on screen. */
-  navigate(name: RouteName, params?: RouteParams): void {
-    if (container && !container.navigate(name, params)) log.warn(`No route "${name}" on the stack in front`);
+  navigate<N extends RouteName>(name: N, params?: RouteParamsMap[N]): void {
+    if (container && !container.navigate(name, params as RouteParams | undefined)) log.warn(`No route "${name}" on the stack in front`);
   },
   goBack(): void {
     container?.goBack();
@@ -304,12 +331,12 @@ export interface RouteContextValue {
 
 export const RouteContext = createContext<RouteContextValue | null>(null);
 
-export interface RouteHandle<P extends RouteParams = RouteParams> {
+export interface RouteHandle<P> {
   key: string;
   name: string;
-  params: Partial<P> | undefined;
+  params: P | undefined;
   /** Merges into the current params. */
-  setParams(params: Partial<P>): void;
+  setParams(params: Partial<NonNullable<P>>): void;
   clearParams(): void;
 }
 
@@ -319,14 +346,15 @@ function useRouteContext(): RouteContextValue {
   return value;
 }
 
-export function useRoute<P extends RouteParams = RouteParams>(): RouteHandle<P> {
+/** The route of the screen, with the params of route `N` (`useRoute<'POS'>()`). */
+export function useRoute<N extends RouteName>(): RouteHandle<RouteParamsMap[N]> {
   const { route, navigator } = useRouteContext();
   return useMemo(
     () => ({
       key: route.key,
       name: route.name,
-      params: route.params as Partial<P> | undefined,
-      setParams: (params: Partial<P>) => navigator.setParams(route.key, params),
+      params: route.params as RouteParamsMap[N] | undefined,
+      setParams: (params: Partial<NonNullable<RouteParamsMap[N]>>) => navigator.setParams(route.key, params as RouteParams),
       clearParams: () => navigator.clearParams(route.key),
     }),
     [route, navigator],

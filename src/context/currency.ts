@@ -4,6 +4,7 @@ import { settingRepo } from '../database';
 import { log } from '../platform/log';
 import { CURRENCIES, type CurrencyEntry } from '../theme';
 import { createStore } from '../lib/store';
+import { createLatest } from '../lib/latest';
 
 export const CURRENCY_SETTING = 'currency_code';
 
@@ -15,7 +16,7 @@ export function createCurrencyStore(settings: Settings = settingRepo) {
   const current = createStore<CurrencyEntry>(CURRENCIES[0]);
   let tenantId: number | null = null;
   // A load that answers after the business changed, or after a pick, must not win.
-  let generation = 0;
+  const latest = createLatest();
 
   function set(next: CurrencyEntry) {
     if (next !== current.get()) current.set(next);
@@ -23,11 +24,11 @@ export function createCurrencyStore(settings: Settings = settingRepo) {
 
   /** Makes the stored choice current; a missing or unknown code leaves the currency as it is. */
   async function loadCurrency(forTenant: number): Promise<void> {
-    const at = generation;
+    const isLatest = latest.begin();
     try {
       const row = await settings.getSetting(forTenant, CURRENCY_SETTING);
       const entry = row?.value ? CURRENCIES.find((c) => c.code === row.value) : undefined;
-      if (entry && at === generation) set(entry);
+      if (entry && isLatest()) set(entry);
     } catch (err) {
       log.error('Failed to load currency setting:', err);
     }
@@ -41,14 +42,14 @@ export function createCurrencyStore(settings: Settings = settingRepo) {
 
     /** Called with every new business record, also a replaced one of the same business. */
     async setTenant(tenant: { id: number } | null | undefined): Promise<void> {
-      generation += 1;
+      latest.invalidate();
       tenantId = tenant?.id || null;
       if (tenantId) await loadCurrency(tenantId);
     },
 
     /** Shown at once; stored for the business, and a failed store only logs. */
     async setCurrency(entry: CurrencyEntry): Promise<void> {
-      generation += 1;
+      latest.invalidate();
       set(entry);
       if (!tenantId) return;
       try {

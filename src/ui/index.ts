@@ -31,3 +31,4 @@ export { FitText, type FitTextProps } from './FitText';
 export { ScrollParentContext, useScrollParent } from './scrollParent';
 export { useKeyboardInset, KeyboardAware, useMediaQuery, useIsWide } from './viewport';
 export { cx } from './cx';
+export { useSubmitGuard, createSubmitGuard, type SubmitGuard } from './useSubmitGuard';

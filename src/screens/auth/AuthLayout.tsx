@@ -48,14 +48,19 @@ export function AuthForm({ onSubmit, children }: { onSubmit: () => void; childre
   );
 }
 
-/** The e-mail field of both screens: e-mail keyboard, no automatic capitals. */
+/**
+ * The e-mail field of both screens: e-mail keyboard, no automatic capitals. A text
+ * input, because type="email" lets the browser trim and rewrite what was typed.
+ */
 export function EmailField({ value, onChangeText, autoComplete }: { value: string; onChangeText: (text: string) => void; autoComplete: string }) {
   return (
     <TextField
       placeholder="Email"
       aria-label="Email"
-      type="email"
+      type="text"
       inputMode="email"
+      spellCheck={false}
+      autoCorrect="off"
       autoCapitalize="none"
       autoComplete={autoComplete}
       value={value}

@@ -1,33 +1,28 @@
 import { useState } from 'react';
-import { useAuth } from '../app/AuthProvider';
-import { navigationRef } from '../app/navigation';
-import { log } from '../platform/log';
-import { alert, Button, TextField } from '../ui';
-import { AuthForm, AuthLayout, AuthLink, AuthNote, EmailField } from './auth/AuthLayout';
+import { useAuth } from '../../app/AuthProvider';
+import { navigationRef } from '../../app/navigation';
+import { log } from '../../platform/log';
+import { alert, Button, TextField, useSubmitGuard } from '../../ui';
+import { AuthForm, AuthLayout, AuthLink, AuthNote, EmailField } from './AuthLayout';
 
 export function LoginScreen() {
   const { login } = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
 
-  async function handleLogin() {
-    if (busy) return;
+  const { run: handleLogin, busy } = useSubmitGuard(async () => {
     if (!email || !password) {
       alert('Error', 'Please fill all fields');
       return;
     }
-    setBusy(true);
     try {
       const ok = await login(email, password);
       if (!ok) alert('Error', 'Invalid credentials');
     } catch (err) {
       log.error('Login screen error:', err);
       alert('Error', 'An unexpected error occurred');
-    } finally {
-      setBusy(false);
     }
-  }
+  });
 
   return (
     <AuthLayout title="Welcome Back" subtitle="Log in to your POS dashboard">

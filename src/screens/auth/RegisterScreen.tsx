@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { useAuth } from '../app/AuthProvider';
-import { navigationRef } from '../app/navigation';
-import { alert, Button, TextField } from '../ui';
-import { AuthForm, AuthLayout, AuthLink, AuthNote, EmailField } from './auth/AuthLayout';
+import { useAuth } from '../../app/AuthProvider';
+import { navigationRef } from '../../app/navigation';
+import { alert, Button, TextField, useSubmitGuard } from '../../ui';
+import { AuthForm, AuthLayout, AuthLink, AuthNote, EmailField } from './AuthLayout';
 
 export function RegisterScreen() {
   const { register } = useAuth();
@@ -11,10 +11,8 @@ export function RegisterScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [busy, setBusy] = useState(false);
 
-  async function handleRegister() {
-    if (busy) return;
+  const { run: handleRegister, busy } = useSubmitGuard(async () => {
     if (!email || !password || !fullName || !businessName) {
       alert('Error', 'All fields are required');
       return;
@@ -23,15 +21,9 @@ export function RegisterScreen() {
       alert('Error', 'Passwords do not match');
       return;
     }
-    setBusy(true);
-    let ok = false;
-    try {
-      ok = await register(email, password, fullName, businessName);
-    } finally {
-      setBusy(false);
-    }
+    const ok = await register(email, password, fullName, businessName);
     if (!ok) alert('Error', 'Email already exists or registration failed');
-  }
+  });
 
   return (
     <AuthLayout title="Create Account" subtitle="Start your POS journey today">

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import {
   CalendarDays,
   ChartColumn,
@@ -14,17 +14,17 @@ import {
   Wallet,
   type LucideIcon,
 } from 'lucide-react';
-import { useAuth } from '../app/AuthProvider';
-import { navigationRef, useFocusEffect, type MainRouteName } from '../app/navigation';
-import { useSidebar } from '../context/SidebarProvider';
-import { useMoney } from '../context/CurrencyProvider';
-import { salesOrderRepo, type SalesOrder } from '../database';
-import { dashboardRepo, type DashboardStats } from '../database';
-import { formatCount } from '../lib/count';
-import { greeting } from '../lib/greeting';
-import { longUsDate } from '../lib/dateText';
-import { log } from '../platform/log';
-import { Badge, cx, EmptyState, FitText, IconButton, PullToRefresh, type BadgeTone } from '../ui';
+import { useAuth } from '../../app/AuthProvider';
+import { navigationRef, type MainRouteName } from '../../app/navigation';
+import { useLoad } from '../../app/useLoad';
+import { useSidebar } from '../../context/SidebarProvider';
+import { useMoney } from '../../context/CurrencyProvider';
+import { salesOrderRepo, type SalesOrder } from '../../database';
+import { dashboardRepo, type DashboardStats } from '../../database';
+import { formatCount } from '../../lib/count';
+import { greeting } from '../../lib/greeting';
+import { longUsDate } from '../../lib/dateText';
+import { Badge, cx, EmptyState, FitText, IconButton, PullToRefresh, type BadgeTone } from '../../ui';
 import styles from './DashboardScreen.module.css';
 
 const NO_STATS: DashboardStats = { totalItems: 0, totalCustomers: 0, totalOrders: 0, totalRevenue: 0 };
@@ -109,41 +109,27 @@ export function DashboardScreen() {
   const { user, tenant } = useAuth();
   const { isOpen, toggleSidebar } = useSidebar();
   const money = useMoney();
-  const [stats, setStats] = useState<DashboardStats>(NO_STATS);
-  const [recent, setRecent] = useState<SalesOrder[]>([]);
   const [refreshing, setRefreshing] = useState(false);
-  // Only the latest load may write: a pull and a return to the screen can overlap.
-  const loadSeq = useRef(0);
   const tenantId = tenant?.id;
 
-  const loadStats = useCallback(async () => {
-    if (!tenantId) {
-      log.warn('Tenant not available – skipping stats load');
-      return;
-    }
-    const seq = ++loadSeq.current;
-    try {
-      const figures = await dashboardRepo.getStats(tenantId);
-      if (seq !== loadSeq.current) return;
-      setStats(figures);
-      const orders = await salesOrderRepo.getRecent(tenantId, 5);
-      if (seq !== loadSeq.current) return;
-      setRecent(orders);
-    } catch (err) {
-      log.error('Failed to load dashboard stats:', err);
-    }
-  }, [tenantId]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void loadStats();
-    }, [loadStats]),
+  // Recent orders are read after the figures, in the same load.
+  const { data, reload } = useLoad(
+    async () => {
+      if (!tenantId) return { stats: NO_STATS, recent: [] as SalesOrder[] };
+      const stats = await dashboardRepo.getStats(tenantId);
+      const recent = await salesOrderRepo.getRecent(tenantId, 5);
+      return { stats, recent };
+    },
+    { stats: NO_STATS, recent: [] as SalesOrder[] },
+    [tenantId],
+    { errorPrefix: 'Failed to load dashboard stats:' },
   );
+  const { stats, recent } = data;
 
   const onRefresh = async () => {
     setRefreshing(true);
     try {
-      await loadStats();
+      await reload();
     } finally {
       setRefreshing(false);
     }

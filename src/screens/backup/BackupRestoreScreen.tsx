@@ -1,0 +1,4 @@
+/** Not built yet: the stack draws the header bar "Backup & Restore" over an empty body. */
+export function BackupRestoreScreen() {
+  return null;
+}

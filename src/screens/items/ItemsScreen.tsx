@@ -1,0 +1,4 @@
+/** Not built yet: the stack draws the header bar "Items" over an empty body. */
+export function ItemsScreen() {
+  return null;
+}

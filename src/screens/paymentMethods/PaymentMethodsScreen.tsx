@@ -1,0 +1,4 @@
+/** Not built yet: the stack draws the header bar "Payment Methods" over an empty body. */
+export function PaymentMethodsScreen() {
+  return null;
+}

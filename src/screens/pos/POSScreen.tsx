@@ -1,0 +1,4 @@
+/** Not built yet: the stack draws the header bar "Point of Sale" over an empty body. */
+export function POSScreen() {
+  return null;
+}

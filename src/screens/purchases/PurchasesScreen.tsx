@@ -1,0 +1,4 @@
+/** Not built yet: the stack draws the header bar "Purchases" over an empty body. */
+export function PurchasesScreen() {
+  return null;
+}

@@ -1,0 +1,4 @@
+/** Not built yet: the stack draws the header bar "Terminals" over an empty body. */
+export function TerminalsScreen() {
+  return null;
+}
