@@ -152,8 +152,9 @@ describe('Base64', () => {
 });
 
 describe('selection', () => {
-  it('uses the memory service in Node until one is set', async () => {
-    expect(fileService().documentDirectory).toMatch(/^memory:/);
+  it('never falls back to the memory twin where the platform has no private file system', async () => {
+    setFileService(null);
+    expect(() => fileService()).toThrow('This platform has no private file system');
     const chosen = createMemoryFileService({ documentDirectory: 'memory:elsewhere/' });
     setFileService(chosen);
     expect(fileService()).toBe(chosen);

@@ -1,5 +1,5 @@
 // Whole-file storage for pictures and copies: the origin-private file system in the
-// browser, a Map elsewhere. Paths are URIs such as "opfs:images/item_1.jpg"; a path
+// browser; a Map twin that tests install themselves (never a silent stand-in). Paths are URIs such as "opfs:images/item_1.jpg"; a path
 // ending in "/" names a directory. Stored URIs never depend on a session, so they stay
 // valid across reloads (unlike object URLs, which useFileUrl makes from them).
 
@@ -258,15 +258,18 @@ export function createMemoryFileService(
 
 let current: FileService | null = null;
 
-/** The device's file service; set explicitly by tests, otherwise chosen by platform. */
+/** The device's file service: the private file system, or the one a test installed. Throws where there is none. */
 export function fileService(): FileService {
   if (!current) {
     const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
-    current = typeof storage?.getDirectory === 'function' ? createOpfsFileService() : createMemoryFileService();
+    // A Map here would "save" pictures and lose them at reload.
+    if (typeof storage?.getDirectory !== 'function') throw new Error('This platform has no private file system');
+    current = createOpfsFileService();
   }
   return current;
 }
 
-export function setFileService(service: FileService): void {
+/** Installs a service (tests); null goes back to the platform's own. */
+export function setFileService(service: FileService | null): void {
   current = service;
 }

@@ -1,4 +1,5 @@
-// A persistent store of strings: localStorage in the browser, a Map elsewhere.
+// A persistent store of strings: localStorage in the browser. The Map twin is for tests,
+// which install it themselves: a store that forgets at reload must never stand in silently.
 
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
@@ -40,15 +41,16 @@ export function createLocalStorageKeyValueStore(storage: Storage): KeyValueStore
 
 let current: KeyValueStore | null = null;
 
-/** The device's store; set explicitly by tests, otherwise chosen by platform. */
+/** The device's store: localStorage, or the one a test installed. Throws where the platform has none. */
 export function keyValueStore(): KeyValueStore {
   if (!current) {
-    current =
-      typeof localStorage !== 'undefined' ? createLocalStorageKeyValueStore(localStorage) : createMemoryKeyValueStore();
+    if (typeof localStorage === 'undefined') throw new Error('This platform has no persistent key-value store');
+    current = createLocalStorageKeyValueStore(localStorage);
   }
   return current;
 }
 
-export function setKeyValueStore(store: KeyValueStore): void {
+/** Installs a store (tests); null goes back to the platform's own. */
+export function setKeyValueStore(store: KeyValueStore | null): void {
   current = store;
 }
