@@ -1,6 +1,7 @@
 import { AuthProvider } from './AuthProvider';
 import { AppNavigator } from './AppNavigator';
 import { AlertHost, ToastHost } from '../ui';
+import { UpdatePrompt } from './UpdatePrompt';
 import styles from './App.module.css';
 
 export function App() {
@@ -11,6 +12,7 @@ export function App() {
       </div>
       <AlertHost />
       <ToastHost />
+      <UpdatePrompt />
     </AuthProvider>
   );
 }
