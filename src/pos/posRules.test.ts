@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import type { PaymentMethod } from '../database/types';
+import { captureLog } from '../test/db';
+import { itemRecord } from '../test/records';
+import {
+  allowedPaymentKeys,
+  cartHeading,
+  changeToShow,
+  filterItems,
+  missingRequestItems,
+  offeredPaymentMethods,
+  paymentLabel,
+  searchIndex,
+} from './posRules';
+
+const method = (id: number, key: string): PaymentMethod => ({ id, tenant_id: 1, name: paymentLabel(key), key, is_default: 1, created_at: '' });
+
+describe('allowed payment keys', () => {
+  it.each<[string | null, string[]]>([
+    [null, ['cash']],
+    ['', ['cash']],
+    ['[]', ['cash']],
+    ['["cash","card"]', ['cash', 'card']],
+    ['["cash","mobile","cash"]', ['cash', 'mobile']],
+    ['{"cash":true}', ['cash']],
+    ['[1,null,"card"]', ['card']],
+  ])('%j allows %j', (stored, keys) => {
+    expect(allowedPaymentKeys(stored)).toEqual(keys);
+  });
+
+  it('reads unreadable text as cash only and logs it', () => {
+    const log = captureLog();
+    try {
+      expect(allowedPaymentKeys('["cash",')).toEqual(['cash']);
+      expect(log.lines()[0]).toMatch(/^Failed to parse allowed payment methods:/);
+    } finally {
+      log.stop();
+    }
+  });
+
+  it('offers the allowed methods of the business in the order of its list', () => {
+    const methods = [method(1, 'cash'), method(2, 'card'), method(3, 'mobile')];
+    expect(offeredPaymentMethods(methods, ['mobile', 'cash']).map((m) => m.key)).toEqual(['cash', 'mobile']);
+    expect(offeredPaymentMethods(methods, allowedPaymentKeys(null)).map((m) => m.key)).toEqual(['cash']);
+  });
+});
+
+describe('item filter', () => {
+  const items = [
+    itemRecord(1, 'Coffee', 3, { category_id: 1 }),
+    itemRecord(2, 'Decaf coffee', 3, { category_id: 2 }),
+    itemRecord(3, 'Tea', 2, { category_id: 1 }),
+  ];
+  const index = searchIndex(items);
+  it.each<[string, number | null, number[]]>([
+    ['', null, [1, 2, 3]],
+    ['cof', null, [1, 2]],
+    ['COF', null, [1, 2]],
+    ['cof', 2, [2]],
+    ['', 1, [1, 3]],
+    ['milk', null, []],
+  ])('%j in category %s shows %j', (search, category, ids) => {
+    expect(filterItems(items, index, search, category).map((i) => i.id)).toEqual(ids);
+  });
+});
+
+describe('screen texts and figures', () => {
+  it.each<[number, string]>([
+    [0, 'Cart (0 items)'],
+    [1, 'Cart (1 item)'],
+    [2, 'Cart (2 items)'],
+  ])('heading for %i', (n, text) => expect(cartHeading(n)).toBe(text));
+
+  it.each<[string, number, number | null]>([
+    ['', 10, null],
+    ['5', 10, null],
+    ['10', 10, null],
+    ['20', 10, 10],
+    ['12.5 cash', 10, 2.5],
+    ['abc', 10, null],
+  ])('change for %j against %d', (text, total, change) => expect(changeToShow(text, total)).toBe(change));
+});
+
+describe('missing request items', () => {
+  const catalogue = [itemRecord(1, 'Tea', 2), itemRecord(2, 'Cake', 4)];
+  it.each<[string, { item_id: number; quantity: number }[] | undefined, number[]]>([
+    ['all present', [{ item_id: 1, quantity: 2 }, { item_id: 2, quantity: 1 }], []],
+    ['one gone, named once', [{ item_id: 1, quantity: 1 }, { item_id: 9, quantity: 1 }, { item_id: 9, quantity: 2 }], [9]],
+    ['no lines', undefined, []],
+  ])('%s', (_, lines, missing) => expect(missingRequestItems(lines, catalogue)).toEqual(missing));
+});

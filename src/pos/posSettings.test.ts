@@ -1,0 +1,74 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { makeSettingRepo, settingRepo, type SettingKey } from '../database';
+import type { Connection, Queryable } from '../database/connection';
+import { captureLog, createTenantWithUser, freshDatabase } from '../test/db';
+import { DEFAULT_POS_SETTINGS, loadSettings } from './posSettings';
+
+let conn: Connection;
+let tenantId: number;
+
+beforeEach(async () => {
+  conn = await freshDatabase();
+  ({ tenantId } = await createTenantWithUser('Shop'));
+});
+
+/** The real store, failing every statement once `failAfter` reads have gone through. */
+function failingAfter(failAfter: number): Queryable {
+  let reads = 0;
+  return {
+    ...conn,
+    get: async (sql, params) => {
+      if (reads++ >= failAfter) throw new Error('disk I/O error');
+      return conn.get(sql, params);
+    },
+  } as Queryable;
+}
+
+describe('loadSettings', () => {
+  it('gives the defaults for a business without rows, the guard on', async () => {
+    expect(await loadSettings(tenantId)).toEqual({ discountType: 'currency', preventZeroStockSale: true, printerWidth: '80mm' });
+  });
+
+  it.each<[string, [SettingKey, string][], Partial<typeof DEFAULT_POS_SETTINGS>]>([
+    ['percent mode', [['discount_type', 'percent']], { discountType: 'percent' }],
+    ['guard off by "false"', [['prevent_zero_stock_sale', 'false']], { preventZeroStockSale: false }],
+    ['guard off by any text but "true"', [['prevent_zero_stock_sale', 'TRUE']], { preventZeroStockSale: false }],
+    ['guard on by "true"', [['prevent_zero_stock_sale', 'true']], { preventZeroStockSale: true }],
+    ['58 mm paper', [['printer_width', '58mm']], { printerWidth: '58mm' }],
+  ])('reads %s', async (_, rows, expected) => {
+    for (const [key, value] of rows) await settingRepo.setSetting(tenantId, key, value);
+    expect(await loadSettings(tenantId)).toEqual({ ...DEFAULT_POS_SETTINGS, ...expected });
+  });
+
+  it('reads only its own business', async () => {
+    const other = await createTenantWithUser('Other', 'other@example.com');
+    await settingRepo.setSetting(other.tenantId, 'discount_type', 'percent');
+    await settingRepo.setSetting(other.tenantId, 'prevent_zero_stock_sale', 'false');
+    expect(await loadSettings(tenantId)).toEqual(DEFAULT_POS_SETTINGS);
+  });
+
+  it('keeps what was read before a failure, defaults the rest, and logs the failure', async () => {
+    await settingRepo.setSetting(tenantId, 'discount_type', 'percent');
+    await settingRepo.setSetting(tenantId, 'prevent_zero_stock_sale', 'false');
+    await settingRepo.setSetting(tenantId, 'printer_width', '58mm');
+    const log = captureLog();
+    try {
+      const settings = await loadSettings(tenantId, makeSettingRepo(failingAfter(2)));
+      expect(settings).toEqual({ discountType: 'percent', preventZeroStockSale: false, printerWidth: '80mm' });
+      expect(log.lines()).toEqual(['Failed to load POS settings: Error: disk I/O error']);
+    } finally {
+      log.stop();
+    }
+  });
+
+  it('falls back to every default when the first read fails', async () => {
+    await settingRepo.setSetting(tenantId, 'discount_type', 'percent');
+    const log = captureLog();
+    try {
+      expect(await loadSettings(tenantId, makeSettingRepo(failingAfter(0)))).toEqual(DEFAULT_POS_SETTINGS);
+      expect(log.lines()).toHaveLength(1);
+    } finally {
+      log.stop();
+    }
+  });
+});
