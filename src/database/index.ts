@@ -9,6 +9,7 @@ export { categoryRepo, makeCategoryRepo } from './categories';
 export { inventoryRepo, makeInventoryRepo } from './inventory';
 export { customerRepo, makeCustomerRepo } from './customers';
 export { paymentMethodRepo, makePaymentMethodRepo } from './paymentMethods';
+export { addPaymentMethod, type AddPaymentMethodResult } from './paymentMethodAdd';
 export { settingRepo, makeSettingRepo, type SettingKey } from './settings';
 export { salesOrderRepo, makeSalesOrderRepo, salesOrderItemRepo, makeSalesOrderItemRepo } from './salesOrders';
 export { purchaseOrderRepo, makePurchaseOrderRepo, purchaseOrderItemRepo, makePurchaseOrderItemRepo } from './purchaseOrders';

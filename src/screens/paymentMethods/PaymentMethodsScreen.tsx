@@ -1,4 +1,159 @@
-/** Not built yet: the stack draws the header bar "Payment Methods" over an empty body. */
+import { useMemo, useState } from 'react';
+import { Banknote, CreditCard, Plus, Smartphone, Trash2 } from 'lucide-react';
+import { useAuth } from '../../app/AuthProvider';
+import { useLoad } from '../../app/useLoad';
+import { addPaymentMethod, paymentMethodRepo, type PaymentMethod } from '../../database';
+import { db } from '../../database/connection';
+import { paymentKeyFor } from '../../lib/paymentKey';
+import { log } from '../../platform/log';
+import { alert, Badge, Button, Card, EmptyState, IconButton, Sheet, Spinner, TextField, useSubmitGuard } from '../../ui';
+import styles from './PaymentMethodsScreen.module.css';
+
+function MethodIcon({ methodKey }: { methodKey: string }) {
+  if (methodKey === 'cash') return <Banknote />;
+  if (methodKey === 'mobile') return <Smartphone />;
+  return <CreditCard />;
+}
+
 export function PaymentMethodsScreen() {
-  return null;
+  const { tenant } = useAuth();
+  const tenantId = tenant?.id;
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [name, setName] = useState('');
+
+  const methods = useLoad(
+    () => (tenantId ? paymentMethodRepo.getAll(tenantId) : Promise.resolve([] as PaymentMethod[])),
+    [] as PaymentMethod[],
+    [tenantId],
+    {
+      onFocus: false,
+      onError: (err) => {
+        log.error('Error loading payment methods:', err);
+        alert('Error', 'Failed to load payment methods');
+      },
+    },
+  );
+  const storedKeys = useMemo(() => methods.data.map((m) => m.key), [methods.data]);
+  const key = paymentKeyFor(name, storedKeys);
+
+  const add = useSubmitGuard(async () => {
+    if (!tenantId) return;
+    const trimmed = name.trim();
+    if (!trimmed || !key) {
+      alert('Validation Error', 'Please enter a name and valid key');
+      return;
+    }
+    if (storedKeys.includes(key)) {
+      alert('Validation Error', `A payment method with key "${key}" already exists.`);
+      return;
+    }
+    try {
+      const result = await addPaymentMethod(db, tenantId, trimmed, key);
+      if (!result.ok) {
+        alert('Validation Error', `A payment method with key "${key}" already exists.`);
+        void methods.reload();
+        return;
+      }
+    } catch (err) {
+      log.error('Error saving payment method:', err);
+      alert('Error', 'Failed to save payment method');
+      return;
+    }
+    setName('');
+    setSheetOpen(false);
+    await methods.reload();
+    alert('Success', 'Payment method added successfully');
+  });
+
+  const remove = useSubmitGuard(async (method: PaymentMethod) => {
+    if (!tenantId) return;
+    try {
+      await paymentMethodRepo.delete(method.id, tenantId);
+    } catch (err) {
+      log.error('Error deleting payment method:', err);
+      alert('Error', 'Failed to delete payment method');
+      return;
+    }
+    await methods.reload();
+    alert('Success', 'Payment method deleted successfully');
+  });
+
+  const askDelete = (method: PaymentMethod) =>
+    alert('Delete Payment Method', `Are you sure you want to delete payment method "${method.name}"?`, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Delete', style: 'destructive', onPress: () => void remove.run(method) },
+    ]);
+
+  const firstLoad = methods.loading && methods.data.length === 0;
+
+  return (
+    <div className={styles.root}>
+      <header className={styles.header}>
+        <div>
+          <h2 className={styles.title}>Payment Methods</h2>
+          <p className={styles.subtitle}>Manage checkout payment channels</p>
+        </div>
+        <Button icon={<Plus />} onClick={() => setSheetOpen(true)}>
+          Add Method
+        </Button>
+      </header>
+
+      {firstLoad ? (
+        <div className={styles.center}>
+          <Spinner size="large" label="Loading payment methods" />
+        </div>
+      ) : methods.data.length === 0 ? (
+        <EmptyState icon={<CreditCard />} title="No payment methods configured" />
+      ) : (
+        <ul className={styles.list} aria-label="Payment methods">
+          {methods.data.map((method) => (
+            <li key={method.id}>
+              <Card className={styles.card}>
+                <span className={styles.icon} aria-hidden>
+                  <MethodIcon methodKey={method.key} />
+                </span>
+                <div className={styles.text}>
+                  <span className={styles.name}>{method.name}</span>
+                  <span className={styles.key}>Key: {method.key}</span>
+                </div>
+                {method.is_default === 1 ? (
+                  <Badge tone="success">Default</Badge>
+                ) : (
+                  <IconButton
+                    variant="danger"
+                    label={`Delete ${method.name}`}
+                    icon={<Trash2 />}
+                    disabled={remove.busy}
+                    onClick={() => askDelete(method)}
+                  />
+                )}
+              </Card>
+            </li>
+          ))}
+        </ul>
+      )}
+
+      <Sheet
+        open={sheetOpen}
+        onOpenChange={(open) => !add.busy && setSheetOpen(open)}
+        title="Add Payment Method"
+        size="sm"
+        footer={
+          <div className={styles.actions}>
+            <Button variant="outline" disabled={add.busy} onClick={() => setSheetOpen(false)}>
+              Cancel
+            </Button>
+            <Button busy={add.busy} busyLabel="Adding..." onClick={() => void add.run()}>
+              Add Method
+            </Button>
+          </div>
+        }
+      >
+        <div className={styles.form}>
+          <TextField label="Display Name" placeholder="e.g. Jazzcash, Bank Card" autoCapitalize="sentences" value={name} onChangeText={setName} />
+          <TextField label="System Key (Auto-generated)" placeholder="e.g. jazzcash" readOnly value={key} />
+        </div>
+      </Sheet>
+    </div>
+  );
 }

@@ -1,4 +1,172 @@
-/** Not built yet: the stack draws the header bar "Settings" over an empty body. */
+import { useState, type ReactNode } from 'react';
+import { Check } from 'lucide-react';
+import { useAuth } from '../../app/AuthProvider';
+import { useLoad } from '../../app/useLoad';
+import { useCurrency } from '../../context/CurrencyProvider';
+import { settingRepo, type SettingKey } from '../../database';
+import { log } from '../../platform/log';
+import { CURRENCIES } from '../../theme';
+import { alert, Card, cx, Sheet, Spinner, Switch } from '../../ui';
+import { readShownSettings, START_SETTINGS, type ShownSettings } from './settingsValues';
+import styles from './SettingsScreen.module.css';
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className={styles.section} aria-label={title}>
+      <h3 className={styles.sectionTitle}>{title}</h3>
+      {children}
+    </section>
+  );
+}
+
+function Segmented({ label, options, value, onSelect }: { label: string; options: { value: string; label: string }[]; value: string; onSelect: (value: string) => void }) {
+  return (
+    <div className={styles.segmented} role="group" aria-label={label}>
+      {options.map((option) => (
+        <button
+          key={option.value}
+          type="button"
+          className={cx(styles.segment, option.value === value && styles.active)}
+          aria-pressed={option.value === value}
+          onClick={() => onSelect(option.value)}
+        >
+          {option.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
 export function SettingsScreen() {
-  return null;
+  const { tenant } = useAuth();
+  const tenantId = tenant?.id;
+  const { currency, setCurrency } = useCurrency();
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const symbol = currency.symbol.trimEnd();
+
+  const settings = useLoad(
+    () => (tenantId ? readShownSettings(tenantId) : Promise.resolve(START_SETTINGS)),
+    START_SETTINGS,
+    [tenantId],
+    { onFocus: false },
+  );
+  const shown = settings.data;
+
+  // Shown at once; a failed store puts the old value back on screen and says so.
+  async function change<K extends keyof ShownSettings>(field: K, value: ShownSettings[K], key: SettingKey, stored: string, logPrefix: string) {
+    if (!tenantId) return;
+    const before = shown[field];
+    settings.setData((current) => ({ ...current, [field]: value }));
+    try {
+      await settingRepo.setSetting(tenantId, key, stored);
+    } catch (err) {
+      log.error(logPrefix, err);
+      settings.setData((current) => ({ ...current, [field]: before }));
+      alert('Error', 'Could not save setting');
+    }
+  }
+
+  if (settings.loading && settings.data === START_SETTINGS) {
+    return (
+      <div className={styles.center}>
+        <Spinner size="large" label="Loading settings" />
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.root}>
+      <div className={styles.inner}>
+        <h2 className={styles.title}>Application Settings</h2>
+
+        <Section title="General">
+          <Card className={styles.card} onPress={() => setPickerOpen(true)} aria-label="Currency">
+            <div className={styles.text}>
+              <span className={styles.cardTitle}>Currency</span>
+              <span className={styles.description}>The currency symbol used across the entire application.</span>
+            </div>
+            <div className={styles.currency}>
+              <span className={styles.currencySymbol}>{symbol}</span>
+              <span className={styles.currencyCode}>{currency.code}</span>
+            </div>
+          </Card>
+          <Card className={styles.card}>
+            <div className={styles.text}>
+              <span className={styles.cardTitle}>Discount Type</span>
+              <span className={styles.description}>Choose between Percentage (%) or Currency flat amount for discounts.</span>
+            </div>
+            <Segmented
+              label="Discount Type"
+              value={shown.discountType}
+              options={[
+                { value: 'percent', label: '%' },
+                { value: 'currency', label: symbol },
+              ]}
+              onSelect={(value) => void change('discountType', value, 'discount_type', value, 'Failed to save setting:')}
+            />
+          </Card>
+        </Section>
+
+        <Section title="Inventory">
+          <Card className={styles.card}>
+            <Switch
+              className={styles.switch}
+              label="Prevent sale if 0 stock"
+              description="When enabled, items cannot be added to cart or sold if their stock reaches 0."
+              checked={shown.preventZeroStockSale}
+              onCheckedChange={(on) =>
+                void change('preventZeroStockSale', on, 'prevent_zero_stock_sale', on ? 'true' : 'false', 'Failed to save setting:')
+              }
+            />
+          </Card>
+        </Section>
+
+        <Section title="Printer">
+          <Card className={styles.card}>
+            <div className={styles.text}>
+              <span className={styles.cardTitle}>Printer Paper Width</span>
+              <span className={styles.description}>
+                Select your thermal receipt printer paper size. 58mm printers use 32 chars, 80mm use 48 chars per line.
+              </span>
+            </div>
+            <Segmented
+              label="Printer Paper Width"
+              value={shown.printerWidth}
+              options={[
+                { value: '58mm', label: '58mm' },
+                { value: '80mm', label: '80mm' },
+              ]}
+              onSelect={(value) => void change('printerWidth', value, 'printer_width', value, 'Failed to save printer width setting:')}
+            />
+          </Card>
+        </Section>
+      </div>
+
+      <Sheet open={pickerOpen} onOpenChange={setPickerOpen} title="Select Currency" className={styles.picker}>
+        <ul className={styles.currencies} aria-label="Currencies">
+          {CURRENCIES.map((entry) => {
+            const current = entry.code === currency.code;
+            return (
+              <li key={entry.code}>
+                <button
+                  type="button"
+                  className={cx(styles.currencyRow, current && styles.currentRow)}
+                  aria-current={current || undefined}
+                  onClick={() => {
+                    void setCurrency(entry);
+                    setPickerOpen(false);
+                  }}
+                >
+                  <span className={styles.rowSymbol}>{entry.symbol.trimEnd()}</span>
+                  <span className={styles.rowCode}>{entry.code}</span>
+                  <span className={styles.rowName}>{entry.name}</span>
+                  {current && <Check className={styles.check} aria-label="Selected" />}
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      </Sheet>
+    </div>
+  );
 }
