@@ -10,6 +10,7 @@ import {
   type User,
 } from '../database';
 import { log } from '../platform/log';
+import { subtractMoney } from '../lib/money';
 import { createStore } from '../lib/store';
 
 export interface TerminalState {
@@ -133,7 +134,8 @@ export function createTerminalStore() {
       closing = true;
       try {
         const expected = await getExpectedCashAmount();
-        const difference = countedCash - expected;
+        // In cents: a drawer counted as expected closes with a difference of exactly 0.
+        const difference = subtractMoney(countedCash, expected);
         await terminalRepo.closeSession(session.id, session.terminal_id, tenant.id, countedCash, expected, difference, notes);
         set({ activeSession: null });
         await loadTerminals();

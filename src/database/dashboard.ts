@@ -14,13 +14,14 @@ export interface DashboardStats {
 export function makeDashboardRepo(q: Queryable) {
   return {
     async getStats(tenantId: number): Promise<DashboardStats> {
-      // One pass over the business's orders gives both order figures.
+      // One pass over the business's orders gives both order figures; revenue is summed in
+      // whole cents so it stays to the cent over any number of orders.
       const row = await q.get<DashboardStats>(
         `SELECT
            (SELECT COUNT(*) FROM items WHERE tenant_id = ?) AS totalItems,
            (SELECT COUNT(*) FROM customers WHERE tenant_id = ?) AS totalCustomers,
            COUNT(*) FILTER (WHERE status = 'completed') AS totalOrders,
-           TOTAL(total) FILTER (WHERE status IN ('completed', 'returned')) AS totalRevenue
+           TOTAL(ROUND(total * 100)) FILTER (WHERE status IN ('completed', 'returned')) / 100 AS totalRevenue
          FROM sales_orders
          WHERE tenant_id = ?`,
         [tenantId, tenantId, tenantId],

@@ -2,6 +2,7 @@
 // sets it. Every change is a single conditional statement or one batch, applied by the
 // engine as a unit, so two changes of the same item can never both find the row missing
 // and insert twice, and a guarded decrement can never take stock below zero.
+import { checkAmount, checkStockChange } from './checks';
 import { db, type Queryable, type Statement } from './connection';
 import type { ItemWithQuantity, StockChange, StockLevel } from './types';
 
@@ -24,6 +25,11 @@ function upsert(update: string, itemId: number, value: number, initial: number):
 }
 
 const added = (c: StockChange) => upsert(ADD, c.itemId, c.amount, c.amount);
+
+// Every amount of a batch is checked before any of it is sent.
+function checkedChanges(changes: readonly StockChange[]): StockChange[] {
+  return changes.map((c) => ({ itemId: c.itemId, amount: checkStockChange(c.amount, 'Stock change') }));
+}
 
 export function makeInventoryRepo(q: Queryable) {
   /** Why a guarded decrement changed nothing; read inside the caller's unit of work. */
@@ -51,21 +57,24 @@ export function makeInventoryRepo(q: Queryable) {
 
     /** Raises the stock, creating the row with the amount when the item has none. */
     async increment(itemId: number, amount: number): Promise<void> {
-      await q.batch(added({ itemId, amount }));
+      await q.batch(added({ itemId, amount: checkStockChange(amount, 'Stock change') }));
     },
 
     async incrementMany(changes: readonly StockChange[]): Promise<void> {
-      if (changes.length > 0) await q.batch(changes.flatMap(added));
+      const checked = checkedChanges(changes);
+      if (checked.length > 0) await q.batch(checked.flatMap(added));
     },
 
     /** Lowers the stock, never below zero; writes nothing when the row is missing or short. */
     async decrement(itemId: number, amount: number): Promise<void> {
+      checkStockChange(amount, 'Stock change');
       const { changes } = await q.run(TAKE_IF_ENOUGH, [amount, itemId, amount]);
       if (changes === 0) throw await refusal(q, itemId);
     },
 
     /** Each change like `decrement`, in order; the first refusal undoes all of them. */
-    async decrementMany(changes: readonly StockChange[]): Promise<void> {
+    async decrementMany(stockChanges: readonly StockChange[]): Promise<void> {
+      const changes = checkedChanges(stockChanges);
       if (changes.length === 0) return;
       await q.transaction(async (tx) => {
         const results = await tx.batch(changes.map((c) => ({ sql: TAKE_IF_ENOUGH, params: [c.amount, c.itemId, c.amount] })));
@@ -76,12 +85,14 @@ export function makeInventoryRepo(q: Queryable) {
 
     /** Takes stock out without a floor, creating a missing row with the negated amount. */
     async subtractMany(changes: readonly StockChange[]): Promise<void> {
-      if (changes.length > 0) await q.batch(changes.flatMap((c) => added({ itemId: c.itemId, amount: -c.amount })));
+      const checked = checkedChanges(changes);
+      if (checked.length > 0) await q.batch(checked.flatMap((c) => added({ itemId: c.itemId, amount: -c.amount })));
     },
 
     /** Any value, negative ones included; creates the row when missing. */
     async setQuantity(itemId: number, quantity: number): Promise<void> {
-      await q.batch(upsert(SET, itemId, quantity, quantity));
+      const checked = checkAmount(quantity, 'Quantity');
+      await q.batch(upsert(SET, itemId, checked, checked));
     },
 
     /** Every item of the business once, with 0 where it has no stock row, by name. */

@@ -1,5 +1,6 @@
 import { fileService, type FileService } from '../platform/files';
 import { log } from '../platform/log';
+import { checkOptionalNonNegative, price } from './checks';
 import { db, type Queryable } from './connection';
 import type { Item, ItemInput, ItemUpdate } from './types';
 
@@ -8,14 +9,16 @@ const IMAGES_FOLDER = 'images/';
 /**
  * name, description, price, cost, sku, category_id, image_uri. Empty, zero or absent
  * optional fields become NULL: a cost of 0 means no cost, and an empty SKU must not
- * collide with other empty SKUs under the UNIQUE rule.
+ * collide with other empty SKUs under the UNIQUE rule. Price and cost are checked and
+ * kept to the cent.
  */
 function columns(item: ItemInput): unknown[] {
+  const cost = checkOptionalNonNegative(item.cost, 'Cost');
   return [
     item.name,
     item.description || null,
-    item.price,
-    item.cost || null,
+    price(item.price, 'Price'),
+    cost ? price(cost, 'Cost') || null : null,
     item.sku || null,
     item.category_id || null,
     item.image_uri || null,

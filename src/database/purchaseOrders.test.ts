@@ -83,10 +83,10 @@ describe('purchaseOrderItemRepo', () => {
   });
 
   it.each([
-    ['no quantity', { quantity: undefined }, /NOT NULL constraint failed: purchase_order_items\.quantity/],
-    ['no cost price', { cost_price: undefined }, /NOT NULL constraint failed: purchase_order_items\.cost_price/],
+    ['no quantity', { quantity: undefined }, /^Quantity is not a number$/],
+    ['no cost price', { cost_price: undefined }, /^Cost price is not a number$/],
     ['an unknown item', { item_id: 9999 }, /FOREIGN KEY constraint failed/],
-  ])('create of a line with %s fails with the database’s error', async (_name, fault, error) => {
+  ])('create of a line with %s is refused', async (_name, fault, error) => {
     const id = await draft();
     await expect(
       purchaseOrderItemRepo.create({ purchase_order_id: id, item_id: itemId, quantity: 1, cost_price: 1, total: 1, ...fault } as never),

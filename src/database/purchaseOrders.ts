@@ -1,3 +1,4 @@
+import { checkStockChange, price } from './checks';
 import { db, type Queryable } from './connection';
 import type { PurchaseOrder, PurchaseOrderInput, PurchaseOrderLine, PurchaseOrderLineInput, PurchaseOrderUpdate } from './types';
 
@@ -5,10 +6,11 @@ export function makePurchaseOrderRepo(q: Queryable) {
   return {
     /** order_date and created_at take their defaults; empty notes become NULL. */
     async create(order: PurchaseOrderInput): Promise<number> {
+      const total = price(order.total, 'Total');
       const { lastInsertRowId } = await q.run('INSERT INTO purchase_orders (tenant_id, supplier, total, status, notes) VALUES (?, ?, ?, ?, ?)', [
         order.tenant_id,
         order.supplier,
-        order.total,
+        total,
         order.status,
         order.notes || null,
       ]);
@@ -27,9 +29,10 @@ export function makePurchaseOrderRepo(q: Queryable) {
     /** order_date is left alone, so a received order keeps its place in the list. */
     async update(order: PurchaseOrderUpdate): Promise<void> {
       if (!order.id || !order.tenant_id) throw new Error('ID and tenant_id required');
+      const total = price(order.total, 'Total');
       await q.run('UPDATE purchase_orders SET supplier = ?, total = ?, status = ?, notes = ? WHERE id = ? AND tenant_id = ?', [
         order.supplier,
-        order.total,
+        total,
         order.status,
         order.notes || null,
         order.id,
@@ -47,10 +50,14 @@ export function makePurchaseOrderRepo(q: Queryable) {
 // Lines belong to a business through their order; callers pass ids of their own orders.
 export function makePurchaseOrderItemRepo(q: Queryable) {
   return {
+    /** The quantity is what receiving adds to stock, so above 0; cost and total not negative, to the cent. */
     async create(line: PurchaseOrderLineInput): Promise<number> {
+      const quantity = checkStockChange(line.quantity, 'Quantity');
+      const costPrice = price(line.cost_price, 'Cost price');
+      const total = price(line.total, 'Line total');
       const { lastInsertRowId } = await q.run(
         'INSERT INTO purchase_order_items (purchase_order_id, item_id, quantity, cost_price, total) VALUES (?, ?, ?, ?, ?)',
-        [line.purchase_order_id, line.item_id, line.quantity, line.cost_price, line.total],
+        [line.purchase_order_id, line.item_id, quantity, costPrice, total],
       );
       return lastInsertRowId;
     },

@@ -29,10 +29,10 @@ async function revenue() {
 }
 
 describe('salesOrderRepo', () => {
-  it('create with only tenant and total: status "pending", discount 0, NULL customer, session, method and notes', async () => {
+  it('create with only tenant and total: status "pending", discount 0, NULL customer, session, method and notes; the total to the cent', async () => {
     const id = await salesOrderRepo.create({ tenant_id: tenantId, total: 12.345 });
     expect(await head(id)).toMatchObject({
-      tenant_id: tenantId, total: 12.345, status: 'pending', discount_amount: 0,
+      tenant_id: tenantId, total: 12.35, status: 'pending', discount_amount: 0,
       customer_id: null, terminal_session_id: null, payment_method: null, notes: null,
     });
   });

@@ -1,3 +1,4 @@
+import { checkAmount, money, price } from './checks';
 import { db, type Queryable } from './connection';
 import type { SalesOrder, SalesOrderChanges, SalesOrderInput, SalesOrderLine, SalesOrderLineInput, SalesOrderWithCustomer } from './types';
 
@@ -7,16 +8,18 @@ const NEWEST_FIRST = 'ORDER BY order_date DESC, id DESC';
 
 export function makeSalesOrderRepo(q: Queryable) {
   return {
-    /** Stores `total` as given; absent fields become NULL, discount 0 and status "pending". */
+    /** Stores `total` to the cent; absent fields become NULL, discount 0 and status "pending". */
     async create(order: SalesOrderInput): Promise<number> {
+      const total = money(order.total, 'Total');
+      const discount = money(order.discount_amount ?? 0, 'Discount');
       const { lastInsertRowId } = await q.run(
         'INSERT INTO sales_orders (tenant_id, customer_id, terminal_session_id, total, discount_amount, status, payment_method, notes) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
         [
           order.tenant_id,
           order.customer_id ?? null,
           order.terminal_session_id ?? null,
-          order.total,
-          order.discount_amount ?? 0,
+          total,
+          discount,
           order.status ?? 'pending',
           order.payment_method ?? null,
           order.notes ?? null,
@@ -47,10 +50,30 @@ export function makeSalesOrderRepo(q: Queryable) {
 
     /** An edit: status, notes, session and dates stay as they were. */
     async update(id: number, tenantId: number, changes: SalesOrderChanges): Promise<void> {
+      const total = money(changes.total, 'Total');
+      const discount = money(changes.discount_amount ?? 0, 'Discount');
       await q.run(
         'UPDATE sales_orders SET customer_id = ?, total = ?, discount_amount = ?, payment_method = ? WHERE id = ? AND tenant_id = ?',
-        [changes.customer_id ?? null, changes.total, changes.discount_amount ?? 0, changes.payment_method, id, tenantId],
+        [changes.customer_id ?? null, total, discount, changes.payment_method, id, tenantId],
       );
+    },
+
+    /**
+     * How many of the named rows belong to the business, in one read: the distinct items,
+     * and the customer and the cash session (1 or 0 each; 0 for none named).
+     */
+    async countOwned(
+      tenantId: number,
+      refs: { itemIds: readonly number[]; customerId: number | null; sessionId: number | null },
+    ): Promise<{ items: number; customer: number; session: number }> {
+      const row = await q.get<{ items: number; customer: number; session: number }>(
+        `SELECT
+           (SELECT COUNT(*) FROM items WHERE tenant_id = ? AND id IN (SELECT value FROM json_each(?))) AS items,
+           (SELECT COUNT(*) FROM customers WHERE id = ? AND tenant_id = ?) AS customer,
+           (SELECT COUNT(*) FROM terminal_sessions s JOIN terminals t ON t.id = s.terminal_id WHERE s.id = ? AND t.tenant_id = ?) AS session`,
+        [tenantId, JSON.stringify([...new Set(refs.itemIds)]), refs.customerId, tenantId, refs.sessionId, tenantId],
+      );
+      return row ?? { items: 0, customer: 0, session: 0 };
     },
 
     /** Re-marks a sale reversed whole; its total stays. */
@@ -63,13 +86,14 @@ export function makeSalesOrderRepo(q: Queryable) {
 const INSERT_LINE =
   'INSERT INTO sales_order_items (sales_order_id, item_id, quantity, unit_price, discount_amount, total) VALUES (?, ?, ?, ?, ?, ?)';
 
+// A return's lines carry negative quantities and totals; the unit price is never negative.
 const lineParams = (line: SalesOrderLineInput) => [
   line.sales_order_id,
   line.item_id,
-  line.quantity,
-  line.unit_price,
-  line.discount_amount ?? 0,
-  line.total,
+  checkAmount(line.quantity, 'Quantity'),
+  price(line.unit_price, 'Unit price'),
+  money(line.discount_amount ?? 0, 'Discount'),
+  money(line.total, 'Line total'),
 ];
 
 // Lines belong to a business through their order; callers pass ids of their own orders.
@@ -82,7 +106,8 @@ export function makeSalesOrderItemRepo(q: Queryable) {
     /** All lines in one message, written all or none; the new ids in the order given. */
     async createMany(lines: readonly SalesOrderLineInput[]): Promise<number[]> {
       if (lines.length === 0) return [];
-      const results = await q.batch(lines.map((line) => ({ sql: INSERT_LINE, params: lineParams(line) })));
+      const statements = lines.map((line) => ({ sql: INSERT_LINE, params: lineParams(line) }));
+      const results = await q.batch(statements);
       return results.map((r) => r.lastInsertRowId);
     },
 

@@ -111,14 +111,13 @@ describe('sessions', () => {
     expect(await terminalRepo.getActiveSession(other.tenantId, userId)).toMatchObject({ terminal_id: theirs });
   });
 
-  it('closeSession stores the figures as passed, the difference unrounded, and marks both closed', async () => {
+  it('closeSession stores the figures to the cent and marks both closed', async () => {
     const id = await terminalRepo.create(tenantId, 'Till 1');
     const sessionId = await terminalRepo.openSession(id, tenantId, userId, 100);
     await terminalRepo.closeSession(sessionId, id, tenantId, 99.99, 100, 99.99 - 100, '');
     const closed = (await sessionRow(sessionId))!;
     expect(closed).toMatchObject({ closing_cash: 99.99, expected_cash: 100, status: 'closed', notes: '' });
-    expect(closed.difference).toBe(99.99 - 100);
-    expect(closed.difference).not.toBe(-0.01);
+    expect(closed.difference).toBe(-0.01);
     expect(closed.closed_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(await terminalRow(id)).toMatchObject({ status: 'closed' });
     expect(await terminalRepo.getActiveSession(tenantId, userId)).toBeUndefined();

@@ -1,5 +1,7 @@
 // Terminals, their cash sessions, and the sums that reconcile a session. The sums select
 // by session id alone: callers pass only sessions read for their own business.
+import { fromCents, toCents } from '../lib/money';
+import { money, price } from './checks';
 import { db, type Queryable } from './connection';
 import type { ActiveSession, ReturnsSummaryRow, SalesSummaryRow, SessionHistoryRow, Terminal, TerminalSession } from './types';
 
@@ -10,6 +12,10 @@ const COMPLETED = 'completed';
 // Reversal orders carry these statuses and a negative total; a sale re-marked
 // "returned" keeps its positive total and is left out by the sign.
 const REVERSAL_STATUSES = ['returned', 'voided'] as const;
+
+// Sums are taken in whole cents, so a thousand sales still add to the cent; rows written
+// before money was kept to the cent round to theirs on the way.
+const CENTS_OF_TOTAL = 'ROUND(total * 100)';
 
 /** The session's own terminal must belong to the business. */
 const SESSION_OF_TENANT = 'EXISTS (SELECT 1 FROM terminals t WHERE t.id = terminal_sessions.terminal_id AND t.tenant_id = ?)';
@@ -66,12 +72,13 @@ export function makeTerminalRepo(q: Queryable) {
      * is not the business's gets no session and raises "Terminal not found".
      */
     async openSession(terminalId: number, tenantId: number, userId: number, openingCash: number): Promise<number> {
+      const opening = price(openingCash, 'Opening cash');
       const [, inserted] = await q.batch([
         { sql: 'UPDATE terminals SET status = ? WHERE id = ? AND tenant_id = ?', params: [OPEN, terminalId, tenantId] },
         {
           sql: `INSERT INTO terminal_sessions (terminal_id, user_id, opening_cash, status)
                 SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM terminals WHERE id = ? AND tenant_id = ?)`,
-          params: [terminalId, userId, openingCash, OPEN, terminalId, tenantId],
+          params: [terminalId, userId, opening, OPEN, terminalId, tenantId],
         },
       ]);
       if (inserted.changes === 0) throw new Error('Terminal not found');
@@ -88,29 +95,30 @@ export function makeTerminalRepo(q: Queryable) {
       difference: number,
       notes: string,
     ): Promise<void> {
+      const figures = [money(closingCash, 'Closing cash'), money(expectedCash, 'Expected cash'), money(difference, 'Difference')];
       await q.batch([
         { sql: 'UPDATE terminals SET status = ? WHERE id = ? AND tenant_id = ?', params: [CLOSED, terminalId, tenantId] },
         {
           sql: `UPDATE terminal_sessions SET closing_cash = ?, expected_cash = ?, difference = ?, notes = ?, status = ?, closed_at = CURRENT_TIMESTAMP
                 WHERE id = ? AND ${SESSION_OF_TENANT}`,
-          params: [closingCash, expectedCash, difference, notes, CLOSED, sessionId, tenantId],
+          params: [...figures, notes, CLOSED, sessionId, tenantId],
         },
       ]);
     },
 
     /** Opening cash plus every cash order of the session, whatever its status or sign. */
     async getExpectedCash(sessionId: number, openingCash: number): Promise<number> {
-      const row = await q.get<{ total: number }>(
-        'SELECT TOTAL(total) as total FROM sales_orders WHERE terminal_session_id = ? AND payment_method = ?',
+      const row = await q.get<{ cents: number }>(
+        `SELECT TOTAL(${CENTS_OF_TOTAL}) as cents FROM sales_orders WHERE terminal_session_id = ? AND payment_method = ?`,
         [sessionId, CASH],
       );
-      return openingCash + (row?.total ?? 0);
+      return fromCents(toCents(openingCash) + (row?.cents ?? 0));
     },
 
     /** Completed sales per payment method. */
     getSessionSalesSummary(sessionId: number): Promise<SalesSummaryRow[]> {
       return q.all<SalesSummaryRow>(
-        'SELECT payment_method, SUM(total) as total_sales FROM sales_orders WHERE terminal_session_id = ? AND status = ? GROUP BY payment_method',
+        `SELECT payment_method, SUM(${CENTS_OF_TOTAL}) / 100 as total_sales FROM sales_orders WHERE terminal_session_id = ? AND status = ? GROUP BY payment_method`,
         [sessionId, COMPLETED],
       );
     },
@@ -118,7 +126,7 @@ export function makeTerminalRepo(q: Queryable) {
     /** Money paid back per payment method, as a positive amount: reversal orders only. */
     getSessionReturnsSummary(sessionId: number): Promise<ReturnsSummaryRow[]> {
       return q.all<ReturnsSummaryRow>(
-        'SELECT payment_method, SUM(ABS(total)) as total_returns FROM sales_orders WHERE terminal_session_id = ? AND status IN (?, ?) AND total < 0 GROUP BY payment_method',
+        `SELECT payment_method, SUM(ABS(${CENTS_OF_TOTAL})) / 100 as total_returns FROM sales_orders WHERE terminal_session_id = ? AND status IN (?, ?) AND total < 0 GROUP BY payment_method`,
         [sessionId, ...REVERSAL_STATUSES],
       );
     },

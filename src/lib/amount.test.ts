@@ -8,9 +8,10 @@ describe('formatAmount', () => {
     [0.125, '0.13'], // an exact tie goes away from zero
     [-0.125, '-0.13'],
     [2.004, '2.00'],
-    [1.005, '1.00'], // stored as 1.00499999…, below the tie
+    [1.005, '1.01'], // the decimal as written, though stored as 1.00499999…
     [8.345, '8.35'], // stored as 8.34500000…06, above the tie
-    [0.615, '0.61'],
+    [0.615, '0.62'],
+    [4.485, '4.49'], // 2.99 × 1.5
     [620.5, '620.50'],
     [1234567.891, '1234567.89'], // no grouping
     [0.1 + 0.2, '0.30'],

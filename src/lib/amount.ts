@@ -1,16 +1,26 @@
-// Amount text: fixed point, no grouping. Number.prototype.toFixed rounds the exact
-// stored double, ties away from zero, which is the rounding we want: 0.125 is an exact
-// tie and gives 0.13, while 1.005 is stored just below the tie and gives 1.00.
+// Amount text: fixed point, no grouping. Rounded like every money figure (./money): half
+// away from zero on the decimal as written, so 0.125 gives 0.13 and 1.005 gives 1.01.
+import { roundHalfAway } from './money';
 
-function fixed(value: number | null | undefined, digits: number): string {
+// Beyond this the doubles are whole numbers with no cents to round.
+const EXACT_LIMIT = 1e15;
+
+function fixed(value: number | null | undefined, digits: 0 | 2): string {
   if (value == null || !Number.isFinite(value)) return fixed(0, digits);
-  // toFixed switches to exponent notation from 1e21; such doubles are whole numbers.
-  const text =
-    Math.abs(value) < 1e21
+  const scale = digits === 2 ? 100 : 1;
+  if (Math.abs(value) * scale >= EXACT_LIMIT) {
+    // toFixed switches to exponent notation from 1e21; such doubles are whole numbers.
+    return Math.abs(value) < 1e21
       ? value.toFixed(digits)
       : BigInt(value).toString() + (digits > 0 ? '.' + '0'.repeat(digits) : '');
+  }
+  const units = roundHalfAway(value * scale);
   // A value that rounds to zero shows no sign ("-0.00" → "0.00").
-  return /^-[0.]+$/.test(text) ? text.slice(1) : text;
+  const sign = units < 0 ? '-' : '';
+  const digitsText = String(Math.abs(units));
+  if (digits === 0) return sign + digitsText;
+  const padded = digitsText.padStart(3, '0');
+  return `${sign}${padded.slice(0, -2)}.${padded.slice(-2)}`;
 }
 
 /** Two decimals with a point: 80 → "80.00", -0.125 → "-0.13"; no number shows as 0.00. */

@@ -45,7 +45,7 @@ describe('cart pricing', () => {
     gross: number;
     discount: number;
     total: number;
-    lines?: { unitDiscount: number; lineDiscountAmount: number; lineTotal: number }[];
+    lines?: { unitDiscount: number; grossAmount?: number; lineDiscountAmount: number; lineTotal: number }[];
   }>([
     {
       name: 'amount line discount per unit',
@@ -140,13 +140,35 @@ describe('cart pricing', () => {
       lines: [{ unitDiscount: 15, lineDiscountAmount: 15, lineTotal: -5 }],
     },
     {
-      name: 'nothing is rounded',
+      name: 'figures are whole cents',
       mode: 'currency',
       order: '',
       rows: [{ price: 0.1, qty: 3 }],
-      gross: 0.30000000000000004,
+      gross: 0.3,
       discount: 0,
-      total: 0.30000000000000004,
+      total: 0.3,
+    },
+    {
+      name: 'a percentage is rounded to the cent over the line, halves away from zero',
+      mode: 'percent',
+      order: '',
+      rows: [{ price: 7.5, qty: 1, discount: 15 }, { price: 0.15, qty: 7, discount: 33.33 }],
+      gross: 8.55,
+      discount: 1.48,
+      total: 7.07,
+      lines: [
+        { unitDiscount: 1.13, grossAmount: 7.5, lineDiscountAmount: 1.13, lineTotal: 6.37 },
+        { unitDiscount: 0.05, grossAmount: 1.05, lineDiscountAmount: 0.35, lineTotal: 0.7 },
+      ],
+    },
+    {
+      name: 'an amount order discount is taken to the cent',
+      mode: 'currency',
+      order: '0.335',
+      rows: [{ price: 1, qty: 1 }],
+      gross: 1,
+      discount: 0.34,
+      total: 0.66,
     },
     {
       name: 'an order discount text is read up to its first non-digit',
@@ -178,7 +200,7 @@ describe('cart pricing', () => {
     expect(totals.discount_amount).toBe(discount);
     expect(totals.total).toBe(total);
     expect(totals.itemCount).toBe(rows.reduce((sum, r) => sum + r.qty, 0));
-    if (lines) expect(totals.lines).toEqual(lines.map((l, i) => ({ itemId: i + 1, ...l })));
+    if (lines) expect(totals.lines).toEqual(lines.map((l, i) => ({ itemId: i + 1, grossAmount: rows[i].price * rows[i].qty, ...l })));
   });
 
   it('lets no NaN out, even when doubles overflow', () => {

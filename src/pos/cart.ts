@@ -1,7 +1,10 @@
 // The point-of-sale cart and its pricing, as pure functions over an immutable list of lines.
-// Figures are plain doubles and never rounded; only their text is.
+// Every figure is worked in whole cents (../lib/money) and handed out in currency units:
+// a line's gross and discount are rounded to the cent, half away from zero, and all sums
+// are sums of those cents, so the figures shown add up exactly.
 
 import type { Id, Item, SalesOrderLine, StockLevel } from '../database/types';
+import { fromCents, roundHalfAway, toCents, type Cents } from '../lib/money';
 import { numberOrZero } from '../lib/typedNumber';
 
 export interface CartLine {
@@ -38,8 +41,13 @@ export type AddResult =
 
 export interface LineFigures {
   itemId: Id;
+  /** Discount on one unit, to the cent (shown beside the line). */
   unitDiscount: number;
+  /** Price × quantity to the cent; the gross subtotal is the sum of these. */
+  grossAmount: number;
+  /** The line's whole discount, to the cent. */
   lineDiscountAmount: number;
+  /** grossAmount − lineDiscountAmount exactly. */
   lineTotal: number;
 }
 
@@ -69,10 +77,6 @@ const finite = (value: number | undefined): number =>
 
 // A discount never raises a total.
 const discountValue = (value: number | undefined): number => Math.max(0, finite(value));
-
-// Doubles overflow to Infinity on absurd inputs; Infinity − Infinity or Infinity × 0
-// must not leak NaN into stored totals.
-const noNaN = (value: number): number => (Number.isNaN(value) ? 0 : value);
 
 function changeLine(cart: Cart, itemId: Id, change: (line: CartLine) => CartLine | null): Cart {
   const index = cart.findIndex((line) => line.item.id === itemId);
@@ -151,36 +155,67 @@ export function discountLocks(lines: Cart, orderDiscountText: string): DiscountL
   };
 }
 
+interface LineCents {
+  unitDiscount: Cents;
+  gross: Cents;
+  discount: Cents;
+}
+
+// A figure that overflows (a typed price of hundreds of digits) counts 0 rather than
+// leaking Infinity or NaN into totals.
+const finiteCents = (cents: number): Cents => (Number.isFinite(cents) ? cents : 0);
+
+function lineCents(line: CartLine, percent: boolean): LineCents {
+  const p = finiteCents(toCents(finite(line.item.price)));
+  const q = finite(line.quantity);
+  const d = discountValue(line.lineDiscount);
+  // The discount of the line is rounded once, over all its units.
+  const exactUnitDiscount = percent ? (p * d) / 100 : finiteCents(toCents(d));
+  return {
+    unitDiscount: finiteCents(roundHalfAway(exactUnitDiscount)),
+    gross: finiteCents(roundHalfAway(p * q)),
+    discount: finiteCents(roundHalfAway(exactUnitDiscount * q)),
+  };
+}
+
+const figuresOf = (itemId: Id, c: LineCents): LineFigures => ({
+  itemId,
+  unitDiscount: fromCents(c.unitDiscount),
+  grossAmount: fromCents(c.gross),
+  lineDiscountAmount: fromCents(c.discount),
+  lineTotal: fromCents(c.gross - c.discount),
+});
+
+/** The figures of one line, as the cart totals count them. */
+export function lineFigures(line: CartLine, discountMode: DiscountMode): LineFigures {
+  return figuresOf(line.item.id, lineCents(line, isPercentMode(discountMode)));
+}
+
 export function cartTotals(lines: Cart, orderDiscountText: string, discountMode: DiscountMode): CartTotals {
   const percent = isPercentMode(discountMode);
-  let grossSubtotal = 0;
-  let lineDiscounts = 0;
+  let gross: Cents = 0;
+  let lineDiscounts: Cents = 0;
   let itemCount = 0;
   const figures = lines.map((line): LineFigures => {
-    const p = finite(line.item.price);
-    const q = finite(line.quantity);
-    const d = discountValue(line.lineDiscount);
-    const unitDiscount = percent ? (p * d) / 100 : d;
-    const lineDiscountAmount = noNaN(unitDiscount * q);
-    const lineTotal = noNaN(p * q - lineDiscountAmount);
-    grossSubtotal = noNaN(grossSubtotal + p * q);
-    lineDiscounts = noNaN(lineDiscounts + lineDiscountAmount);
-    itemCount += q;
-    return { itemId: line.item.id, unitDiscount, lineDiscountAmount, lineTotal };
+    const c = lineCents(line, percent);
+    gross = finiteCents(gross + c.gross);
+    lineDiscounts = finiteCents(lineDiscounts + c.discount);
+    itemCount += finite(line.quantity);
+    return figuresOf(line.item.id, c);
   });
 
   const v = discountValue(numberOrZero(orderDiscountText));
   // Percent of the gross subtotal, not of what the line discounts leave, and not capped.
-  const orderDiscount = noNaN(percent ? (grossSubtotal * v) / 100 : Math.min(v, grossSubtotal));
-  const discount_amount = noNaN(lineDiscounts + orderDiscount);
-  const total = noNaN(Math.max(0, grossSubtotal - discount_amount));
+  const orderDiscount = finiteCents(percent ? roundHalfAway((gross * v) / 100) : Math.min(toCents(v), gross));
+  const discount = finiteCents(lineDiscounts + orderDiscount);
+  const total = Math.max(0, finiteCents(gross - discount));
 
   return {
-    grossSubtotal,
-    lineDiscounts,
-    orderDiscount,
-    discount_amount,
-    total,
+    grossSubtotal: fromCents(gross),
+    lineDiscounts: fromCents(lineDiscounts),
+    orderDiscount: fromCents(orderDiscount),
+    discount_amount: fromCents(discount),
+    total: fromCents(total),
     itemCount,
     lines: figures,
     ...discountLocks(lines, orderDiscountText),

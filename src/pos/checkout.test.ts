@@ -5,6 +5,7 @@ import { takeEditRequest, takeReturnRequest, type PosModeState } from './orderRe
 import type { Connection } from '../database/connection';
 import type { Customer, Item } from '../database/types';
 import { captureLog, createTenantWithUser, freshDatabase } from '../test/db';
+import { terminalRepo } from '../database/terminals';
 
 let conn: Connection;
 let tenantId: number;
@@ -16,6 +17,11 @@ async function item(name: string, price: number, stock?: number): Promise<Item> 
   const { lastInsertRowId: id } = await conn.run('INSERT INTO items (tenant_id, name, price) VALUES (?, ?, ?)', [tenantId, name, price]);
   if (stock !== undefined) await conn.run('INSERT INTO inventory (item_id, quantity) VALUES (?, ?)', [id, stock]);
   return (await conn.get<Item>('SELECT * FROM items WHERE id = ?', [id]))!;
+}
+
+/** A sale of the business to hand back; returns must name one. */
+async function saleRow(total = 10, tenant = tenantId): Promise<number> {
+  return (await conn.run("INSERT INTO sales_orders (tenant_id, total, status, notes) VALUES (?, ?, 'completed', '')", [tenant, total])).lastInsertRowId;
 }
 
 async function stockOf(it: Item): Promise<number | null> {
@@ -142,11 +148,12 @@ describe('a sale', () => {
 describe('a return', () => {
   it('writes a negative order, lines with negated quantity and total, and puts the stock back', async () => {
     const cart = updateLineDiscount(cartOf([items.tea, 2]), items.tea.id, 1);
-    const result = await completeOrder(input({ cart, isReturnMode: true, returnedOrderId: 41, customer }));
+    const sold = await saleRow();
+    const result = await completeOrder(input({ cart, isReturnMode: true, returnedOrderId: sold, customer }));
     expect(result.ok).toBe(true);
     if (!result.ok) return;
     expect(await conn.get('SELECT * FROM sales_orders WHERE id = ?', [result.receipt.id])).toMatchObject({
-      total: -8, discount_amount: 2, status: 'returned', notes: 'Return for Order #41', customer_id: customer.id, terminal_session_id: sessionId,
+      total: -8, discount_amount: 2, status: 'returned', notes: `Return for Order #${sold}`, customer_id: customer.id, terminal_session_id: sessionId,
     });
     expect(await conn.all('SELECT quantity, unit_price, discount_amount, total FROM sales_order_items')).toEqual([
       { quantity: -2, unit_price: 5, discount_amount: 2, total: -8 },
@@ -156,7 +163,7 @@ describe('a return', () => {
   });
 
   it('skips the stock check and creates the stock row of an item without one', async () => {
-    const result = await completeOrder(input({ cart: cartOf([items.salt, 3]), isReturnMode: true, returnedOrderId: 1 }));
+    const result = await completeOrder(input({ cart: cartOf([items.salt, 3]), isReturnMode: true, returnedOrderId: await saleRow() }));
     expect(result.ok).toBe(true);
     expect(await stockOf(items.salt)).toBe(3);
   });
@@ -205,10 +212,11 @@ describe('an edit', () => {
     const lines = await conn.all<{ item_id: number; quantity: number }>('SELECT * FROM sales_order_items WHERE sales_order_id = ?', [orderId]);
     const catalogue = await conn.all<Item>('SELECT * FROM items ORDER BY name');
     const taken = takeEditRequest({ editOrderId: orderId, customer_id: customer.id, items: lines }, catalogue, [customer], modes(0));
-    expect(taken?.cart.map((l) => [l.item.name, l.quantity])).toEqual([['Tea', 3], ['Cake', 1]]);
+    if (!taken?.ok) throw new Error('not taken');
+    expect(taken.state.cart.map((l) => [l.item.name, l.quantity])).toEqual([['Tea', 3], ['Cake', 1]]);
     // A return request afterwards ends the edit; still nothing was written.
-    const returned = takeReturnRequest({ returnOrderId: orderId, items: lines }, catalogue, [], taken!);
-    expect(returned).toMatchObject({ editOrderId: null, isReturnMode: true, returnedOrderId: orderId, selectedCustomer: customer });
+    const returned = takeReturnRequest({ returnOrderId: orderId, items: lines }, catalogue, [], taken.state);
+    expect(returned).toMatchObject({ ok: true, state: { editOrderId: null, isReturnMode: true, returnedOrderId: orderId, selectedCustomer: customer } });
     expect(await snapshot()).toEqual(before);
   });
 
@@ -216,11 +224,8 @@ describe('an edit', () => {
     const other = await createTenantWithUser('Other', 'other@example.com');
     const { lastInsertRowId: foreign } = await conn.run("INSERT INTO sales_orders (tenant_id, total, status) VALUES (?, 9, 'completed')", [other.tenantId]);
     const before = await snapshot();
-    const logs = captureLog();
     const result = await completeOrder(input({ cart: cartOf([items.tea, 1]), editOrderId: foreign }));
-    logs.stop();
-    expect(result).toEqual({ ok: false, title: 'Error', message: 'Could not complete the order. Please try again.' });
-    expect(logs.lines()[0]).toMatch(/^Checkout error:/);
+    expect(result).toEqual({ ok: false, title: 'Error', message: 'The order does not belong to this business.' });
     expect(await snapshot()).toEqual(before);
   });
 });
@@ -266,7 +271,8 @@ describe('a fault at any statement', () => {
   });
 
   it('of a return leaves the file as it was', async () => {
-    const { failures } = await everyFault(() => input({ cart: cartOf([items.tea, 2], [items.salt, 1]), isReturnMode: true, returnedOrderId: 3 }));
+    const sold = await saleRow();
+    const { failures } = await everyFault(() => input({ cart: cartOf([items.tea, 2], [items.salt, 1]), isReturnMode: true, returnedOrderId: sold }));
     expect(failures).toBeGreaterThanOrEqual(5);
     expect([await stockOf(items.tea), await stockOf(items.salt)]).toEqual([12, 1]);
   });
@@ -281,5 +287,80 @@ describe('a fault at any statement', () => {
       { item_id: items.tea.id, quantity: 1 },
       { item_id: items.salt.id, quantity: 2 },
     ]);
+  });
+});
+
+describe('a returned order', () => {
+  const refusal = { ok: false, title: 'Returned order', message: 'A returned order cannot be returned or edited.' };
+
+  async function returnOrder() {
+    const sold = await completeOrder(input({ cart: cartOf([items.tea, 2]) }));
+    if (!sold.ok) throw new Error(sold.message);
+    const back = await completeOrder(input({ cart: cartOf([items.tea, 2]), isReturnMode: true, returnedOrderId: sold.receipt.id }));
+    if (!back.ok) throw new Error(back.message);
+    return { saleId: sold.receipt.id, returnId: back.receipt.id };
+  }
+
+  it.each([
+    ['edited', (ids: { returnId: number }) => ({ editOrderId: ids.returnId })],
+    ['returned again', (ids: { returnId: number }) => ({ isReturnMode: true, returnedOrderId: ids.returnId })],
+    ['edited once reversed whole', (ids: { saleId: number }) => ({ editOrderId: ids.saleId })],
+    ['returned again once reversed whole', (ids: { saleId: number }) => ({ isReturnMode: true, returnedOrderId: ids.saleId })],
+  ])('cannot be %s: nothing changes', async (name, mode) => {
+    const ids = await returnOrder();
+    // A whole reversal re-marks the sale itself.
+    if (name.includes('reversed whole')) await conn.run("UPDATE sales_orders SET status = 'returned' WHERE id = ?", [ids.saleId]);
+    const before = await snapshot();
+    expect(await completeOrder(input({ cart: cartOf([items.tea, 1]), ...mode(ids as never) }))).toEqual(refusal);
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('only rows of the signed-in business', () => {
+  let other: { tenantId: number; item: Item; customer: Customer; sessionId: number; orderId: number };
+
+  beforeEach(async () => {
+    const owner = await createTenantWithUser('Other', 'other@example.com');
+    const { lastInsertRowId: itemId } = await conn.run("INSERT INTO items (tenant_id, name, price) VALUES (?, 'Their tea', 5)", [owner.tenantId]);
+    await conn.run('INSERT INTO inventory (item_id, quantity) VALUES (?, 10)', [itemId]);
+    const { lastInsertRowId: customerId } = await conn.run("INSERT INTO customers (tenant_id, name) VALUES (?, 'Theirs')", [owner.tenantId]);
+    const terminalId = await terminalRepo.create(owner.tenantId, 'Their till');
+    other = {
+      tenantId: owner.tenantId,
+      item: (await conn.get<Item>('SELECT * FROM items WHERE id = ?', [itemId]))!,
+      customer: (await conn.get<Customer>('SELECT * FROM customers WHERE id = ?', [customerId]))!,
+      sessionId: await terminalRepo.openSession(terminalId, owner.tenantId, owner.userId, 20),
+      orderId: await saleRow(10, owner.tenantId),
+    };
+  });
+
+  const cases: [string, () => Partial<CheckoutInput>, string][] = [
+    ['an item of another business in a sale', () => ({ cart: cartOf([items.tea, 1], [other.item, 1]) }), 'An item in the cart does not belong to this business.'],
+    ['an item of another business in a return', () => ({ cart: cartOf([other.item, 1]), isReturnMode: true, returnedOrderId: null }),
+      'An item in the cart does not belong to this business.'],
+    ['a customer of another business', () => ({ cart: cartOf([items.tea, 1]), customer: other.customer }), 'The customer does not belong to this business.'],
+    ['a session of another business', () => ({ cart: cartOf([items.tea, 1]), session: { id: other.sessionId } }), 'The cash session does not belong to this business.'],
+    ['a return of another business’s sale', () => ({ cart: cartOf([items.tea, 1]), isReturnMode: true, returnedOrderId: other.orderId }),
+      'The order does not belong to this business.'],
+  ];
+
+  it.each(cases)('%s is refused and nothing is written, in either business', async (_name, overrides, message) => {
+    const before = await snapshot();
+    const cash = await terminalRepo.getExpectedCash(other.sessionId, 20);
+    for (const stockGuard of [true, false]) {
+      expect(await completeOrder(input({ stockGuard, ...overrides() }))).toEqual({ ok: false, title: 'Error', message });
+    }
+    expect(await snapshot()).toEqual(before);
+    expect(await terminalRepo.getExpectedCash(other.sessionId, 20)).toBe(cash);
+  });
+
+  it('an edit of one’s own order with another business’s item is refused and the order stays', async () => {
+    const sold = await completeOrder(input({ cart: cartOf([items.tea, 2]) }));
+    if (!sold.ok) throw new Error(sold.message);
+    const before = await snapshot();
+    expect(await completeOrder(input({ cart: cartOf([other.item, 1]), editOrderId: sold.receipt.id }))).toEqual({
+      ok: false, title: 'Error', message: 'An item in the cart does not belong to this business.',
+    });
+    expect(await snapshot()).toEqual(before);
   });
 });

@@ -1,5 +1,7 @@
 // Completing a sale, a return or an edit of an earlier sale: the order, its lines and the
 // stock change are written in one transaction, so a failure leaves the file as it was.
+// Inside it, every row the order names is checked to belong to the signed-in business.
+// Amounts are whole cents: the figures come from the cart, the tender is taken to the cent.
 import {
   makeInventoryRepo,
   makeSalesOrderItemRepo,
@@ -7,11 +9,14 @@ import {
   openDatabase,
   type Customer,
   type Queryable,
+  type SalesOrder,
 } from '../database';
 import { checkoutDateText } from '../lib/dateText';
+import { roundMoney, subtractMoney, toCents } from '../lib/money';
 import { parseLeadingNumber } from '../lib/typedNumber';
 import { log } from '../platform/log';
 import { cartTotals, type Cart, type DiscountMode } from './cart';
+import { canHandOver, RETURNED_ORDER_REFUSAL } from './orderRequests';
 import { WALK_IN_CUSTOMER_NAME, type ReceiptRecord } from './receiptRecord';
 
 export interface CheckoutInput {
@@ -71,10 +76,24 @@ export async function safeDecrementInventory(
   if (present.length > 0) await inventory.decrementMany(present.map((c) => ({ itemId: c.itemId, amount: c.quantity })));
 }
 
-/** The amount tendered: the typed number, or the total when the field holds none. */
+/** The amount tendered, to the cent: the typed number, or the total when the field holds none. */
 export function tenderedAmount(amountPaidText: string, total: number): number {
   const typed = amountPaidText === '' ? null : parseLeadingNumber(amountPaidText);
-  return typed ?? total;
+  return roundMoney(typed ?? total);
+}
+
+/** Whether the tender covers the total, compared in whole cents. */
+export function coversTotal(tendered: number, total: number): boolean {
+  return toCents(tendered) >= toCents(total);
+}
+
+const NOT_OWN = (what: string) => new Refusal('Error', `${what} does not belong to this business.`);
+
+/** The order a return or an edit names: the business's own, and not itself returned. */
+function checkHandedOver(order: SalesOrder | undefined): SalesOrder {
+  if (!order) throw NOT_OWN('The order');
+  if (!canHandOver(order)) throw new Refusal(RETURNED_ORDER_REFUSAL.title, RETURNED_ORDER_REFUSAL.message);
+  return order;
 }
 
 function quantitiesByItem(lines: readonly { item_id: number; quantity: number }[]): Map<number, number> {
@@ -89,10 +108,10 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
 
   const totals = cartTotals(cart, input.orderDiscountText, input.discountMode);
   const tendered = tenderedAmount(input.amountPaidText, totals.total);
-  if (tendered < totals.total) {
+  if (!coversTotal(tendered, totals.total)) {
     return { ok: false, title: 'Insufficient Payment', message: 'The amount paid is less than the total order amount.' };
   }
-  const change = tendered - totals.total;
+  const change = subtractMoney(tendered, totals.total);
   const lines = cart.map((line, i) => ({ line, figures: totals.lines[i] }));
   const customerId = input.customer?.id ?? null;
 
@@ -118,7 +137,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       sales_order_id: orderId,
       item_id: line.item.id,
       quantity: sign * line.quantity,
-      unit_price: line.item.price,
+      unit_price: roundMoney(line.item.price),
       discount_amount: figures.lineDiscountAmount,
       total: sign * figures.lineTotal,
     }));
@@ -128,9 +147,15 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
     const orderLines = makeSalesOrderItemRepo(tx);
     const inventory = makeInventoryRepo(tx);
 
+    // A cart, customer or session of another business must not touch its stock or cash.
+    const sessionId = input.session?.id ?? null;
+    const owned = await orders.countOwned(tenantId, { itemIds: cart.map((l) => l.item.id), customerId, sessionId });
+    if (owned.items !== new Set(cart.map((l) => l.item.id)).size) throw NOT_OWN('An item in the cart');
+    if (customerId != null && owned.customer !== 1) throw NOT_OWN('The customer');
+    if (sessionId != null && owned.session !== 1) throw NOT_OWN('The cash session');
+
     if (editOrderId != null) {
-      const order = await orders.getById(editOrderId, tenantId);
-      if (!order) throw new Error(`Order ${editOrderId} not found`);
+      checkHandedOver(await orders.getById(editOrderId, tenantId));
       // Give back what the order held, then take out the cart: stock moves by the difference,
       // and the order's own units count as available to the check.
       const stored = await orderLines.getByOrderId(editOrderId);
@@ -150,10 +175,11 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
     }
 
     if (isReturnMode) {
+      if (input.returnedOrderId != null) checkHandedOver(await orders.getById(input.returnedOrderId, tenantId));
       const orderId = await orders.create({
         tenant_id: tenantId,
         customer_id: customerId,
-        terminal_session_id: input.session?.id ?? null,
+        terminal_session_id: sessionId,
         total: -totals.total,
         discount_amount: totals.discount_amount,
         status: 'returned',
@@ -169,7 +195,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
     const orderId = await orders.create({
       tenant_id: tenantId,
       customer_id: customerId,
-      terminal_session_id: input.session?.id ?? null,
+      terminal_session_id: sessionId,
       total: totals.total,
       discount_amount: totals.discount_amount,
       status: 'completed',

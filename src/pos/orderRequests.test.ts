@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { takeEditRequest, takeReturnRequest, type PosModeState } from './orderRequests';
+import { canHandOver, takeEditRequest, takeReturnRequest, type OrderRequestParams, type PosModeState } from './orderRequests';
 import { customerRecord, itemRecord } from '../test/records';
 
 const item = itemRecord;
@@ -9,6 +9,11 @@ const tea = item(1, 'Tea', 5);
 const cake = item(2, 'Cake', 12);
 const ann = customer(7, 'Ann');
 const bob = customer(8, 'Bob');
+function accepted(result: ReturnType<typeof takeReturnRequest>): PosModeState {
+  if (!result?.ok) throw new Error(`not taken: ${JSON.stringify(result)}`);
+  return result.state;
+}
+
 const resting: PosModeState = { cart: [{ item: cake, quantity: 9 }], editOrderId: null, isReturnMode: false, returnedOrderId: null, selectedCustomer: bob };
 
 describe('taking an order handed over for a return or an edit', () => {
@@ -25,7 +30,7 @@ describe('taking an order handed over for a return or an edit', () => {
       { item_id: 99, quantity: 1 },
       { item_id: 2, quantity: 1.5 },
     ];
-    const taken = takeReturnRequest({ returnOrderId: 5, customer_id: 7, items: stored }, [tea, cake], [ann, bob], resting)!;
+    const taken = accepted(takeReturnRequest({ returnOrderId: 5, customer_id: 7, items: stored }, [tea, cake], [ann, bob], resting));
     expect(taken).toMatchObject({ isReturnMode: true, returnedOrderId: 5, editOrderId: null, selectedCustomer: ann });
     expect(taken.cart).toEqual([
       { item: tea, quantity: 3 },
@@ -37,12 +42,40 @@ describe('taking an order handed over for a return or an edit', () => {
     ['a customer not in the list', { customer_id: 99 }],
     ['no customer', { customer_id: null }],
   ])('keeps the selected customer for %s, and the cart when no lines come', (_name, extra) => {
-    const taken = takeEditRequest({ editOrderId: 4, ...extra }, [tea], [ann], resting)!;
+    const taken = accepted(takeEditRequest({ editOrderId: 4, ...extra }, [tea], [ann], resting));
     expect(taken).toMatchObject({ editOrderId: 4, selectedCustomer: bob, cart: resting.cart, isReturnMode: false });
   });
 
   it('leaves return mode as it was when an edit is taken', () => {
     const inReturn = { ...resting, isReturnMode: true, returnedOrderId: 3 };
-    expect(takeEditRequest({ editOrderId: 4, items: [] }, [tea], [], inReturn)).toMatchObject({ isReturnMode: true, returnedOrderId: 3, editOrderId: 4, cart: [] });
+    expect(accepted(takeEditRequest({ editOrderId: 4, items: [] }, [tea], [], inReturn))).toMatchObject({ isReturnMode: true, returnedOrderId: 3, editOrderId: 4, cart: [] });
+  });
+});
+
+describe('a returned order is not handed over', () => {
+  it.each([
+    [{ status: 'completed', total: 10 }, true],
+    [{ status: 'completed', total: 0 }, true],
+    [{ status: 'pending', total: 4 }, true],
+    [{ status: 'returned', total: -10 }, false],
+    // A sale reversed whole keeps its positive total but is re-marked.
+    [{ status: 'returned', total: 10 }, false],
+    [{ status: 'voided', total: -10 }, false],
+    [{ status: 'completed', total: -0.01 }, false],
+  ])('%j: %s', (order, allowed) => {
+    expect(canHandOver(order)).toBe(allowed);
+  });
+
+  const refusal = { ok: false, title: 'Returned order', message: 'A returned order cannot be returned or edited.' };
+  const returnLines = [{ item_id: 1, quantity: -2 }];
+  it.each<[string, OrderRequestParams]>([
+    ['marked returned', { customer_id: 7, items: [{ item_id: 1, quantity: 2 }], order: { status: 'returned', total: 10 } }],
+    ['with a negative total', { items: [{ item_id: 1, quantity: 2 }], order: { status: 'completed', total: -10 } }],
+    ['known by its negative lines', { customer_id: 7, items: returnLines }],
+  ])('%s: a return or an edit is refused and nothing changes', (_name, params) => {
+    const before = JSON.stringify(resting);
+    expect(takeReturnRequest({ returnOrderId: 5, ...params }, [tea, cake], [ann], resting)).toEqual(refusal);
+    expect(takeEditRequest({ editOrderId: 5, ...params }, [tea, cake], [ann], resting)).toEqual(refusal);
+    expect(JSON.stringify(resting)).toBe(before);
   });
 });

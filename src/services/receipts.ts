@@ -3,6 +3,7 @@
 
 import type { Tenant, User } from '../database/types';
 import { formatAmount, formatWhole } from '../lib/amount';
+import { multiplyMoney, roundMoney } from '../lib/money';
 import { receiptNumber } from '../lib/receiptNumber';
 import type { ReceiptRecord } from '../pos/receiptRecord';
 
@@ -198,12 +199,13 @@ export function saleReceiptFields(
     cashier: user?.full_name || 'Cashier',
     customer: record.customerName || 'Walk-in Customer',
     date: now.toLocaleString(),
-    // The line amount is before the line's discount; the discounts show in the totals.
+    // The line amount is before the line's discount, to the cent as the cart counts it, so
+    // the lines add up to the gross subtotal; the discounts show in the totals.
     items: record.cart.map((line) => ({
       name: line.item.name || 'Item',
       qty: line.quantity,
-      price: line.item.price,
-      total: line.item.price * line.quantity,
+      price: roundMoney(line.item.price),
+      total: multiplyMoney(line.item.price, line.quantity),
     })),
     subtotal: record.total,
     grossSubtotal: record.grossSubtotal,
