@@ -325,6 +325,7 @@ describe('cart operations', () => {
       ['abc', 0],
       ['', 0],
       ['-3', 0],
+      ['2.125', 2.13],
     ])('typed %j charges %d and keeps the text', (text, price) => {
       const [line] = updateLinePrice(cart, cola.id, text);
       expect(line.item.price).toBe(price);

@@ -4,7 +4,7 @@
 // are sums of those cents, so the figures shown add up exactly.
 
 import type { Id, Item, SalesOrderLine, StockLevel } from '../database/types';
-import { fromCents, roundHalfAway, toCents, type Cents } from '../lib/money';
+import { fromCents, roundHalfAway, roundMoney, toCents, type Cents } from '../lib/money';
 import { numberOrZero } from '../lib/typedNumber';
 
 export interface CartLine {
@@ -133,9 +133,9 @@ export function updateQuantity(cart: Cart, itemId: Id, step: 1 | -1): Cart {
   });
 }
 
-/** Keeps the typed text and charges the number it starts with, 0 when none, never below 0. */
+/** Keeps the typed text and charges the number it starts with to the cent, 0 when none, never below 0. */
 export function updateLinePrice(cart: Cart, itemId: Id, text: string): Cart {
-  const price = Math.max(0, numberOrZero(text));
+  const price = Math.max(0, roundMoney(numberOrZero(text)));
   return changeLine(cart, itemId, (line) => ({ ...line, priceInput: text, item: { ...line.item, price } }));
 }
 

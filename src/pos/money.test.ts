@@ -5,6 +5,7 @@ import { addOne, cartTotals, updateLineDiscount, type Cart } from './cart';
 import { completeOrder, type CheckoutInput } from './checkout';
 import { createTerminalStore } from '../context/terminal';
 import type { Connection } from '../database/connection';
+import { dashboardRepo } from '../database/dashboard';
 import { terminalRepo } from '../database/terminals';
 import type { Item, Tenant, User } from '../database/types';
 import { formatAmount } from '../lib/amount';
@@ -132,7 +133,10 @@ describe('awkward prices and percentages', () => {
     expect(textCents(formatAmount(expected))).toBe(5000 + shownCents);
     expect(centExact(expected)).toBe(true);
     const [cashSales] = await terminalRepo.getSessionSalesSummary(sessionId);
-    expect(cashSales.total_sales).toBe(expected - 50);
+    expect(textCents(formatAmount(cashSales.total_sales))).toBe(shownCents);
+    expect(centExact(cashSales.total_sales)).toBe(true);
+    const { totalRevenue } = await dashboardRepo.getStats(tenantId);
+    expect(totalRevenue).toBe(cashSales.total_sales);
 
     const store = createTerminalStore();
     await store.setIdentity(user, tenant);
@@ -155,5 +159,25 @@ describe('awkward prices and percentages', () => {
     // One sale of 12.74 and three returns of it.
     expect(await terminalRepo.getExpectedCash(sessionId, 50)).toBe(24.52);
     expect(await terminalRepo.getSessionReturnsSummary(sessionId)).toEqual([{ payment_method: 'cash', total_returns: 38.22 }]);
+  });
+});
+
+describe('sums over rows written before money was kept to the cent', () => {
+  it('come out to the cent', async () => {
+    const legacy: [number, string][] = [
+      [3.3000000000000003, 'completed'], [0.30000000000000004, 'completed'], [17.991, 'completed'], [-3.3000000000000003, 'returned'],
+    ];
+    for (let n = 0; n < 250; n++) {
+      for (const [total, status] of legacy) {
+        await conn.run("INSERT INTO sales_orders (tenant_id, terminal_session_id, total, status, payment_method) VALUES (?, ?, ?, ?, 'cash')", [
+          tenantId, sessionId, total, status,
+        ]);
+      }
+    }
+    // 250 × (3.30 + 0.30 + 17.99 − 3.30)
+    expect(await terminalRepo.getExpectedCash(sessionId, 50.1)).toBe(4622.6);
+    expect(await terminalRepo.getSessionSalesSummary(sessionId)).toEqual([{ payment_method: 'cash', total_sales: 5397.5 }]);
+    expect(await terminalRepo.getSessionReturnsSummary(sessionId)).toEqual([{ payment_method: 'cash', total_returns: 825 }]);
+    expect((await dashboardRepo.getStats(tenantId)).totalRevenue).toBe(4572.5);
   });
 });
