@@ -18,6 +18,7 @@ describe('payment method keys', () => {
     ['ایزی پیسہ', [], 'method1'],
     ['ایزی پیسہ', ['method1', 'method2'], 'method3'],
     ['   ', [], ''],
+    ['!!! -- ?', [], ''],
     ['', [], ''],
   ] as const)('paymentKeyFor(%j, %j) is %j', (name, stored, key) => {
     expect(paymentKeyFor(name, stored)).toBe(key);

@@ -1,0 +1,97 @@
+import { mkdirSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { chooseInMenu, dismissAlert, expectDashboard, newOwner, onScreen, openSignedOut, register } from './helpers';
+
+const SIZES = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'tablet', width: 1024, height: 768 },
+];
+
+async function registered(page: Page) {
+  const owner = newOwner();
+  await openSignedOut(page);
+  await register(page, owner);
+  await expectDashboard(page, owner);
+  return owner;
+}
+
+mkdirSync('e2e/screenshots', { recursive: true });
+
+for (const size of SIZES) {
+  test.describe(`at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+
+    test('payment methods: the defaults, an added method with its derived key, a refused duplicate, a delete', async ({ page }) => {
+      await registered(page);
+      await chooseInMenu(page, 'Payment Methods', 'Point of Sale');
+      const screen = onScreen(page);
+      const list = screen.getByRole('list', { name: 'Payment methods' });
+      await expect(list.getByRole('listitem')).toHaveCount(3);
+      await expect(list.getByRole('listitem').first()).toContainText('Cash');
+      await expect(list.getByRole('listitem').first()).toContainText('Default');
+      await expect(screen.getByRole('button', { name: 'Delete Cash' })).toHaveCount(0);
+
+      await screen.getByRole('button', { name: 'Add Method' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Add Payment Method' });
+      await sheet.getByLabel('Display Name').fill('Jazz-Cash 2');
+      await expect(sheet.getByLabel('System Key (Auto-generated)')).toHaveValue('jazzcash2');
+      await page.screenshot({ path: `e2e/screenshots/payment-methods-add-${size.name}.png` });
+      await sheet.getByRole('button', { name: 'Add Method' }).dblclick();
+      await dismissAlert(page, 'Success', 'Payment method added successfully');
+      await expect(list.getByRole('listitem')).toHaveCount(4);
+      await expect(list.getByRole('listitem').last()).toContainText('Key: jazzcash2');
+
+      await screen.getByRole('button', { name: 'Add Method' }).click();
+      await sheet.getByLabel('Display Name').fill('CASH');
+      await sheet.getByRole('button', { name: 'Add Method' }).click();
+      await dismissAlert(page, 'Validation Error', 'A payment method with key "cash" already exists.');
+      await sheet.getByLabel('Display Name').fill('!!!');
+      await sheet.getByRole('button', { name: 'Add Method' }).click();
+      await dismissAlert(page, 'Validation Error', 'Please enter a name and valid key');
+      await sheet.getByRole('button', { name: 'Cancel' }).click();
+      await expect(sheet).toBeHidden();
+
+      await screen.getByRole('button', { name: 'Delete Card' }).click();
+      const confirm = page.getByRole('alertdialog');
+      await expect(confirm).toContainText('Are you sure you want to delete payment method "Card"?');
+      await confirm.getByRole('button', { name: 'Delete' }).click();
+      await dismissAlert(page, 'Success', 'Payment method deleted successfully');
+      await expect(list.getByRole('listitem')).toHaveCount(3);
+      await expect(list).not.toContainText('Key: card');
+      await page.screenshot({ path: `e2e/screenshots/payment-methods-${size.name}.png` });
+    });
+
+    test('settings: each change is stored at once and shown again after a reload', async ({ page }) => {
+      await registered(page);
+      await chooseInMenu(page, 'Settings', 'Application Setup');
+      const screen = onScreen(page);
+      const discount = screen.getByRole('group', { name: 'Discount Type' });
+      const width = screen.getByRole('group', { name: 'Printer Paper Width' });
+      const guard = screen.getByRole('switch', { name: 'Prevent sale if 0 stock' });
+      await expect(discount.getByRole('button', { name: 'Rs' })).toHaveAttribute('aria-pressed', 'true');
+      await expect(width.getByRole('button', { name: '80mm' })).toHaveAttribute('aria-pressed', 'true');
+      await expect(guard).toBeChecked();
+
+      await discount.getByRole('button', { name: '%' }).click();
+      await width.getByRole('button', { name: '58mm' }).click();
+      await guard.click();
+      await screen.getByRole('button', { name: 'Currency' }).click();
+      const picker = page.getByRole('dialog', { name: 'Select Currency' });
+      await expect(picker.getByRole('button', { name: /PKR/ })).toHaveAttribute('aria-current', 'true');
+      await page.screenshot({ path: `e2e/screenshots/settings-currency-${size.name}.png` });
+      await picker.getByRole('button', { name: /EUR/ }).click();
+      await expect(picker).toBeHidden();
+      await expect(screen.getByRole('button', { name: 'Currency' })).toContainText('€EUR');
+      await expect(discount.getByRole('button', { name: '€' })).toBeVisible();
+      await page.screenshot({ path: `e2e/screenshots/settings-${size.name}.png` });
+
+      await page.reload();
+      await chooseInMenu(page, 'Settings', 'Application Setup');
+      const again = onScreen(page);
+      await expect(again.getByRole('group', { name: 'Discount Type' }).getByRole('button', { name: '%' })).toHaveAttribute('aria-pressed', 'true');
+      await expect(again.getByRole('group', { name: 'Printer Paper Width' }).getByRole('button', { name: '58mm' })).toHaveAttribute('aria-pressed', 'true');
+      await expect(again.getByRole('switch', { name: 'Prevent sale if 0 stock' })).not.toBeChecked();
+      await expect(again.getByRole('button', { name: 'Currency' })).toContainText('€EUR');
+    });
+  });
+}
