@@ -40,7 +40,8 @@ describe('tenantRepo', () => {
       ['only phone', { phone: '555' }, { name: 'Shop', phone: '555', email: 'e@x', address: 'Road 1', tax_id: 'T1' }],
       ['an empty text is stored as such', { address: '' }, { address: '', phone: '1' }],
       ['null clears a field', { tax_id: null }, { tax_id: null, email: 'e@x' }],
-      ['logo_base64 and unknown fields are ignored', { logo_base64: 'BBBB', role: 'x', name: 'New' }, { logo_base64: 'AAAA', name: 'New' }],
+      ['unknown fields are ignored', { role: 'x', name: 'New' }, { logo_base64: 'AAAA', name: 'New' }],
+      ['the printed logo is written with its picture', { logo_uri: 'opfs:images/logo_1.jpg', logo_base64: 'BBBB' }, { logo_uri: 'opfs:images/logo_1.jpg', logo_base64: 'BBBB', name: 'Shop' }],
       ['all six', { name: 'N', phone: 'P', email: 'E', address: 'A', tax_id: 'T', logo_uri: 'file:///l.jpg' },
         { name: 'N', phone: 'P', email: 'E', address: 'A', tax_id: 'T', logo_uri: 'file:///l.jpg' }],
     ];
@@ -51,7 +52,7 @@ describe('tenantRepo', () => {
 
     it('runs no statement without a field to set, and ignores an unknown id', async () => {
       const before = await tenantRepo.getById(id);
-      await tenantRepo.update(id, { logo_base64: 'x' } as never);
+      await tenantRepo.update(id, { role: 'x' } as never);
       await tenantRepo.update(9999, { name: 'Ghost' });
       expect(await tenantRepo.getById(id)).toEqual(before);
       expect(await tenantRepo.getById(9999)).toBeUndefined();

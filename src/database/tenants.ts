@@ -3,8 +3,11 @@ import { db, type Queryable } from './connection';
 import { seedDefaultPaymentMethods } from './schema';
 import type { Tenant, TenantChanges } from './types';
 
-/** The columns a partial update may set, in the order their clauses are written. */
-const UPDATABLE: (keyof TenantChanges)[] = ['name', 'phone', 'email', 'address', 'tax_id', 'logo_uri'];
+/**
+ * The columns a partial update may set, in the order their clauses are written.
+ * `logo_base64` is the logo that receipts print, written with `logo_uri`.
+ */
+const UPDATABLE: (keyof TenantChanges)[] = ['name', 'phone', 'email', 'address', 'tax_id', 'logo_uri', 'logo_base64'];
 
 export function makeTenantRepo(q: Queryable) {
   /** Inserts the business only; registration seeds its payment methods in the same transaction. */

@@ -16,7 +16,7 @@ export interface Tenant {
 }
 
 /** The fields of a business that the partial update may set. */
-export type TenantChanges = Partial<Pick<Tenant, 'name' | 'phone' | 'email' | 'address' | 'tax_id' | 'logo_uri'>>;
+export type TenantChanges = Partial<Pick<Tenant, 'name' | 'phone' | 'email' | 'address' | 'tax_id' | 'logo_uri' | 'logo_base64'>>;
 
 export interface User {
   id: Id;
