@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTerminalStore } from './terminal';
+import { TerminalInUseError } from '../database/terminals';
 import type { Connection } from '../database/connection';
 import type { Tenant, User } from '../database/types';
 import { captureLog, createTenantWithUser, freshDatabase } from '../test/db';
@@ -125,7 +126,7 @@ describe('opening and closing', () => {
 });
 
 describe('terminal changes', () => {
-  it('renaming the session terminal reaches the held session; deleting another leaves it; deleting its own clears it', async () => {
+  it('renaming the session terminal reaches the held session; deleting another leaves it; its own is refused while open', async () => {
     const a = await terminal('A');
     const b = await terminal('B');
     const store = await signedIn();
@@ -134,9 +135,9 @@ describe('terminal changes', () => {
     expect(store.getState().activeSession).toMatchObject({ terminal_name: 'Front till', allowed_payment_methods: '["cash"]' });
     await store.deleteTerminal(b);
     expect(store.getState().activeSession).not.toBeNull();
-    await store.deleteTerminal(a);
-    expect(store.getState().activeSession).toBeNull();
-    expect(store.getState().terminals).toEqual([]);
+    await expect(store.deleteTerminal(a)).rejects.toThrow(TerminalInUseError);
+    expect(store.getState().activeSession).toMatchObject({ terminal_id: a });
+    expect(store.getState().terminals.map((t) => t.name)).toEqual(['Front till']);
   });
 
   it('cannot open, rename or delete another business’s terminal', async () => {

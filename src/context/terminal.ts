@@ -109,7 +109,7 @@ export function createTerminalStore() {
 
     async deleteTerminal(id: number): Promise<void> {
       const t = requireTenant();
-      await terminalRepo.delete(id, t.id);
+      await terminalRepo.deleteUnused(id, t.id);
       if (store.get().activeSession?.terminal_id === id) set({ activeSession: null });
       await loadTerminals();
     },

@@ -147,7 +147,41 @@ export function makeTerminalRepo(q: Queryable) {
         [tenantId],
       );
     },
+
+    /**
+     * Deletes the terminal with its sessions, unless it is open or one of its sessions
+     * holds orders: older files lack the reference that would refuse that, and the orders
+     * would name a session that is gone. Raises TerminalInUseError when refused; a
+     * terminal that is not there is nothing to delete.
+     */
+    async deleteUnused(id: number, tenantId: number): Promise<void> {
+      const { changes } = await q.run(
+        `DELETE FROM terminals WHERE id = ? AND tenant_id = ? AND status IS NOT ?
+           AND NOT EXISTS (SELECT 1 FROM terminal_sessions s WHERE s.terminal_id = terminals.id AND s.status = ?)
+           AND NOT EXISTS (SELECT 1 FROM terminal_sessions s JOIN sales_orders o ON o.terminal_session_id = s.id
+                           WHERE s.terminal_id = terminals.id AND o.tenant_id = ?)`,
+        [id, tenantId, OPEN, OPEN, tenantId],
+      );
+      if (changes > 0) return;
+      const why = await q.get<{ open: number; orders: number }>(
+        `SELECT (t.status IS ? OR EXISTS (SELECT 1 FROM terminal_sessions s WHERE s.terminal_id = t.id AND s.status = ?)) as open,
+                EXISTS (SELECT 1 FROM terminal_sessions s JOIN sales_orders o ON o.terminal_session_id = s.id
+                        WHERE s.terminal_id = t.id AND o.tenant_id = ?) as orders
+         FROM terminals t WHERE t.id = ? AND t.tenant_id = ?`,
+        [OPEN, OPEN, tenantId, id, tenantId],
+      );
+      if (why?.open) throw new TerminalInUseError('open');
+      if (why?.orders) throw new TerminalInUseError('orders');
+    },
   };
 }
 
 export const terminalRepo = makeTerminalRepo(db);
+
+/** A terminal kept because it is open, or because its sessions hold orders. */
+export class TerminalInUseError extends Error {
+  constructor(readonly reason: 'open' | 'orders') {
+    super(reason === 'open' ? 'Terminal is open' : 'Terminal has sessions with orders');
+    this.name = 'TerminalInUseError';
+  }
+}

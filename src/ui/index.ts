@@ -32,3 +32,4 @@ export { ScrollParentContext, useScrollParent } from './scrollParent';
 export { useKeyboardInset, KeyboardAware, useMediaQuery, useIsWide } from './viewport';
 export { cx } from './cx';
 export { useSubmitGuard, createSubmitGuard, type SubmitGuard } from './useSubmitGuard';
+export { CloseRegisterDialog, type CloseRegisterDialogProps, type CloseRegisterFigures, type CloseRegisterCount, type CloseRegisterRow } from './CloseRegisterDialog';

@@ -1,0 +1,230 @@
+import { useState } from 'react';
+import { AlertTriangle } from 'lucide-react';
+import { alert } from './alertQueue';
+import { Button } from './Button';
+import { cx } from './cx';
+import { Sheet } from './Sheet';
+import { Spinner } from './Spinner';
+import { TextField } from './TextField';
+import styles from './CloseRegisterDialog.module.css';
+
+// Figures in whole cents, as the point-of-sale figures module makes them (closeFigures).
+export interface CloseRegisterRow {
+  key: string;
+  name: string;
+  expected: number;
+}
+
+export interface CloseRegisterCount {
+  rows: readonly { key: string; collected: number; diff: number }[];
+  totalCollected: number;
+  difference: number;
+  countedCash: number;
+  cashEntered: boolean;
+}
+
+export interface CloseRegisterFigures {
+  opening: number;
+  transactionCount: number;
+  gross: number;
+  returns: number;
+  net: number;
+  expectedTotal: number;
+  rows: readonly CloseRegisterRow[];
+  count(collected: Readonly<Record<string, string | undefined>>): CloseRegisterCount;
+}
+
+export interface CloseRegisterDialogProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  terminalName: string;
+  sessionId: number | null | undefined;
+  /** Null while the figures are being read. */
+  figures: CloseRegisterFigures | null;
+  /** Shown in place of the figures when they could not be read. */
+  error?: string | null;
+  /** Amount text behind the currency symbol, for an amount in currency units. */
+  money: (amount: number) => string;
+  /** True while the close runs. */
+  busy?: boolean;
+  /** Counted cash in currency units; the other counts are for the screen only. */
+  onConfirm: (countedCash: number, notes: string) => unknown;
+}
+
+const units = (cents: number) => cents / 100 || 0;
+
+function tone(cents: number): string {
+  if (cents < 0) return styles.negative;
+  if (cents > 0) return styles.positive;
+  return styles.even;
+}
+
+/** Two decimals with no symbol, "+" before a positive value. */
+function signedPlain(cents: number): string {
+  const abs = Math.abs(cents);
+  const text = `${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+  if (cents > 0) return `+${text}`;
+  return cents < 0 ? `-${text}` : text;
+}
+
+function Line({ label, value, className }: { label: string; value: string; className?: string }) {
+  return (
+    <div className={cx(styles.line, className)}>
+      <dt>{label}</dt>
+      <dd>{value}</dd>
+    </div>
+  );
+}
+
+/** Counts the drawer per payment method and closes the session with the cash counted. */
+export function CloseRegisterDialog({
+  open,
+  onOpenChange,
+  terminalName,
+  sessionId,
+  figures,
+  error,
+  money,
+  busy = false,
+  onConfirm,
+}: CloseRegisterDialogProps) {
+  const [collected, setCollected] = useState<Record<string, string>>({});
+  const [notes, setNotes] = useState('');
+  // Every opening starts a fresh count.
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) {
+      setCollected({});
+      setNotes('');
+    }
+  }
+
+  const count = figures?.count(collected) ?? null;
+
+  const confirm = () => {
+    if (!count || busy) return;
+    if (count.cashEntered) {
+      void onConfirm(count.countedCash, notes);
+      return;
+    }
+    // A close is final: an empty count is asked about, never taken as an empty drawer.
+    alert('Close with 0 counted?', 'No cash amount was entered. The session will be closed with 0 counted cash.', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Close', style: 'destructive', onPress: () => void onConfirm(0, notes) },
+    ]);
+  };
+
+  const title = (
+    <>
+      Close Terminal: <span className={styles.terminal}>{terminalName}</span>
+    </>
+  );
+
+  return (
+    <Sheet
+      open={open}
+      onOpenChange={(next) => {
+        if (!next && busy) return;
+        onOpenChange(next);
+      }}
+      title={title}
+      size="lg"
+      footer={
+        <div className={styles.buttons}>
+          <Button variant="secondary" onClick={() => onOpenChange(false)} disabled={busy}>
+            Cancel
+          </Button>
+          <Button variant="danger" onClick={confirm} disabled={!count} busy={busy} busyLabel="Closing...">
+            Close Terminal
+          </Button>
+        </div>
+      }
+    >
+      {error ? (
+        <div role="alert" className={styles.error}>
+          <AlertTriangle aria-hidden />
+          <span>{error}</span>
+        </div>
+      ) : !figures || !count ? (
+        <div className={styles.loading}>
+          <Spinner size="large" label="Reading session figures" />
+        </div>
+      ) : (
+        <div className={styles.body}>
+          <dl className={styles.summary} aria-label="Session summary">
+            <Line label="Session #:" value={String(sessionId ?? '')} />
+            <Line label="Opening Cash:" value={money(units(figures.opening))} />
+            <Line label="Transactions:" value={String(figures.transactionCount)} />
+            <Line label="Sales (Gross):" value={money(units(figures.gross))} className={styles.positive} />
+            {figures.returns > 0 && (
+              <>
+                <Line label="Returns:" value={`- ${money(units(figures.returns))}`} className={styles.negative} />
+                <Line label="Net Sales:" value={money(units(figures.net))} />
+              </>
+            )}
+            <Line label="Expected Total:" value={money(units(figures.expectedTotal))} className={styles.strong} />
+          </dl>
+
+          <h3 className={styles.heading}>Enter Collected Amounts:</h3>
+          <table className={styles.table}>
+            <thead>
+              <tr>
+                <th scope="col">Method</th>
+                <th scope="col">Expected</th>
+                <th scope="col">Collected</th>
+                <th scope="col">Diff</th>
+              </tr>
+            </thead>
+            <tbody>
+              {figures.rows.map((row, i) => {
+                const diff = count.rows[i]?.diff ?? 0;
+                return (
+                  <tr key={row.key}>
+                    <th scope="row">{row.name}</th>
+                    <td>{money(units(row.expected))}</td>
+                    <td>
+                      <TextField
+                        dense
+                        inputMode="decimal"
+                        placeholder="0.00"
+                        aria-label={`Collected ${row.name}`}
+                        value={collected[row.key] ?? ''}
+                        onChangeText={(text) => setCollected((c) => ({ ...c, [row.key]: text }))}
+                        fieldClassName={styles.collected}
+                        disabled={busy}
+                      />
+                    </td>
+                    <td className={cx(styles.diff, tone(diff))} data-testid={`diff-${row.key}`}>
+                      {signedPlain(diff)}
+                    </td>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+
+          <dl className={styles.totals} aria-label="Totals">
+            <Line label="Total Collected:" value={money(units(count.totalCollected))} />
+            <Line label="Total Expected (Net):" value={money(units(figures.expectedTotal))} />
+            <Line
+              label="Difference:"
+              value={`${count.difference > 0 ? '+' : ''}${money(units(count.difference))}`}
+              className={cx(styles.strong, tone(count.difference))}
+            />
+          </dl>
+
+          <TextField
+            label="Close-out Notes:"
+            multiline
+            rows={3}
+            placeholder="Add shift close details or discrepancy reason..."
+            value={notes}
+            onChangeText={setNotes}
+            disabled={busy}
+          />
+        </div>
+      )}
+    </Sheet>
+  );
+}
