@@ -33,7 +33,7 @@ const CASES: Case[] = [
   { name: '19.99 less 10 % on the line', mode: 'percent', lines: [{ price: 19.99, qty: 1, discount: 10 }], total: '17.99' },
   { name: '19.99 less 10 % on the order', mode: 'percent', lines: [{ price: 19.99, qty: 1 }], order: '10', total: '17.99' },
   { name: '10.00 less 33.33 %', mode: 'percent', lines: [{ price: 10, qty: 1 }], order: '33.33', total: '6.67' },
-  { name: '7 × 0.15', mode: 'currency', lines: [{ price: 0.15, qty: 7 }], total: '1.05' },
+  { name: '7 × 0.15 beside 3 × 0.10', mode: 'currency', lines: [{ price: 0.15, qty: 7 }, { price: 0.1, qty: 3 }], total: '1.35' },
   // 1.125 off each line is a tie: it goes away from zero, to 1.13.
   { name: 'two lines of 7.50 less 15 %', mode: 'percent', lines: [{ price: 7.5, qty: 1, discount: 15 }, { price: 7.5, qty: 1, discount: 15 }], total: '12.74' },
   { name: '7 × 0.15 less 33.33 %', mode: 'percent', lines: [{ price: 0.15, qty: 7, discount: 33.33 }], total: '0.70' },
