@@ -1,0 +1,227 @@
+import { memo, useState } from 'react';
+import { ImageIcon, Minus, Plus, Trash2, User } from 'lucide-react';
+import type { Customer } from '../../database';
+import { formatAmount, symbolSign } from '../../lib/amount';
+import { numberOrZero } from '../../lib/typedNumber';
+import type { Cart, CartLine, CartTotals } from '../../pos/cart';
+import { cartHeading, changeToShow, paymentLabel } from '../../pos/posRules';
+import { Button, cx, IconButton, TextField } from '../../ui';
+import { useFileUrl } from '../../ui/useFileUrl';
+import { PaymentIcon } from './PaymentIcon';
+import styles from './POSScreen.module.css';
+
+interface LineRowProps {
+  line: CartLine;
+  lineTotal: number;
+  discountLocked: boolean;
+  percent: boolean;
+  symbol: string;
+  money: (value: number) => string;
+  onStep: (itemId: number, step: 1 | -1) => void;
+  onRemove: (itemId: number) => void;
+  onPrice: (itemId: number, text: string) => void;
+  onDiscount: (itemId: number, value: number) => void;
+}
+
+const LineRow = memo(function LineRow({
+  line,
+  lineTotal,
+  discountLocked,
+  percent,
+  symbol,
+  money,
+  onStep,
+  onRemove,
+  onPrice,
+  onDiscount,
+}: LineRowProps) {
+  const { item } = line;
+  const picture = useFileUrl(item.image_uri);
+  const discount = line.lineDiscount ?? 0;
+  // The typed text stays while it means the stored figure ("1." while typing 1.5); a change
+  // from outside (discounts cleared) shows the new figure.
+  const [discountText, setDiscountText] = useState(discount > 0 ? String(discount) : '');
+  if (Math.max(0, numberOrZero(discountText)) !== discount) setDiscountText(discount > 0 ? String(discount) : '');
+
+  return (
+    <li className={styles.line} aria-label={item.name}>
+      <span className={styles.linePicture}>
+        {picture ? <img src={picture} alt="" /> : <ImageIcon aria-hidden className={styles.placeholder} />}
+      </span>
+      <div className={styles.lineMain}>
+        <div className={styles.lineTop}>
+          <span className={styles.lineName}>{item.name}</span>
+          <span className={styles.lineTotal} aria-label={`Line total ${item.name}`}>
+            {money(lineTotal)}
+          </span>
+          <IconButton size="sm" variant="ghost" label={`Remove ${item.name}`} icon={<Trash2 />} onClick={() => onRemove(item.id)} className={styles.remove} />
+        </div>
+        <div className={styles.lineControls}>
+          <TextField
+            dense
+            inputMode="decimal"
+            aria-label={`Price ${item.name}`}
+            value={line.priceInput ?? String(item.price)}
+            onChangeText={(text) => onPrice(item.id, text)}
+            leading={symbolSign(symbol)}
+            trailing="each"
+            className={styles.priceField}
+          />
+          <div className={styles.stepper} role="group" aria-label={`Quantity ${item.name}`}>
+            <IconButton size="sm" variant="surface" label={`One less ${item.name}`} icon={<Minus />} onClick={() => onStep(item.id, -1)} />
+            <span className={styles.qty} aria-label="Quantity">
+              {line.quantity}
+            </span>
+            <IconButton size="sm" variant="surface" label={`One more ${item.name}`} icon={<Plus />} onClick={() => onStep(item.id, 1)} />
+          </div>
+          <TextField
+            dense
+            inputMode="decimal"
+            aria-label={`Discount ${item.name}`}
+            placeholder={percent ? '0%' : '0.00'}
+            value={discountText}
+            readOnly={discountLocked}
+            onChangeText={(text) => {
+              setDiscountText(text);
+              onDiscount(item.id, numberOrZero(text));
+            }}
+            trailing={percent ? '% off' : `/${symbolSign(symbol)} off each`}
+            className={styles.discountField}
+          />
+        </div>
+      </div>
+    </li>
+  );
+});
+
+export interface CartPanelProps {
+  cart: Cart;
+  totals: CartTotals;
+  percent: boolean;
+  symbol: string;
+  money: (value: number) => string;
+  isReturnMode: boolean;
+  orderDiscountText: string;
+  onOrderDiscount: (text: string) => void;
+  amountPaidText: string;
+  onAmountPaid: (text: string) => void;
+  customer: Customer | null;
+  paymentMethod: string;
+  onCustomer: () => void;
+  onPayment: () => void;
+  onStep: (itemId: number, step: 1 | -1) => void;
+  onRemove: (itemId: number) => void;
+  onPrice: (itemId: number, text: string) => void;
+  onDiscount: (itemId: number, value: number) => void;
+  onClearAll: () => void;
+  onCharge: () => void;
+  charging: boolean;
+}
+
+export function CartPanel(props: CartPanelProps) {
+  const { cart, totals, percent, symbol, money, isReturnMode } = props;
+  const change = changeToShow(props.amountPaidText, totals.total);
+  const sign = symbolSign(symbol);
+
+  return (
+    <>
+      <div className={styles.cartHead}>
+        <h2 className={styles.cartTitle}>{cartHeading(totals.itemCount)}</h2>
+        {cart.length > 0 && (
+          <Button variant="ghost" size="sm" className={styles.clearAll} onClick={props.onClearAll}>
+            Clear all
+          </Button>
+        )}
+      </div>
+      <div className={styles.cartScroll}>
+        <ul className={styles.lines} aria-label="Cart lines">
+          {cart.map((line, i) => (
+            <LineRow
+              key={line.item.id}
+              line={line}
+              lineTotal={totals.lines[i]?.lineTotal ?? 0}
+              discountLocked={totals.lineDiscountsLocked}
+              percent={percent}
+              symbol={symbol}
+              money={money}
+              onStep={props.onStep}
+              onRemove={props.onRemove}
+              onPrice={props.onPrice}
+              onDiscount={props.onDiscount}
+            />
+          ))}
+        </ul>
+
+        <div className={styles.checkout}>
+          <div className={styles.orderDiscount}>
+            <span className={styles.warningLabel}> Order Discount</span>
+            <TextField
+              dense
+              inputMode="decimal"
+              aria-label="Order Discount"
+              placeholder={percent ? '0' : '0.00'}
+              value={props.orderDiscountText}
+              readOnly={totals.orderDiscountLocked}
+              onChangeText={props.onOrderDiscount}
+              trailing={percent ? '%' : sign}
+              className={styles.orderDiscountField}
+            />
+          </div>
+          <div className={styles.sum}>
+            <span>Subtotal</span>
+            <span>{money(totals.grossSubtotal)}</span>
+          </div>
+          {totals.discount_amount > 0 && (
+            <div className={cx(styles.sum, styles.warning)}>
+              <span> Discount</span>
+              <span>-{money(totals.discount_amount)}</span>
+            </div>
+          )}
+          <div className={cx(styles.sum, styles.total)}>
+            <span>Total</span>
+            <span>{money(totals.total)}</span>
+          </div>
+          <div className={styles.paid}>
+            <label htmlFor="pos-amount-paid">Amount Paid</label>
+            <TextField
+              id="pos-amount-paid"
+              dense
+              inputMode="decimal"
+              placeholder={formatAmount(totals.total)}
+              value={props.amountPaidText}
+              onChangeText={props.onAmountPaid}
+              leading={sign}
+              className={styles.paidField}
+            />
+          </div>
+          {change !== null && (
+            <div className={cx(styles.sum, styles.success)}>
+              <span>Change</span>
+              <span>{money(change)}</span>
+            </div>
+          )}
+          <div className={styles.pickers}>
+            <Button variant="outline" icon={<User />} onClick={props.onCustomer} className={styles.picker}>
+              {props.customer?.name ?? 'Customer'}
+            </Button>
+            <Button variant="outline" icon={<PaymentIcon paymentKey={props.paymentMethod} />} onClick={props.onPayment} className={styles.picker}>
+              {paymentLabel(props.paymentMethod)}
+            </Button>
+          </div>
+        </div>
+      </div>
+      <div className={styles.chargeBar}>
+        <Button
+          variant={isReturnMode ? 'danger' : 'success'}
+          size="lg"
+          fullWidth
+          busy={props.charging}
+          busyLabel="Processing..."
+          onClick={props.onCharge}
+        >
+          {isReturnMode ? `Process Return ${money(totals.total)}` : `Charge ${money(totals.total)}`}
+        </Button>
+      </div>
+    </>
+  );
+}

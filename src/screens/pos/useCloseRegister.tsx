@@ -1,0 +1,73 @@
+// The close-register dialog of the point of sale: reads the session's figures when it
+// opens (the expected cash as the close will store it) and closes the session once.
+import { useState, type ReactNode } from 'react';
+import { useTerminal } from '../../context/TerminalProvider';
+import type { ActiveSession, PaymentMethod } from '../../database';
+import { log } from '../../platform/log';
+import { closeFigures } from '../../pos/sessionClose';
+import { alert, useSubmitGuard } from '../../ui';
+import { CloseRegisterDialog, type CloseRegisterFigures } from '../../ui/CloseRegisterDialog';
+
+export interface CloseRegister {
+  open: boolean;
+  show: () => void;
+  element: ReactNode;
+}
+
+export function useCloseRegister(session: ActiveSession | null, methods: readonly PaymentMethod[], money: (amount: number) => string): CloseRegister {
+  const terminal = useTerminal();
+  const [open, setOpen] = useState(false);
+  const [figures, setFigures] = useState<CloseRegisterFigures | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  const show = () => {
+    setFigures(null);
+    setError(null);
+    setOpen(true);
+    void (async () => {
+      try {
+        const expectedCash = await terminal.getExpectedCashAmount();
+        const salesSummary = await terminal.getSessionSalesSummaryAmount();
+        const returnsSummary = await terminal.getSessionReturnsSummaryAmount();
+        const transactionCount = await terminal.getSessionSalesCountAmount();
+        setFigures(
+          closeFigures(
+            { openingCash: session?.opening_cash, expectedCash, salesSummary, returnsSummary, transactionCount },
+            methods.map((m) => ({ key: m.key, name: m.name })),
+          ),
+        );
+      } catch (err) {
+        log.error('Error loading session figures:', err);
+        setError('Could not read the session figures. Close the dialog and try again.');
+      }
+    })();
+  };
+
+  const close = useSubmitGuard(async (countedCash: number, notes: string) => {
+    try {
+      await terminal.closeSession(countedCash, notes);
+    } catch (err) {
+      log.error('Error closing session:', err);
+      alert('Error', (err instanceof Error && err.message) || 'Failed to close session');
+      return;
+    }
+    setOpen(false);
+    alert('Session Closed', 'Terminal register closed successfully.');
+  });
+
+  const element = (
+    <CloseRegisterDialog
+      open={open && session !== null}
+      onOpenChange={setOpen}
+      terminalName={session?.terminal_name ?? ''}
+      sessionId={session?.id}
+      figures={figures}
+      error={error}
+      money={money}
+      busy={close.busy}
+      onConfirm={(countedCash, notes) => close.run(countedCash, notes)}
+    />
+  );
+
+  return { open, show, element };
+}
