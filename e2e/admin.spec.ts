@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { chooseInMenu, dismissAlert, expectDashboard, newOwner, onScreen, openSignedOut, register } from './helpers';
+import { png } from './fixtures/pictures';
+import { chooseInMenu, dismissAlert, expectDashboard, newOwner, onScreen, openMenu, openSignedOut, register, sideMenu } from './helpers';
 
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },
@@ -92,6 +93,46 @@ for (const size of SIZES) {
       await expect(again.getByRole('group', { name: 'Printer Paper Width' }).getByRole('button', { name: '58mm' })).toHaveAttribute('aria-pressed', 'true');
       await expect(again.getByRole('switch', { name: 'Prevent sale if 0 stock' })).not.toBeChecked();
       await expect(again.getByRole('button', { name: 'Currency' })).toContainText('€EUR');
+    });
+
+    test('company profile: a logo, the fields saved, an emptied phone cleared after a reload', async ({ page }) => {
+      const owner = await registered(page);
+      await chooseInMenu(page, 'Company Profile', 'Application Setup');
+      const screen = onScreen(page);
+      await expect(screen.getByLabel('Company Name *')).toHaveValue(owner.businessName);
+      await screen.getByLabel('Company Name *').fill('   ');
+      await screen.getByRole('button', { name: 'Save Changes' }).click();
+      await dismissAlert(page, 'Validation Error', 'Company Name is required.');
+
+      const logo = png(120, 80, (x) => (x < 60 ? [220, 40, 40] : [40, 40, 220]));
+      await screen.locator('input[data-logo-picker]').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: logo });
+      await expect(screen.getByRole('img', { name: 'Company logo' })).toBeVisible();
+      await screen.getByLabel('Company Name *').fill('  Velmor Corner Shop  ');
+      await screen.getByLabel('Phone Number').fill('0300 1234567');
+      await screen.getByLabel('Business Email').fill(' shop@example.com ');
+      await screen.getByLabel('Address').fill('1 Market Road');
+      await screen.getByLabel('Tax ID / NTN / VAT Number').fill('NTN-42');
+      await screen.getByRole('button', { name: 'Save Changes' }).click();
+      await dismissAlert(page, 'Success', 'Company profile updated successfully!');
+      await expect(screen.getByLabel('Company Name *')).toHaveValue('Velmor Corner Shop');
+      await expect(screen.getByLabel('Business Email')).toHaveValue('shop@example.com');
+      await page.screenshot({ path: `e2e/screenshots/company-profile-${size.name}.png` });
+      const menu = await openMenu(page);
+      await expect(menu).toContainText('Velmor Corner Shop');
+      await expect(menu.getByRole('img', { name: 'Business logo' })).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(sideMenu(page)).toBeHidden();
+
+      await screen.getByLabel('Phone Number').fill('');
+      await screen.getByRole('button', { name: 'Save Changes' }).click();
+      await dismissAlert(page, 'Success', 'Company profile updated successfully!');
+      await page.reload();
+      await chooseInMenu(page, 'Company Profile', 'Application Setup');
+      const again = onScreen(page);
+      await expect(again.getByLabel('Company Name *')).toHaveValue('Velmor Corner Shop');
+      await expect(again.getByLabel('Phone Number')).toHaveValue('');
+      await expect(again.getByLabel('Tax ID / NTN / VAT Number')).toHaveValue('NTN-42');
+      await expect(again.getByRole('img', { name: 'Company logo' })).toBeVisible();
     });
   });
 }
