@@ -162,6 +162,18 @@ CREATE TABLE IF NOT EXISTS settings (
 );
 `;
 
+// Return and void orders whose note names a sale of their own business.
+const LINK_OLD_RETURNS = ['Return', 'Void']
+  .map(
+    (word) => `UPDATE sales_orders SET return_for_order_id = (
+      SELECT s.id FROM sales_orders s
+      WHERE s.tenant_id = sales_orders.tenant_id AND s.id <> sales_orders.id
+        AND s.id = CAST(substr(sales_orders.notes, ${word.length + 13}) AS INTEGER)
+        AND sales_orders.notes = '${word} for Order #' || s.id)
+    WHERE return_for_order_id IS NULL AND total < 0 AND notes GLOB '${word} for Order #[0-9]*';`,
+  )
+  .join('\n');
+
 /** Columns that files written by earlier versions may lack, in the order they were added. */
 const MIGRATIONS: { sql: string; logLine?: string }[] = [
   { sql: 'ALTER TABLE sales_orders ADD COLUMN terminal_session_id INTEGER', logLine: 'Added terminal_session_id to sales_orders' },
@@ -174,6 +186,9 @@ const MIGRATIONS: { sql: string; logLine?: string }[] = [
   { sql: 'ALTER TABLE tenants ADD COLUMN logo_uri TEXT' },
   { sql: 'ALTER TABLE sales_orders ADD COLUMN discount_amount REAL DEFAULT 0', logLine: 'Added discount_amount to sales_orders' },
   { sql: 'ALTER TABLE sales_order_items ADD COLUMN discount_amount REAL DEFAULT 0', logLine: 'Added discount_amount to sales_order_items' },
+  // Which sale a return or reversal gives back, so no sale is refunded more than once over;
+  // older files named it only in the note.
+  { sql: `ALTER TABLE sales_orders ADD COLUMN return_for_order_id INTEGER; ${LINK_OLD_RETURNS}` },
 ];
 
 /** Indexes behind the lists, the session sums and the reference checks of deletes. */
@@ -184,6 +199,7 @@ export const INDEXES: string[] = [
   'CREATE INDEX IF NOT EXISTS idx_sales_orders_customer ON sales_orders(customer_id)',
   'CREATE INDEX IF NOT EXISTS idx_sales_order_items_order ON sales_order_items(sales_order_id)',
   'CREATE INDEX IF NOT EXISTS idx_sales_order_items_item ON sales_order_items(item_id)',
+  'CREATE INDEX IF NOT EXISTS idx_sales_orders_return_for ON sales_orders(return_for_order_id) WHERE return_for_order_id IS NOT NULL',
   'CREATE INDEX IF NOT EXISTS idx_purchase_orders_tenant_date ON purchase_orders(tenant_id, order_date)',
   'CREATE INDEX IF NOT EXISTS idx_purchase_order_items_order ON purchase_order_items(purchase_order_id)',
   'CREATE INDEX IF NOT EXISTS idx_purchase_order_items_item ON purchase_order_items(item_id)',

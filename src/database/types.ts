@@ -98,6 +98,8 @@ export interface SalesOrder {
   notes: string | null;
   created_at: string;
   discount_amount: number | null;
+  /** On a return or reversal order: the sale it gives back. */
+  return_for_order_id?: Id | null;
 }
 
 export interface SalesOrderWithCustomer extends SalesOrder {
