@@ -1,0 +1,209 @@
+import { mkdirSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { addItem } from './fixtures/catalogue';
+import {
+  addToCart,
+  cartLine,
+  cartPanel,
+  chargeButton,
+  choosePayment,
+  closeReceipt,
+  goToPos,
+  itemCard,
+  posScreen,
+  receiptPreview,
+  setStockGuard,
+} from './fixtures/pos';
+import { closeDialog, countAndClose, createTerminal, openRegister } from './fixtures/terminals';
+import { dismissAlert, expectDashboard, newOwner, openSignedOut, register } from './helpers';
+
+const SIZES = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'tablet', width: 1024, height: 768 },
+];
+
+mkdirSync('e2e/screenshots', { recursive: true });
+
+async function registered(page: Page) {
+  const owner = newOwner();
+  await openSignedOut(page);
+  await register(page, owner);
+  await expectDashboard(page, owner);
+  return owner;
+}
+
+/** Every control in `scope` that can be tapped is at least 44 px in both directions. */
+async function expectTouchTargets(page: Page, scope: ReturnType<typeof posScreen>) {
+  const small = await scope.evaluate((root) =>
+    [...root.querySelectorAll<HTMLElement>('button, input, [role="switch"]')]
+      .filter((el) => el.offsetParent !== null && !el.closest('[inert]'))
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        // A field's target is its bordered box.
+        const box = el.tagName === 'INPUT' ? (el.parentElement?.getBoundingClientRect() ?? r) : r;
+        return { name: el.getAttribute('aria-label') || el.textContent?.trim() || el.tagName, w: box.width, h: box.height };
+      })
+      .filter((t) => t.w > 0 && (t.w < 43.5 || t.h < 43.5)),
+  );
+  expect(small).toEqual([]);
+}
+
+for (const size of SIZES) {
+  test.describe(`at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+
+    test('a shift: two sales (cash with change, then card), the receipts, and the register closed from the point of sale', async ({ page }) => {
+      await registered(page);
+      await addItem(page, { name: 'Tea', price: '2.50', sku: 'TEA-1' });
+      await addItem(page, { name: 'Cake', price: '4' });
+      // No stock is kept for these items, so the guard is switched off for the sale.
+      await setStockGuard(page, false);
+      await createTerminal(page, 'Counter 1', ['Card']);
+      await openRegister(page, 'Counter 1', 100);
+
+      const pos = posScreen(page);
+      await expect(pos.getByRole('heading', { name: 'New Sale' })).toBeVisible();
+      await expect(cartPanel(page)).toBeHidden();
+      await addToCart(page, 'Tea', 1);
+      await addToCart(page, 'Tea', 2);
+      await addToCart(page, 'Cake', 1);
+      await expect(cartPanel(page).getByRole('heading', { name: 'Cart (3 items)' })).toBeVisible();
+      await expect(pos.getByLabel('3 in cart', { exact: true }).first()).toBeVisible();
+      await expect(itemCard(page, 'Tea').getByLabel('2 in cart')).toBeVisible();
+
+      // A line discount of 0.50 a unit on the two teas locks the order discount.
+      await cartLine(page, 'Tea').getByLabel('Discount Tea').fill('0.50');
+      await expect(cartLine(page, 'Tea').getByLabel('Line total Tea')).toHaveText('Rs 4.00');
+      const panel = cartPanel(page);
+      await expect(panel.getByLabel('Order Discount')).toHaveAttribute('readonly', '');
+      await expect(panel.getByText('Subtotal').locator('..')).toContainText('Rs 9.00');
+      await expect(panel.getByText('Discount', { exact: true }).locator('..')).toContainText('-Rs 1.00');
+      await expect(panel.getByText('Total', { exact: true }).locator('..')).toContainText('Rs 8.00');
+      await panel.getByLabel('Amount Paid').fill('10');
+      await expect(panel.getByText('Change', { exact: true }).locator('..')).toContainText('Rs 2.00');
+
+      const charge = chargeButton(page);
+      await expect(charge).toHaveText('Charge Rs 8.00');
+      const box = (await charge.boundingBox())!;
+      // Within the window, in the lower part where a thumb reaches, and big enough to hit.
+      expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+      expect(box.y).toBeGreaterThan(size.height / 2);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      await expectTouchTargets(page, pos);
+      await page.screenshot({ path: `e2e/screenshots/pos-cart-${size.name}.png` });
+
+      // A double tap books one order: the next receipt is PS-0002.
+      await charge.dblclick();
+      const preview = receiptPreview(page);
+      await expect(preview).toBeVisible();
+      await expect(preview).toContainText('Sale Order');
+      await expect(preview).toContainText('SO: PS-0001');
+      await expect(preview).toContainText('Customer: Walk in Customer');
+      const rows = preview.getByRole('table', { name: 'Receipt lines' }).getByRole('row');
+      await expect(rows).toHaveCount(3);
+      await expect(rows.nth(1)).toHaveText(/^1Tea2\s*3\s*5$/);
+      await expect(rows.nth(2)).toHaveText(/^2Cake14\s*4$/);
+      await expect(preview.getByText('TOTAL AMOUNT').locator('..')).toContainText('8.00');
+      await expect(preview.getByText('Cash', { exact: true }).locator('..')).toContainText('10.00');
+      await expect(preview.getByText('CHANGE').locator('..')).toContainText('2.00');
+      await expect(preview.getByRole('button', { name: 'Print Bill' })).toBeVisible();
+      await page.screenshot({ path: `e2e/screenshots/pos-receipt-${size.name}.png` });
+      await closeReceipt(page);
+      await expect(cartPanel(page)).toBeHidden();
+
+      // The second sale, by card; the terminal allows cash and card only.
+      await addToCart(page, 'Cake', 1);
+      await cartPanel(page).getByRole('button', { name: 'Cash', exact: true }).click();
+      const methods = page.getByRole('dialog', { name: 'Payment Method' }).getByRole('list', { name: 'Payment methods' });
+      await expect(methods.getByRole('button')).toHaveText(['Cash', 'Card']);
+      await page.getByRole('dialog', { name: 'Payment Method' }).getByRole('button', { name: 'Close' }).click();
+      await choosePayment(page, 'Cash', 'Card');
+      await expect(cartPanel(page).getByRole('button', { name: 'Card', exact: true })).toBeVisible();
+      await chargeButton(page).click();
+      await expect(preview).toContainText('SO: PS-0002');
+      await expect(preview.getByText('Card', { exact: true }).locator('..')).toContainText('4.00');
+      await closeReceipt(page);
+
+      // The count: cash expected is the float and the cash sale, 100 + 8.
+      await pos.getByRole('button', { name: 'Close Register' }).click();
+      const dialog = closeDialog(page, 'Counter 1');
+      await expect(dialog).toBeVisible();
+      await expect(dialog.getByRole('row', { name: /^Cash/ })).toContainText('Rs 108.00');
+      await expect(dialog.getByRole('row', { name: /^Card/ })).toContainText('Rs 4.00');
+      await expect(dialog).toContainText('Rs 112.00');
+      // An empty count is asked about, not taken as an empty drawer.
+      await dialog.getByRole('button', { name: 'Close Terminal' }).click();
+      const confirm = page.getByRole('alertdialog');
+      await expect(confirm.getByRole('heading', { name: 'Close with 0 counted?' })).toBeVisible();
+      await confirm.getByRole('button', { name: 'Cancel' }).click();
+      await expect(dialog).toBeVisible();
+      await dialog.getByRole('textbox', { name: 'Collected Cash' }).fill('108');
+      await dialog.getByRole('textbox', { name: 'Collected Card' }).fill('4');
+      await page.screenshot({ path: `e2e/screenshots/pos-close-${size.name}.png` });
+      await countAndClose(page, 'Counter 1', { Cash: '108', Card: '4' });
+      await expect(pos.getByText('Terminal Register Closed')).toBeVisible();
+      await expect(pos.getByRole('button', { name: 'Go to Terminals' })).toBeVisible();
+
+      // A new session starts with cash again, though card was chosen in the last one.
+      await openRegister(page, 'Counter 1', 50);
+      await addToCart(page, 'Tea', 1);
+      await expect(cartPanel(page).getByRole('button', { name: 'Cash', exact: true })).toBeVisible();
+    });
+
+    test('a barcode scanner typing fast into the page adds the item; typing in a field is left alone', async ({ page }) => {
+      await registered(page);
+      await addItem(page, { name: 'Tea', price: '2.50', sku: 'TEA-1' });
+      await setStockGuard(page, false);
+      await createTerminal(page, 'Till');
+      await openRegister(page, 'Till', 0);
+      const pos = posScreen(page);
+      await expect(itemCard(page, 'Tea')).toBeVisible();
+
+      await pos.getByRole('heading', { name: 'New Sale' }).click();
+      await page.keyboard.type('TEA-1', { delay: 5 });
+      await page.keyboard.press('Enter');
+      await expect(cartLine(page, 'Tea').getByLabel('Quantity', { exact: true })).toHaveText('1');
+      // Focus is on the page, not on a card: the Enter pressed nothing else.
+      await page.keyboard.type('TEA-1', { delay: 5 });
+      await page.keyboard.press('Enter');
+      await expect(cartLine(page, 'Tea').getByLabel('Quantity', { exact: true })).toHaveText('2');
+
+      await page.keyboard.type('ZZZ-404', { delay: 5 });
+      await page.keyboard.press('Enter');
+      await expect(page.getByText('No item with code ZZZ-404')).toBeVisible();
+
+      const search = pos.getByLabel('Search items');
+      await search.click();
+      await page.keyboard.type('TEA-1', { delay: 5 });
+      await page.keyboard.press('Enter');
+      await expect(search).toHaveValue('TEA-1');
+      await expect(pos.getByText('No items match your search')).toBeVisible();
+      await expect(cartLine(page, 'Tea').getByLabel('Quantity', { exact: true })).toHaveText('2');
+    });
+
+    test('the stock guard: refused taps and checkout, and a setting changed elsewhere applies when the screen shows again', async ({ page }) => {
+      await registered(page);
+      await addItem(page, { name: 'Tea', price: '2.50' });
+      await createTerminal(page, 'Till');
+      await openRegister(page, 'Till', 0);
+
+      // The guard is on by default, and Tea has no stock.
+      await itemCard(page, 'Tea').click();
+      await dismissAlert(page, 'Out of Stock', 'Tea has no available stock.');
+      await expect(cartPanel(page)).toBeHidden();
+
+      await setStockGuard(page, false);
+      await goToPos(page);
+      await addToCart(page, 'Tea', 1);
+      await cartLine(page, 'Tea').getByRole('button', { name: 'One more Tea' }).click();
+      await expect(cartLine(page, 'Tea').getByLabel('Quantity', { exact: true })).toHaveText('2');
+
+      await setStockGuard(page, true);
+      await goToPos(page);
+      await chargeButton(page).click();
+      await dismissAlert(page, 'Insufficient stock', 'Tea has only 0 available.');
+      await expect(receiptPreview(page)).toBeHidden();
+      await expect(cartLine(page, 'Tea').getByLabel('Quantity', { exact: true })).toHaveText('2');
+    });
+  });
+}
