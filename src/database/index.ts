@@ -7,6 +7,7 @@ export { userRepo, makeUserRepo } from './users';
 export { itemRepo, makeItemRepo, saveImage } from './items';
 export { categoryRepo, makeCategoryRepo } from './categories';
 export { inventoryRepo, makeInventoryRepo } from './inventory';
+export { catalogueRepo, makeCatalogueRepo, type CatalogueEntry } from './catalogue';
 export { customerRepo, makeCustomerRepo } from './customers';
 export { paymentMethodRepo, makePaymentMethodRepo } from './paymentMethods';
 export { addPaymentMethod, type AddPaymentMethodResult } from './paymentMethodAdd';

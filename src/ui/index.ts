@@ -32,4 +32,5 @@ export { ScrollParentContext, useScrollParent } from './scrollParent';
 export { useKeyboardInset, KeyboardAware, useMediaQuery, useIsWide } from './viewport';
 export { cx } from './cx';
 export { useSubmitGuard, createSubmitGuard, type SubmitGuard } from './useSubmitGuard';
+export { ImagePicker, ImageDataError, squareJpegBase64, type ImagePickerProps } from './ImagePicker';
 export { CloseRegisterDialog, type CloseRegisterDialogProps, type CloseRegisterFigures, type CloseRegisterCount, type CloseRegisterRow } from './CloseRegisterDialog';

@@ -1,4 +1,208 @@
-/** Not built yet: the stack draws the header bar "Items" over an empty body. */
+import { useCallback, useMemo, useState } from 'react';
+import { PackageOpen, Plus, Search } from 'lucide-react';
+import { useAuth } from '../../app/AuthProvider';
+import { useLoad } from '../../app/useLoad';
+import { useMoney } from '../../context/CurrencyProvider';
+import { catalogueRepo, categoryRepo, itemRepo, type Category, type Item } from '../../database';
+import { filterByName } from '../../lib/nameFilter';
+import { log } from '../../platform/log';
+import { alert, Button, EmptyState, ImageDataError, TextField, useIsWide, useSubmitGuard, VirtualGrid } from '../../ui';
+import { ItemCard } from './ItemCard';
+import { CategoryPicker, ItemDialog } from './ItemDialog';
+import { checkItemForm, EMPTY_ITEM_FORM, formFromItem, isSkuTaken, type ItemForm } from './itemForm';
+import styles from './ItemsScreen.module.css';
+
+const NO_ITEMS: Item[] = [];
+const NO_CATEGORIES: Category[] = [];
+
 export function ItemsScreen() {
-  return null;
+  const { tenant } = useAuth();
+  const tenantId = tenant?.id;
+  const money = useMoney();
+  const wide = useIsWide();
+
+  const items = useLoad(() => (tenantId ? catalogueRepo.items(tenantId) : Promise.resolve(NO_ITEMS)), NO_ITEMS, [tenantId], {
+    onFocus: false,
+    enabled: !!tenantId,
+    onError: (err) => {
+      log.error('Error loading items:', err);
+      alert('Error', 'Could not load items');
+    },
+  });
+  const categories = useLoad(
+    () => (tenantId ? categoryRepo.getAll(tenantId) : Promise.resolve(NO_CATEGORIES)),
+    NO_CATEGORIES,
+    [tenantId],
+    { onFocus: false, enabled: !!tenantId, onError: (err) => log.error('Error loading categories:', err) },
+  );
+
+  const [search, setSearch] = useState('');
+  const shown = useMemo(() => filterByName(items.data, search), [items.data, search]);
+
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [editing, setEditing] = useState<Item | null>(null);
+  const [form, setForm] = useState<ItemForm>(EMPTY_ITEM_FORM);
+  const change = useCallback((changes: Partial<ItemForm>) => setForm((f) => ({ ...f, ...changes })), []);
+
+  const openDialog = () => {
+    setPickerOpen(false);
+    setDialogOpen(true);
+    // A category made a moment ago on another screen is in the picker.
+    void categories.reload();
+  };
+  const openAdd = () => {
+    setEditing(null);
+    setForm(EMPTY_ITEM_FORM);
+    openDialog();
+  };
+  const openEdit = useCallback(
+    (item: Item) => {
+      setEditing(item);
+      setForm(formFromItem(item));
+      setPickerOpen(false);
+      setDialogOpen(true);
+      void categories.reload();
+    },
+    [categories],
+  );
+
+  const pickImage = async (base64: string) => {
+    if (!base64) {
+      alert('Error', 'Could not get image data. Please try another image.');
+      return;
+    }
+    const uri = await itemRepo.saveImage(base64, `item_${Date.now()}.jpg`);
+    change({ imageUri: uri });
+  };
+  const pickFailed = (err: unknown) => {
+    if (err instanceof ImageDataError) {
+      log.warn('❌ Image pick error:', err);
+      alert('Error', 'Could not get image data. Please try another image.');
+      return;
+    }
+    log.error('❌ Image pick error:', err);
+    alert('Error', 'Failed to pick image');
+  };
+
+  const save = useSubmitGuard(async () => {
+    if (!tenantId) return;
+    const checked = checkItemForm(form, tenantId);
+    if (!checked.ok) {
+      alert('Error', checked.message);
+      return;
+    }
+    try {
+      if (editing) await itemRepo.update({ ...editing, ...checked.record, id: editing.id, tenant_id: editing.tenant_id });
+      else await itemRepo.create(checked.record);
+    } catch (err) {
+      log.error('Error saving item:', err);
+      alert('Error', isSkuTaken(err) ? 'SKU already in use' : 'Could not save item');
+      return;
+    }
+    setDialogOpen(false);
+    setEditing(null);
+    setForm(EMPTY_ITEM_FORM);
+    await items.reload();
+  });
+
+  const remove = useSubmitGuard(async (item: Item) => {
+    if (!tenantId) return;
+    try {
+      await itemRepo.delete(item.id, tenantId);
+    } catch (err) {
+      log.error('Error deleting item:', err);
+      alert('Error', 'Could not delete item');
+      return;
+    }
+    await items.reload();
+  });
+  const removeRun = remove.run;
+  const confirmDelete = useCallback(
+    (item: Item) =>
+      alert('Delete Item', `Are you sure you want to delete "${item.name}"?`, [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Delete', style: 'destructive', onPress: () => void removeRun(item) },
+      ]),
+    [removeRun],
+  );
+
+  const empty = search ? (
+    <EmptyState className={styles.empty} icon={<Search />} title="No matching items" />
+  ) : (
+    <EmptyState
+      className={styles.empty}
+      icon={<PackageOpen />}
+      title="No items added yet"
+      action={
+        <Button icon={<Plus />} onClick={openAdd}>
+          Add Your First Item
+        </Button>
+      }
+    />
+  );
+
+  return (
+    <div className={styles.screen}>
+      <div className={styles.toolbar}>
+        <div className={styles.actions}>
+          <Button className={styles.create} icon={<Plus />} onClick={openAdd}>
+            Create Item
+          </Button>
+        </div>
+        <div className={styles.searchRow}>
+          <TextField
+            className={styles.search}
+            type="search"
+            aria-label="Search items"
+            placeholder="Search items..."
+            leading={<Search aria-hidden />}
+            value={search}
+            onChangeText={setSearch}
+            onClear={() => setSearch('')}
+          />
+        </div>
+      </div>
+
+      {!items.loading || items.data.length > 0 ? (
+        <VirtualGrid
+          className={styles.grid}
+          aria-label="Items"
+          items={shown}
+          getKey={(item) => item.id}
+          columns={wide ? undefined : 3}
+          minItemWidth={170}
+          gap={wide ? 16 : 10}
+          estimateRowHeight={(width) => width + 58}
+          empty={empty}
+          renderItem={(item) => <ItemCard item={item} price={money(item.price)} onOpen={openEdit} onDelete={confirmDelete} />}
+        />
+      ) : null}
+
+      <ItemDialog
+        open={dialogOpen}
+        onOpenChange={setDialogOpen}
+        editing={editing !== null}
+        form={form}
+        onChange={change}
+        categories={categories.data}
+        onOpenCategories={() => setPickerOpen(true)}
+        onPickImage={pickImage}
+        onPickCancel={() => log.info('❌ User canceled')}
+        onPickError={pickFailed}
+        onSave={() => void save.run()}
+        saving={save.busy}
+      />
+      <CategoryPicker
+        open={pickerOpen}
+        onOpenChange={setPickerOpen}
+        categories={categories.data}
+        selected={form.categoryId}
+        onSelect={(categoryId) => {
+          change({ categoryId });
+          setPickerOpen(false);
+        }}
+      />
+    </div>
+  );
 }

@@ -1,0 +1,82 @@
+// The item dialog's form as plain data: filled from a record, checked and turned into
+// the record that is saved. No React, so the rules are tested on their own.
+import { parseLeadingNumber } from '../../lib/typedNumber';
+import type { Id, Item, ItemInput } from '../../database/types';
+
+export interface ItemForm {
+  name: string;
+  price: string;
+  cost: string;
+  sku: string;
+  description: string;
+  imageUri: string;
+  categoryId: Id | null;
+}
+
+export const EMPTY_ITEM_FORM: ItemForm = {
+  name: '',
+  price: '',
+  cost: '',
+  sku: '',
+  description: '',
+  imageUri: '',
+  categoryId: null,
+};
+
+// Prices beyond this are typing slips, and past it doubles stop holding every cent.
+const MAX_AMOUNT = 999_999_999_999.99;
+
+/** The typed amount to the cent, or null when the text starts with no number. */
+function amountOf(text: string): number | null {
+  const value = parseLeadingNumber(text);
+  if (value === null) return null;
+  return Math.round(Number((value * 100).toPrecision(15))) / 100;
+}
+
+const sane = (value: number | null): value is number => value !== null && value >= 0 && value <= MAX_AMOUNT;
+
+export function formFromItem(item: Item): ItemForm {
+  return {
+    name: item.name,
+    price: String(item.price ?? ''),
+    cost: item.cost ? String(item.cost) : '',
+    sku: item.sku ?? '',
+    description: item.description ?? '',
+    imageUri: item.image_uri ?? '',
+    categoryId: item.category_id ?? null,
+  };
+}
+
+export type ItemFormResult = { ok: true; record: ItemInput } | { ok: false; message: string };
+
+export const NAME_AND_PRICE_REQUIRED = 'Name and price are required';
+export const COST_INVALID = 'Cost must be a number of at least 0';
+
+/** The record to save, or the message of the "Error" alert that refuses the form. */
+export function checkItemForm(form: ItemForm, tenantId: Id): ItemFormResult {
+  const price = amountOf(form.price);
+  if (!form.name.trim() || !form.price || !sane(price)) return { ok: false, message: NAME_AND_PRICE_REQUIRED };
+  let cost: number | null = null;
+  if (form.cost) {
+    cost = amountOf(form.cost);
+    if (!sane(cost)) return { ok: false, message: COST_INVALID };
+  }
+  return {
+    ok: true,
+    record: {
+      tenant_id: tenantId,
+      name: form.name.trim(),
+      description: form.description,
+      price,
+      cost,
+      sku: form.sku || null,
+      category_id: form.categoryId,
+      image_uri: form.imageUri || null,
+    },
+  };
+}
+
+/** A save refused by the UNIQUE rule on SKUs, which spans every business in the file. */
+export function isSkuTaken(err: unknown): boolean {
+  return err instanceof Error && /UNIQUE constraint failed: items\.sku/.test(err.message);
+}
