@@ -1,5 +1,5 @@
 // Benchmarks in a real browser, against the real worker and OPFS file.
-import { useBrowserDatabase } from '../src/database/engine/browser';
+import { useBrowserDatabase } from '../src/database/browser';
 import { openDatabase, initializeDatabase } from '../src/database';
 import { suites } from './suites';
 import type { BenchRow } from './measure';

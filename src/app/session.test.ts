@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSession, USER_ID_KEY } from './session';
 import { createMemoryKeyValueStore } from '../platform/keyValue';
-import { useNodeDatabase } from '../database/engine/node';
+import { useNodeDatabase } from '../database/node';
 import { installDriver, type Connection } from '../database/connection';
 import { DatabaseInUseError } from '../database/engine/protocol';
 import { initializeDatabase } from '../database/schema';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useNodeDatabase } from './engine/node';
+import { useNodeDatabase } from './node';
 import type { Connection } from './connection';
 
 let conn: Connection;

@@ -1,9 +1,10 @@
 // The one connection: statements from every screen share it, and a transaction
 // holds it alone until it commits or rolls back.
-import type { Driver } from './engine/driver';
-import type { Params, Row, RunResult, Statement } from './engine/protocol';
+import type { Driver, Engine } from './engine/driver';
+import { asDamage, type DatabaseDamagedError, type EngineError, type Params, type Row, type RunResult, type Statement } from './engine/protocol';
 
 export type { Params, Row, RunResult, Statement } from './engine/protocol';
+export type { Driver, Engine } from './engine/driver';
 
 export interface Queryable {
   exec(sql: string): Promise<void>;
@@ -15,7 +16,9 @@ export interface Queryable {
   /**
    * Runs fn with a handle whose statements form one transaction; commits when fn
    * resolves, rolls back everything when it throws. Nested calls use savepoints.
-   * Inside fn use only the given handle: the shared connection waits for the commit.
+   * Inside fn use only the given handle: the shared connection waits for the commit,
+   * so a call on it from inside fn is refused (at once, or once the transaction has
+   * stood still for STALL_MS) rather than left waiting for ever.
    */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
 }
@@ -25,116 +28,327 @@ export interface Connection extends Queryable {
   importBytes(bytes: Uint8Array): Promise<void>;
 }
 
-export function createConnection(driverPromise: Promise<Driver>): Connection {
-  // The end of the transaction that holds the connection, if any.
-  let held: Promise<void> | null = null;
+/** How long a waiting statement lets a transaction stand still before it calls that a deadlock. */
+export const STALL_MS = 500;
 
-  // The check for a held connection and the send that follows it must happen in
-  // one synchronous step, or a waiting call could slip into someone's transaction.
-  async function whenFree<T>(send: (driver: Driver) => Promise<T>): Promise<T> {
-    const driver = await driverPromise;
-    while (held) await held;
-    return send(driver);
+const INSIDE_CALLBACK =
+  'The shared database connection was called inside a transaction callback, where it would wait for that ' +
+  'transaction for ever. Inside transaction(fn) use only the handle given to fn.';
+const STALLED =
+  `A statement waited for a transaction that made no progress for ${STALL_MS} ms: the shared database ` +
+  'connection was probably called inside transaction(fn), where it waits for that transaction for ever. ' +
+  'Inside transaction(fn) use only the handle given to fn.';
+
+/** The transaction that holds a connection. */
+interface Held {
+  done: Promise<void>;
+  /** Its statements sent and not yet answered. */
+  inFlight: number;
+  /** When its last statement was answered. */
+  idleSince: number;
+  /** The error after which the engine rolled the whole transaction back by itself. */
+  lost: Error | null;
+}
+
+const now = () => performance.now();
+
+// Transaction callbacks of any connection in their synchronous start: a call on the
+// shared handle made then is certainly one made from inside.
+let callbacksStarting = 0;
+
+/** Runs fn's synchronous start marked as such. */
+function startCallback<T>(fn: () => Promise<T>, mark: { starting: number }): Promise<T> {
+  mark.starting++;
+  callbacksStarting++;
+  try {
+    return fn();
+  } finally {
+    mark.starting--;
+    callbacksStarting--;
+  }
+}
+
+type DamageListener = (err: DatabaseDamagedError) => void;
+const damageListeners = new Set<DamageListener>();
+
+interface Opened {
+  connection: Connection;
+  /** Settles when the engine has opened; rejects with its error, damage named as such. */
+  ready: Promise<void>;
+}
+
+function makeConnection(driverPromise: Promise<Driver>, onDamage: (err: DatabaseDamagedError) => void): Opened {
+  let held: Held | null = null;
+  const mark = { starting: 0 };
+  let damage: DatabaseDamagedError | null = null;
+
+  // Every engine error passes here: damage becomes a DatabaseDamagedError, and from the
+  // first one on nothing is written through this connection again.
+  function noted(err: unknown): unknown {
+    const found = asDamage(err);
+    if (!found) return err;
+    if (!damage) {
+      damage = found;
+      onDamage(found);
+    }
+    return damage;
   }
 
-  function txHandle(driver: Driver, depth: number, isOpen: () => boolean): Queryable {
-    const live = () => {
+  const opened = driverPromise.catch((err) => {
+    throw noted(err);
+  });
+  opened.catch(() => {});
+
+  function refused(write: boolean): Error | null {
+    if (mark.starting > 0) return new Error(INSIDE_CALLBACK);
+    if (write && damage) return damage;
+    return null;
+  }
+
+  // Waits for the holder to finish, unless it stands still with nothing sent: then it
+  // is most likely waiting for this very call, and the call fails loudly instead.
+  function waitFor(h: Held): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      let timer: ReturnType<typeof setTimeout>;
+      const check = () => {
+        const idle = h.inFlight === 0 ? now() - h.idleSince : 0;
+        if (idle >= STALL_MS) reject(new Error(STALLED));
+        else timer = setTimeout(check, STALL_MS - idle);
+      };
+      timer = setTimeout(check, STALL_MS);
+      void h.done.then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
+  // The check for a held connection and the send that follows it must happen in one
+  // synchronous step, or a waiting call could slip into someone's transaction.
+  async function whenFree<T>(write: boolean, send: (driver: Driver) => Promise<T>): Promise<T> {
+    const refusal = refused(write);
+    if (refusal) throw refusal;
+    const driver = await opened;
+    while (held) await waitFor(held);
+    if (write && damage) throw damage;
+    return send(driver).catch((err) => {
+      throw noted(err);
+    });
+  }
+
+  // A statement of the holding transaction, counted so a stall can be told from work.
+  function step<T>(h: Held, send: () => Promise<T>): Promise<T> {
+    h.inFlight++;
+    const settle = () => {
+      h.inFlight--;
+      h.idleSince = now();
+    };
+    return send().then(
+      (value) => (settle(), value),
+      (err) => {
+        settle();
+        const error = noted(err);
+        if ((error as EngineError).rolledBack) h.lost ??= error as Error;
+        throw error;
+      },
+    );
+  }
+
+  // Once the engine has rolled everything back by itself (a full disk, say), the
+  // transaction is over: later statements would run outside it, so they fail with the
+  // error that ended it, and that error is what the caller hears.
+  function txHandle(driver: Driver, h: Held, depth: number, isOpen: () => boolean): Queryable {
+    const live = (write: boolean) => {
       if (!isOpen()) throw new Error('Transaction already finished');
+      if (h.lost) throw h.lost;
+      if (write && damage) throw damage;
       return driver;
     };
+    const call = async <T>(write: boolean, send: (d: Driver) => Promise<T>) => {
+      const d = live(write);
+      return step(h, () => send(d));
+    };
     return {
-      exec: async (sql) => live().exec(sql),
-      run: async (sql, params) => live().run(sql, params),
-      get: async <T>(sql: string, params?: Params) => (await live().get(sql, params)) as T | undefined,
-      all: async <T>(sql: string, params?: Params) => (await live().all(sql, params)) as T[],
-      batch: async (statements) => live().batch(statements),
+      exec: (sql) => call(true, (d) => d.exec(sql)),
+      run: (sql, params) => call(true, (d) => d.run(sql, params)),
+      get: <T>(sql: string, params?: Params) => call(false, (d) => d.get(sql, params)) as Promise<T | undefined>,
+      all: <T>(sql: string, params?: Params) => call(false, (d) => d.all(sql, params)) as Promise<T[]>,
+      batch: (statements) => call(true, (d) => d.batch(statements)),
       async transaction(fn) {
         const name = `sp${depth}`;
-        await live().exec(`SAVEPOINT ${name}`);
+        await call(true, (d) => d.exec(`SAVEPOINT ${name}`));
         let open = true;
         try {
-          const result = await fn(txHandle(driver, depth + 1, () => open && isOpen()));
+          const result = await startCallback(() => fn(txHandle(driver, h, depth + 1, () => open && isOpen())), mark);
           open = false;
-          await driver.exec(`RELEASE ${name}`);
+          if (h.lost) throw h.lost;
+          await step(h, () => driver.exec(`RELEASE ${name}`));
           return result;
         } catch (err) {
           open = false;
-          await driver.exec(`ROLLBACK TO ${name}`).catch(() => {});
-          await driver.exec(`RELEASE ${name}`).catch(() => {});
+          if (!h.lost) {
+            await step(h, () => driver.exec(`ROLLBACK TO ${name}`)).catch(() => {});
+            await step(h, () => driver.exec(`RELEASE ${name}`)).catch(() => {});
+          }
           throw err;
         }
       },
     };
   }
 
-  return {
-    exec: (sql) => whenFree((d) => d.exec(sql)),
-    run: (sql, params) => whenFree((d) => d.run(sql, params)),
-    get: <T>(sql: string, params?: Params) => whenFree((d) => d.get(sql, params)) as Promise<T | undefined>,
-    all: <T>(sql: string, params?: Params) => whenFree((d) => d.all(sql, params)) as Promise<T[]>,
-    batch: (statements) => whenFree((d) => d.batch(statements)),
+  const connection: Connection = {
+    exec: (sql) => whenFree(true, (d) => d.exec(sql)),
+    run: (sql, params) => whenFree(true, (d) => d.run(sql, params)),
+    get: <T>(sql: string, params?: Params) => whenFree(false, (d) => d.get(sql, params)) as Promise<T | undefined>,
+    all: <T>(sql: string, params?: Params) => whenFree(false, (d) => d.all(sql, params)) as Promise<T[]>,
+    batch: (statements) => whenFree(true, (d) => d.batch(statements)),
     async transaction(fn) {
-      const driver = await driverPromise;
-      while (held) await held;
+      const refusal = refused(true);
+      if (refusal) throw refusal;
+      const driver = await opened;
+      while (held) await waitFor(held);
+      if (damage) throw damage;
       let release!: () => void;
-      held = new Promise<void>((resolve) => (release = resolve));
+      const h: Held = { done: new Promise<void>((resolve) => (release = resolve)), inFlight: 0, idleSince: now(), lost: null };
+      held = h;
       let open = true;
       try {
-        await driver.exec('BEGIN IMMEDIATE');
+        await step(h, () => driver.exec('BEGIN IMMEDIATE'));
+        let result: Awaited<ReturnType<typeof fn>>;
         try {
-          const result = await fn(txHandle(driver, 1, () => open));
-          open = false;
-          await driver.exec('COMMIT');
-          return result;
+          result = await startCallback(() => fn(txHandle(driver, h, 1, () => open)), mark);
         } catch (err) {
           open = false;
-          // The engine may already have rolled back on its own (e.g. a full disk).
-          await driver.exec('ROLLBACK').catch(() => {});
+          if (!h.lost) await step(h, () => driver.exec('ROLLBACK')).catch(() => {});
           throw err;
         }
+        open = false;
+        // fn went on after the engine had dropped the transaction: nothing is stored.
+        if (h.lost) throw h.lost;
+        try {
+          await step(h, () => driver.exec('COMMIT'));
+        } catch (err) {
+          if (!(err as EngineError).rolledBack) await step(h, () => driver.exec('ROLLBACK')).catch(() => {});
+          throw err;
+        }
+        return result;
       } finally {
         open = false;
         held = null;
         release();
       }
     },
-    exportBytes: () => whenFree((d) => d.exportBytes()),
-    importBytes: (bytes) => whenFree((d) => d.importBytes(bytes)),
+    // A backup checkpoints the log first, and a restore replaces the file: neither on a damaged one.
+    exportBytes: () => whenFree(true, (d) => d.exportBytes()),
+    importBytes: (bytes) => whenFree(true, (d) => d.importBytes(bytes)),
   };
+
+  return { connection, ready: opened.then(() => undefined) };
+}
+
+export function createConnection(driverPromise: Promise<Driver>): Connection {
+  return makeConnection(driverPromise, announceDamage).connection;
 }
 
 let slot: Promise<Connection> | null = null;
-let defaultEngine: (() => Promise<Driver>) | null = null;
+let slotEngine: Engine | null = null;
+let slotDamage: DatabaseDamagedError | null = null;
+let defaultEngine: Engine | null = null;
+let installs = 0;
 
-/** Makes openDatabase() hand out a connection over this engine from now on. */
-export function installDriver(driver: Promise<Driver>): Promise<Connection> {
-  const connection = createConnection(driver);
+function announceDamage(err: DatabaseDamagedError): void {
+  for (const listener of [...damageListeners]) {
+    try {
+      listener(err);
+    } catch {
+      /* one failing listener must not keep the others from hearing */
+    }
+  }
+}
+
+function install(driver: Promise<Driver>, engine: Engine | null): Promise<Connection> {
+  const generation = ++installs;
+  slotEngine = engine;
+  slotDamage = null;
+  const { connection, ready } = makeConnection(driver, (err) => {
+    if (generation === installs) slotDamage = err;
+    announceDamage(err);
+  });
   // Surface open failures through openDatabase(), not as unhandled rejections here.
-  slot = driver.then(() => connection);
+  slot = ready.then(() => connection);
   slot.catch(() => {});
   return slot;
 }
 
-/** The engine the app uses when nobody installed one (the browser worker). */
-export function setDefaultEngine(factory: () => Promise<Driver>): void {
-  defaultEngine = factory;
+/** Makes openDatabase() hand out a connection over this driver from now on (tests). */
+export function installDriver(driver: Promise<Driver>): Promise<Connection> {
+  return install(driver, null);
+}
+
+/** Opens the engine now and makes openDatabase() hand out its connection. */
+export function installEngine(engine: Engine): Promise<Connection> {
+  return install(engine.open(), engine);
+}
+
+/** The engine openDatabase() opens at its first call, when nobody installed one. */
+export function setDefaultEngine(engine: Engine): void {
+  defaultEngine = engine;
 }
 
 /** The one connection of the process; the first call opens the database file. */
 export function openDatabase(): Promise<Connection> {
   if (!slot) {
     if (!defaultEngine) return Promise.reject(new Error('No database engine selected'));
-    installDriver(defaultEngine());
+    installEngine(defaultEngine);
   }
   return slot as Promise<Connection>;
 }
 
+/**
+ * Calls fn when the database is found damaged (SQLITE_CORRUPT or SQLITE_NOTADB from any
+ * statement, or the start-up check), at once if it already was. Returns the unsubscribe.
+ */
+export function onDatabaseDamaged(fn: DamageListener): () => void {
+  damageListeners.add(fn);
+  if (slotDamage) fn(slotDamage);
+  return () => {
+    damageListeners.delete(fn);
+  };
+}
+
+function fileEngine(): Engine {
+  const engine = slot ? slotEngine : defaultEngine;
+  if (!engine) throw new Error('The database file cannot be read here: no engine with a file is installed');
+  return engine;
+}
+
+/**
+ * The bytes of pos.db as they lie, read without SQLite opening or repairing it (it works
+ * when the open failed), for saving a copy of a damaged file.
+ */
+export async function readDatabaseFileBytes(): Promise<Uint8Array> {
+  const bytes = await fileEngine().readFile('db');
+  if (!bytes) throw new Error('There is no database file');
+  return bytes;
+}
+
+/** The bytes of pos.db's write-ahead log, null when there is none; its newest pages may live only there. */
+export async function readDatabaseWalBytes(): Promise<Uint8Array | null> {
+  return fileEngine().readFile('wal');
+}
+
 /** A handle that reaches the one connection lazily, for record services. */
+function shared<T>(call: (connection: Connection) => Promise<T>): Promise<T> {
+  // Checked before anything is awaited, while a callback's synchronous start is still running.
+  if (callbacksStarting > 0) return Promise.reject(new Error(INSIDE_CALLBACK));
+  return openDatabase().then(call);
+}
+
 export const db: Queryable = {
-  exec: async (sql) => (await openDatabase()).exec(sql),
-  run: async (sql, params) => (await openDatabase()).run(sql, params),
-  get: async <T>(sql: string, params?: Params) => (await openDatabase()).get<T>(sql, params),
-  all: async <T>(sql: string, params?: Params) => (await openDatabase()).all<T>(sql, params),
-  batch: async (statements) => (await openDatabase()).batch(statements),
-  transaction: async (fn) => (await openDatabase()).transaction(fn),
+  exec: (sql) => shared((c) => c.exec(sql)),
+  run: (sql, params) => shared((c) => c.run(sql, params)),
+  get: <T>(sql: string, params?: Params) => shared((c) => c.get<T>(sql, params)),
+  all: <T>(sql: string, params?: Params) => shared((c) => c.all<T>(sql, params)),
+  batch: (statements) => shared((c) => c.batch(statements)),
+  transaction: (fn) => shared((c) => c.transaction(fn)),
 };

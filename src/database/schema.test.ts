@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useNodeDatabase } from './engine/node';
+import { useNodeDatabase } from './node';
+import { DatabaseDamagedError } from './engine/protocol';
 import { initializeDatabase, seedDefaultPaymentMethods } from './schema';
 import type { Connection } from './connection';
 import { captureLog } from '../test/db';
@@ -168,7 +169,7 @@ describe('a damaged file', () => {
     const file = join(dir, 'pos.db');
     const garbage = new Uint8Array(8192).map((_, i) => (i * 37) % 251);
     writeFileSync(file, garbage);
-    await useNodeDatabase(file);
+    await expect(useNodeDatabase(file)).rejects.toThrow(DatabaseDamagedError);
     await expect(initializeDatabase()).rejects.toThrow(/not a database|malformed/i);
     expect(new Uint8Array(readFileSync(file))).toEqual(garbage);
   });

@@ -1,6 +1,7 @@
 // Store start-up: the schema, the additive column migrations, indexes and seeding.
 import { log } from '../platform/log';
 import { db, type Queryable } from './connection';
+import { DatabaseDamagedError } from './engine/protocol';
 
 const SCHEMA = `
 PRAGMA foreign_keys = ON;
@@ -247,8 +248,9 @@ export async function initializeDatabase(): Promise<void> {
     try {
       await db.exec(step.sql);
       if (step.logLine) log.info(step.logLine);
-    } catch {
-      // The column is already there: nothing to do.
+    } catch (err) {
+      // The column is already there: nothing to do. Damage is never stepped over.
+      if (err instanceof DatabaseDamagedError) throw err;
     }
   }
 
@@ -256,6 +258,7 @@ export async function initializeDatabase(): Promise<void> {
     try {
       await db.exec(sql);
     } catch (err) {
+      if (err instanceof DatabaseDamagedError) throw err;
       log.warn('Could not create index:', err);
     }
   }
@@ -264,6 +267,7 @@ export async function initializeDatabase(): Promise<void> {
     const tenants = await db.all<{ id: number }>('SELECT id FROM tenants;');
     for (const tenant of tenants) await seedDefaultPaymentMethods(db, tenant.id);
   } catch (err) {
+    if (err instanceof DatabaseDamagedError) throw err;
     log.error('Error seeding default payment methods:', err);
   }
 

@@ -1,5 +1,5 @@
 // Test fixtures: a fresh in-memory database per test, and the log lines written meanwhile.
-import { useNodeDatabase } from '../database/engine/node';
+import { useNodeDatabase } from '../database/node';
 import { initializeDatabase } from '../database/schema';
 import type { Connection, Queryable } from '../database/connection';
 import { onLog, type LogEntry } from '../platform/log';

@@ -1,11 +1,11 @@
 // Main-thread side of the database worker: one message per call, replies matched by id.
-import type { Driver } from './driver';
+import type { Driver, Engine } from './driver';
 import { deserializeError, type Request, type Response, type Row, type RunResult } from './protocol';
 
 type Pending = { resolve: (value: unknown) => void; reject: (err: Error) => void };
 type Outgoing = Request extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
-export function createWorkerDriver(): Promise<Driver> {
+function startWorker() {
   const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'velmor-db' });
   const pending = new Map<number, Pending>();
   let nextId = 1;
@@ -32,18 +32,32 @@ export function createWorkerDriver(): Promise<Driver> {
       worker.postMessage({ ...message, id }, transfer);
     });
   }
+  return call;
+}
 
-  const driver: Driver = {
-    exec: (sql) => call<void>({ op: 'exec', sql }),
-    run: (sql, params = []) => call<RunResult>({ op: 'run', sql, params }),
-    get: (sql, params = []) => call<Row | undefined>({ op: 'get', sql, params }),
-    all: (sql, params = []) => call<Row[]>({ op: 'all', sql, params }),
-    batch: (statements) => call<RunResult[]>({ op: 'batch', statements }),
-    exportBytes: () => call<Uint8Array>({ op: 'export' }),
-    importBytes: (bytes) => {
-      const copy = bytes.slice();
-      return call<void>({ op: 'import', bytes: copy }, [copy.buffer]);
+/** The app's engine: pos.db in the browser's private file system, on a worker started at the first use. */
+export function createWorkerEngine(): Engine {
+  let call: ReturnType<typeof startWorker> | null = null;
+  const worker = () => (call ??= startWorker());
+
+  return {
+    open() {
+      const send = worker();
+      const driver: Driver = {
+        exec: (sql) => send<void>({ op: 'exec', sql }),
+        run: (sql, params = []) => send<RunResult>({ op: 'run', sql, params }),
+        get: (sql, params = []) => send<Row | undefined>({ op: 'get', sql, params }),
+        // A list comes as the JSON text SQLite made of it, parsed here once.
+        all: (sql, params = []) => send<string | Row[]>({ op: 'all', sql, params }).then((rows) => (typeof rows === 'string' ? (JSON.parse(rows) as Row[]) : rows)),
+        batch: (statements) => send<RunResult[]>({ op: 'batch', statements }),
+        exportBytes: () => send<Uint8Array>({ op: 'export' }),
+        importBytes: (bytes) => {
+          const copy = bytes.slice();
+          return send<void>({ op: 'import', bytes: copy }, [copy.buffer]);
+        },
+      };
+      return send<void>({ op: 'open' }).then(() => driver);
     },
+    readFile: (file) => worker()<Uint8Array | null>({ op: 'readFile', file }),
   };
-  return call<void>({ op: 'open' }).then(() => driver);
 }

@@ -1,5 +1,5 @@
 // What an engine offers the connection: one call per statement, no queueing of its own.
-import type { Params, Row, RunResult, Statement } from './protocol';
+import type { DatabaseFile, Params, Row, RunResult, Statement } from './protocol';
 
 export interface Driver {
   exec(sql: string): Promise<void>;
@@ -11,4 +11,15 @@ export interface Driver {
   exportBytes(): Promise<Uint8Array>;
   /** Replaces the whole database with the given file image. */
   importBytes(bytes: Uint8Array): Promise<void>;
+}
+
+/** An engine as the app installs it at start: it opens the database, and can read its files raw. */
+export interface Engine {
+  /** Opens the database (checking it first) and resolves with a driver over it. */
+  open(): Promise<Driver>;
+  /**
+   * The bytes of the database file or of its write-ahead log (null when there is none),
+   * read as they lie, without SQLite opening or repairing anything; works when open() failed.
+   */
+  readFile(file: DatabaseFile): Promise<Uint8Array | null>;
 }

@@ -1,10 +1,8 @@
 // The engine in Node: the same WASM build in-process, in memory, optionally
-// loaded from a file image. Tests and tools use it through openDatabase().
-import { readFileSync, writeFileSync } from 'node:fs';
+// loaded from a file image. Tests and tools install it (see database/node.ts).
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Driver } from './driver';
+import type { Driver, Engine } from './driver';
 import { createRunner, quietStepWarnings, type Runner } from './runner';
-import { installDriver, type Connection } from '../connection';
 
 let sqlite3Promise: Promise<Sqlite3Static> | null = null;
 
@@ -16,9 +14,11 @@ function loadSqlite(): Promise<Sqlite3Static> {
   return sqlite3Promise;
 }
 
-function deserializeInto(sqlite3: Sqlite3Static, db: Database, bytes: Uint8Array): void {
+// Always an in-memory image, so its bytes can be read back as they are.
+function openImage(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
   const { capi, wasm } = sqlite3;
-  const pointer = wasm.allocFromTypedArray(bytes);
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  const pointer = bytes.byteLength > 0 ? wasm.allocFromTypedArray(bytes) : 0;
   const rc = capi.sqlite3_deserialize(
     db,
     'main',
@@ -28,59 +28,70 @@ function deserializeInto(sqlite3: Sqlite3Static, db: Database, bytes: Uint8Array
     capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
   );
   db.checkRc(rc);
+  return db;
 }
 
-async function createNodeDriver(bytes?: Uint8Array): Promise<Driver> {
-  const sqlite3 = await loadSqlite();
-  let db = new sqlite3.oo1.DB(':memory:', 'c');
-  let runner: Runner = createRunner(sqlite3, db);
-
-  function load(image: Uint8Array) {
-    deserializeInto(sqlite3, db, image);
+/** The image's bytes straight from memory, past SQLite's pager: nothing is read or repaired. */
+function rawImage(sqlite3: Sqlite3Static, db: Database): Uint8Array {
+  const { capi, wasm } = sqlite3;
+  const sizePointer = wasm.alloc(8);
+  try {
+    const pointer = capi.sqlite3_serialize(db, 'main', sizePointer, capi.SQLITE_SERIALIZE_NOCOPY);
+    const size = Number(wasm.peek(sizePointer, 'i64'));
+    return pointer ? wasm.heap8u().slice(pointer, pointer + size) : new Uint8Array(0);
+  } finally {
+    wasm.dealloc(sizePointer);
   }
-  if (bytes) load(bytes);
-  runner.exec('PRAGMA foreign_keys = ON');
+}
+
+/** An engine over a fresh in-memory database, loaded from a file image when given. */
+export function createNodeEngine(bytes?: Uint8Array): Engine {
+  let db: Database | null = null;
+  let sqlite3: Sqlite3Static | null = null;
+
+  async function open(): Promise<Driver> {
+    sqlite3 = await loadSqlite();
+    const engine = sqlite3;
+    db = openImage(engine, bytes ?? new Uint8Array(0));
+    let runner: Runner = createRunner(engine, db);
+    runner.exec('PRAGMA foreign_keys = ON');
+    runner.checkIntegrity();
+
+    return {
+      async exec(sql) {
+        runner.exec(sql);
+      },
+      async run(sql, params) {
+        return runner.run(sql, params);
+      },
+      async get(sql, params) {
+        return runner.get(sql, params);
+      },
+      async all(sql, params) {
+        return runner.all(sql, params);
+      },
+      async batch(statements) {
+        return runner.batch(statements);
+      },
+      async exportBytes() {
+        return engine.capi.sqlite3_js_db_export(db!);
+      },
+      async importBytes(image) {
+        runner.finalizeAll();
+        db!.close();
+        db = openImage(engine, image);
+        runner = createRunner(engine, db);
+        runner.exec('PRAGMA foreign_keys = ON');
+      },
+    };
+  }
 
   return {
-    async exec(sql) {
-      runner.exec(sql);
-    },
-    async run(sql, params) {
-      return runner.run(sql, params);
-    },
-    async get(sql, params) {
-      return runner.get(sql, params);
-    },
-    async all(sql, params) {
-      return runner.all(sql, params);
-    },
-    async batch(statements) {
-      return runner.batch(statements);
-    },
-    async exportBytes() {
-      return sqlite3.capi.sqlite3_js_db_export(db);
-    },
-    async importBytes(image) {
-      runner.finalizeAll();
-      db.close();
-      db = new sqlite3.oo1.DB(':memory:', 'c');
-      runner = createRunner(sqlite3, db);
-      load(image);
-      runner.exec('PRAGMA foreign_keys = ON');
+    open,
+    async readFile(file) {
+      if (file === 'wal') return null;
+      if (db && sqlite3) return rawImage(sqlite3, db);
+      return (bytes ?? new Uint8Array(0)).slice();
     },
   };
-}
-
-/**
- * Makes openDatabase() hand out a fresh in-memory database, loaded from `file`
- * when given. Nothing is written back to the file unless saveNodeDatabase is called.
- */
-export function useNodeDatabase(file?: string): Promise<Connection> {
-  const bytes = file ? new Uint8Array(readFileSync(file)) : undefined;
-  return installDriver(createNodeDriver(bytes));
-}
-
-/** Writes the current database image to a file. */
-export async function saveNodeDatabase(connection: Connection, file: string): Promise<void> {
-  writeFileSync(file, await connection.exportBytes());
 }

@@ -23,13 +23,22 @@ export type Request =
   | { id: number; op: 'all'; sql: string; params: Params }
   | { id: number; op: 'batch'; statements: readonly Statement[] }
   | { id: number; op: 'export' }
-  | { id: number; op: 'import'; bytes: Uint8Array };
+  | { id: number; op: 'import'; bytes: Uint8Array }
+  | { id: number; op: 'readFile'; file: DatabaseFile };
+
+/** The database file itself, or its write-ahead log. */
+export type DatabaseFile = 'db' | 'wal';
 
 export interface SerializedError {
   name: string;
   message: string;
   code?: string;
+  resultCode?: number;
+  rolledBack?: boolean;
 }
+
+/** What the engine adds to its errors: SQLite's result code, and whether it dropped the open transaction. */
+export type EngineError = Error & { resultCode?: number; rolledBack?: boolean };
 
 export type Response = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: SerializedError };
 
@@ -41,18 +50,66 @@ export class DatabaseInUseError extends Error {
   }
 }
 
+/**
+ * Raised for SQLITE_CORRUPT or SQLITE_NOTADB, or a failed check at start-up. Once it is
+ * seen, nothing writes to the file again, so the damaged file stays as it was found.
+ */
+export class DatabaseDamagedError extends Error {
+  readonly resultCode?: number;
+  constructor(detail: string, resultCode?: number) {
+    super(`The database file is damaged: ${detail}`);
+    this.name = 'DatabaseDamagedError';
+    if (resultCode !== undefined) this.resultCode = resultCode;
+  }
+}
+
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+export function resultCodeOf(err: unknown): number | undefined {
+  const code = (err as { resultCode?: unknown } | null)?.resultCode;
+  return typeof code === 'number' ? code : undefined;
+}
+
+/** Whether the error says the file itself is damaged (extended codes included). */
+export function isDamage(err: unknown): boolean {
+  if (err instanceof DatabaseDamagedError) return true;
+  const primary = (resultCodeOf(err) ?? 0) & 0xff;
+  return primary === SQLITE_CORRUPT || primary === SQLITE_NOTADB;
+}
+
+/** The error as a DatabaseDamagedError when it reports damage, else unchanged. */
+export function asDamage(err: unknown): DatabaseDamagedError | null {
+  if (err instanceof DatabaseDamagedError) return err;
+  if (!isDamage(err)) return null;
+  return new DatabaseDamagedError(err instanceof Error ? err.message : String(err), resultCodeOf(err));
+}
+
 export function serializeError(err: unknown): SerializedError {
   if (err instanceof Error) {
-    const code = (err as { code?: unknown }).code;
-    return { name: err.name, message: err.message, ...(code !== undefined ? { code: String(code) } : {}) };
+    const { code, resultCode, rolledBack } = err as { code?: unknown; resultCode?: unknown; rolledBack?: unknown };
+    return {
+      name: err.name,
+      message: err.message,
+      ...(code !== undefined ? { code: String(code) } : {}),
+      ...(typeof resultCode === 'number' ? { resultCode } : {}),
+      ...(rolledBack === true ? { rolledBack } : {}),
+    };
   }
   return { name: 'Error', message: String(err) };
 }
 
 export function deserializeError(e: SerializedError): Error {
   if (e.name === 'DatabaseInUseError') return new DatabaseInUseError();
-  const err = new Error(e.message);
+  if (e.name === 'DatabaseDamagedError') {
+    const damaged = new DatabaseDamagedError('', e.resultCode);
+    damaged.message = e.message;
+    return damaged;
+  }
+  const err: EngineError = new Error(e.message);
   err.name = e.name;
   if (e.code !== undefined) (err as Error & { code?: string }).code = e.code;
+  if (e.resultCode !== undefined) err.resultCode = e.resultCode;
+  if (e.rolledBack) err.rolledBack = true;
   return err;
 }

@@ -1,17 +1,29 @@
 // The statement runner shared by the browser worker and Node: one SQLite handle,
 // prepared statements cached by their text.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Params, Row, RunResult, Statement } from './protocol';
+import { asDamage, DatabaseDamagedError, type EngineError, type Params, type Row, type RunResult, type Statement } from './protocol';
 
 const CACHE_LIMIT = 200;
+
+/** The start-up check: every page and b-tree of the file, without the costly index-against-table pass. */
+export const STARTUP_CHECK = 'PRAGMA quick_check';
 
 export interface Runner {
   exec(sql: string): void;
   run(sql: string, params?: Params): RunResult;
   get(sql: string, params?: Params): Row | undefined;
   all(sql: string, params?: Params): Row[];
+  /**
+   * The rows of a query as one JSON text built by SQLite, or null when the query cannot
+   * be read that way (not a plain read, or a blob in the rows); all() then reads it.
+   */
+  allJson(sql: string, params?: Params): string | null;
   /** Runs the statements in order as one unit: all of them take effect, or none. */
   batch(statements: readonly Statement[]): RunResult[];
+  /** Raises DatabaseDamagedError unless the start-up check finds the file sound. */
+  checkIntegrity(): void;
+  /** The damage seen on this handle, if any: from then on it writes nothing. */
+  damage(): DatabaseDamagedError | null;
   /** Drops cached statements; needed before the handle closes. */
   finalizeAll(): void;
 }
@@ -38,8 +50,56 @@ function normalizeValue(value: unknown): unknown {
   return typeof value === 'bigint' ? Number(value) : value;
 }
 
+// The name of the wrapped query in a JSON read; chosen so no table of the schema hides behind it.
+const ROWS = 'velmor_list_rows';
+const MAX_JSON_COLUMNS = 60;
+const SQLITE_STMTSTATUS_REPREPARE = 5;
+
+/** How a query is read as JSON: the wrapping statement and what its names were taken from. */
+interface ListShape {
+  sql: string;
+  /** The wrapper's re-prepare count when last run; a change means the schema moved under its names. */
+  reprepares: number | null;
+}
+
 export function createRunner(sqlite3: Sqlite3Static, db: Database): Runner {
+  const { capi } = sqlite3;
   const cache = new Map<string, PreparedStatement>();
+  const shapes = new Map<string, ListShape | null>();
+  let damaged: DatabaseDamagedError | null = null;
+
+  const inTransaction = () => !capi.sqlite3_get_autocommit(db);
+
+  function markDamaged(damage: DatabaseDamagedError): DatabaseDamagedError {
+    if (!damaged) {
+      damaged = damage;
+      try {
+        // Belt and braces: the engine itself refuses every write from now on.
+        db.exec('PRAGMA query_only = 1');
+      } catch {
+        /* the refusal below still holds */
+      }
+    }
+    return damage;
+  }
+
+  // Every engine error passes here: damage is named as such, and an error after which
+  // the engine dropped the open transaction says so, for the connection to report it.
+  function engineCall<T>(fn: () => T): T {
+    const wasInTransaction = inTransaction();
+    try {
+      return fn();
+    } catch (err) {
+      const damage = asDamage(err);
+      if (damage) throw markDamaged(damage);
+      if (wasInTransaction && !inTransaction() && err instanceof Error) (err as EngineError).rolledBack = true;
+      throw err;
+    }
+  }
+
+  function refuseWrite(): void {
+    if (damaged) throw damaged;
+  }
 
   function prepared(sql: string): PreparedStatement {
     let stmt = cache.get(sql);
@@ -61,6 +121,7 @@ export function createRunner(sqlite3: Sqlite3Static, db: Database): Runner {
   function withStatement<T>(sql: string, params: Params | undefined, fn: (stmt: PreparedStatement) => T): T {
     const stmt = prepared(sql);
     try {
+      if (damaged && !capi.sqlite3_stmt_readonly(stmt.pointer!)) throw damaged;
       if (params && params.length > 0) stmt.bind(params.map(toBindable) as Bindable[]);
       return fn(stmt);
     } finally {
@@ -84,60 +145,150 @@ export function createRunner(sqlite3: Sqlite3Static, db: Database): Runner {
     return rows;
   }
 
+  // A whole list crossing from WASM cell by cell costs far more than SQLite's own pass
+  // over it; one JSON text made by SQLite and parsed once costs little more. Only plain
+  // reads are wrapped; the names come from the query as prepared right now.
+  function buildShape(sql: string): ListShape | null {
+    if (!/^\s*(SELECT|WITH|VALUES)\b/i.test(sql)) return null;
+    let names: string[];
+    const stmt = db.prepare(sql);
+    try {
+      if (!capi.sqlite3_stmt_readonly(stmt.pointer!) || stmt.columnCount === 0 || stmt.columnCount > MAX_JSON_COLUMNS) return null;
+      names = stmt.getColumnNames([]);
+    } finally {
+      stmt.finalize();
+    }
+    const columns = names.map((_, i) => `c${i}`).join(', ');
+    const pairs = names.map((name, i) => `'${name.replaceAll("'", "''")}', c${i}`).join(', ');
+    // The line breaks keep a trailing comment of the query from swallowing the bracket.
+    const body = sql.replace(/[\s;]+$/, '');
+    return { sql: `WITH ${ROWS}(${columns}) AS (\n${body}\n)\nSELECT json_group_array(json_object(${pairs})) FROM ${ROWS}`, reprepares: null };
+  }
+
+  function remember(sql: string, shape: ListShape | null): void {
+    if (shapes.size >= CACHE_LIMIT) shapes.clear();
+    shapes.set(sql, shape);
+  }
+
+  function allJson(sql: string, params?: Params): string | null {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      let shape = shapes.get(sql);
+      const fresh = shape === undefined || attempt > 0;
+      if (fresh) {
+        try {
+          shape = buildShape(sql);
+        } catch {
+          shape = null; // reading it row by row raises the real error
+        }
+        remember(sql, shape);
+      }
+      if (!shape) return null;
+      try {
+        const { text, reprepares } = withStatement(shape.sql, params, (stmt) => {
+          stmt.step();
+          return { text: stmt.get(0) as string, reprepares: capi.sqlite3_stmt_status(stmt.pointer!, SQLITE_STMTSTATUS_REPREPARE, 0) };
+        });
+        const stale = shape.reprepares !== null && reprepares !== shape.reprepares;
+        shape.reprepares = reprepares;
+        if (!stale || fresh) return text;
+      } catch (err) {
+        if (asDamage(err)) throw err;
+        // A blob cannot go into JSON, and a query that the wrapper does not fit reads row by row;
+        // a shape made before a schema change is made again once.
+        if (fresh) {
+          remember(sql, null);
+          return null;
+        }
+      }
+    }
+    return null;
+  }
+
   function run(sql: string, params?: Params): RunResult {
     return withStatement(sql, params, (stmt) => {
       while (stmt.step()) {
         /* drain RETURNING rows, if any */
       }
       return {
-        lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+        lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(db)),
         changes: db.changes(),
       };
     });
   }
 
+  function readAll(sql: string, params?: Params): Row[] {
+    return withStatement(sql, params, (stmt) => readRows(stmt, Infinity));
+  }
+
   return {
     exec(sql) {
-      db.exec(sql);
+      // Rolling back writes nothing to the file, and leaves no transaction hanging.
+      if (!/^\s*ROLLBACK\b/i.test(sql)) refuseWrite();
+      engineCall(() => db.exec(sql));
     },
-    run,
+    run(sql, params) {
+      refuseWrite();
+      return engineCall(() => run(sql, params));
+    },
     batch(statements) {
-      // A savepoint works both inside an open transaction and on its own.
-      db.exec('SAVEPOINT batch');
-      try {
-        const results = statements.map((s) => run(s.sql, s.params));
-        db.exec('RELEASE batch');
-        return results;
-      } catch (err) {
-        db.exec('ROLLBACK TO batch');
-        db.exec('RELEASE batch');
-        throw err;
-      }
+      refuseWrite();
+      return engineCall(() => {
+        // A savepoint works both inside an open transaction and on its own.
+        db.exec('SAVEPOINT batch');
+        try {
+          const results = statements.map((s) => run(s.sql, s.params));
+          db.exec('RELEASE batch');
+          return results;
+        } catch (err) {
+          // After a full disk or the like the engine has already rolled everything back, and
+          // the savepoint is gone with it: the caller must hear the first error, not that one.
+          if (inTransaction()) {
+            try {
+              db.exec('ROLLBACK TO batch');
+              db.exec('RELEASE batch');
+            } catch {
+              /* the first error is the one to report */
+            }
+          }
+          throw err;
+        }
+      });
     },
     get(sql, params) {
-      return withStatement(sql, params, (stmt) => readRows(stmt, 1)[0]);
+      return engineCall(() => withStatement(sql, params, (stmt) => readRows(stmt, 1)[0]));
     },
     all(sql, params) {
-      return withStatement(sql, params, (stmt) => readRows(stmt, Infinity));
+      return engineCall(() => {
+        const text = allJson(sql, params);
+        return text === null ? readAll(sql, params) : (JSON.parse(text) as Row[]);
+      });
     },
+    allJson(sql, params) {
+      return engineCall(() => allJson(sql, params));
+    },
+    checkIntegrity() {
+      const lines = engineCall(() => readAll(STARTUP_CHECK)).map((row) => String(Object.values(row)[0]));
+      if (lines.length === 1 && lines[0] === 'ok') return;
+      throw markDamaged(new DatabaseDamagedError(lines.slice(0, 3).join('; ') || 'the start-up check gave no answer'));
+    },
+    damage: () => damaged,
     finalizeAll() {
       for (const stmt of cache.values()) stmt.finalize();
       cache.clear();
+      shapes.clear();
     },
   };
 }
 
+/** Pragmas for the device file before anything reads it: enforced references, and WAL without shared memory. */
+export const DEVICE_OPEN_PRAGMAS = ['PRAGMA foreign_keys = ON', 'PRAGMA locking_mode = EXCLUSIVE'];
+
 /**
- * Pragmas for the device file: enforced references, WAL without shared memory, and a
- * sync at every commit, so a sale reported as stored survives a power loss and a
- * failed write fails its commit.
+ * Pragmas once the file is known to be sound (they may write its header): WAL, and a
+ * sync at every commit, so a sale reported as stored survives a power loss and a failed
+ * write fails its commit.
  */
-export const DEVICE_PRAGMAS = [
-  'PRAGMA foreign_keys = ON',
-  'PRAGMA locking_mode = EXCLUSIVE',
-  'PRAGMA journal_mode = WAL',
-  'PRAGMA synchronous = FULL',
-];
+export const DEVICE_WRITE_PRAGMAS = ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = FULL'];
 
 /** The engine also prints every failed step; the error itself reaches the caller, so drop the echo. */
 export function quietStepWarnings(sqlite3: Sqlite3Static): void {

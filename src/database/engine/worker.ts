@@ -2,8 +2,9 @@
 // The database worker: owns pos.db in the origin-private file system and answers
 // one request at a time, in the order they arrive.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { createRunner, DEVICE_PRAGMAS, quietStepWarnings, type Runner } from './runner';
-import { DatabaseInUseError, serializeError, type Request, type Response } from './protocol';
+import { createRunner, DEVICE_OPEN_PRAGMAS, DEVICE_WRITE_PRAGMAS, quietStepWarnings, type Runner } from './runner';
+import { DatabaseDamagedError, DatabaseInUseError, serializeError, type DatabaseFile, type Request, type Response } from './protocol';
+import { createReopenable } from './reopen';
 import { installWriteCoalescing, writePendingNow } from './writeCoalescing';
 
 const FILE = '/pos.db';
@@ -14,8 +15,11 @@ const OPEN_RETRY_STEP_MS = 250;
 
 let sqlite3: Sqlite3Static;
 let pool: SAHPoolUtil;
-let db: Database | null = null;
-let runner: Runner | null = null;
+
+interface OpenFile {
+  db: Database;
+  runner: Runner;
+}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -36,42 +40,79 @@ async function installPool(): Promise<SAHPoolUtil> {
   }
 }
 
-function openFile(): void {
-  db = new pool.OpfsSAHPoolDb(FILE);
-  runner = createRunner(sqlite3, db);
-  for (const pragma of DEVICE_PRAGMAS) runner.exec(pragma);
+// Damage found at the open, when there is no runner to ask.
+let damageAtOpen: DatabaseDamagedError | null = null;
+
+// The check runs before the pragmas that may write the header (switching a restored
+// file to WAL), so a damaged file is never touched.
+function openFile(): OpenFile {
+  // A damaged file stays open as it was found; it is never opened a second time.
+  if (damageAtOpen) throw damageAtOpen;
+  const db = new pool.OpfsSAHPoolDb(FILE);
+  const runner = createRunner(sqlite3, db);
+  try {
+    for (const pragma of DEVICE_OPEN_PRAGMAS) runner.exec(pragma);
+    runner.checkIntegrity();
+    for (const pragma of DEVICE_WRITE_PRAGMAS) runner.exec(pragma);
+    return { db, runner };
+  } catch (err) {
+    if (err instanceof DatabaseDamagedError) {
+      // Left open: closing would checkpoint the log into the damaged file.
+      damageAtOpen = err;
+    } else {
+      closeFile({ db, runner });
+    }
+    throw err;
+  }
 }
 
-function closeFile(): void {
-  runner?.finalizeAll();
-  db?.close();
-  db = null;
-  runner = null;
+function closeFile({ db, runner }: OpenFile): void {
+  // Closing checkpoints the log into the file: never on a damaged one.
+  if (runner.damage()) return;
+  runner.finalizeAll();
+  db.close();
 }
 
-async function open(): Promise<void> {
+const file = createReopenable(openFile, closeFile);
+
+const damage = (): DatabaseDamagedError | null => damageAtOpen ?? file.peek()?.runner.damage() ?? null;
+
+async function start(): Promise<void> {
   installWriteCoalescing();
   sqlite3 = await sqlite3InitModule();
   quietStepWarnings(sqlite3);
   pool = await installPool();
-  openFile();
 }
 
+let ready: Promise<void> | null = null;
 let opened: Promise<void> | null = null;
 
+function open(): Promise<void> {
+  ready ??= start();
+  opened ??= ready.then(() => void file.current());
+  return opened;
+}
+
 function live(): Runner {
-  if (!runner) throw new Error('Database is not open');
-  return runner;
+  return file.current().runner;
+}
+
+/** The file's bytes as they lie in the pool, through its own handle; SQLite does not read them. */
+function readFile(which: DatabaseFile): Uint8Array | null {
+  const name = which === 'db' ? FILE : `${FILE}-wal`;
+  return pool.getFileNames().includes(name) ? pool.exportFile(name) : null;
 }
 
 async function handle(req: Request): Promise<unknown> {
-  if (req.op === 'open') {
-    opened ??= open();
-    return opened;
+  if (req.op === 'readFile') {
+    ready ??= start();
+    await ready;
+    return readFile(req.file);
   }
-  if (!opened) opened = open();
-  await opened;
+  await open();
   switch (req.op) {
+    case 'open':
+      return undefined;
     case 'exec':
       return live().exec(req.sql);
     case 'run':
@@ -79,20 +120,25 @@ async function handle(req: Request): Promise<unknown> {
     case 'get':
       return live().get(req.sql, req.params);
     case 'all':
-      return live().all(req.sql, req.params);
+      // One JSON text crosses to the page far cheaper than thousands of objects.
+      return live().allJson(req.sql, req.params) ?? live().all(req.sql, req.params);
     case 'batch':
       return live().batch(req.statements);
     case 'export':
       live().exec('PRAGMA wal_checkpoint(TRUNCATE)');
       return pool.exportFile(FILE);
-    case 'import':
-      closeFile();
+    case 'import': {
+      const found = damage();
+      if (found) throw found;
+      file.close();
       try {
         await pool.importDb(FILE, req.bytes);
       } finally {
-        openFile();
+        // Opens and checks what is now there, so the caller hears at once if it is unusable.
+        live();
       }
       return undefined;
+    }
   }
 }
 
@@ -109,8 +155,7 @@ self.onmessage = (event: MessageEvent<Request>) => {
       try {
         writePendingNow();
       } catch (err) {
-        closeFile();
-        openFile();
+        if (!damage()) file.reopen(err);
         throw err;
       }
       response = { id: req.id, ok: true, result };

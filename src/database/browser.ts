@@ -1,0 +1,8 @@
+// The store in the browser: the app calls this once at start, before anything opens the database.
+import { setDefaultEngine } from './connection';
+import { createWorkerEngine } from './engine/client';
+
+/** The app's engine: pos.db in the browser's private file system, on a worker. */
+export function useBrowserDatabase(): void {
+  setDefaultEngine(createWorkerEngine());
+}
