@@ -66,6 +66,8 @@ export async function openMenu(page: Page): Promise<Locator> {
   await onScreen(page).getByRole('button', { name: 'Menu' }).click();
   const menu = sideMenu(page);
   await expect(menu).toBeVisible();
+  // The panel takes touches only once it is open.
+  await expect(menu).not.toHaveAttribute('inert');
   return menu;
 }
 
@@ -76,8 +78,11 @@ export async function chooseInMenu(page: Page, entry: string, group?: string): P
     const header = menu.getByRole('button', { name: group });
     if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
   }
-  await menu.getByRole('button', { name: entry, exact: true }).click();
-  await expect(menu).toBeHidden();
+  // A tap that lands while the group is still springing open may miss; tap again until the menu closes.
+  await expect(async () => {
+    await menu.getByRole('button', { name: entry, exact: true }).click({ timeout: 2000 });
+    await expect(menu).toBeHidden({ timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
 }
 
 export async function logOut(page: Page): Promise<void> {
