@@ -8,7 +8,7 @@ import {
   chargeButton,
   choosePayment,
   closeReceipt,
-  goToPos,
+  backToPos,
   itemCard,
   posScreen,
   receiptPreview,
@@ -41,7 +41,12 @@ async function expectTouchTargets(page: Page, scope: ReturnType<typeof posScreen
         const r = el.getBoundingClientRect();
         // A field's target is its bordered box.
         const box = el.tagName === 'INPUT' ? (el.parentElement?.getBoundingClientRect() ?? r) : r;
-        return { name: el.getAttribute('aria-label') || el.textContent?.trim() || el.tagName, w: box.width, h: box.height };
+        // A control drawn smaller may reach further with an absolutely placed ::before.
+        const before = getComputedStyle(el, '::before');
+        const reach = (side: string) => (before.content !== 'none' && before.position === 'absolute' ? Math.max(0, -parseFloat(side) || 0) : 0);
+        const w = box.width + reach(before.left) + reach(before.right);
+        const h = box.height + reach(before.top) + reach(before.bottom);
+        return { name: el.getAttribute('aria-label') || el.textContent?.trim() || el.tagName, w, h };
       })
       .filter((t) => t.w > 0 && (t.w < 43.5 || t.h < 43.5)),
   );
@@ -193,13 +198,13 @@ for (const size of SIZES) {
       await expect(cartPanel(page)).toBeHidden();
 
       await setStockGuard(page, false);
-      await goToPos(page);
+      await backToPos(page);
       await addToCart(page, 'Tea', 1);
       await cartLine(page, 'Tea').getByRole('button', { name: 'One more Tea' }).click();
       await expect(cartLine(page, 'Tea').getByLabel('Quantity', { exact: true })).toHaveText('2');
 
       await setStockGuard(page, true);
-      await goToPos(page);
+      await backToPos(page);
       await chargeButton(page).click();
       await dismissAlert(page, 'Insufficient stock', 'Tea has only 0 available.');
       await expect(receiptPreview(page)).toBeHidden();
