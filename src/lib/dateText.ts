@@ -19,3 +19,26 @@ export function checkoutDateText(date: Date): string {
 export function longUsDate(date: Date): string {
   return `${WEEKDAYS[date.getDay()]}, ${MONTHS[date.getMonth()]} ${date.getDate()}, ${year(date)}`;
 }
+
+// SQLite's CURRENT_TIMESTAMP text, UTC: "2026-12-23 05:31:41" (a "T" and fractions are taken too).
+const UTC_TEXT = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?Z?$/;
+
+/** A stored UTC time as a Date; null when the text is no such time. */
+export function dateFromUtcText(text: string | null | undefined): Date | null {
+  const m = text ? UTC_TEXT.exec(text.trim()) : null;
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1).map((part) => Number(part ?? 0));
+  const date = new Date(Date.UTC(y, mo - 1, d, h, mi, s));
+  // 2026-02-31 would roll over into March: that is no stored time.
+  return date.getUTCMonth() === mo - 1 && date.getUTCDate() === d && h < 24 && mi < 60 && s < 60 ? date : null;
+}
+
+/**
+ * A stored UTC time as local date and time in the device's format; empty when there is
+ * none, the text itself when it cannot be read. Locale and zone are for tests.
+ */
+export function localDateTimeFromUtc(text: string | null | undefined, locales?: string, timeZone?: string): string {
+  if (!text) return '';
+  const date = dateFromUtcText(text);
+  return date ? date.toLocaleString(locales, timeZone ? { timeZone } : undefined) : text;
+}
