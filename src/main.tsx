@@ -2,16 +2,28 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { useBrowserDatabase } from './database/browser';
+import { missingPlatformFeatures } from './platform/capabilities';
 import { requestPersistentStorage } from './platform/storage';
+import { UnsupportedPlatformScreen } from './screens/failure/UnsupportedPlatformScreen';
 import { applyTheme } from './theme';
 import './theme/global.css';
 
-useBrowserDatabase();
 applyTheme(document.documentElement);
-void requestPersistentStorage();
+const root = createRoot(document.getElementById('root')!);
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+// Checked before anything touches the store: over plain http the browser hides the
+// private file system and WebCrypto, and the app would fail later in misleading ways.
+const missing = missingPlatformFeatures();
+if (missing.length > 0) {
+  root.render(<UnsupportedPlatformScreen missing={missing} />);
+} else {
+  useBrowserDatabase();
+  void requestPersistentStorage();
+  // Benchmark builds only (vite build --mode bench); removed from every other build.
+  if (import.meta.env.MODE === 'bench') void import('../bench/app/hooks').then((hooks) => hooks.install());
+  root.render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  );
+}

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { MonitorX } from 'lucide-react';
 import { useAuth } from './AuthProvider';
 import { CustomSidebar } from './CustomSidebar';
 import { MainStack, StackView } from './MainStack';
@@ -9,6 +8,10 @@ import { SidebarProvider } from '../context/SidebarProvider';
 import { TerminalProvider } from '../context/TerminalProvider';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
+import { DatabaseDamagedScreen } from '../screens/failure/DatabaseDamagedScreen';
+import { readDatabaseFileBytes, readDatabaseWalBytes } from '../database';
+import { DatabaseInUseScreen } from '../screens/failure/DatabaseInUseScreen';
+import { restartApp } from '../platform/restart';
 import { Spinner } from '../ui';
 import styles from './App.module.css';
 
@@ -18,8 +21,11 @@ import styles from './App.module.css';
  * "Main" with its services and screens, and each sign-in starts at the dashboard.
  */
 export function AppNavigator() {
-  const { user, isLoading, databaseInUse } = useAuth();
+  const { user, isLoading, failure } = useAuth();
 
+  // A damaged file replaces whatever was on show, at start or later.
+  if (failure === 'damaged') return <DatabaseDamagedScreen readFile={readDatabaseFileBytes} readWal={readDatabaseWalBytes} />;
+  if (failure === 'in-use') return <DatabaseInUseScreen onTryAgain={restartApp} />;
   if (isLoading) {
     return (
       <div className={styles.busy}>
@@ -27,16 +33,9 @@ export function AppNavigator() {
       </div>
     );
   }
-  if (databaseInUse) {
-    return (
-      <div className={styles.blocked} role="alert">
-        <MonitorX size={48} aria-hidden />
-        <p>Velmor POS is already open in another tab or window.</p>
-      </div>
-    );
-  }
   return user ? <Main key={`main-${user.id}`} /> : <SignInStack key="sign-in" />;
 }
+
 
 function renderSignInScreen(route: Route) {
   return route.name === 'Register' ? <RegisterScreen /> : <LoginScreen />;

@@ -1,7 +1,9 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { createSession, type Session } from './session';
+import { createSession, type Session, type SessionOptions, type StartFailure } from './session';
 import { keyValueStore } from '../platform/keyValue';
-import type { Tenant, TenantChanges, User } from '../database';
+import { browserLocks, holdDatabaseLock } from '../platform/databaseLock';
+import { log } from '../platform/log';
+import { onDatabaseDamaged, type Tenant, type TenantChanges, type User } from '../database';
 
 export interface AuthContextValue {
   user: User | null;
@@ -11,13 +13,28 @@ export interface AuthContextValue {
   logout: () => Promise<void>;
   updateTenant: (changes: TenantChanges) => Promise<boolean>;
   isLoading: boolean;
-  databaseInUse: boolean;
+  /** Set when the app must show a failure screen instead of its own. */
+  failure: StartFailure | null;
 }
 
 const AuthContext = createContext<AuthContextValue | null>(null);
 
+/** This tab's claim on the database: the Web Lock, where the browser has it. */
+async function claimDatabase(onWaiting: () => void): Promise<void> {
+  const locks = browserLocks();
+  if (!locks) return;
+  try {
+    await holdDatabaseLock(locks, onWaiting);
+  } catch (err) {
+    // The worker still refuses a file held elsewhere; go on without the lock.
+    log.warn('Could not take the database lock:', err);
+  }
+}
+
+const browserSession: SessionOptions = { claimDatabase, onDatabaseDamaged };
+
 export function AuthProvider({ children, session: given }: { children: ReactNode; session?: Session }) {
-  const [session] = useState(() => given ?? createSession(keyValueStore()));
+  const [session] = useState(() => given ?? createSession(keyValueStore(), browserSession));
   const state = useSyncExternalStore(session.subscribe, session.getState, session.getState);
 
   useEffect(() => {
@@ -33,7 +50,7 @@ export function AuthProvider({ children, session: given }: { children: ReactNode
       logout: session.logout,
       updateTenant: session.updateTenant,
       isLoading: state.isLoading,
-      databaseInUse: state.databaseInUse,
+      failure: state.failure ?? null,
     }),
     [session, state],
   );

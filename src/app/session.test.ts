@@ -2,11 +2,11 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createSession, USER_ID_KEY } from './session';
+import { createSession, USER_ID_KEY, type SessionOptions } from './session';
 import { createMemoryKeyValueStore } from '../platform/keyValue';
 import { useNodeDatabase } from '../database/node';
-import { installDriver, type Connection } from '../database/connection';
-import { DatabaseInUseError } from '../database/engine/protocol';
+import { installDriver, onDatabaseDamaged, type Connection, type Driver } from '../database/connection';
+import { DatabaseDamagedError, DatabaseInUseError } from '../database/engine/protocol';
 import { initializeDatabase } from '../database/schema';
 import { captureLog, cheapPasswordHash, createTenantWithUser } from '../test/db';
 
@@ -19,16 +19,42 @@ beforeEach(async () => {
 });
 afterEach(() => logs.stop());
 
-async function started(store = createMemoryKeyValueStore()) {
-  const session = createSession(store);
+async function started(store = createMemoryKeyValueStore(), options: SessionOptions = {}) {
+  const session = createSession(store, options);
   await session.init();
   return { session, store };
+}
+
+/**
+ * A driver over the real connection that fails on command: reads once `failReads` is set
+ * (or from the first COMMIT on, with `readsFailAfterCommit`), anything with damage once `damaged` is set.
+ */
+function faultyDriver(real: Connection, { readsFailAfterCommit = false } = {}) {
+  const faults = { failReads: false, damaged: false };
+  const check = (read: boolean) => {
+    if (faults.damaged) throw new DatabaseDamagedError('database disk image is malformed', 11);
+    if (read && faults.failReads) throw new Error('disk I/O error');
+  };
+  const driver: Driver = {
+    exec: async (sql) => {
+      check(false);
+      await real.exec(sql);
+      if (readsFailAfterCommit && /^\s*COMMIT/i.test(sql)) faults.failReads = true;
+    },
+    run: async (sql, params) => (check(false), real.run(sql, params)),
+    get: async (sql, params) => (check(true), real.get(sql, params)),
+    all: async (sql, params) => (check(true), real.all(sql, params)),
+    batch: async (statements) => (check(false), real.batch(statements)),
+    exportBytes: () => real.exportBytes(),
+    importBytes: (bytes) => real.importBytes(bytes),
+  };
+  return { driver, faults };
 }
 
 describe('start-up and restore', () => {
   it('ends signed out on a new installation, after running the start-up twice', async () => {
     const { session } = await started();
-    expect(session.getState()).toMatchObject({ user: null, tenant: null, isLoading: false, databaseInUse: false });
+    expect(session.getState()).toMatchObject({ user: null, tenant: null, isLoading: false, failure: null });
     expect(logs.lines().filter((l) => l === 'Database initialized')).toHaveLength(2);
   });
 
@@ -46,19 +72,71 @@ describe('start-up and restore', () => {
     expect(await store.getItem(USER_ID_KEY)).toBe('999');
   });
 
-  it('goes on to the sign-in screens when the file is damaged, logging the failure', async () => {
+  it('shows the damaged-file screen, not the sign-in, when the file is damaged at start', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'velmor-')), 'pos.db');
     writeFileSync(file, new Uint8Array(4096).fill(7));
-    await useNodeDatabase(file);
+    // The open itself reports the damage; the session hears it through openDatabase().
+    await useNodeDatabase(file).catch(() => {});
     const { session } = await started();
-    expect(session.getState()).toMatchObject({ user: null, isLoading: false, databaseInUse: false });
+    expect(session.getState()).toMatchObject({ user: null, isLoading: false, failure: 'damaged' });
     expect(logs.lines().some((l) => l.startsWith('Failed to load session:'))).toBe(true);
   });
 
-  it('reports a database held by another tab and stops loading', async () => {
+  it('replaces the signed-in screens with the damaged-file screen when damage shows up later, for good', async () => {
+    await initializeDatabase();
+    const { userId } = await createTenantWithUser('Shop');
+    const { driver, faults } = faultyDriver(conn);
+    installDriver(Promise.resolve(driver));
+    const heard: string[] = [];
+    const stop = onDatabaseDamaged(() => heard.push('damaged'));
+    try {
+      const { session } = await started(createMemoryKeyValueStore({ [USER_ID_KEY]: String(userId) }), { onDatabaseDamaged });
+      expect(session.getState()).toMatchObject({ failure: null, isLoading: false });
+      expect(session.getState().user?.id).toBe(userId);
+
+      faults.damaged = true;
+      expect(await session.updateTenant({ phone: '555' })).toBe(false);
+      expect(heard).toEqual(['damaged']);
+      expect(session.getState().failure).toBe('damaged');
+      // A later sign-in attempt cannot bring the normal screens back.
+      faults.damaged = false;
+      await session.logout();
+      expect(await session.login('shop@example.com', 'password')).toBe(true);
+      expect(session.getState().failure).toBe('damaged');
+    } finally {
+      stop();
+    }
+  });
+
+  it('reports a database held elsewhere when the worker finds it so', async () => {
     installDriver(Promise.reject(new DatabaseInUseError()));
     const { session } = await started();
-    expect(session.getState()).toMatchObject({ user: null, isLoading: false, databaseInUse: true });
+    expect(session.getState()).toMatchObject({ user: null, isLoading: false, failure: 'in-use' });
+  });
+
+  it('waits for the database lock before touching the store, shows the tab as waiting, then starts by itself', async () => {
+    await initializeDatabase();
+    const { userId } = await createTenantWithUser('Shop');
+    let release!: () => void;
+    const statements: string[] = [];
+    const { driver } = faultyDriver(conn);
+    const counting: Driver = { ...driver, exec: async (sql) => (statements.push(sql), driver.exec(sql)) };
+    installDriver(Promise.resolve(counting));
+    const session = createSession(createMemoryKeyValueStore({ [USER_ID_KEY]: String(userId) }), {
+      claimDatabase: (onWaiting) => {
+        onWaiting();
+        return new Promise<void>((resolve) => (release = resolve));
+      },
+    });
+    const init = session.init();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(session.getState()).toMatchObject({ isLoading: false, failure: 'in-use', user: null });
+    expect(statements).toEqual([]);
+
+    release();
+    await init;
+    expect(session.getState()).toMatchObject({ isLoading: false, failure: null });
+    expect(session.getState().user?.id).toBe(userId);
   });
 });
 
@@ -122,6 +200,29 @@ describe('login', () => {
 });
 
 describe('register', () => {
+  it('signs the owner in once the commit succeeded, whatever a later read does', async () => {
+    await initializeDatabase();
+    const { driver, faults } = faultyDriver(conn, { readsFailAfterCommit: true });
+    installDriver(Promise.resolve(driver));
+    const { session, store } = await started();
+    faults.failReads = false;
+    expect(await session.register('owner@example.com', 'pw 1', 'Ann Lee', 'Corner Shop')).toBe(true);
+    expect(faults.failReads).toBe(true);
+    const { user, tenant } = session.getState();
+    expect(user).toMatchObject({ email: 'owner@example.com', full_name: 'Ann Lee' });
+    expect(tenant).toMatchObject({ name: 'Corner Shop' });
+    expect(await store.getItem(USER_ID_KEY)).toBe(String(user!.id));
+    expect(await conn.all('SELECT email FROM users')).toEqual([{ email: 'owner@example.com' }]);
+  });
+
+  it('signs in after the commit even when the sign-in cannot be remembered on the device', async () => {
+    const failing = { ...createMemoryKeyValueStore(), setItem: () => Promise.reject(new Error('quota exceeded')) };
+    const { session } = await started(failing);
+    expect(await session.register('owner@example.com', 'pw 1', 'Ann Lee', 'Corner Shop')).toBe(true);
+    expect(session.getState().user).toMatchObject({ email: 'owner@example.com' });
+    expect(logs.lines().some((l) => l.startsWith('Could not remember the sign-in:') && l.includes('quota exceeded'))).toBe(true);
+  });
+
   it('creates the business with its payment methods and signs the owner in', async () => {
     const { session, store } = await started();
     expect(await session.register('owner@example.com', 'pw 1', 'Ann Lee', 'Corner Shop')).toBe(true);

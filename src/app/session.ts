@@ -1,5 +1,6 @@
 // Who is signed in, for which business: the logic behind AuthProvider, free of React.
 import {
+  DatabaseDamagedError,
   DatabaseInUseError,
   initializeDatabase,
   makeTenantRepo,
@@ -19,22 +20,50 @@ import { createStore } from '../lib/store';
 
 export const USER_ID_KEY = 'userId';
 
+
+/**
+ * Why the app cannot show its screens: another tab holds the database (this one waits
+ * and touches nothing), or the file is damaged (nothing more is read or written).
+ */
+export type StartFailure = 'in-use' | 'damaged';
+
 export interface SessionState {
   user: User | null;
   tenant: Tenant | null;
   isLoading: boolean;
-  /** Another tab holds the database; this one must touch nothing. */
-  databaseInUse: boolean;
+  failure: StartFailure | null;
+}
+
+export interface SessionOptions {
+  /**
+   * Resolves once this tab owns the database; calls onWaiting at once when another tab
+   * holds it. Runs before anything opens the file.
+   */
+  claimDatabase?: (onWaiting: () => void) => Promise<void>;
+  /** Registers a listener for damage found at any time; returns the unsubscribe. */
+  onDatabaseDamaged?: (listener: () => void) => () => void;
 }
 
 export type Session = ReturnType<typeof createSession>;
 
-export function createSession(keyValue: KeyValueStore) {
-  const store = createStore<SessionState>({ user: null, tenant: null, isLoading: true, databaseInUse: false });
+export function createSession(keyValue: KeyValueStore, options: SessionOptions = {}) {
+  const store = createStore<SessionState>({ user: null, tenant: null, isLoading: true, failure: null });
   let initRun: Promise<void> | null = null;
 
   function set(patch: Partial<SessionState>) {
     store.set({ ...store.get(), ...patch });
+  }
+
+  // Damage wins over everything and is never cleared: the screens must not come back over a bad file.
+  function markDamaged() {
+    if (store.get().failure !== 'damaged') set({ failure: 'damaged', isLoading: false });
+  }
+  options.onDatabaseDamaged?.(markDamaged);
+
+  /** Turns a start-up failure into the screen it calls for, if any. */
+  function noteFailure(err: unknown) {
+    if (err instanceof DatabaseDamagedError) markDamaged();
+    else if (err instanceof DatabaseInUseError && store.get().failure === null) set({ failure: 'in-use' });
   }
 
   async function signIn(user: User, tenant: Tenant) {
@@ -55,7 +84,7 @@ export function createSession(keyValue: KeyValueStore) {
       }
     } catch (err) {
       log.error('Failed to load session:', err);
-      if (err instanceof DatabaseInUseError) set({ databaseInUse: true });
+      noteFailure(err);
     } finally {
       set({ isLoading: false });
     }
@@ -65,14 +94,20 @@ export function createSession(keyValue: KeyValueStore) {
     getState: store.get,
     subscribe: store.subscribe,
 
-    /** The start step: the store's start-up, then the restore. Runs once. */
+    /** The start step: own the database, the store's start-up, then the restore. Runs once. */
     init(): Promise<void> {
       initRun ??= (async () => {
+        if (options.claimDatabase) {
+          await options.claimDatabase(() => set({ isLoading: false, failure: 'in-use' }));
+          // Ours now: back to the busy indicator while the store starts.
+          if (store.get().failure === 'in-use') set({ isLoading: true, failure: null });
+        }
         try {
           await initializeDatabase();
         } catch (err) {
           log.error('Failed to load session:', err);
-          set({ isLoading: false, databaseInUse: err instanceof DatabaseInUseError });
+          noteFailure(err);
+          set({ isLoading: false });
           return;
         }
         await loadSession();
@@ -118,16 +153,24 @@ export function createSession(keyValue: KeyValueStore) {
         // Hash before the transaction so the connection is not held while it runs.
         const passwordHash = await hashPassword(password);
         const connection = await openDatabase();
-        const userId = await connection.transaction(async (tx) => {
+        // The records are read back inside the transaction: once it has committed, the
+        // business exists, and the answer must say so whatever a later read would do.
+        const { user, tenant } = await connection.transaction(async (tx) => {
           const tenantId = await makeTenantRepo(tx).insert(businessName);
           await seedDefaultPaymentMethods(tx, tenantId);
-          return makeUserRepo(tx).insertHashed({ tenant_id: tenantId, email, full_name: fullName, role: 'admin' }, passwordHash);
+          const users = makeUserRepo(tx);
+          const userId = await users.insertHashed({ tenant_id: tenantId, email, full_name: fullName, role: 'admin' }, passwordHash);
+          const records = { user: await users.getById(userId), tenant: await makeTenantRepo(tx).getById(tenantId) };
+          if (!records.user || !records.tenant) throw new Error('The new account could not be read back');
+          return records as { user: User; tenant: Tenant };
         });
-        const user = await userRepo.getById(userId);
-        if (!user) return false;
-        const tenant = await tenantRepo.getById(user.tenant_id);
-        if (!tenant) return false;
-        await signIn(user, tenant);
+        set({ user, tenant });
+        try {
+          await keyValue.setItem(USER_ID_KEY, String(user.id));
+        } catch (err) {
+          // Registered and signed in; only the sign-in across a restart is lost.
+          log.error('Could not remember the sign-in:', err);
+        }
         return true;
       } catch (err) {
         log.error('Registration error:', err);
