@@ -51,4 +51,8 @@ try {
   await browser.close();
   stop();
 }
+
+// The app itself, reloaded and driven like a user; same port, once the page server has stopped.
+const { runAppBenchmarks } = await import('./app/run.mjs');
+await runAppBenchmarks({ suite, port: PORT, outDir: `${process.env.BENCH_OUT ?? 'dist'}-app` });
 process.exit(0);

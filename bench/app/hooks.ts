@@ -1,0 +1,85 @@
+// Bench builds of the app only (vite build --mode bench): a small window.__velmorBench
+// that fills the signed-in business through the app's own connection, so the harness
+// can time the real screens against a shop-sized file. Never part of a normal build.
+import { openDatabase } from '../../src/database';
+
+export interface SeedOptions {
+  items?: number;
+  customers?: number;
+  orders?: number;
+  /** Sales lines per order (each of a catalogue item). */
+  linesPerOrder?: number;
+}
+
+export interface VelmorBench {
+  /** Adds rows to the signed-in user's business; returns its id. */
+  seed(options: SeedOptions): Promise<{ tenantId: number }>;
+  /** Writes the WAL back into the file, as a long-running tab eventually does. */
+  checkpoint(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    __velmorBench?: VelmorBench;
+  }
+}
+
+async function signedInTenant(): Promise<number> {
+  const userId = Number(localStorage.getItem('userId'));
+  const conn = await openDatabase();
+  const row = await conn.get<{ tenant_id: number }>('SELECT tenant_id FROM users WHERE id = ?', [userId]);
+  if (!row) throw new Error('Sign in before seeding');
+  return row.tenant_id;
+}
+
+async function seed({ items = 0, customers = 0, orders = 0, linesPerOrder = 0 }: SeedOptions) {
+  const tenantId = await signedInTenant();
+  const conn = await openDatabase();
+  await conn.transaction(async (tx) => {
+    const series = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)';
+    if (items > 0) {
+      await tx.run(`${series} INSERT INTO items (tenant_id, name, price, cost) SELECT ?, 'Item ' || i, 1 + i % 250, 0.5 + i % 120 FROM n`, [items, tenantId]);
+      await tx.run(
+        `INSERT INTO inventory (item_id, quantity) SELECT id, 1000 FROM items WHERE tenant_id = ? AND id NOT IN (SELECT item_id FROM inventory)`,
+        [tenantId],
+      );
+    }
+    if (customers > 0) {
+      await tx.run(`${series} INSERT INTO customers (tenant_id, name, phone) SELECT ?, 'Customer ' || i, '555-' || i FROM n`, [customers, tenantId]);
+    }
+    if (orders > 0) {
+      // One order every five minutes back from now; 90 in 100 completed, the rest returns and pending.
+      await tx.run(
+        `${series}
+         INSERT INTO sales_orders (tenant_id, total, status, payment_method, order_date, created_at)
+         SELECT ?, CASE WHEN i % 100 >= 95 THEN -(1 + (i * 37) % 5000 / 100.0) ELSE 1 + (i * 37) % 5000 / 100.0 END,
+                CASE WHEN i % 100 < 90 THEN 'completed' WHEN i % 100 < 95 THEN 'pending' ELSE 'returned' END,
+                CASE i % 3 WHEN 0 THEN 'cash' WHEN 1 THEN 'card' ELSE 'mobile' END,
+                datetime('now', '-' || (i * 5) || ' minutes'), datetime('now', '-' || (i * 5) || ' minutes')
+         FROM n`,
+        [orders, tenantId],
+      );
+      if (linesPerOrder > 0) {
+        await tx.run(
+          `WITH RECURSIVE k(j) AS (SELECT 1 UNION ALL SELECT j + 1 FROM k WHERE j < ?),
+           its AS (SELECT id, price, ROW_NUMBER() OVER (ORDER BY id) - 1 AS pos, COUNT(*) OVER () AS n FROM items WHERE tenant_id = ?)
+           INSERT INTO sales_order_items (sales_order_id, item_id, quantity, unit_price, total)
+           SELECT o.id, its.id, 1, its.price, its.price
+           FROM sales_orders o JOIN k JOIN its ON its.pos = (o.id * 7 + k.j) % its.n
+           WHERE o.tenant_id = ?`,
+          [linesPerOrder, tenantId, tenantId],
+        );
+      }
+    }
+  });
+  return { tenantId };
+}
+
+export function install(): void {
+  window.__velmorBench = {
+    seed,
+    async checkpoint() {
+      await (await openDatabase()).exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    },
+  };
+}
