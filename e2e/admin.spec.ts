@@ -18,6 +18,12 @@ async function registered(page: Page) {
 
 mkdirSync('e2e/screenshots', { recursive: true });
 
+/** A screenshot once every animation on the page has ended, so sheets stand where they stay. */
+async function settledScreenshot(page: Page, path: string) {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  await page.screenshot({ path });
+}
+
 for (const size of SIZES) {
   test.describe(`at ${size.width}×${size.height}`, () => {
     test.use({ viewport: { width: size.width, height: size.height } });
@@ -36,7 +42,7 @@ for (const size of SIZES) {
       const sheet = page.getByRole('dialog', { name: 'Add Payment Method' });
       await sheet.getByLabel('Display Name').fill('Jazz-Cash 2');
       await expect(sheet.getByLabel('System Key (Auto-generated)')).toHaveValue('jazzcash2');
-      await page.screenshot({ path: `e2e/screenshots/payment-methods-add-${size.name}.png` });
+      await settledScreenshot(page, `e2e/screenshots/payment-methods-add-${size.name}.png`);
       await sheet.getByRole('button', { name: 'Add Method' }).dblclick();
       await dismissAlert(page, 'Success', 'Payment method added successfully');
       await expect(list.getByRole('listitem')).toHaveCount(4);
@@ -59,7 +65,7 @@ for (const size of SIZES) {
       await dismissAlert(page, 'Success', 'Payment method deleted successfully');
       await expect(list.getByRole('listitem')).toHaveCount(3);
       await expect(list).not.toContainText('Key: card');
-      await page.screenshot({ path: `e2e/screenshots/payment-methods-${size.name}.png` });
+      await settledScreenshot(page, `e2e/screenshots/payment-methods-${size.name}.png`);
     });
 
     test('settings: each change is stored at once and shown again after a reload', async ({ page }) => {
@@ -79,12 +85,12 @@ for (const size of SIZES) {
       await screen.getByRole('button', { name: 'Currency' }).click();
       const picker = page.getByRole('dialog', { name: 'Select Currency' });
       await expect(picker.getByRole('button', { name: /PKR/ })).toHaveAttribute('aria-current', 'true');
-      await page.screenshot({ path: `e2e/screenshots/settings-currency-${size.name}.png` });
+      await settledScreenshot(page, `e2e/screenshots/settings-currency-${size.name}.png`);
       await picker.getByRole('button', { name: /EUR/ }).click();
       await expect(picker).toBeHidden();
       await expect(screen.getByRole('button', { name: 'Currency' })).toContainText('€EUR');
       await expect(discount.getByRole('button', { name: '€' })).toBeVisible();
-      await page.screenshot({ path: `e2e/screenshots/settings-${size.name}.png` });
+      await settledScreenshot(page, `e2e/screenshots/settings-${size.name}.png`);
 
       await page.reload();
       await chooseInMenu(page, 'Settings', 'Application Setup');
@@ -116,7 +122,7 @@ for (const size of SIZES) {
       await dismissAlert(page, 'Success', 'Company profile updated successfully!');
       await expect(screen.getByLabel('Company Name *')).toHaveValue('Velmor Corner Shop');
       await expect(screen.getByLabel('Business Email')).toHaveValue('shop@example.com');
-      await page.screenshot({ path: `e2e/screenshots/company-profile-${size.name}.png` });
+      await settledScreenshot(page, `e2e/screenshots/company-profile-${size.name}.png`);
       const menu = await openMenu(page);
       await expect(menu).toContainText('Velmor Corner Shop');
       await expect(menu.getByRole('img', { name: 'Business logo' })).toBeVisible();

@@ -89,11 +89,11 @@ export function PaymentMethodsScreen() {
   return (
     <div className={styles.root}>
       <header className={styles.header}>
-        <div>
+        <div className={styles.heading}>
           <h2 className={styles.title}>Payment Methods</h2>
           <p className={styles.subtitle}>Manage checkout payment channels</p>
         </div>
-        <Button icon={<Plus />} onClick={() => setSheetOpen(true)}>
+        <Button icon={<Plus />} className={styles.addButton} onClick={() => setSheetOpen(true)}>
           Add Method
         </Button>
       </header>
