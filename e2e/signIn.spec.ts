@@ -86,3 +86,25 @@ test('a second tab is told the app is open elsewhere and touches nothing', async
   await register(page, owner);
   await expectDashboard(page, owner);
 });
+
+test('a double click on "Create Account" registers once, and the e-mail is kept exactly as typed', async ({ page }) => {
+  // A mixed-case e-mail with an international domain: the field must not rewrite it.
+  const owner = newOwner({ email: `Ann.${Date.now().toString(36)}@Bücher.example` });
+  await openSignedOut(page);
+  await page.getByRole('button', { name: /Sign Up/ }).click();
+  const screen = onScreen(page);
+  await screen.getByPlaceholder('Full Name').fill(owner.fullName);
+  await screen.getByPlaceholder('Business Name').fill(owner.businessName);
+  await screen.getByPlaceholder('Email').fill(owner.email);
+  await screen.getByPlaceholder('Password', { exact: true }).fill(owner.password);
+  await screen.getByPlaceholder('Confirm Password').fill(owner.password);
+  await screen.getByRole('button', { name: 'Create Account' }).dblclick();
+  await expectDashboard(page, owner);
+  // A second registration would have failed on the e-mail and said so over the dashboard.
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  await logOut(page);
+  await logIn(page, owner.email, owner.password);
+  await expectDashboard(page, owner);
+});
