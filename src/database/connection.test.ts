@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useNodeDatabase } from './node';
-import type { Connection } from './connection';
+import { db, STALL_MS, type Connection, type Queryable } from './connection';
+import { categoryRepo, makeCategoryRepo } from './categories';
+import { itemRepo } from './items';
+import { createTenantWithUser, freshDatabase } from '../test/db';
 
 let conn: Connection;
 
@@ -9,6 +12,7 @@ beforeEach(async () => {
   await conn.exec('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT NOT NULL)');
 });
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const values = async () => (await conn.all<{ v: string }>('SELECT v FROM t ORDER BY id')).map((r) => r.v);
 
 describe('connection', () => {
@@ -40,17 +44,19 @@ describe('connection', () => {
 
   it('makes other callers wait until the transaction ends, so nothing slips into it', async () => {
     let outsideDone = false;
+    let begun!: () => void;
+    const started = new Promise<void>((resolve) => (begun = resolve));
     const tx = conn.transaction(async (t) => {
       await t.run('INSERT INTO t (v) VALUES (?)', ['in-tx']);
-      const outside = conn.run('INSERT INTO t (v) VALUES (?)', ['outside']).then(() => (outsideDone = true));
-      await new Promise((r) => setTimeout(r, 20));
+      begun();
+      await sleep(20);
       expect(outsideDone).toBe(false);
       await t.run('INSERT INTO t (v) VALUES (?)', [null]); // fails: the whole transaction goes
-      return outside;
     });
+    await started;
+    const outside = conn.run('INSERT INTO t (v) VALUES (?)', ['outside']).then(() => (outsideDone = true));
     await expect(tx).rejects.toThrow();
-    await new Promise((r) => setTimeout(r, 10));
-    expect(outsideDone).toBe(true);
+    await outside;
     expect(await values()).toEqual(['outside']);
   });
 
@@ -129,5 +135,193 @@ describe('rows', () => {
     await conn.exec("ALTER TABLE t ADD COLUMN extra TEXT DEFAULT 'x'");
     expect(await conn.get('SELECT * FROM t')).toEqual({ id: 1, v: 'a', extra: 'x' });
     expect(await conn.all('SELECT v AS label, id FROM t')).toEqual([{ label: 'a', id: 1 }]);
+  });
+});
+
+describe('a transaction the engine rolls back by itself', () => {
+  // A disk that fills up: SQLite answers SQLITE_FULL and drops the whole transaction.
+  async function fillUp(): Promise<void> {
+    await conn.exec('CREATE TABLE big (b BLOB)');
+    const { page_count: pages } = (await conn.get<{ page_count: number }>('PRAGMA page_count'))!;
+    await conn.exec(`PRAGMA max_page_count = ${pages + 2}`);
+  }
+  const tooBig = 'INSERT INTO big VALUES (randomblob(100000))';
+  const FULL = /database or disk is full/;
+  const NOT_THE_FIRST = /no such savepoint|cannot rollback|cannot commit|no transaction is active/;
+
+  const cases: [string, (tx: Queryable) => Promise<unknown>][] = [
+    ['a statement fails', (tx) => tx.run(tooBig)],
+    ['a batch fails', (tx) => tx.batch([{ sql: 'INSERT INTO t (v) VALUES (?)', params: ['in batch'] }, { sql: tooBig }])],
+    ['a nested transaction fails', (tx) => tx.transaction((inner) => inner.run(tooBig))],
+    [
+      'the callback catches the failure and writes on',
+      async (tx) => {
+        await tx.run(tooBig).catch(() => {});
+        await tx.run('INSERT INTO t (v) VALUES (?)', ['after the failure']);
+      },
+    ],
+    [
+      'the callback catches every failure and resolves',
+      async (tx) => {
+        await tx.run(tooBig).catch(() => {});
+        await tx.run('INSERT INTO t (v) VALUES (?)', ['after the failure']).catch(() => {});
+      },
+    ],
+  ];
+
+  it.each(cases)('when %s, the caller gets the first error and nothing of the transaction is stored', async (_, body) => {
+    await fillUp();
+    const err = await conn
+      .transaction(async (tx) => {
+        await tx.run('INSERT INTO t (v) VALUES (?)', ['lost']);
+        await body(tx);
+      })
+      .then(
+        () => null,
+        (e: Error) => e,
+      );
+    expect(err?.message).toMatch(FULL);
+    expect(err?.message).not.toMatch(NOT_THE_FIRST);
+    expect(await values()).toEqual([]);
+
+    // The connection is fine afterwards.
+    await conn.transaction((tx) => tx.run('INSERT INTO t (v) VALUES (?)', ['next']));
+    expect(await values()).toEqual(['next']);
+  });
+
+  it('a batch on its own reports the first error too', async () => {
+    await fillUp();
+    await expect(conn.batch([{ sql: 'INSERT INTO t (v) VALUES (?)', params: ['a'] }, { sql: tooBig }])).rejects.toThrow(FULL);
+    expect(await values()).toEqual([]);
+  });
+
+  it('a constraint that rolls back the whole transaction is reported as itself', async () => {
+    const err = await conn
+      .transaction(async (tx) => {
+        await tx.run('INSERT INTO t (v) VALUES (?)', ['lost']);
+        await tx.run('INSERT OR ROLLBACK INTO t (v) VALUES (NULL)');
+      })
+      .catch((e: Error) => e);
+    expect((err as Error).message).toMatch(/NOT NULL constraint failed/);
+    expect(await values()).toEqual([]);
+  });
+});
+
+describe('the shared connection called from inside a transaction', () => {
+  let tenantId: number;
+
+  beforeEach(async () => {
+    conn = await freshDatabase();
+    ({ tenantId } = await createTenantWithUser('Inside'));
+  });
+
+  const INSIDE = /called inside a transaction callback.*use only the handle given to fn/;
+  const STALLED = /made no progress.*use only the handle given to fn/;
+  const insert = "INSERT INTO categories (tenant_id, name) VALUES (?, 'lost')";
+
+  const calls: [string, () => Promise<unknown>][] = [
+    ['a shared record service', () => itemRepo.getAll(tenantId)],
+    ['a record service made over the shared handle', () => makeCategoryRepo(db).create({ tenant_id: tenantId, name: 'Drinks' })],
+    ['the shared handle', () => db.get('SELECT 1')],
+    ['a transaction on the shared handle', () => db.transaction(async () => {})],
+    ['the connection itself', () => conn.run(insert, [tenantId])],
+  ];
+
+  it.each(calls)('is refused at once in the first step of a callback: %s', async (_, call) => {
+    await expect(conn.transaction(() => call())).rejects.toThrow(INSIDE);
+    await expect(
+      conn.transaction(async (tx) => {
+        await tx.run(insert, [tenantId]);
+        await tx.transaction(() => call());
+      }),
+    ).rejects.toThrow(INSIDE);
+    expect(await conn.all('SELECT name FROM categories')).toEqual([]);
+  });
+
+  it.each(calls)('fails once the transaction stands still, instead of waiting for ever: %s', async (_, call) => {
+    await expect(
+      conn.transaction(async (tx) => {
+        await tx.run(insert, [tenantId]);
+        await call();
+      }),
+    ).rejects.toThrow(STALLED);
+    expect(await conn.all('SELECT name FROM categories')).toEqual([]);
+  });
+
+  it('still makes a caller from elsewhere wait for a long transaction that keeps working', async () => {
+    let begun!: () => void;
+    const started = new Promise<void>((resolve) => (begun = resolve));
+    const names = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];
+    const tx = conn.transaction(async (t) => {
+      begun();
+      // Pauses shorter than the stall limit, adding up to longer than it.
+      for (const name of names) {
+        await sleep(STALL_MS / 5);
+        await makeCategoryRepo(t).create({ tenant_id: tenantId, name });
+      }
+    });
+    await started;
+    const seen = await categoryRepo.getAll(tenantId);
+    await tx;
+    expect(seen.map((c) => c.name)).toEqual(names);
+  });
+});
+
+describe('whole-list reads', () => {
+  it('keep integers, reals, NULL, text and the order of the query', async () => {
+    await conn.exec(`CREATE TABLE v (id INTEGER PRIMARY KEY, r REAL, s TEXT, n)`);
+    const texts = ['plain', `quote ' and " and \\ backslash`, 'line\nbreak\ttab', 'é 😀 ٣', '[1,2]', '{"a":1}', '', 'null'];
+    for (const [i, s] of texts.entries()) await conn.run('INSERT INTO v (r, s, n) VALUES (?, ?, ?)', [i + 0.1 + 0.2, s, i % 2 ? null : -i - 1]);
+    await conn.run('INSERT INTO v (r, s, n) VALUES (?, ?, ?)', [1 / 3, null, 2 ** 53 - 1]);
+    await conn.run('INSERT INTO v (r, s, n) VALUES (?, ?, ?)', [3, 'huge', 1e308 * 10]);
+
+    const rows = await conn.all<{ id: number; r: number; s: string | null; n: number | null }>('SELECT id, r, s, n FROM v ORDER BY id DESC');
+    const expected = [
+      ...texts.map((s, i) => ({ id: i + 1, r: i + 0.1 + 0.2, s, n: i % 2 ? null : -i - 1 })),
+      { id: texts.length + 1, r: 1 / 3, s: null, n: 2 ** 53 - 1 },
+      { id: texts.length + 2, r: 3, s: 'huge', n: Infinity },
+    ].reverse();
+    expect(rows).toEqual(expected);
+    expect(rows.map((row) => typeof row.s)).toEqual(expected.map((row) => typeof row.s));
+  });
+
+  it('read queries of every shape: parameters, aliases, repeated names, CTEs, VALUES, trailing semicolons and comments, no rows', async () => {
+    await conn.batch(['a', 'b', 'c'].map((v) => ({ sql: 'INSERT INTO t (v) VALUES (?)', params: [v] })));
+    const cases: [string, unknown[], unknown[]][] = [
+      ['SELECT id, v AS label FROM t WHERE v > ? ORDER BY id LIMIT ?', ['a', 5], [{ id: 2, label: 'b' }, { id: 3, label: 'c' }]],
+      ['SELECT 1 AS x, 2 AS x', [], [{ x: 2 }]],
+      ["SELECT v AS \"it's\" FROM t WHERE id = 1", [], [{ "it's": 'a' }]],
+      ['WITH last(v) AS (SELECT v FROM t ORDER BY id DESC LIMIT 1) SELECT v FROM last', [], [{ v: 'c' }]],
+      ['VALUES (1, ?), (2, NULL)', ['z'], [{ column1: 1, column2: 'z' }, { column1: 2, column2: null }]],
+      ['  SELECT v FROM t WHERE id = 2 ;  ', [], [{ v: 'b' }]],
+      ['SELECT v FROM t WHERE id = 3 -- the last one', [], [{ v: 'c' }]],
+      ['SELECT v FROM t WHERE id = 99', [], []],
+      ['SELECT count(*) AS n FROM t', [], [{ n: 3 }]],
+    ];
+    for (const [sql, params, expected] of cases) expect(await conn.all(sql, params), sql).toEqual(expected);
+  });
+
+  it('still return blobs, pragma rows and RETURNING rows, writing once', async () => {
+    expect(await conn.all("SELECT x'00ff10' AS b, 'text' AS s")).toEqual([{ b: new Uint8Array([0, 255, 16]), s: 'text' }]);
+    expect((await conn.all<{ name: string }>('PRAGMA table_info(t)')).map((c) => c.name)).toEqual(['id', 'v']);
+    expect(await conn.all("INSERT INTO t (v) VALUES ('once') RETURNING id, v")).toEqual([{ id: 1, v: 'once' }]);
+    expect(await values()).toEqual(['once']);
+  });
+
+  it('follow the schema when the columns of a query change under the same text', async () => {
+    await conn.run("INSERT INTO t (v) VALUES ('a')");
+    const sql = 'SELECT * FROM t';
+    expect(await conn.all(sql)).toEqual([{ id: 1, v: 'a' }]);
+    await conn.exec('ALTER TABLE t RENAME COLUMN v TO w');
+    expect(await conn.all(sql)).toEqual([{ id: 1, w: 'a' }]);
+    await conn.exec("ALTER TABLE t ADD COLUMN extra TEXT DEFAULT 'x'");
+    expect(await conn.all(sql)).toEqual([{ id: 1, w: 'a', extra: 'x' }]);
+    await conn.exec("DROP TABLE t; CREATE TABLE t (p TEXT, q TEXT, r TEXT); INSERT INTO t VALUES ('1', '2', '3')");
+    expect(await conn.all(sql)).toEqual([{ p: '1', q: '2', r: '3' }]);
+  });
+
+  it('report a faulty query with the engine’s own error', async () => {
+    await expect(conn.all('SELECT nope FROM t')).rejects.toThrow(/no such column: nope/);
+    await expect(conn.all('SELECT * FROM missing')).rejects.toThrow(/no such table: missing/);
   });
 });
