@@ -1,4 +1,228 @@
-/** Not built yet: the stack draws the header bar "Purchases" over an empty body. */
+import { useMemo, useState } from 'react';
+import { ClipboardList, Plus, Search } from 'lucide-react';
+import { useAuth } from '../../app/AuthProvider';
+import { useLoad } from '../../app/useLoad';
+import { useMoney } from '../../context/CurrencyProvider';
+import {
+  createPurchaseOrder,
+  getPurchaseLines,
+  itemRepo,
+  purchaseOrderRepo,
+  receivePurchaseOrder,
+  settingRepo,
+  type CreatedPurchaseOrder,
+  type Item,
+  type PurchaseOrder,
+} from '../../database';
+import { log } from '../../platform/log';
+import type { PurchaseReceiptFields } from '../../services/receipts';
+import { alert, Button, EmptyState, Spinner, TextField, useSubmitGuard, VirtualList } from '../../ui';
+import { CreatePurchaseSheet, EMPTY_FORM, type PurchaseForm } from './CreatePurchaseSheet';
+import { PurchaseCard } from './PurchaseCard';
+import { PurchaseReceiptSheet } from './PurchaseReceiptSheet';
+import { checkOrder, filterOrders, purchaseReceiptFields, receiptOrLinesMissing, toggleEntry, type ReceiptOrder } from './purchaseForm';
+import styles from './PurchasesScreen.module.css';
+
+const NO_ORDERS: PurchaseOrder[] = [];
+const NO_ITEMS: Item[] = [];
+
+/** An alert with "Cancel" and one more button; resolves true for the other button. */
+function ask(title: string, message: string, yes: string): Promise<boolean> {
+  return new Promise((resolve) =>
+    alert(title, message, [
+      { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
+      { text: yes, onPress: () => resolve(true) },
+    ]),
+  );
+}
+
+/** The receipt of an order just written, from what was written. */
+function createdReceipt(created: CreatedPurchaseOrder, names: Map<number, string>): ReceiptOrder {
+  return {
+    id: created.id,
+    supplier: created.supplier,
+    total: created.total,
+    notes: created.notes,
+    items: created.lines.map((l) => ({ name: names.get(l.item_id) || 'Unknown', qty: l.quantity, cost: l.cost_price, total: l.total })),
+  };
+}
+
+// The printer service's print path plugs in here; until then the preview does not print.
+const printPurchaseReceipt: ((fields: PurchaseReceiptFields) => Promise<void>) | undefined = undefined;
+
 export function PurchasesScreen() {
-  return null;
+  const { tenant } = useAuth();
+  const tenantId = tenant?.id;
+  const money = useMoney();
+  const enabled = tenantId != null;
+
+  const orders = useLoad(async () => (tenantId ? purchaseOrderRepo.getAll(tenantId) : NO_ORDERS), NO_ORDERS, [tenantId], {
+    enabled,
+    errorPrefix: 'Error loading purchase orders:',
+  });
+  const items = useLoad(async () => (tenantId ? itemRepo.getAll(tenantId) : NO_ITEMS), NO_ITEMS, [tenantId], {
+    enabled,
+    errorPrefix: 'Error loading items:',
+  });
+  // A failed read keeps the width it had, without a log.
+  const width = useLoad(
+    async () => (tenantId ? ((await settingRepo.getSetting(tenantId, 'printer_width'))?.value ?? null) : null),
+    null as string | null,
+    [tenantId],
+    { enabled, onError: () => {} },
+  );
+  const printerWidth = width.data ?? '80mm';
+
+  const [search, setSearch] = useState('');
+  const shown = useMemo(() => filterOrders(orders.data, search), [orders.data, search]);
+
+  // ---- create
+  const [createOpen, setCreateOpen] = useState(false);
+  const [form, setForm] = useState<PurchaseForm>(EMPTY_FORM);
+  const resetForm = () => setForm(EMPTY_FORM);
+
+  const [receipt, setReceipt] = useState<{ order: ReceiptOrder; at: Date } | null>(null);
+
+  const create = useSubmitGuard(async () => {
+    if (!tenantId) return;
+    const check = checkOrder(form.supplier, form.notes, form.entries);
+    if (!check.ok) {
+      alert('Error', check.message);
+      return;
+    }
+    let created: CreatedPurchaseOrder;
+    try {
+      created = await createPurchaseOrder(tenantId, check.draft);
+    } catch (err) {
+      log.error('Error creating PO:', err);
+      alert('Error', 'Could not create purchase order');
+      return;
+    }
+    // The order is written; nothing after this point is a failed create.
+    const names = new Map(form.entries.map((e) => [e.item.id, e.item.name]));
+    setCreateOpen(false);
+    resetForm();
+    void orders.reload();
+    setReceipt({ order: createdReceipt(created, names), at: new Date() });
+  });
+
+  // ---- receive
+  const receive = useSubmitGuard(async (order: PurchaseOrder) => {
+    if (!tenantId) return;
+    // Held through the question too: a second tap on "Receive" asks nothing more.
+    if (!(await ask('Receive Order', `Receive items from ${order.supplier}?`, 'Receive'))) return;
+    try {
+      const result = await receivePurchaseOrder(tenantId, order.id);
+      if (result === 'received') alert('Success', 'Stock received successfully!');
+      else alert('Error', 'This order has already been received.');
+    } catch {
+      alert('Error', 'Could not receive stock');
+    }
+    void orders.reload();
+  });
+
+  // ---- view
+  const view = useSubmitGuard(async (order: PurchaseOrder) => {
+    if (!tenantId) return;
+    try {
+      const shownOrder = receiptOrLinesMissing(order, await getPurchaseLines(order.id, tenantId));
+      if (!shownOrder) throw new Error(`Purchase order ${order.id} has no lines`);
+      setReceipt({ order: shownOrder, at: new Date() });
+    } catch (err) {
+      log.error('Error loading purchase receipt:', err);
+      alert('Error', 'Could not read the lines of this purchase order');
+    }
+  });
+
+  const fields = receipt ? purchaseReceiptFields(receipt.order, tenant, printerWidth, receipt.at) : null;
+  const print = useSubmitGuard(async (f: PurchaseReceiptFields) => {
+    await printPurchaseReceipt?.(f);
+  });
+
+  const searching = search.trim() !== '';
+  const empty = orders.loading ? (
+    <div className={styles.loading}>
+      <Spinner size="large" label="Loading purchase orders" />
+    </div>
+  ) : searching ? (
+    <EmptyState icon={<Search />} title="No matching orders" />
+  ) : (
+    <EmptyState
+      icon={<ClipboardList />}
+      title="No purchase orders yet"
+      action={
+        <Button icon={<Plus />} onClick={() => setCreateOpen(true)}>
+          Create First Order
+        </Button>
+      }
+    />
+  );
+
+  return (
+    <div className={styles.root}>
+      <div className={styles.toolbar}>
+        <div className={styles.toolbarRow}>
+          <h2 className={styles.title}>Purchase Orders</h2>
+          <Button icon={<Plus />} onClick={() => setCreateOpen(true)}>
+            Create Order
+          </Button>
+        </div>
+        <TextField
+          type="search"
+          inputMode="search"
+          placeholder="Search supplier or order #..."
+          aria-label="Search supplier or order #..."
+          leading={<Search />}
+          value={search}
+          onChangeText={setSearch}
+          onClear={() => setSearch('')}
+        />
+      </div>
+
+      <VirtualList
+        items={shown}
+        estimateSize={170}
+        gap={12}
+        getKey={(o) => o.id}
+        aria-label="Purchase orders"
+        className={styles.list}
+        empty={empty}
+        renderItem={(order) => (
+          <PurchaseCard
+            order={order}
+            money={money}
+            receiving={receive.busy}
+            viewing={view.busy}
+            onReceive={() => void receive.run(order)}
+            onView={() => void view.run(order)}
+          />
+        )}
+      />
+
+      <CreatePurchaseSheet
+        open={createOpen}
+        onClose={() => {
+          setCreateOpen(false);
+          resetForm();
+        }}
+        onBack={() => setCreateOpen(false)}
+        form={form}
+        onFormChange={setForm}
+        items={items.data}
+        onToggleItem={(item) => setForm((f) => ({ ...f, entries: toggleEntry(f.entries, item) }))}
+        money={money}
+        onSubmit={() => void create.run()}
+        saving={create.busy}
+      />
+
+      <PurchaseReceiptSheet
+        fields={fields}
+        tenant={tenant}
+        money={money}
+        onClose={() => setReceipt(null)}
+        onPrint={printPurchaseReceipt && ((f) => print.run(f).then(() => undefined))}
+        printing={print.busy}
+      />
+    </div>
+  );
 }

@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import type { Item, PurchaseOrder } from '../../database';
+import {
+  checkOrder,
+  filterItems,
+  filterOrders,
+  newEntry,
+  poNumber,
+  purchaseReceiptFields,
+  receiptOrLinesMissing,
+  runningTotal,
+  toggleEntry,
+  type OrderEntry,
+} from './purchaseForm';
+
+const item = (id: number, name: string, fields: Partial<Item> = {}): Item => ({
+  id, tenant_id: 1, name, description: null, price: 0, cost: null, sku: null, category_id: null, image_uri: null, created_at: '', ...fields,
+});
+
+const order = (id: number, supplier: string | null, fields: Partial<PurchaseOrder> = {}): PurchaseOrder => ({
+  id, tenant_id: 1, supplier, order_date: '2026-01-01 00:00:00', total: 10, status: 'draft', notes: null, created_at: '', ...fields,
+});
+
+const flour = item(1, 'Flour', { sku: 'FL-77', cost: 2.5, price: 4 });
+const sugar = item(2, 'Sugar', { price: 4.5, cost: 0 });
+const salt = item(3, 'Salt');
+
+describe('numbers and searches', () => {
+  it.each([[7, '0007'], [123, '0123'], [12345, '12345']])('order %d is numbered %s', (id, text) => {
+    expect(poNumber(id)).toBe(text);
+  });
+
+  it.each([
+    ['7', [7, 17, 70, 3]],
+    ['0007', []],
+    ['   ', [7, 17, 70, 3, 5]],
+    ['MILL', [5]],
+  ])('orders matching "%s"', (search, ids) => {
+    const orders = [order(7, 'A'), order(17, 'B'), order(70, 'C'), order(3, 'Bakery 7'), order(5, 'The Mill')];
+    expect(filterOrders(orders, search).map((o) => o.id)).toEqual(ids);
+  });
+
+  it.each([
+    ['', [1, 2, 3]],
+    ['fl-7', [1]],
+    ['S', [2, 3]],
+    ['zzz', []],
+  ])('items matching "%s" by name or SKU', (search, ids) => {
+    expect(filterItems([flour, sugar, salt], search).map((i) => i.id)).toEqual(ids);
+  });
+});
+
+describe('order entries', () => {
+  it.each([
+    ['the cost', flour, '2.5'],
+    ['the price when the cost is 0', sugar, '4.5'],
+    ['nothing when both are 0', salt, ''],
+  ])('start with %s', (_name, it, cost) => {
+    expect(newEntry(it)).toEqual({ item: it, quantity: '', cost });
+  });
+
+  it('toggle: a second tap takes the item off with its typed figures, a third adds it back fresh', () => {
+    let entries = toggleEntry(toggleEntry([], flour), sugar);
+    entries = entries.map((e) => (e.item === flour ? { ...e, quantity: '3', cost: '9' } : e));
+    entries = toggleEntry(entries, flour);
+    expect(entries.map((e) => e.item.name)).toEqual(['Sugar']);
+    expect(toggleEntry(entries, flour)).toEqual([newEntry(sugar), newEntry(flour)]);
+  });
+
+  it('total to the cent, text without a number counting 0', () => {
+    const entries: OrderEntry[] = [
+      { item: flour, quantity: '3', cost: '0.1' },
+      { item: sugar, quantity: '12.5kg', cost: '1.01' },
+      { item: salt, quantity: 'x', cost: '5' },
+    ];
+    expect(runningTotal(entries)).toBe(12.93);
+  });
+});
+
+describe('checking an order', () => {
+  const entry = (quantity: string, cost: string, it = flour): OrderEntry => ({ item: it, quantity, cost });
+
+  it.each<[string, string, OrderEntry[], string]>([
+    ['no supplier', '  ', [entry('1', '1')], 'Please enter supplier name'],
+    ['no items', 'Mill', [], 'Please add at least one item'],
+    ['an empty quantity', 'Mill', [entry('1', '1', sugar), entry('', '1')], 'Please fill quantity and cost for Flour'],
+    ['an empty cost', 'Mill', [entry('1', '')], 'Please fill quantity and cost for Flour'],
+    ['a quantity of 0', 'Mill', [entry('0', '1')], 'Please fill quantity and cost for Flour'],
+    ['a negative quantity', 'Mill', [entry('-1', '1')], 'Please fill quantity and cost for Flour'],
+    ['a quantity that is no number', 'Mill', [entry('abc', '1')], 'Please fill quantity and cost for Flour'],
+    ['a negative cost', 'Mill', [entry('1', '-0.5')], 'Please fill quantity and cost for Flour'],
+    ['a cost that is no number', 'Mill', [entry('1', '.')], 'Please fill quantity and cost for Flour'],
+  ])('refuses %s', (_name, supplier, entries, message) => {
+    expect(checkOrder(supplier, '', entries)).toEqual({ ok: false, message });
+  });
+
+  it('passes a cost of 0 and reads the leading numbers, trimming supplier and notes', () => {
+    expect(checkOrder(' Mill ', '  ', [entry('12.5kg', '0'), entry('2', '3.25', sugar)])).toEqual({
+      ok: true,
+      draft: { supplier: 'Mill', notes: null, lines: [{ item_id: 1, quantity: 12.5, cost: 0 }, { item_id: 2, quantity: 2, cost: 3.25 }] },
+    });
+  });
+});
+
+describe('the receipt', () => {
+  const line = (id: number, name: string | null, quantity: number, cost: number) => ({
+    id, purchase_order_id: 9, item_id: id, quantity, cost_price: cost, total: quantity * cost, item_name: name,
+  });
+
+  it('names lines in order, "Unknown" for a missing item, and fills the fields the printer lays out', () => {
+    const shown = receiptOrLinesMissing(order(9, 'Mill', { total: 25.2, notes: 'Back door' }), [line(1, 'Flour', 2, 12.6), line(2, null, 0, 0)]);
+    expect(shown?.items).toEqual([
+      { name: 'Flour', qty: 2, cost: 12.6, total: 25.2 },
+      { name: 'Unknown', qty: 0, cost: 0, total: 0 },
+    ]);
+    const now = new Date(2026, 11, 23, 9, 30);
+    expect(purchaseReceiptFields(shown!, null, '58mm', now)).toEqual({
+      companyName: 'Velmor POS', address: null, phone: null, orderId: 'PO-0009', supplier: 'Mill', date: now.toLocaleString(),
+      items: shown!.items, total: 25.2, notes: 'Back door', printerWidth: '58mm',
+    });
+  });
+
+  it('of an order that costs something but has no lines to read is no receipt', () => {
+    expect(receiptOrLinesMissing(order(9, 'Mill', { total: 25.2 }), [])).toBeNull();
+    expect(receiptOrLinesMissing(order(9, 'Mill', { total: 0 }), [])?.items).toEqual([]);
+  });
+});

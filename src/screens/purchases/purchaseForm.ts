@@ -1,0 +1,113 @@
+// The purchases screen's rules without React: numbers, searches, the running total,
+// checking an order before it is written, and the receipt the preview shows.
+import type { Item, PurchaseDraft, PurchaseLineWithName, PurchaseOrder, Tenant } from '../../database';
+import { fromCents, multiplyMoney, toCents } from '../../lib/money';
+import { parseLeadingNumber } from '../../lib/typedNumber';
+import type { PurchaseReceiptFields, PurchaseReceiptItem } from '../../services/receipts';
+import type { BadgeTone } from '../../ui';
+
+/** "0007"; five digits and more stay whole. */
+export const poNumber = (id: number) => String(id).padStart(4, '0');
+
+const TONES: Record<string, BadgeTone> = { received: 'success', draft: 'warning', cancelled: 'danger' };
+export const purchaseStatusTone = (status: string | null | undefined): BadgeTone => TONES[status ?? ''] ?? 'neutral';
+export const purchaseStatusLabel = (status: string | null | undefined) => (status ? status.charAt(0).toUpperCase() + status.slice(1) : 'Unknown');
+
+/** The supplier contains the text, or the plain order number does; blank text keeps all. */
+export function filterOrders(orders: readonly PurchaseOrder[], search: string): readonly PurchaseOrder[] {
+  if (search.trim() === '') return orders;
+  const text = search.toLowerCase();
+  return orders.filter((o) => (o.supplier ?? '').toLowerCase().includes(text) || String(o.id).includes(text));
+}
+
+/** Items whose name or SKU contains the text, case aside; empty text keeps all. */
+export function filterItems(items: readonly Item[], search: string): readonly Item[] {
+  if (search === '') return items;
+  const text = search.toLowerCase();
+  return items.filter((i) => i.name.toLowerCase().includes(text) || (!!i.sku && i.sku.toLowerCase().includes(text)));
+}
+
+export interface OrderEntry {
+  item: Item;
+  /** As typed. */
+  quantity: string;
+  cost: string;
+}
+
+/** A new entry starts with the item's cost, else its price, else empty; the quantity empty. */
+export function newEntry(item: Item): OrderEntry {
+  const start = item.cost ? item.cost : item.price ? item.price : null;
+  return { item, quantity: '', cost: start == null ? '' : String(start) };
+}
+
+/** Adds the item, or takes it off when it is on the order already. */
+export function toggleEntry(entries: readonly OrderEntry[], item: Item): OrderEntry[] {
+  return entries.some((e) => e.item.id === item.id) ? entries.filter((e) => e.item.id !== item.id) : [...entries, newEntry(item)];
+}
+
+const lineTotal = (e: OrderEntry) => multiplyMoney(parseLeadingNumber(e.cost) ?? 0, parseLeadingNumber(e.quantity) ?? 0);
+
+/** Quantity × cost over all entries, to the cent; text without a number counts 0. */
+export function runningTotal(entries: readonly OrderEntry[]): number {
+  return fromCents(entries.reduce((sum, e) => sum + toCents(lineTotal(e)), 0));
+}
+
+export type DraftCheck = { ok: true; draft: PurchaseDraft } | { ok: false; message: string };
+
+/**
+ * The order as it will be written, or the first reason to refuse it. A quantity must read
+ * as a number above 0 and a cost as one of at least 0; anything else gets the same alert
+ * as an empty field.
+ */
+export function checkOrder(supplier: string, notes: string, entries: readonly OrderEntry[]): DraftCheck {
+  if (supplier.trim() === '') return { ok: false, message: 'Please enter supplier name' };
+  if (entries.length === 0) return { ok: false, message: 'Please add at least one item' };
+  const lines = [];
+  for (const e of entries) {
+    const quantity = parseLeadingNumber(e.quantity);
+    const cost = parseLeadingNumber(e.cost);
+    if (quantity == null || !(quantity > 0) || cost == null || cost < 0) {
+      return { ok: false, message: `Please fill quantity and cost for ${e.item.name}` };
+    }
+    lines.push({ item_id: e.item.id, quantity, cost });
+  }
+  return { ok: true, draft: { supplier: supplier.trim(), notes: notes.trim() || null, lines } };
+}
+
+/** The order held by the receipt preview, with its lines as the receipt shows them. */
+export interface ReceiptOrder {
+  id: number;
+  supplier: string | null;
+  total: number | null;
+  notes: string | null;
+  items: PurchaseReceiptItem[];
+}
+
+export function receiptItems(lines: readonly PurchaseLineWithName[]): PurchaseReceiptItem[] {
+  return lines.map((l) => ({ name: l.item_name || 'Unknown', qty: l.quantity, cost: l.cost_price, total: l.total ?? 0 }));
+}
+
+/**
+ * A receipt needs its lines: an order read back without any, while it costs something,
+ * is shown as an error rather than as a receipt with a total and nothing under it.
+ */
+export function receiptOrLinesMissing(order: PurchaseOrder, lines: readonly PurchaseLineWithName[]): ReceiptOrder | null {
+  if (lines.length === 0 && (order.total ?? 0) !== 0) return null;
+  return { id: order.id, supplier: order.supplier, total: order.total, notes: order.notes, items: receiptItems(lines) };
+}
+
+/** What the printer service lays out, and the preview shows, at the moment `now`. */
+export function purchaseReceiptFields(order: ReceiptOrder, tenant: Tenant | null, printerWidth: string, now: Date): PurchaseReceiptFields {
+  return {
+    companyName: tenant?.name || 'Velmor POS',
+    address: tenant?.address ?? null,
+    phone: tenant?.phone ?? null,
+    orderId: `PO-${poNumber(order.id)}`,
+    supplier: order.supplier ?? '',
+    date: now.toLocaleString(),
+    items: order.items,
+    total: order.total ?? 0,
+    notes: order.notes,
+    printerWidth,
+  };
+}

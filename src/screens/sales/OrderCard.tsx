@@ -1,0 +1,57 @@
+import { Pencil, RotateCcw } from 'lucide-react';
+import type { SalesHistoryRow } from '../../database';
+import { Badge, Button, Card, cx } from '../../ui';
+import { cardActions, paymentLabel, statusLabel, statusTone } from './salesView';
+import styles from './SalesScreen.module.css';
+
+interface OrderCardProps {
+  order: SalesHistoryRow;
+  money: (value: number | null | undefined) => string;
+  onOpen: () => void;
+  onEdit: () => void;
+  onReturn: () => void;
+  /** A hand-over to the point of sale is being read. */
+  busy: boolean;
+}
+
+export function OrderCard({ order, money, onOpen, onEdit, onReturn, busy }: OrderCardProps) {
+  const actions = cardActions(order);
+  const negative = (order.total ?? 0) < 0;
+  return (
+    <Card
+      className={cx(styles.card, order.status === 'cancelled' && styles.greyed)}
+      onPress={onOpen}
+      aria-label={`Order #${order.id ?? 'N/A'}`}
+      data-order-id={order.id}
+    >
+      <div className={styles.cardTop}>
+        <span className={styles.orderId}>Order #{order.id ?? 'N/A'}</span>
+        <Badge tone={statusTone(order.status)}>{statusLabel(order.status)}</Badge>
+      </div>
+      <div className={styles.cardMid}>
+        <div className={styles.cardWho}>
+          <span className={styles.customer}>{order.customer_name || 'Walk-in Customer'}</span>
+          <span className={styles.date}>{order.order_date || 'N/A'}</span>
+        </div>
+        <div className={styles.cardSum}>
+          <span className={cx(styles.total, negative && styles.negative)}>{money(order.total)}</span>
+          {order.payment_method && <span className={styles.payment}>{paymentLabel(order.payment_method)}</span>}
+        </div>
+      </div>
+      {(actions.edit || actions.ret) && (
+        <div className={styles.cardActions}>
+          {actions.edit && (
+            <Button size="sm" variant="outline" icon={<Pencil />} onClick={onEdit} disabled={busy}>
+              Edit
+            </Button>
+          )}
+          {actions.ret && (
+            <Button size="sm" variant="danger" icon={<RotateCcw />} onClick={onReturn} disabled={busy}>
+              Return
+            </Button>
+          )}
+        </div>
+      )}
+    </Card>
+  );
+}

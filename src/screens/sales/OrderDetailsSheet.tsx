@@ -1,0 +1,83 @@
+import { Pencil, RotateCcw } from 'lucide-react';
+import type { SalesHistoryRow, SalesLineWithName } from '../../database';
+import { Badge, Button, Sheet } from '../../ui';
+import { detailActions, paymentLabel, statusLabel, statusTone } from './salesView';
+import styles from './SalesScreen.module.css';
+
+export interface OrderDetails {
+  order: SalesHistoryRow;
+  lines: SalesLineWithName[];
+}
+
+interface OrderDetailsSheetProps {
+  details: OrderDetails | null;
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  money: (value: number | null | undefined) => string;
+  onEdit: () => void;
+  onReturn: () => void;
+  returning: boolean;
+}
+
+export function OrderDetailsSheet({ details, open, onOpenChange, money, onEdit, onReturn, returning }: OrderDetailsSheetProps) {
+  const order = details?.order;
+  const actions = order ? detailActions(order) : { edit: false, ret: false };
+  return (
+    <Sheet open={open && !!details} onOpenChange={onOpenChange} title="Order Details" size="md">
+      {order && details && (
+        <div className={styles.details}>
+          <div className={styles.detailHead}>
+            <div className={styles.detailWho}>
+              <span className={styles.orderId}>Order #{order.id}</span>
+              <span>Customer: {order.customer_name || 'Walk-in Customer'}</span>
+              <span className={styles.date}>{order.order_date || 'N/A'}</span>
+              {order.payment_method && <span>Payment: {paymentLabel(order.payment_method)}</span>}
+            </div>
+            <Badge tone={statusTone(order.status)} size="md">
+              {statusLabel(order.status)}
+            </Badge>
+          </div>
+
+          {(actions.edit || actions.ret) && (
+            <div className={styles.detailActions}>
+              {actions.edit && (
+                <Button variant="outline" icon={<Pencil />} onClick={onEdit} disabled={returning} fullWidth>
+                  Edit Order
+                </Button>
+              )}
+              {actions.ret && (
+                <Button variant="danger" icon={<RotateCcw />} onClick={onReturn} busy={returning} busyLabel="Processing..." fullWidth>
+                  Return Order
+                </Button>
+              )}
+            </div>
+          )}
+
+          <h3 className={styles.itemsTitle}>Items</h3>
+          {details.lines.length === 0 ? (
+            <p className={styles.noItems}>No items found</p>
+          ) : (
+            <ul className={styles.lines} aria-label="Items">
+              {details.lines.map((line) => (
+                <li key={line.id} className={styles.line}>
+                  <div className={styles.lineMain}>
+                    <span className={styles.lineName}>{line.item_name == null ? 'Unknown' : line.item_name || 'Item'}</span>
+                    <span className={styles.lineQty}>
+                      × {line.quantity} · {money(line.unit_price)}
+                    </span>
+                  </div>
+                  <span className={styles.lineTotal}>{money(line.total)}</span>
+                </li>
+              ))}
+            </ul>
+          )}
+
+          <div className={styles.detailTotal}>
+            <span>Total</span>
+            <span>{money(order.total)}</span>
+          </div>
+        </div>
+      )}
+    </Sheet>
+  );
+}

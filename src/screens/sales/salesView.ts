@@ -1,0 +1,43 @@
+// How the sales history shows an order: status colour and label, payment label, and which
+// actions a card and the details offer.
+import type { SalesHistoryRow } from '../../database';
+import type { BadgeTone } from '../../ui';
+
+const TONES: Record<string, BadgeTone> = { completed: 'success', returned: 'danger', pending: 'warning' };
+
+/** A missing status is coloured as "pending"; unknown ones grey. */
+export function statusTone(status: string | null | undefined): BadgeTone {
+  if (!status) return 'warning';
+  return TONES[status] ?? 'neutral';
+}
+
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+export function statusLabel(status: string | null | undefined): string {
+  return status ? capitalised(status) : 'Unknown';
+}
+
+export function paymentLabel(key: string): string {
+  return capitalised(key);
+}
+
+type ActionFields = Pick<SalesHistoryRow, 'status' | 'returnable'>;
+
+export interface OrderActions {
+  /** Hand the order to the point of sale for an edit. */
+  edit: boolean;
+  /** Hand what remains of it to the point of sale for a return. */
+  ret: boolean;
+}
+
+/** The card's buttons: "Edit" unless cancelled or returned; "Return" on a sale with goods left to give back. */
+export function cardActions(order: ActionFields): OrderActions {
+  const status = order.status ?? '';
+  return { edit: status !== 'cancelled' && status !== 'returned', ret: status === 'completed' && order.returnable === 1 };
+}
+
+/** The details' buttons: only a completed sale; "Return Order" only while goods are left. */
+export function detailActions(order: ActionFields): OrderActions {
+  const completed = order.status === 'completed';
+  return { edit: completed, ret: completed && order.returnable === 1 };
+}
