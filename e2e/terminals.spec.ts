@@ -1,5 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { addItem } from './fixtures/catalogue';
+import { addToCart, cartPanel, chargeButton, choosePayment, closeReceipt, receiptPreview, setStockGuard } from './fixtures/pos';
 import { closeDialog, createTerminal, goToTerminals, openRegister, terminalCard } from './fixtures/terminals';
 import { dismissAlert, expectDashboard, newOwner, onScreen, openSignedOut, register } from './helpers';
 
@@ -197,7 +199,12 @@ for (const size of SIZES) {
 
       // A closed terminal without orders is deleted after the question.
       await terminalCard(page, 'Spare').getByRole('button', { name: 'Terminal actions' }).click();
-      await page.getByRole('menuitem', { name: 'Delete Terminal' }).click();
+      const menu = page.getByRole('menu', { name: 'Spare actions' });
+      await expect(menu.getByRole('menuitem')).toHaveText(['Edit Terminal', 'Delete Terminal']);
+      await expectInView(page, menu);
+      await page.screenshot({ path: `e2e/screenshots/terminals-menu-${size.name}.png` });
+      await menu.getByRole('menuitem', { name: 'Delete Terminal' }).click();
+      await expect(menu).toBeHidden();
       const ask = alertDialog(page);
       await expect(ask.getByRole('heading', { name: 'Delete Terminal' })).toBeVisible();
       await expect(ask).toContainText('Are you sure you want to delete terminal "Spare"? All session history for this terminal will be lost.');
@@ -214,6 +221,64 @@ for (const size of SIZES) {
       await edit.getByRole('button', { name: 'Save Changes' }).click();
       await dismissAlert(page, 'Success', 'Terminal updated successfully');
       await expect(onScreen(page).getByRole('status', { name: 'Active session' })).toContainText('Active Session: Till B');
+    });
+
+    test('a session with cash and card sales: the close table per method, the stored cash difference, and the terminal kept', async ({ page }) => {
+      await registered(page);
+      await addItem(page, { name: 'Tea', price: '2.50' });
+      await addItem(page, { name: 'Cake', price: '4' });
+      await setStockGuard(page, false);
+      await createTerminal(page, 'Counter', ['Card', 'Mobile Wallet']);
+      await openRegister(page, 'Counter', 100);
+
+      await addToCart(page, 'Tea', 1);
+      await addToCart(page, 'Tea', 2);
+      await cartPanel(page).getByLabel('Amount Paid').fill('5');
+      await chargeButton(page).click();
+      await expect(receiptPreview(page)).toBeVisible();
+      await closeReceipt(page);
+      await addToCart(page, 'Cake', 1);
+      await choosePayment(page, 'Cash', 'Card');
+      await chargeButton(page).click();
+      await expect(receiptPreview(page)).toBeVisible();
+      await closeReceipt(page);
+
+      const terminals = await goToTerminals(page);
+      await terminalCard(page, 'Counter').getByRole('button', { name: 'Close', exact: true }).click();
+      const dialog = closeDialog(page, 'Counter');
+      await expect(dialog).toContainText('Transactions:2');
+      await expect(dialog).toContainText('Sales (Gross):Rs 9.00');
+      await expect(dialog).toContainText('Expected Total:Rs 109.00');
+      // Cash and card have rows; the mobile wallet, allowed but unused, has none.
+      const rows = dialog.getByRole('row');
+      await expect(rows).toHaveCount(3);
+      await expect(rows.nth(1)).toContainText('CashRs 105.00');
+      await expect(rows.nth(2)).toContainText('CardRs 4.00');
+      await dialog.getByRole('textbox', { name: 'Collected Cash' }).fill('105');
+      await dialog.getByRole('textbox', { name: 'Collected Card' }).fill('3');
+      await expect(dialog.getByTestId('diff-cash')).toHaveText('0.00');
+      await expect(dialog.getByTestId('diff-card')).toHaveText('-1.00');
+      await expect(dialog).toContainText('Total Collected:Rs 108.00');
+      await expect(dialog).toContainText('Difference:Rs -1.00');
+      await page.screenshot({ path: `e2e/screenshots/close-dialog-sales-${size.name}.png` });
+      await dialog.getByRole('button', { name: 'Close Terminal' }).click();
+      await dismissAlert(page, 'Session Closed', 'Terminal register closed successfully.');
+
+      // What is stored is the cash difference alone: the card count does not reach it.
+      await terminals.getByRole('tab', { name: 'Close-out History' }).click();
+      const record = terminals.getByRole('article', { name: /^Session \d+, Counter$/ });
+      await expect(record).toContainText('Closed CashRs 105.00');
+      await expect(record).toContainText('Difference+Rs 0.00');
+      await terminals.getByRole('tab', { name: 'Terminals' }).click();
+
+      // Its session holds orders: the terminal and its history stay.
+      await terminalCard(page, 'Counter').getByRole('button', { name: 'Terminal actions' }).click();
+      await page.getByRole('menuitem', { name: 'Delete Terminal' }).click();
+      await alertDialog(page).getByRole('button', { name: 'Delete' }).click();
+      await dismissAlert(page, 'Cannot Delete Terminal', 'Terminal "Counter" has sessions with sales orders, so it is kept with its history.');
+      await expect(terminalCard(page, 'Counter')).toBeVisible();
+      await terminals.getByRole('tab', { name: 'Close-out History' }).click();
+      await expect(terminals.getByRole('article', { name: /^Session \d+, Counter$/ })).toHaveCount(1);
     });
   });
 }
