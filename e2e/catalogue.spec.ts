@@ -1,7 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { dismissAlert, expectDashboard, newOwner, onScreen, openSignedOut, register } from './helpers';
-import { addCategory, addItem, fillItemDialog, itemCard, itemDialog, openScreen } from './fixtures/catalogue';
+import { addCategory, addCustomer, addItem, adjustStock, fillCustomerDialog, fillItemDialog, itemCard, itemDialog, openScreen } from './fixtures/catalogue';
+import { addToCart, cartPanel, chargeButton, closeReceipt, receiptPreview } from './fixtures/pos';
+import { createTerminal, openRegister } from './fixtures/terminals';
 import { twoColourPicture } from './fixtures/pictures';
 
 const SIZES = [
@@ -76,6 +78,122 @@ for (const size of SIZES) {
       await dismissAlert(page, 'Error', 'SKU already in use');
       await expect(itemDialog(page)).toBeVisible();
       await expect(itemDialog(page).getByPlaceholder('Item name')).toHaveValue('Copy');
+    });
+
+    test('deleting a category leaves its items without one; stock goes up by +10, down by -3 and up by 7.9', async ({ page }) => {
+      await registered(page);
+      await addCategory(page, 'Snacks', 'Crisps and nuts');
+      await addItem(page, { name: 'Chips', price: '1.5', category: 'Snacks' });
+      await addItem(page, { name: 'Nuts', price: '2', category: 'Snacks' });
+
+      await openScreen(page, 'Categories');
+      const screen = onScreen(page);
+      await expect(screen.getByRole('listitem').filter({ hasText: 'Snacks' })).toContainText('Crisps and nuts');
+      await page.screenshot({ path: `e2e/screenshots/catalogue-categories-${size.name}.png` });
+      await screen.getByRole('button', { name: 'Edit Snacks' }).click();
+      const edit = page.getByRole('dialog', { name: 'Edit Category' });
+      await expect(edit.getByPlaceholder('e.g. Beverages, Snacks')).toHaveValue('Snacks');
+      await page.screenshot({ path: `e2e/screenshots/catalogue-category-edit-${size.name}.png` });
+      await edit.getByRole('button', { name: 'Cancel' }).click();
+      await expect(edit).toBeHidden();
+
+      await screen.getByRole('button', { name: 'Delete Snacks' }).click();
+      const confirm = page.getByRole('alertdialog');
+      await expect(confirm.getByRole('heading', { name: 'Delete Category' })).toBeVisible();
+      await expect(confirm).toContainText('Are you sure you want to delete category "Snacks"? Items in this category will be unassigned.');
+      await confirm.getByRole('button', { name: 'Delete' }).click();
+      await dismissAlert(page, 'Success', 'Category deleted successfully');
+      await expect(screen.getByText('No categories configured')).toBeVisible();
+
+      await openScreen(page, 'Items');
+      for (const name of ['Chips', 'Nuts']) {
+        await itemCard(page, name).click();
+        await expect(itemDialog(page).getByRole('button', { name: /^Category \(optional\)/ })).toHaveText('Select Category');
+        await itemDialog(page).getByRole('button', { name: 'Close' }).click();
+        await expect(itemDialog(page)).toBeHidden();
+      }
+
+      await openScreen(page, 'Inventory');
+      const chips = onScreen(page).getByRole('button', { name: 'Chips', exact: true });
+      await expect(chips).toContainText('0 units');
+      await expect(chips).toContainText('Out of Stock');
+      await adjustStock(page, 'Chips', '+10');
+      await expect(chips).toContainText('10 units');
+      await expect(chips).not.toContainText('Stock');
+      await adjustStock(page, 'Chips', '-3');
+      await expect(chips).toContainText('7 units');
+      await adjustStock(page, 'Chips', '7.9');
+      await expect(chips).toContainText('14.9 units');
+      await expect(chips.getByRole('meter', { name: 'Stock level' })).toHaveAttribute('aria-valuenow', '75');
+      await page.screenshot({ path: `e2e/screenshots/catalogue-inventory-${size.name}.png` });
+
+      // Taking more than there is changes nothing.
+      await chips.click();
+      const dialog = page.getByRole('dialog', { name: 'Adjust Stock' });
+      await expect(dialog).toContainText('Current stock: 14.9 units');
+      await dialog.getByPlaceholder('e.g., +10 or -5').fill('-20');
+      await page.screenshot({ path: `e2e/screenshots/catalogue-adjust-${size.name}.png` });
+      await dialog.getByRole('button', { name: 'Update Stock' }).click();
+      await dismissAlert(page, 'Error', 'Could not update stock');
+      await dialog.getByPlaceholder('e.g., +10 or -5').fill('0');
+      await dialog.getByRole('button', { name: 'Update Stock' }).click();
+      await dismissAlert(page, 'Error', 'Please enter a valid number (positive or negative)');
+      await dialog.getByRole('button', { name: 'Close' }).click();
+      await onScreen(page).getByRole('button', { name: 'Refresh', exact: true }).click();
+      await expect(chips).toContainText('14.9 units');
+    });
+
+    test('a customer is added, edited and deleted; one named on a sale cannot be deleted', async ({ page }) => {
+      await registered(page);
+      await openScreen(page, 'Customers');
+      await expect(onScreen(page).getByText('No customers added yet')).toBeVisible();
+      await addCustomer(page, { name: '  anna Smith ', phone: '0300 1234567', email: 'anna@example.com', address: '12 Mill Road' });
+      await addCustomer(page, { name: 'Joanna', phone: '   ' });
+      const screen = onScreen(page);
+      const anna = screen.getByRole('listitem').filter({ hasText: 'anna Smith' });
+      await expect(anna).toContainText('A');
+      await expect(anna).toContainText('0300 1234567');
+      await expect(anna).toContainText('anna@example.com');
+      await expect(anna).toContainText('12 Mill Road');
+      await expect(screen.getByRole('listitem').filter({ hasText: 'Joanna' }).getByLabel('Phone')).toHaveCount(0);
+      await page.screenshot({ path: `e2e/screenshots/catalogue-customers-${size.name}.png` });
+
+      await screen.getByRole('button', { name: 'Edit anna Smith' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Edit Customer' });
+      await expect(dialog.getByPlaceholder('Customer name')).toHaveValue('anna Smith');
+      await fillCustomerDialog(page, { name: 'Anna Smith', phone: '0311 7654321' });
+      await page.screenshot({ path: `e2e/screenshots/catalogue-customer-edit-${size.name}.png` });
+      await dialog.getByRole('button', { name: 'Update Customer' }).click();
+      await expect(dialog).toBeHidden();
+      await expect(screen.getByRole('listitem').filter({ hasText: 'Anna Smith' })).toContainText('0311 7654321');
+
+      await screen.getByRole('button', { name: 'Delete Joanna' }).click();
+      const confirm = page.getByRole('alertdialog');
+      await expect(confirm.getByRole('heading', { name: 'Confirm' })).toBeVisible();
+      await expect(confirm).toContainText('Delete this customer?');
+      await confirm.getByRole('button', { name: 'Delete' }).click();
+      await expect(screen.getByRole('listitem').filter({ hasText: 'Joanna' })).toHaveCount(0);
+
+      // A sale to Anna.
+      await addItem(page, { name: 'Tea', price: '2' });
+      await adjustStock(page, 'Tea', '+5');
+      await createTerminal(page, 'Till');
+      await openRegister(page, 'Till', 0);
+      await addToCart(page, 'Tea', 1);
+      await cartPanel(page).getByRole('button', { name: 'Customer', exact: true }).click();
+      const picker = page.getByRole('dialog', { name: 'Select Customer' });
+      await picker.getByRole('button', { name: /Anna Smith/ }).click();
+      await expect(picker).toBeHidden();
+      await cartPanel(page).getByLabel('Amount Paid').fill('2');
+      await chargeButton(page).click();
+      await expect(receiptPreview(page)).toContainText('Anna Smith');
+      await closeReceipt(page);
+
+      await openScreen(page, 'Customers');
+      await onScreen(page).getByRole('button', { name: 'Delete Anna Smith' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+      await dismissAlert(page, 'Error', 'Could not delete customer');
+      await expect(onScreen(page).getByRole('listitem').filter({ hasText: 'Anna Smith' })).toBeVisible();
     });
   });
 }

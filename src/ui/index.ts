@@ -34,3 +34,4 @@ export { cx } from './cx';
 export { useSubmitGuard, createSubmitGuard, type SubmitGuard } from './useSubmitGuard';
 export { ImagePicker, ImageDataError, squareJpegBase64, type ImagePickerProps } from './ImagePicker';
 export { CloseRegisterDialog, type CloseRegisterDialogProps, type CloseRegisterFigures, type CloseRegisterCount, type CloseRegisterRow } from './CloseRegisterDialog';
+export { StoredImage, type StoredImageProps } from './StoredImage';

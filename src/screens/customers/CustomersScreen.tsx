@@ -1,4 +1,216 @@
-/** Not built yet: the stack draws the header bar "Customers" over an empty body. */
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Mail, MapPin, Pencil, Phone, Plus, Search, Trash2, Users } from 'lucide-react';
+import { useAuth } from '../../app/AuthProvider';
+import { useLoad } from '../../app/useLoad';
+import { customerRepo, type Customer } from '../../database';
+import { filterByName } from '../../lib/nameFilter';
+import { log } from '../../platform/log';
+import { alert, Button, Card, EmptyState, IconButton, Sheet, TextField, useSubmitGuard, VirtualList } from '../../ui';
+import { customerRecord, EMPTY_CUSTOMER_FORM, formFromCustomer, initial, type CustomerForm } from './customerForm';
+import styles from './CustomersScreen.module.css';
+
+const NONE: Customer[] = [];
+
+const CustomerCard = memo(function CustomerCard({
+  customer,
+  onEdit,
+  onDelete,
+}: {
+  customer: Customer;
+  onEdit: (customer: Customer) => void;
+  onDelete: (customer: Customer) => void;
+}) {
+  return (
+    <Card className={styles.card} padding="sm">
+      <span className={styles.badge} aria-hidden>
+        {initial(customer.name)}
+      </span>
+      <div className={styles.details}>
+        <span className={styles.name}>{customer.name}</span>
+        {customer.phone && (
+          <span className={styles.line}>
+            <Phone aria-label="Phone" />
+            <span>{customer.phone}</span>
+          </span>
+        )}
+        {customer.email && (
+          <span className={styles.line}>
+            <Mail aria-label="Email" />
+            <span>{customer.email}</span>
+          </span>
+        )}
+        {customer.address && (
+          <span className={styles.line}>
+            <MapPin aria-label="Address" />
+            <span>{customer.address}</span>
+          </span>
+        )}
+      </div>
+      <div className={styles.buttons}>
+        <IconButton label={`Edit ${customer.name}`} icon={<Pencil />} onClick={() => onEdit(customer)} />
+        <IconButton label={`Delete ${customer.name}`} icon={<Trash2 />} variant="danger" onClick={() => onDelete(customer)} />
+      </div>
+    </Card>
+  );
+});
+
 export function CustomersScreen() {
-  return null;
+  const { tenant } = useAuth();
+  const tenantId = tenant?.id;
+
+  const list = useLoad(() => (tenantId ? customerRepo.getAll(tenantId) : Promise.resolve(NONE)), NONE, [tenantId], {
+    onFocus: false,
+    enabled: !!tenantId,
+    onError: (err) => {
+      log.error('Error loading customers:', err);
+      alert('Error', 'Could not load customers');
+    },
+  });
+
+  const [search, setSearch] = useState('');
+  const shown = useMemo(() => filterByName(list.data, search), [list.data, search]);
+
+  const [open, setOpen] = useState(false);
+  const [editing, setEditing] = useState<Customer | null>(null);
+  const [form, setForm] = useState<CustomerForm>(EMPTY_CUSTOMER_FORM);
+  const change = (changes: Partial<CustomerForm>) => setForm((f) => ({ ...f, ...changes }));
+
+  const openAdd = () => {
+    setEditing(null);
+    setForm(EMPTY_CUSTOMER_FORM);
+    setOpen(true);
+  };
+  const openEdit = useCallback((customer: Customer) => {
+    setEditing(customer);
+    setForm(formFromCustomer(customer));
+    setOpen(true);
+  }, []);
+
+  const save = useSubmitGuard(async () => {
+    if (!tenantId) return;
+    const record = customerRecord(form, tenantId);
+    if (!record) {
+      alert('Error', 'Name is required');
+      return;
+    }
+    try {
+      if (editing) await customerRepo.update({ ...editing, ...record, id: editing.id, tenant_id: editing.tenant_id });
+      else await customerRepo.create(record);
+    } catch (err) {
+      log.error('Error saving customer:', err);
+      alert('Error', 'Could not save customer');
+      return;
+    }
+    setOpen(false);
+    setEditing(null);
+    setForm(EMPTY_CUSTOMER_FORM);
+    await list.reload();
+  });
+
+  const remove = useSubmitGuard(async (customer: Customer) => {
+    if (!tenantId) return;
+    try {
+      await customerRepo.delete(customer.id, tenantId);
+    } catch (err) {
+      log.error('Error deleting customer:', err);
+      alert('Error', 'Could not delete customer');
+      return;
+    }
+    await list.reload();
+  });
+  const removeRun = remove.run;
+  const confirmDelete = useCallback(
+    (customer: Customer) =>
+      alert('Confirm', 'Delete this customer?', [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Delete', style: 'destructive', onPress: () => void removeRun(customer) },
+      ]),
+    [removeRun],
+  );
+
+  const empty = search ? (
+    <EmptyState className={styles.empty} icon={<Search />} title="No matching customers" />
+  ) : (
+    <EmptyState
+      className={styles.empty}
+      icon={<Users />}
+      title="No customers added yet"
+      action={
+        <Button icon={<Plus />} onClick={openAdd}>
+          Add Your First Customer
+        </Button>
+      }
+    />
+  );
+
+  return (
+    <div className={styles.screen}>
+      <div className={styles.toolbar}>
+        <Button icon={<Plus />} onClick={openAdd}>
+          Create Customer
+        </Button>
+        <TextField
+          className={styles.search}
+          type="search"
+          aria-label="Search customers"
+          placeholder="Search customers..."
+          leading={<Search aria-hidden />}
+          value={search}
+          onChangeText={setSearch}
+          onClear={() => setSearch('')}
+        />
+      </div>
+
+      {!list.loading || list.data.length > 0 ? (
+        <VirtualList
+          className={styles.list}
+          aria-label="Customers"
+          items={shown}
+          getKey={(c) => c.id}
+          estimateSize={96}
+          empty={empty}
+          renderItem={(customer) => <CustomerCard customer={customer} onEdit={openEdit} onDelete={confirmDelete} />}
+        />
+      ) : null}
+
+      <Sheet
+        open={open}
+        onOpenChange={setOpen}
+        title={editing ? 'Edit Customer' : 'Add Customer'}
+        footer={
+          <Button fullWidth onClick={() => void save.run()} busy={save.busy} busyLabel="Saving...">
+            {editing ? 'Update Customer' : 'Create Customer'}
+          </Button>
+        }
+      >
+        <div className={styles.form}>
+          <TextField label="Name *" placeholder="Customer name" value={form.name} onChangeText={(name) => change({ name })} />
+          <TextField
+            label="Phone"
+            placeholder="Phone number"
+            type="tel"
+            inputMode="tel"
+            value={form.phone}
+            onChangeText={(phone) => change({ phone })}
+          />
+          <TextField
+            label="Email"
+            placeholder="Email address"
+            inputMode="email"
+            autoCapitalize="none"
+            value={form.email}
+            onChangeText={(email) => change({ email })}
+          />
+          <TextField
+            label="Address"
+            placeholder="Address"
+            multiline
+            rows={2}
+            value={form.address}
+            onChangeText={(address) => change({ address })}
+          />
+        </div>
+      </Sheet>
+    </div>
+  );
 }

@@ -1,4 +1,192 @@
-/** Not built yet: the stack draws the header bar "Inventory" over an empty body. */
+import { memo, useCallback, useMemo, useState } from 'react';
+import { PackageOpen, RefreshCw, Search } from 'lucide-react';
+import { useAuth } from '../../app/AuthProvider';
+import { useLoad } from '../../app/useLoad';
+import { useMoney } from '../../context/CurrencyProvider';
+import { catalogueRepo, inventoryRepo, type ItemWithQuantity } from '../../database';
+import { filterByName } from '../../lib/nameFilter';
+import { log } from '../../platform/log';
+import {
+  alert,
+  Badge,
+  Button,
+  Card,
+  cx,
+  EmptyState,
+  Sheet,
+  StoredImage,
+  TextField,
+  useIsWide,
+  useSubmitGuard,
+  VirtualGrid,
+} from '../../ui';
+import { barShare, parseAdjustment, quantityText, stockStatus, unitsText } from './stockLevel';
+import styles from './InventoryScreen.module.css';
+
+const NONE: ItemWithQuantity[] = [];
+
+const StockCard = memo(function StockCard({
+  entry,
+  price,
+  onOpen,
+}: {
+  entry: ItemWithQuantity;
+  price: string;
+  onOpen: (entry: ItemWithQuantity) => void;
+}) {
+  const status = stockStatus(entry.quantity);
+  return (
+    <Card padding="none" className={styles.card} onPress={() => onOpen(entry)} aria-label={entry.name}>
+      <StoredImage uri={entry.image_uri} className={styles.picture} />
+      <div className={styles.info}>
+        <span className={styles.name} title={entry.name}>
+          {entry.name}
+        </span>
+        <div className={styles.levelRow}>
+          <span className={cx(styles.units, styles[status.tone])}>{unitsText(entry.quantity)}</span>
+          {status.badge && <Badge tone={status.tone}>{status.label}</Badge>}
+        </div>
+        <div
+          className={styles.bar}
+          role="meter"
+          aria-label="Stock level"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(barShare(entry.quantity) * 100)}
+        >
+          <div className={cx(styles.fill, styles[status.tone])} style={{ width: `${barShare(entry.quantity) * 100}%` }} />
+        </div>
+        <span className={styles.price}>{price}</span>
+      </div>
+    </Card>
+  );
+});
+
 export function InventoryScreen() {
-  return null;
+  const { tenant } = useAuth();
+  const tenantId = tenant?.id;
+  const money = useMoney();
+  const wide = useIsWide();
+
+  const stock = useLoad(() => (tenantId ? catalogueRepo.stock(tenantId) : Promise.resolve(NONE)), NONE, [tenantId], {
+    onFocus: false,
+    enabled: !!tenantId,
+    onError: (err) => {
+      log.error('Error loading inventory:', err);
+      alert('Error', 'Could not load inventory');
+    },
+  });
+  const refresh = () => void stock.reload();
+
+  const [search, setSearch] = useState('');
+  const shown = useMemo(() => filterByName(stock.data, search), [stock.data, search]);
+
+  const [adjusting, setAdjusting] = useState<ItemWithQuantity | null>(null);
+  const [open, setOpen] = useState(false);
+  const [amountText, setAmountText] = useState('');
+  const openAdjust = useCallback((entry: ItemWithQuantity) => {
+    setAdjusting(entry);
+    setAmountText('');
+    setOpen(true);
+  }, []);
+
+  const adjust = useSubmitGuard(async () => {
+    if (!adjusting) return;
+    const amount = parseAdjustment(amountText);
+    if (amount === null) {
+      alert('Error', 'Please enter a valid number (positive or negative)');
+      return;
+    }
+    try {
+      if (amount > 0) await inventoryRepo.increment(adjusting.id, amount);
+      else await inventoryRepo.decrement(adjusting.id, -amount);
+    } catch (err) {
+      log.error('Error updating stock:', err);
+      alert('Error', 'Could not update stock');
+      return;
+    }
+    setOpen(false);
+    await stock.reload();
+  });
+
+  const empty = search ? (
+    <EmptyState className={styles.empty} icon={<Search />} title="No matching items" />
+  ) : (
+    <EmptyState
+      className={styles.empty}
+      icon={<PackageOpen />}
+      title="No items in inventory"
+      action={
+        <Button variant="outline" icon={<RefreshCw />} onClick={refresh}>
+          Refresh
+        </Button>
+      }
+    />
+  );
+
+  return (
+    <div className={styles.screen}>
+      <div className={styles.toolbar}>
+        <TextField
+          className={styles.search}
+          type="search"
+          aria-label="Search items"
+          placeholder="Search items..."
+          leading={<Search aria-hidden />}
+          value={search}
+          onChangeText={setSearch}
+          onClear={() => setSearch('')}
+        />
+        <Button className={styles.refresh} variant="outline" icon={<RefreshCw />} onClick={refresh} busy={stock.loading && stock.data.length > 0}>
+          Refresh
+        </Button>
+      </div>
+
+      {!stock.loading || stock.data.length > 0 ? (
+        <VirtualGrid
+          className={styles.grid}
+          aria-label="Inventory"
+          items={shown}
+          getKey={(entry) => entry.id}
+          columns={wide ? undefined : 2}
+          minItemWidth={220}
+          gap={wide ? 16 : 12}
+          estimateRowHeight={wide ? 250 : 226}
+          empty={empty}
+          renderItem={(entry) => <StockCard entry={entry} price={money(entry.price)} onOpen={openAdjust} />}
+        />
+      ) : null}
+
+      <Sheet
+        open={open}
+        onOpenChange={setOpen}
+        title="Adjust Stock"
+        size="sm"
+        footer={
+          <Button fullWidth onClick={() => void adjust.run()} busy={adjust.busy} busyLabel="Updating...">
+            Update Stock
+          </Button>
+        }
+      >
+        {adjusting && (
+          <div className={styles.adjust}>
+            <StoredImage uri={adjusting.image_uri} className={styles.adjustPicture} />
+            <p className={styles.adjustName}>{adjusting.name}</p>
+            <p className={styles.current}>Current stock: {quantityText(adjusting.quantity)} units</p>
+            <TextField
+              className={styles.field}
+              label="Enter quantity (use + or -)"
+              placeholder="e.g., +10 or -5"
+              inputMode="decimal"
+              value={amountText}
+              onChangeText={setAmountText}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') void adjust.run();
+              }}
+            />
+          </div>
+        )}
+      </Sheet>
+    </div>
+  );
 }

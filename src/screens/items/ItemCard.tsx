@@ -1,23 +1,8 @@
-import { memo, type ReactNode } from 'react';
-import { ImageOff, Trash2 } from 'lucide-react';
+import { memo } from 'react';
+import { Trash2 } from 'lucide-react';
 import type { Item } from '../../database/types';
-import { log } from '../../platform/log';
-import { Card, IconButton } from '../../ui';
-import { useFileUrl } from '../../ui/useFileUrl';
+import { Card, IconButton, StoredImage } from '../../ui';
 import styles from './ItemsScreen.module.css';
-
-export function ItemPicture({ uri, className, placeholder }: { uri: string | null; className?: string; placeholder?: ReactNode }) {
-  const src = useFileUrl(uri);
-  return (
-    <div className={className}>
-      {uri && src ? (
-        <img src={src} alt="" onError={() => log.warn('Image load error:', uri)} />
-      ) : (
-        (placeholder ?? <ImageOff aria-hidden />)
-      )}
-    </div>
-  );
-}
 
 interface ItemCardProps {
   item: Item;
@@ -30,7 +15,7 @@ export const ItemCard = memo(function ItemCard({ item, price, onOpen, onDelete }
   return (
     <Card padding="none" className={styles.card} onPress={() => onOpen(item)} aria-label={item.name}>
       <div className={styles.pictureBox}>
-        <ItemPicture uri={item.image_uri} className={styles.picture} />
+        <StoredImage uri={item.image_uri} className={styles.picture} />
         <IconButton
           className={styles.delete}
           size="sm"

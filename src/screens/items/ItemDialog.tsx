@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import { Check, ChevronDown, ImagePlus } from 'lucide-react';
 import type { Category } from '../../database/types';
-import { Button, ImagePicker, Sheet, TextField, cx, type ImagePickerProps } from '../../ui';
+import { Button, ImagePicker, Sheet, StoredImage, TextField, cx, type ImagePickerProps } from '../../ui';
 import type { ItemForm } from './itemForm';
-import { ItemPicture } from './ItemCard';
 import styles from './ItemsScreen.module.css';
 
 /** Stored at this JPEG quality, cropped square. */
@@ -47,7 +46,7 @@ export function ItemDialog(props: ItemDialogProps) {
     >
       <div className={styles.form}>
         <div className={styles.imageBlock}>
-          <ItemPicture
+          <StoredImage
             uri={form.imageUri || null}
             className={styles.preview}
             placeholder={

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { checkItemForm, COST_INVALID, EMPTY_ITEM_FORM, formFromItem, isSkuTaken, NAME_AND_PRICE_REQUIRED, type ItemForm } from './itemForm';
+import { filterByName } from '../../lib/nameFilter';
+
+const form = (changes: Partial<ItemForm>): ItemForm => ({ ...EMPTY_ITEM_FORM, name: 'Tea', price: '1', ...changes });
+
+describe('item form', () => {
+  it.each([
+    [{ name: '' }, NAME_AND_PRICE_REQUIRED],
+    [{ name: '   ' }, NAME_AND_PRICE_REQUIRED],
+    [{ price: '' }, NAME_AND_PRICE_REQUIRED],
+    [{ price: 'abc' }, NAME_AND_PRICE_REQUIRED],
+    [{ price: '.' }, NAME_AND_PRICE_REQUIRED],
+    [{ price: '-1' }, NAME_AND_PRICE_REQUIRED],
+    [{ price: '-0.01' }, NAME_AND_PRICE_REQUIRED],
+    [{ price: '1000000000000' }, NAME_AND_PRICE_REQUIRED],
+    [{ cost: 'x' }, COST_INVALID],
+    [{ cost: '-2' }, COST_INVALID],
+  ])('%j is refused: %s', (changes, message) => {
+    expect(checkItemForm(form(changes), 1)).toEqual({ ok: false, message });
+  });
+
+  it.each([
+    [{ price: '10' }, { price: 10, cost: null }],
+    [{ price: '4.5 each', cost: '2.25' }, { price: 4.5, cost: 2.25 }],
+    [{ price: '0' }, { price: 0, cost: null }],
+    [{ price: '1.005', cost: '0.335' }, { price: 1.01, cost: 0.34 }],
+    [{ price: '0.1', cost: '0' }, { price: 0.1, cost: 0 }],
+  ])('%j saves %j', (changes, saved) => {
+    const result = checkItemForm(form(changes), 1);
+    expect(result.ok && { price: result.record.price, cost: result.record.cost }).toEqual(saved);
+  });
+
+  it('keeps the description and SKU as typed, trims the name, and sends blanks as none', () => {
+    const result = checkItemForm(form({ name: '  Tea  ', description: ' hot ', sku: ' T1', categoryId: 4, imageUri: 'opfs:images/a.jpg' }), 9);
+    expect(result).toEqual({
+      ok: true,
+      record: { tenant_id: 9, name: 'Tea', description: ' hot ', price: 1, cost: null, sku: ' T1', category_id: 4, image_uri: 'opfs:images/a.jpg' },
+    });
+    const blank = checkItemForm(form({}), 9);
+    expect(blank.ok && [blank.record.sku, blank.record.image_uri, blank.record.category_id]).toEqual([null, null, null]);
+  });
+
+  it('opens a stored item with its numbers as typed and an empty cost for none or 0', () => {
+    const item = { id: 1, tenant_id: 1, name: 'Tea', description: null, price: 10, cost: null, sku: null, category_id: null, image_uri: null, created_at: '' };
+    expect(formFromItem(item)).toEqual({ ...EMPTY_ITEM_FORM, name: 'Tea', price: '10' });
+    expect(formFromItem({ ...item, price: 4.5, cost: 0 }).cost).toBe('');
+    expect(formFromItem({ ...item, price: 4.5, cost: 1.25, sku: 'A', category_id: 3 })).toMatchObject({ price: '4.5', cost: '1.25', sku: 'A', categoryId: 3 });
+  });
+
+  it('tells the SKU rule from other failures', () => {
+    expect(isSkuTaken(new Error('SQLITE_CONSTRAINT_UNIQUE: sqlite3 result code 2067: UNIQUE constraint failed: items.sku'))).toBe(true);
+    expect(isSkuTaken(new Error('NOT NULL constraint failed: items.price'))).toBe(false);
+    expect(isSkuTaken('UNIQUE constraint failed: items.sku')).toBe(false);
+  });
+});
+
+describe('search by name', () => {
+  const list = ['Apple', 'Banana', 'Grape', 'Snapple pear'].map((name, id) => ({ id, name, sku: id === 1 ? 'AP-1' : null }));
+  it.each([
+    ['', ['Apple', 'Banana', 'Grape', 'Snapple pear']],
+    ['   ', ['Apple', 'Banana', 'Grape', 'Snapple pear']],
+    ['ap', ['Apple', 'Grape', 'Snapple pear']],
+    ['AP', ['Apple', 'Grape', 'Snapple pear']],
+    ['e p', ['Snapple pear']],
+    [' ap', []],
+    ['xyz', []],
+  ])('"%s" shows %j', (search, names) => {
+    expect(filterByName(list, search).map((e) => e.name)).toEqual(names);
+  });
+});
