@@ -6,6 +6,17 @@
 // runs, before anything else touches that handle: a read, a size query, a truncate,
 // a flush (SQLite's sync at every commit) or a close. A failed write then surfaces
 // there, which for a commit is its sync, so the commit fails as it should.
+//
+// What this relies on:
+// - One handle per file. Gathered bytes are kept per handle, so only reads through the
+//   same handle see them; OPFS grants one sync access handle per file, and the SQLite
+//   pool opens each of its files once.
+// - SQLite gives up a transaction after an I/O error. When writing out fails part way,
+//   the rest of that batch is dropped, not retried: the sync reports the error, SQLite
+//   rolls back (its journal or WAL checksums make a half-written commit invisible),
+//   and the worker reopens the file, so nothing relies on the lost bytes.
+// - Writes arrive with an explicit offset and as Uint8Array; anything else is passed
+//   straight through after writing out what is gathered.
 
 interface Part {
   at: number;
