@@ -3,6 +3,8 @@ import { dashboard } from './dashboardSuite';
 import { measure, type BenchRow } from './measure';
 import { records } from './recordsSuite';
 import { checkout } from './checkoutSuite';
+import { sales } from './salesSuite';
+import { printer } from './printerSuite';
 
 export interface Suite {
   name: string;
@@ -27,4 +29,4 @@ const writes: Suite = {
   },
 };
 
-export const suites: Suite[] = [writes, records, dashboard, checkout];
+export const suites: Suite[] = [writes, records, dashboard, checkout, printer, sales];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import { buildReceiptText, type SaleReceiptFields } from '../receipts';
-import { codepageMappingFor, cutBytes, imageBytes, receiptJobBytes, textBytes } from './escpos';
+import { codepageMappingFor, codepagesFor, cutBytes, imageBytes, receiptJobBytes, textBytes } from './escpos';
 import { decodePaper, paperText, receiptPaper } from './paperText';
 
 const sale = (printerWidth: string): SaleReceiptFields => ({
@@ -42,6 +42,22 @@ describe('code-page tables', () => {
     for (const name of ['zjiang', 'default']) {
       expect(() => new ReceiptPrinterEncoder({ codepageMapping: name as never })).toThrow('Unknown codepage mapping');
     }
+  });
+});
+
+describe('code pages for a text', () => {
+  it.each([
+    ['plain ASCII', 'Total 12.00', ['cp437']],
+    ['accents one page holds', 'Café crème', ['cp437']],
+    ['the euro sign', 'Total €5', ['windows1252']],
+  ])('%s: one page', (_, text, pages) => {
+    expect(codepagesFor(text)).toEqual(pages);
+  });
+
+  it('characters no single page holds: the pages that hold some of them', () => {
+    const pages = codepagesFor('Ψ Ж');
+    expect(pages.length).toBeGreaterThan(1);
+    expect(pages[0]).toBe('cp437');
   });
 });
 

@@ -2,6 +2,7 @@
 // with the code page chosen per character, the logo as a dithered raster, the cut.
 
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
+import CodepageEncoder, { type Codepage } from '@point-of-sale/codepage-encoder';
 import type { Picture } from './types';
 
 /** Code-page tables the encoder knows for ESC/POS printers. */
@@ -32,7 +33,7 @@ export interface EncodeOptions {
   codepageMapping?: CodepageMapping;
 }
 
-function encoder({ printerWidth, codepageMapping = DEFAULT_CODEPAGE_MAPPING }: EncodeOptions = {}) {
+function encoder({ printerWidth, codepageMapping = DEFAULT_CODEPAGE_MAPPING }: EncodeOptions = {}, candidates?: Codepage[]) {
   return new ReceiptPrinterEncoder({
     language: 'esc-pos',
     columns: columnsFor(printerWidth),
@@ -40,12 +41,74 @@ function encoder({ printerWidth, codepageMapping = DEFAULT_CODEPAGE_MAPPING }: E
     imageMode: 'raster',
     newline: '\n',
     feedBeforeCut: 0,
+    ...(candidates ? { codepageCandidates: candidates } : {}),
   });
 }
 
+export interface PrinterCodepage {
+  /** The number ESC t selects it by. */
+  number: number;
+  name: Codepage;
+  /** The character of each byte. */
+  codepoints: number[];
+  characters: Set<number>;
+}
+
+const tables = new Map<CodepageMapping, PrinterCodepage[]>();
+
+/** The code pages of a printer's table, in the table's order. The encoder keeps the numbers to itself, so we ask it. */
+export function printerCodepages(mapping: CodepageMapping = DEFAULT_CODEPAGE_MAPPING): PrinterCodepage[] {
+  let table = tables.get(mapping);
+  if (table) return table;
+  table = [];
+  for (const name of CodepageEncoder.getEncodings()) {
+    let bytes: Uint8Array;
+    try {
+      bytes = new ReceiptPrinterEncoder({ language: 'esc-pos', columns: 32, codepageMapping: mapping }).codepage(name).text('a').encode();
+    } catch {
+      continue; // not on this printer
+    }
+    for (let i = 0; i + 2 < bytes.length; i++) {
+      if (bytes[i] === 0x1b && bytes[i + 1] === 0x74) {
+        if (!table.some((c) => c.number === bytes[i + 2])) {
+          const codepoints = CodepageEncoder.getCodepoints(name, true);
+          table.push({ number: bytes[i + 2], name, codepoints, characters: new Set(codepoints.slice(0x80)) });
+        }
+        break;
+      }
+    }
+  }
+  table.sort((a, b) => a.number - b.number);
+  tables.set(mapping, table);
+  return table;
+}
+
+/**
+ * The code pages for a text: one that holds every character outside ASCII when there is
+ * one, else those that hold some of them (the encoder then switches per character).
+ * Handing the encoder all of the printer's pages costs ~90 ms for a receipt.
+ */
+export function codepagesFor(text: string, mapping: CodepageMapping = DEFAULT_CODEPAGE_MAPPING): Codepage[] {
+  const needed = new Set<number>();
+  for (const ch of text) {
+    const cp = ch.codePointAt(0)!;
+    if (cp >= 0x80) needed.add(cp);
+  }
+  const table = printerCodepages(mapping);
+  if (table.length === 0) return [];
+  if (needed.size === 0) return [table[0].name];
+  const all = table.find((c) => [...needed].every((cp) => c.characters.has(cp)));
+  if (all) return [all.name];
+  const some = table.filter((c) => [...needed].some((cp) => c.characters.has(cp)));
+  return some.length ? [table[0].name, ...some.map((c) => c.name)] : [table[0].name];
+}
+
 /** The text, as the printer's "print text" does it: reset, standard font, left-aligned, one line feed after it. */
-export function textBytes(text: string, options?: EncodeOptions): Uint8Array {
-  return encoder(options).initialize().codepage('auto').text(text).newline().encode();
+export function textBytes(text: string, options: EncodeOptions = {}): Uint8Array {
+  const candidates = codepagesFor(text, options.codepageMapping);
+  // The encoder's per-character switching is slow even over one page: name the page when one will do.
+  const page = candidates.length === 1 ? candidates[0] : 'auto';
+  return encoder(options, candidates.length ? candidates : undefined).initialize().codepage(page).text(text).newline().encode();
 }
 
 /** A picture, centred, dithered to black and white; it must already have its size on paper. */

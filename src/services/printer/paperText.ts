@@ -2,39 +2,12 @@
 // pages the bytes switch to, a box for each picture, and the cut. The printer dialog
 // shows this, decoded from the very bytes that are sent.
 
-import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
-import CodepageEncoder, { type Codepage } from '@point-of-sale/codepage-encoder';
-import { concatBytes, DEFAULT_CODEPAGE_MAPPING, RECEIPT_FEED, textBytes, type CodepageMapping } from './escpos';
+import { concatBytes, DEFAULT_CODEPAGE_MAPPING, printerCodepages, RECEIPT_FEED, textBytes, type CodepageMapping } from './escpos';
 
 export type PaperLine =
   | { kind: 'text'; text: string }
   | { kind: 'image'; width: number; height: number }
   | { kind: 'cut' };
-
-const tables = new Map<CodepageMapping, Map<number, number[]>>();
-
-// The encoder keeps its number-to-code-page tables to itself: ask it which number each code page gets.
-function codepageTable(mapping: CodepageMapping): Map<number, number[]> {
-  let table = tables.get(mapping);
-  if (table) return table;
-  table = new Map();
-  for (const name of CodepageEncoder.getEncodings() as Codepage[]) {
-    let bytes: Uint8Array;
-    try {
-      bytes = new ReceiptPrinterEncoder({ language: 'esc-pos', columns: 32, codepageMapping: mapping }).codepage(name).text('a').encode();
-    } catch {
-      continue; // not on this printer
-    }
-    for (let i = 0; i + 2 < bytes.length; i++) {
-      if (bytes[i] === 0x1b && bytes[i + 1] === 0x74) {
-        if (!table.has(bytes[i + 2])) table.set(bytes[i + 2], CodepageEncoder.getCodepoints(name, true));
-        break;
-      }
-    }
-  }
-  tables.set(mapping, table);
-  return table;
-}
 
 // Parameter counts of the ESC and GS commands that carry no data block.
 const ESC_ARGS: Record<number, number> = { 0x40: 0, 0x32: 0, 0x3c: 0, 0x70: 3, 0x24: 2, 0x5c: 2, 0x42: 2 };
@@ -43,7 +16,7 @@ const FS_ARGS: Record<number, number> = { 0x2e: 0, 0x26: 0 };
 
 export function decodePaper(bytes: Uint8Array, mapping: CodepageMapping = DEFAULT_CODEPAGE_MAPPING): PaperLine[] {
   const lines: PaperLine[] = [];
-  const table = codepageTable(mapping);
+  const table = new Map(printerCodepages(mapping).map((c) => [c.number, c.codepoints]));
   let codepoints = table.get(0) ?? null;
   let text = '';
   let pending = false; // text waiting for its line feed
