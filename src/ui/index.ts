@@ -35,3 +35,4 @@ export { useSubmitGuard, createSubmitGuard, type SubmitGuard } from './useSubmit
 export { ImagePicker, ImageDataError, squareJpegBase64, type ImagePickerProps } from './ImagePicker';
 export { CloseRegisterDialog, type CloseRegisterDialogProps, type CloseRegisterFigures, type CloseRegisterCount, type CloseRegisterRow } from './CloseRegisterDialog';
 export { StoredImage, type StoredImageProps } from './StoredImage';
+export { PrinterDialog, type PrinterDialogProps, type PrinterDialogTexts, type PrinterDialogDevice } from './PrinterDialog';
