@@ -9,6 +9,10 @@ export interface SeedOptions {
   orders?: number;
   /** Sales lines per order (each of a catalogue item). */
   linesPerOrder?: number;
+  /** Closed sessions, one a day back from now, on a terminal of their own ("Seeded Till"). */
+  closedSessions?: number;
+  /** Orders in the signed-in user's open session: cash, card and mobile in turn, one in ten a cash return. */
+  sessionOrders?: number;
 }
 
 export interface VelmorBench {
@@ -32,7 +36,7 @@ async function signedInTenant(): Promise<number> {
   return row.tenant_id;
 }
 
-async function seed({ items = 0, customers = 0, orders = 0, linesPerOrder = 0 }: SeedOptions) {
+async function seed({ items = 0, customers = 0, orders = 0, linesPerOrder = 0, closedSessions = 0, sessionOrders = 0 }: SeedOptions) {
   const tenantId = await signedInTenant();
   const conn = await openDatabase();
   await conn.transaction(async (tx) => {
@@ -70,6 +74,34 @@ async function seed({ items = 0, customers = 0, orders = 0, linesPerOrder = 0 }:
           [linesPerOrder, tenantId, tenantId],
         );
       }
+    }
+    const userId = Number(localStorage.getItem('userId'));
+    if (closedSessions > 0) {
+      const { lastInsertRowId: terminalId } = await tx.run("INSERT INTO terminals (tenant_id, name, status) VALUES (?, 'Seeded Till', 'closed')", [tenantId]);
+      await tx.run(
+        `${series}
+         INSERT INTO terminal_sessions (terminal_id, user_id, opening_cash, closing_cash, expected_cash, difference, status, notes, opened_at, closed_at)
+         SELECT ?, ?, 100, 100 + i % 7 - 3, 100, i % 7 - 3, 'closed', CASE WHEN i % 4 = 0 THEN 'Counted twice' END,
+                datetime('now', '-' || i || ' days'), datetime('now', '-' || i || ' days', '+8 hours')
+         FROM n`,
+        [closedSessions, terminalId, userId],
+      );
+    }
+    if (sessionOrders > 0) {
+      const open = await tx.get<{ id: number }>(
+        "SELECT s.id FROM terminal_sessions s JOIN terminals t ON t.id = s.terminal_id WHERE s.user_id = ? AND s.status = 'open' AND t.tenant_id = ?",
+        [userId, tenantId],
+      );
+      if (!open) throw new Error('Open a session before seeding its orders');
+      await tx.run(
+        `${series}
+         INSERT INTO sales_orders (tenant_id, terminal_session_id, total, status, payment_method)
+         SELECT ?, ?, CASE WHEN i % 10 = 0 THEN -(1 + i % 20) ELSE 1 + (i * 37) % 5000 / 100.0 END,
+                CASE WHEN i % 10 = 0 THEN 'returned' ELSE 'completed' END,
+                CASE WHEN i % 10 = 0 THEN 'cash' ELSE (CASE i % 3 WHEN 0 THEN 'cash' WHEN 1 THEN 'card' ELSE 'mobile' END) END
+         FROM n`,
+        [sessionOrders, tenantId, open.id],
+      );
     }
   });
   return { tenantId };
