@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
+import { createBrowserSession } from './app/browserSession';
 import { useBrowserDatabase } from './database/browser';
 import { missingPlatformFeatures } from './platform/capabilities';
 import { requestPersistentStorage } from './platform/storage';
@@ -18,12 +19,15 @@ if (missing.length > 0) {
   root.render(<UnsupportedPlatformScreen missing={missing} />);
 } else {
   useBrowserDatabase();
+  // The start-up (lock, engine, file, restore) runs alongside React's first render.
+  const session = createBrowserSession();
+  void session.init();
   void requestPersistentStorage();
   // Benchmark builds only (vite build --mode bench); removed from every other build.
   if (import.meta.env.MODE === 'bench') void import('../bench/app/hooks').then((hooks) => hooks.install());
   root.render(
     <StrictMode>
-      <App />
+      <App session={session} />
     </StrictMode>,
   );
 }

@@ -15,13 +15,15 @@
 // `isReady()` (run in the page) holds at a painted frame. Rows print in the same table
 // as the page benchmarks.
 import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../../e2e/chromium.mjs';
 import startup from './startup.mjs';
-import terminals from './terminals.mjs';
 
-const ROWS = [startup, terminals];
+const ROWS = [startup];
 
 export const appSuiteNames = ROWS.map((r) => r.suite);
 
@@ -78,7 +80,7 @@ function watchForReady() {
   observer.observe(document, { subtree: true, childList: true, characterData: true });
 }
 
-function makeContext(browser, baseURL) {
+function makeContext(launchOptions, baseURL) {
   async function throttle(page, rate) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -102,10 +104,17 @@ function makeContext(browser, baseURL) {
   return {
     baseURL,
     throttle,
-    /** A fresh profile, registered through the sign-up screen, its business seeded as given. */
+    /**
+     * A fresh profile on disk, registered through the sign-up screen, its business seeded
+     * as given; closing the page's context removes the profile. On disk, because an
+     * in-memory (incognito) profile keeps the private file system in the browser process,
+     * where every page read is a round trip no installed app pays.
+     */
     async signedInPage(seed = {}) {
-      const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
+      const profile = mkdtempSync(join(tmpdir(), 'velmor-bench-'));
+      const context = await chromium.launchPersistentContext(profile, { ...launchOptions, baseURL, viewport: { width: 390, height: 844 } });
+      context.on('close', () => rmSync(profile, { recursive: true, force: true }));
+      const page = context.pages()[0] ?? (await context.newPage());
       await page.addInitScript(watchForReady);
       page.on('pageerror', (err) => console.error('page error:', err.message));
       await register(page);
@@ -165,16 +174,13 @@ export async function runAppBenchmarks({ suite, port, outDir }) {
   };
   process.on('exit', stop);
   const baseURL = `http://localhost:${port}/`;
-  let browser;
   try {
     await waitForServer(baseURL);
-    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true });
-    const bench = makeContext(browser, baseURL);
+    const bench = makeContext({ executablePath: findChromium(), args: chromiumArgs(), headless: true }, baseURL);
     const rows = [];
     for (const row of selected) rows.push(...(await row.run(bench)));
     printRows(rows);
   } finally {
-    await browser?.close();
     stop();
   }
 }

@@ -1,12 +1,14 @@
 import { AuthProvider } from './AuthProvider';
+import type { Session } from './session';
 import { AppNavigator } from './AppNavigator';
 import { AlertHost, ToastHost } from '../ui';
 import { UpdatePrompt } from './UpdatePrompt';
 import styles from './App.module.css';
 
-export function App() {
+/** The root; `session` is the one the entry point has already started, if any. */
+export function App({ session }: { session?: Session }) {
   return (
-    <AuthProvider>
+    <AuthProvider session={session}>
       <div className={styles.safeArea}>
         <AppNavigator />
       </div>

@@ -1,9 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { createSession, type Session, type SessionOptions, type StartFailure } from './session';
-import { keyValueStore } from '../platform/keyValue';
-import { browserLocks, holdDatabaseLock } from '../platform/databaseLock';
-import { log } from '../platform/log';
-import { onDatabaseDamaged, type Tenant, type TenantChanges, type User } from '../database';
+import type { Session, StartFailure } from './session';
+import { createBrowserSession } from './browserSession';
+import type { Tenant, TenantChanges, User } from '../database';
 
 export interface AuthContextValue {
   user: User | null;
@@ -19,24 +17,11 @@ export interface AuthContextValue {
 
 const AuthContext = createContext<AuthContextValue | null>(null);
 
-/** This tab's claim on the database: the Web Lock, where the browser has it. */
-async function claimDatabase(onWaiting: () => void): Promise<void> {
-  const locks = browserLocks();
-  if (!locks) return;
-  try {
-    await holdDatabaseLock(locks, onWaiting);
-  } catch (err) {
-    // The worker still refuses a file held elsewhere; go on without the lock.
-    log.warn('Could not take the database lock:', err);
-  }
-}
-
-const browserSession: SessionOptions = { claimDatabase, onDatabaseDamaged };
-
 export function AuthProvider({ children, session: given }: { children: ReactNode; session?: Session }) {
-  const [session] = useState(() => given ?? createSession(keyValueStore(), browserSession));
+  const [session] = useState(() => given ?? createBrowserSession());
   const state = useSyncExternalStore(session.subscribe, session.getState, session.getState);
 
+  // Usually started already by the entry point, before the first render; init runs once.
   useEffect(() => {
     void session.init();
   }, [session]);

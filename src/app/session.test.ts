@@ -52,9 +52,12 @@ function faultyDriver(real: Connection, { readsFailAfterCommit = false } = {}) {
 }
 
 describe('start-up and restore', () => {
-  it('ends signed out on a new installation, after running the start-up twice', async () => {
+  it('ends signed out on a new installation, after running the start-up once', async () => {
     const { session } = await started();
     expect(session.getState()).toMatchObject({ user: null, tenant: null, isLoading: false, failure: null });
+    expect(logs.lines().filter((l) => l === 'Database initialized')).toHaveLength(1);
+    // The restore on its own runs the start-up again.
+    await session.loadSession();
     expect(logs.lines().filter((l) => l === 'Database initialized')).toHaveLength(2);
   });
 

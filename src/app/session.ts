@@ -71,9 +71,11 @@ export function createSession(keyValue: KeyValueStore, options: SessionOptions =
     set({ user, tenant });
   }
 
-  async function loadSession(): Promise<void> {
+  // `startedUp`: the start step has just run the store's start-up; it is idempotent, so a
+  // second pass straight after it would only cost start-up time.
+  async function restore(startedUp: boolean): Promise<void> {
     try {
-      await initializeDatabase();
+      if (!startedUp) await initializeDatabase();
       const stored = await keyValue.getItem(USER_ID_KEY);
       if (stored) {
         const user = await userRepo.getById(Number(stored));
@@ -110,12 +112,13 @@ export function createSession(keyValue: KeyValueStore, options: SessionOptions =
           set({ isLoading: false });
           return;
         }
-        await loadSession();
+        await restore(true);
       })();
       return initRun;
     },
 
-    loadSession,
+    /** The restore on its own: the store's start-up, then the stored user. */
+    loadSession: () => restore(false),
 
     async login(email: string, password: string): Promise<boolean> {
       try {

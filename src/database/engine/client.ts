@@ -59,5 +59,6 @@ export function createWorkerEngine(): Engine {
       return send<void>({ op: 'open' }).then(() => driver);
     },
     readFile: (file) => worker()<Uint8Array | null>({ op: 'readFile', file }),
+    prepare: () => void worker(),
   };
 }

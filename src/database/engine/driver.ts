@@ -22,4 +22,6 @@ export interface Engine {
    * read as they lie, without SQLite opening or repairing anything; works when open() failed.
    */
   readFile(file: DatabaseFile): Promise<Uint8Array | null>;
+  /** Starts loading the engine itself ahead of time, without touching the file. */
+  prepare?(): void;
 }

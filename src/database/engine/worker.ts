@@ -77,9 +77,13 @@ const file = createReopenable(openFile, closeFile);
 
 const damage = (): DatabaseDamagedError | null => damageAtOpen ?? file.peek()?.runner.damage() ?? null;
 
+// Loading and compiling the engine touches no file, so it starts with the worker.
+const engineLoading = sqlite3InitModule();
+engineLoading.catch(() => {});
+
 async function start(): Promise<void> {
   installWriteCoalescing();
-  sqlite3 = await sqlite3InitModule();
+  sqlite3 = await engineLoading;
   quietStepWarnings(sqlite3);
   pool = await installPool();
 }
