@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { dismissAlert, expectDashboard, newOwner, onScreen, openSignedOut, register } from './helpers';
 import { addCategory, addCustomer, addItem, adjustStock, fillCustomerDialog, fillItemDialog, itemCard, itemDialog, openScreen } from './fixtures/catalogue';
@@ -194,6 +194,69 @@ for (const size of SIZES) {
       await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
       await dismissAlert(page, 'Error', 'Could not delete customer');
       await expect(onScreen(page).getByRole('listitem').filter({ hasText: 'Anna Smith' })).toBeVisible();
+    });
+
+    test('the catalogue goes out as CSV and into another business the same; a file with bad rows shows them and writes nothing', async ({ page, browser }, info) => {
+      await registered(page);
+      await addCategory(page, 'Beverages');
+      const sku = `TEA-${size.name}-${Date.now()}`;
+      await addItem(page, { name: 'Green "Tea", loose', price: '2.5', cost: '1.25', sku, category: 'Beverages', description: 'Two\nlines' });
+      await addItem(page, { name: 'Cake', price: '4' });
+      await adjustStock(page, 'Cake', '7.9');
+      await openScreen(page, 'Items');
+      const exportOf = async (on: Page) => {
+        const [download] = await Promise.all([on.waitForEvent('download'), onScreen(on).getByRole('button', { name: 'Export CSV' }).click()]);
+        expect(download.suggestedFilename()).toMatch(/^catalogue-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.csv$/);
+        const path = info.outputPath(`${Date.now()}-${download.suggestedFilename()}`);
+        await download.saveAs(path);
+        return path;
+      };
+      const file = await exportOf(page);
+      const text = readFileSync(file, 'utf8');
+      expect(text.replace(/^\uFEFF/, '').split('\r\n')[0]).toBe('name,description,price,cost,sku,category,stock');
+      expect(text).toContain(`"Green ""Tea"", loose","Two\nlines",2.5,1.25,${sku},Beverages,0`);
+      expect(text).toContain('Cake,,4,,,,7.9');
+
+      // Another shop on another device: its own database.
+      const other = await browser.newContext({ viewport: { width: size.width, height: size.height } });
+      const second = await other.newPage();
+      await registered(second);
+      await openScreen(second, 'Items');
+      await onScreen(second).locator('input[type="file"][accept=".csv,text/csv"]').setInputFiles(file);
+      const preview = second.getByRole('dialog', { name: 'Import Items' });
+      await expect(preview).toContainText('2 rows, ready to import.');
+      await expect(preview).toContainText('New categories will be created: Beverages');
+      await second.screenshot({ path: `e2e/screenshots/catalogue-import-${size.name}.png` });
+      await preview.getByRole('button', { name: 'Import 2 Items' }).click();
+      await dismissAlert(second, 'Success', '2 items imported');
+      await expect(itemCard(second, 'Cake')).toContainText('Rs 4.00');
+      await expect(itemCard(second, 'Green "Tea", loose')).toContainText('Rs 2.50');
+      expect(readFileSync(await exportOf(second), 'utf8')).toBe(text);
+
+      // Bad rows: nothing is written, every problem is listed.
+      const bad = info.outputPath('bad.csv');
+      writeFileSync(bad, ['name,price,sku,category', ',1,,', 'Scone,abc,,', `Copy,1,${sku},`, 'Bun,1,B-1,Bakery', 'Roll,1,B-1,Bakery'].join('\n'));
+      await onScreen(second).locator('input[type="file"][accept=".csv,text/csv"]').setInputFiles(bad);
+      await expect(preview).toContainText('5 rows, 5 with problems. Nothing is imported until every row is right.');
+      const problems = preview.getByRole('list', { name: 'Problems' }).getByRole('listitem');
+      await expect(problems).toHaveText([
+        'Row 2: name is missing',
+        'Row 3 (Scone): price is not a number',
+        `Row 4 (Copy): SKU "${sku}" is already in use`,
+        'Row 5 (Bun): SKU "B-1" appears more than once in the file',
+        'Row 6 (Roll): SKU "B-1" appears more than once in the file',
+      ]);
+      await expect(preview.getByRole('button', { name: 'Import 5 Items' })).toBeDisabled();
+      await second.screenshot({ path: `e2e/screenshots/catalogue-import-problems-${size.name}.png` });
+      await preview.getByRole('button', { name: 'Cancel' }).click();
+      await expect(preview).toBeHidden();
+      await second.reload();
+      await openScreen(second, 'Items');
+      await expect(itemCard(second, 'Cake')).toBeVisible();
+      await expect(onScreen(second).getByRole('listitem')).toHaveCount(2);
+      await openScreen(second, 'Categories');
+      await expect(onScreen(second).getByRole('listitem')).toHaveText([/Beverages/]);
+      await other.close();
     });
   });
 }

@@ -2,21 +2,11 @@
 // from the engine cell by cell cost far more than one JSON text built by SQLite and parsed
 // once, so each list comes back as a single value.
 import { db, type Queryable } from './connection';
+import type { CatalogueEntry } from '../lib/catalogueCsv';
 import type { Item, ItemWithQuantity } from './types';
 
 const ITEM_FIELDS = `'id', i.id, 'tenant_id', i.tenant_id, 'name', i.name, 'description', i.description, 'price', i.price,
   'cost', i.cost, 'sku', i.sku, 'category_id', i.category_id, 'image_uri', i.image_uri, 'created_at', i.created_at`;
-
-/** A catalogue entry as the CSV file holds it: the category by name, the stock as a number. */
-export interface CatalogueEntry {
-  name: string;
-  description: string | null;
-  price: number;
-  cost: number | null;
-  sku: string | null;
-  category: string | null;
-  stock: number;
-}
 
 async function jsonList<T>(q: Queryable, sql: string, params: unknown[]): Promise<T[]> {
   const row = await q.get<{ list: string | null }>(sql, params);

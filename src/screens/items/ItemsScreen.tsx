@@ -7,6 +7,7 @@ import { catalogueRepo, categoryRepo, itemRepo, type Category, type Item } from 
 import { filterByName } from '../../lib/nameFilter';
 import { log } from '../../platform/log';
 import { alert, Button, EmptyState, ImageDataError, TextField, useIsWide, useSubmitGuard, VirtualGrid } from '../../ui';
+import { CatalogueFile } from './CatalogueFile';
 import { ItemCard } from './ItemCard';
 import { CategoryPicker, ItemDialog } from './ItemDialog';
 import { checkItemForm, EMPTY_ITEM_FORM, formFromItem, isSkuTaken, type ItemForm } from './itemForm';
@@ -149,6 +150,7 @@ export function ItemsScreen() {
           <Button className={styles.create} icon={<Plus />} onClick={openAdd}>
             Create Item
           </Button>
+          <CatalogueFile tenantId={tenantId} onImported={() => void items.reload()} />
         </div>
         <div className={styles.searchRow}>
           <TextField

@@ -1,0 +1,92 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { catalogueToCsv, parseCatalogueCsv, type CatalogueEntry } from '../lib/catalogueCsv';
+import { makeCatalogueRepo } from './catalogue';
+import { importCatalogue, takenSkus } from './catalogueImport';
+import type { Connection } from './connection';
+import { createTenantWithUser, freshDatabase } from '../test/db';
+
+let conn: Connection;
+let shop: number;
+let other: number;
+
+beforeEach(async () => {
+  conn = await freshDatabase();
+  ({ tenantId: shop } = await createTenantWithUser('Shop'));
+  ({ tenantId: other } = await createTenantWithUser('Other'));
+});
+
+const entry = (name: string, changes: Partial<CatalogueEntry> = {}): CatalogueEntry => ({
+  name,
+  description: null,
+  price: 1,
+  cost: null,
+  sku: null,
+  category: null,
+  stock: 0,
+  ...changes,
+});
+const counts = async () =>
+  conn.get<{ items: number; categories: number; stock: number }>(
+    'SELECT (SELECT COUNT(*) FROM items) AS items, (SELECT COUNT(*) FROM categories) AS categories, (SELECT COUNT(*) FROM inventory) AS stock',
+  );
+
+describe('catalogue import', () => {
+  it('creates the items with their missing categories and stock; an export of the result gives the same rows', async () => {
+    await conn.run("INSERT INTO categories (tenant_id, name) VALUES (?, 'Drinks')", [shop]);
+    // Another business's category of the same name is not this one's.
+    await conn.run("INSERT INTO categories (tenant_id, name) VALUES (?, 'Snacks')", [other]);
+    const entries = [
+      entry('Tea', { description: 'Green', price: 2.5, cost: 1.2, sku: 'T1', category: 'drinks', stock: 7.9 }),
+      entry('Chips', { price: 1.5, category: 'Snacks', stock: 10 }),
+      entry('Nuts', { category: 'snacks' }),
+      entry('Bag', { stock: -1 }),
+    ];
+    expect(await importCatalogue(conn, shop, entries)).toEqual({ items: 4, categories: 1 });
+
+    const rows = await conn.all<{ name: string; category: string | null; tenant: number | null }>(
+      `SELECT i.name, c.name AS category, c.tenant_id AS tenant FROM items i LEFT JOIN categories c ON c.id = i.category_id ORDER BY i.id`,
+    );
+    expect(rows).toEqual([
+      { name: 'Tea', category: 'Drinks', tenant: shop },
+      { name: 'Chips', category: 'Snacks', tenant: shop },
+      { name: 'Nuts', category: 'Snacks', tenant: shop },
+      { name: 'Bag', category: null, tenant: null },
+    ]);
+    expect((await counts())?.stock).toBe(3);
+
+    const exported = await makeCatalogueRepo(conn).entries(shop);
+    expect(exported).toEqual([
+      entry('Bag', { stock: -1 }),
+      entry('Chips', { price: 1.5, category: 'Snacks', stock: 10 }),
+      entry('Nuts', { category: 'Snacks' }),
+      entry('Tea', { description: 'Green', price: 2.5, cost: 1.2, sku: 'T1', category: 'Drinks', stock: 7.9 }),
+    ]);
+    // Into another business, through the file, the catalogue comes out the same (SKUs aside, which are unique everywhere).
+    const file = catalogueToCsv(exported.map((e) => ({ ...e, sku: e.sku && `${e.sku}-copy` })));
+    await importCatalogue(conn, other, parseCatalogueCsv(file).rows.map((r) => r.entry!));
+    const copy = await makeCatalogueRepo(conn).entries(other);
+    expect(copy.map((e) => ({ ...e, sku: e.sku?.replace(/-copy$/, '') ?? null }))).toEqual(exported);
+  });
+
+  it('writes nothing when one row fails in the database, here a SKU another business uses', async () => {
+    await conn.run("INSERT INTO items (tenant_id, name, price, sku) VALUES (?, 'Theirs', 1, 'X1')", [other]);
+    const before = await counts();
+    await expect(
+      importCatalogue(conn, shop, [entry('A', { category: 'New', stock: 5 }), entry('B', { sku: 'X1' }), entry('C')]),
+    ).rejects.toThrow(/UNIQUE constraint failed: items\.sku/);
+    expect(await counts()).toEqual(before);
+    expect(await takenSkus(conn, ['X1', 'X2'])).toEqual(new Set(['X1']));
+  });
+
+  it.each([
+    [entry('', {}), 'name is missing'],
+    [entry('A', { price: -1 }), 'price must be a number of at least 0'],
+    [entry('A', { price: NaN }), 'price must be a number of at least 0'],
+    [entry('A', { cost: Infinity }), 'cost must be a number of at least 0'],
+    [entry('A', { stock: NaN }), 'stock is not a number'],
+  ])('refuses %j before any SQL: %s', async (bad, message) => {
+    const before = await counts();
+    await expect(importCatalogue(conn, shop, [entry('Fine'), bad])).rejects.toThrow(`Entry 2: ${message}`);
+    expect(await counts()).toEqual(before);
+  });
+});

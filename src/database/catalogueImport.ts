@@ -1,0 +1,71 @@
+// Writes a checked catalogue file into a business: the missing categories, every item and
+// its stock, in one transaction, so a failure half-way leaves the catalogue as it was.
+import { entryProblems, type CatalogueEntry } from '../lib/catalogueCsv';
+import { db, type Queryable, type Statement } from './connection';
+
+/** Of these SKUs, the ones an item of any business already has (the UNIQUE rule spans them all). */
+export async function takenSkus(q: Queryable, skus: readonly string[]): Promise<Set<string>> {
+  if (skus.length === 0) return new Set();
+  const rows = await q.all<{ sku: string }>('SELECT sku FROM items WHERE sku IN (SELECT value FROM json_each(?))', [
+    JSON.stringify(skus),
+  ]);
+  return new Set(rows.map((r) => r.sku));
+}
+
+export interface ImportResult {
+  items: number;
+  categories: number;
+}
+
+const INSERT_ITEM =
+  'INSERT INTO items (tenant_id, name, description, price, cost, sku, category_id, image_uri) VALUES (?, ?, ?, ?, ?, ?, ?, NULL)';
+// Right after its item's insert, in the same batch.
+const INSERT_STOCK = 'INSERT INTO inventory (item_id, quantity) VALUES (last_insert_rowid(), ?)';
+
+/**
+ * Creates the entries' items in the business, with the categories it lacks (matched by
+ * name, ignoring case) and a stock row for every entry with stock other than 0. All or nothing.
+ */
+export async function importCatalogue(conn: Queryable, tenantId: number, entries: readonly CatalogueEntry[]): Promise<ImportResult> {
+  if (!tenantId) throw new Error('tenant_id required');
+  entries.forEach((entry, i) => {
+    const problems = entryProblems(entry);
+    if (problems.length > 0) throw new Error(`Entry ${i + 1}: ${problems.join(', ')}`);
+  });
+
+  return conn.transaction(async (tx) => {
+    const existing = await tx.all<{ id: number; name: string }>('SELECT id, name FROM categories WHERE tenant_id = ? ORDER BY id', [tenantId]);
+    const categoryIds = new Map<string, number>();
+    for (const c of existing) if (!categoryIds.has(c.name.trim().toLowerCase())) categoryIds.set(c.name.trim().toLowerCase(), c.id);
+
+    let created = 0;
+    for (const entry of entries) {
+      const key = entry.category?.trim().toLowerCase();
+      if (!key || categoryIds.has(key)) continue;
+      const { lastInsertRowId } = await tx.run('INSERT INTO categories (tenant_id, name, description) VALUES (?, ?, NULL)', [
+        tenantId,
+        entry.category!.trim(),
+      ]);
+      categoryIds.set(key, lastInsertRowId);
+      created += 1;
+    }
+
+    const statements: Statement[] = [];
+    for (const entry of entries) {
+      const categoryId = entry.category ? (categoryIds.get(entry.category.trim().toLowerCase()) ?? null) : null;
+      statements.push({
+        sql: INSERT_ITEM,
+        params: [tenantId, entry.name.trim(), entry.description || null, entry.price, entry.cost || null, entry.sku || null, categoryId],
+      });
+      if (entry.stock) statements.push({ sql: INSERT_STOCK, params: [entry.stock] });
+    }
+    if (statements.length > 0) await tx.batch(statements);
+    return { items: entries.length, categories: created };
+  });
+}
+
+/** The two steps over the shared connection, for the screens. */
+export const catalogueImporter = {
+  takenSkus: (skus: readonly string[]) => takenSkus(db, skus),
+  importCatalogue: (tenantId: number, entries: readonly CatalogueEntry[]) => importCatalogue(db, tenantId, entries),
+};

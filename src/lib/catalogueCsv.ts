@@ -1,0 +1,171 @@
+// The catalogue as a CSV file: one row per item with its category by name and its stock.
+// Reading a file checks every row and reports all of its problems, so the user sees the
+// whole list before anything is written. Categories the business does not have yet are
+// created on import (and named in the preview); nothing else is guessed.
+import Papa from 'papaparse';
+
+export const CATALOGUE_COLUMNS = ['name', 'description', 'price', 'cost', 'sku', 'category', 'stock'] as const;
+type Column = (typeof CATALOGUE_COLUMNS)[number];
+
+/** A catalogue entry as the file holds it. */
+export interface CatalogueEntry {
+  name: string;
+  description: string | null;
+  price: number;
+  cost: number | null;
+  sku: string | null;
+  category: string | null;
+  stock: number;
+}
+
+// Amounts and quantities beyond this are slips of the keyboard, and doubles stop holding cents.
+export const MAX_CSV_NUMBER = 999_999_999_999.99;
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+export function catalogueToCsv(entries: readonly CatalogueEntry[]): string {
+  return Papa.unparse(
+    {
+      fields: [...CATALOGUE_COLUMNS],
+      data: entries.map((e) => [e.name, e.description ?? '', e.price, e.cost ?? '', e.sku ?? '', e.category ?? '', e.stock]),
+    },
+    { newline: '\r\n' },
+  );
+}
+
+export interface ParsedRow {
+  /** Line of the file the row starts on; the header is line 1. */
+  line: number;
+  name: string;
+  /** Set when the row's own fields are sound. */
+  entry: CatalogueEntry | null;
+  problems: string[];
+}
+
+export interface ParsedCatalogue {
+  /** Problems of the file as a whole (no rows, a missing column). */
+  fileProblems: string[];
+  rows: ParsedRow[];
+}
+
+const toCents = (value: number) => Math.round(Number((value * 100).toPrecision(15))) / 100;
+
+type NumberCheck = { value: number | null; problem?: string };
+
+function readNumber(text: string, label: string, { required = false, negative = false } = {}): NumberCheck {
+  if (text === '') return required ? { value: null, problem: `${label} is missing` } : { value: null };
+  if (!DECIMAL.test(text)) return { value: null, problem: `${label} is not a number` };
+  const value = Number(text) || 0;
+  if (!negative && value < 0) return { value: null, problem: `${label} cannot be negative` };
+  if (Math.abs(value) > MAX_CSV_NUMBER) return { value: null, problem: `${label} is out of range` };
+  return { value };
+}
+
+/** Checks one entry's own fields; the list of problems is empty for a sound entry. */
+export function entryProblems(entry: CatalogueEntry): string[] {
+  const problems: string[] = [];
+  if (!entry.name.trim()) problems.push('name is missing');
+  const sane = (n: number | null, negative: boolean) =>
+    n === null || (Number.isFinite(n) && Math.abs(n) <= MAX_CSV_NUMBER && (negative || n >= 0));
+  if (!sane(entry.price, false) || entry.price === null) problems.push('price must be a number of at least 0');
+  if (!sane(entry.cost, false)) problems.push('cost must be a number of at least 0');
+  if (!sane(entry.stock, true) || entry.stock === null) problems.push('stock is not a number');
+  return problems;
+}
+
+/** Reads a catalogue file and checks each row on its own and against the other rows. */
+export function parseCatalogueCsv(text: string): ParsedCatalogue {
+  const result = Papa.parse<Record<string, string>>(text.replace(/^\uFEFF/, ''), {
+    header: true,
+    skipEmptyLines: 'greedy',
+    transformHeader: (h) => h.trim().toLowerCase(),
+    transform: (value) => value.trim(),
+  });
+  const fields = result.meta.fields ?? [];
+  const fileProblems: string[] = [];
+  for (const required of ['name', 'price'] as const) {
+    if (!fields.includes(required)) fileProblems.push(`The file has no "${required}" column`);
+  }
+  if (fileProblems.length === 0 && result.data.length === 0) fileProblems.push('The file has no rows');
+  if (fileProblems.length > 0) return { fileProblems, rows: [] };
+
+  const cell = (record: Record<string, string>, column: Column) => record[column] ?? '';
+  const rows: ParsedRow[] = result.data.map((record, index) => {
+    const problems: string[] = [];
+    const name = cell(record, 'name');
+    if (!name) problems.push('name is missing');
+    const price = readNumber(cell(record, 'price'), 'price', { required: true });
+    const cost = readNumber(cell(record, 'cost'), 'cost');
+    const stock = readNumber(cell(record, 'stock'), 'stock', { negative: true });
+    for (const check of [price, cost, stock]) if (check.problem) problems.push(check.problem);
+    const entry: CatalogueEntry | null =
+      problems.length === 0
+        ? {
+            name,
+            description: cell(record, 'description') || null,
+            price: toCents(price.value!),
+            cost: cost.value === null ? null : toCents(cost.value),
+            sku: cell(record, 'sku') || null,
+            category: cell(record, 'category') || null,
+            stock: stock.value ?? 0,
+          }
+        : null;
+    return { line: index + 2, name, entry, problems };
+  });
+
+  // Every row of a SKU that the file names twice is marked, not just the later ones.
+  const bySku = new Map<string, number>();
+  for (const record of result.data) {
+    const sku = cell(record, 'sku');
+    if (sku) bySku.set(sku, (bySku.get(sku) ?? 0) + 1);
+  }
+  result.data.forEach((record, i) => {
+    const sku = cell(record, 'sku');
+    if (sku && bySku.get(sku)! > 1) rows[i].problems.push(`SKU "${sku}" appears more than once in the file`);
+  });
+  for (const row of rows) if (row.problems.length > 0) row.entry = null;
+  return { fileProblems, rows };
+}
+
+/** The SKUs the file names, to be looked up in the database. */
+export function skusOf(parsed: ParsedCatalogue): string[] {
+  const skus = new Set<string>();
+  for (const row of parsed.rows) if (row.entry?.sku) skus.add(row.entry.sku);
+  return [...skus];
+}
+
+export interface ImportPreview extends ParsedCatalogue {
+  /** Categories named in the file that the business lacks; created on import. */
+  newCategories: string[];
+  /** The entries to write, present only when no row and the file have any problem. */
+  entries: CatalogueEntry[] | null;
+  problemRows: ParsedRow[];
+}
+
+/**
+ * Adds what only the database knows: SKUs already used by any item (the rule spans every
+ * business) and the categories that will be created.
+ */
+export function previewImport(parsed: ParsedCatalogue, store: { takenSkus: ReadonlySet<string>; categories: readonly string[] }): ImportPreview {
+  const rows = parsed.rows.map((row) => {
+    const sku = row.entry?.sku;
+    if (!sku || !store.takenSkus.has(sku)) return row;
+    return { ...row, entry: null, problems: [...row.problems, `SKU "${sku}" is already in use`] };
+  });
+  const known = new Set(store.categories.map((c) => c.trim().toLowerCase()));
+  const newCategories: string[] = [];
+  for (const row of rows) {
+    const category = row.entry?.category;
+    if (!category || known.has(category.toLowerCase())) continue;
+    known.add(category.toLowerCase());
+    newCategories.push(category);
+  }
+  const problemRows = rows.filter((r) => r.problems.length > 0);
+  const sound = parsed.fileProblems.length === 0 && problemRows.length === 0 && rows.length > 0;
+  return {
+    fileProblems: parsed.fileProblems,
+    rows,
+    newCategories,
+    problemRows,
+    entries: sound ? rows.map((r) => r.entry!) : null,
+  };
+}
