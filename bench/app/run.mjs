@@ -22,8 +22,9 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../../e2e/chromium.mjs';
 import startup from './startup.mjs';
+import terminals from './terminals.mjs';
 
-const ROWS = [startup];
+const ROWS = [startup, terminals];
 
 export const appSuiteNames = ROWS.map((r) => r.suite);
 
