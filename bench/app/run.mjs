@@ -63,6 +63,8 @@ async function portFree(port) {
 }
 
 let ownerCount = 0;
+// Profiles made by signedInPage, removed once every row has run and its browser has closed.
+const profiles = [];
 
 // Runs in every new document of a bench page: once the predicate stored by timeToScreen
 // holds after a DOM change, the time of the next frame is kept in window.__benchPainted.
@@ -107,14 +109,14 @@ function makeContext(launchOptions, baseURL) {
     throttle,
     /**
      * A fresh profile on disk, registered through the sign-up screen, its business seeded
-     * as given; closing the page's context removes the profile. On disk, because an
+     * as given (the profile is removed after the last row). On disk, because an
      * in-memory (incognito) profile keeps the private file system in the browser process,
      * where every page read is a round trip no installed app pays.
      */
     async signedInPage(seed = {}) {
       const profile = mkdtempSync(join(tmpdir(), 'velmor-bench-'));
       const context = await chromium.launchPersistentContext(profile, { ...launchOptions, baseURL, viewport: { width: 390, height: 844 } });
-      context.on('close', () => rmSync(profile, { recursive: true, force: true }));
+      profiles.push(profile);
       const page = context.pages()[0] ?? (await context.newPage());
       await page.addInitScript(watchForReady);
       page.on('pageerror', (err) => console.error('page error:', err.message));
@@ -183,6 +185,13 @@ export async function runAppBenchmarks({ suite, port, outDir }) {
     printRows(rows);
   } finally {
     stop();
+    for (const profile of profiles.splice(0)) {
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+      } catch (err) {
+        console.warn(`Could not remove the benchmark profile ${profile}: ${err.message}`);
+      }
+    }
   }
 }
 
