@@ -1,5 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromiumArgs, findChromium } from './chromium.mjs';
+import { writeBarcodeVideo } from './fixtures/barcodes';
 import { dismissAlert, expectDashboard, newOwner, onScreen, openSignedOut, register } from './helpers';
 import { addCategory, addCustomer, addItem, adjustStock, fillCustomerDialog, fillItemDialog, itemCard, itemDialog, openScreen } from './fixtures/catalogue';
 import { addToCart, cartPanel, chargeButton, closeReceipt, receiptPreview } from './fixtures/pos';
@@ -257,6 +259,41 @@ for (const size of SIZES) {
       await openScreen(second, 'Categories');
       await expect(onScreen(second).getByRole('listitem')).toHaveText([/Beverages/]);
       await other.close();
+    });
+
+    test('the camera scan button reads a barcode into the SKU field', async ({ baseURL }, info) => {
+      const video = info.outputPath('ean.y4m');
+      writeBarcodeVideo(video, '4006381333931');
+      // The fake camera is a launch flag, so this journey runs its own browser.
+      const browser = await chromium.launch({
+        executablePath: findChromium(),
+        args: chromiumArgs(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`]),
+      });
+      try {
+        const context = await browser.newContext({ baseURL, viewport: { width: size.width, height: size.height } });
+        await context.grantPermissions(['camera']);
+        const page = await context.newPage();
+        // Nothing may come from the network but our own server.
+        const foreign: string[] = [];
+        page.on('request', (request) => {
+          if (!request.url().startsWith(baseURL!) && !/^(data|blob):/.test(request.url())) foreign.push(request.url());
+        });
+        await registered(page);
+        await openScreen(page, 'Items');
+        await onScreen(page).getByRole('button', { name: 'Create Item', exact: true }).click();
+        const dialog = itemDialog(page);
+        await dialog.getByRole('button', { name: 'Scan SKU' }).click();
+        const scanner = page.getByRole('dialog', { name: 'Scan Barcode' });
+        await expect(scanner).toBeVisible();
+        await expect(scanner.getByRole('status')).toHaveText(/Starting the camera...|Hold the barcode inside the frame/);
+        // Once it has slid in, unless the code was read first.
+        await scanner.screenshot({ path: `e2e/screenshots/catalogue-scan-${size.name}.png`, timeout: 3000 }).catch(() => {});
+        await expect(scanner).toBeHidden({ timeout: 20_000 });
+        await expect(dialog.getByPlaceholder('SKU code')).toHaveValue('4006381333931');
+        expect(foreign).toEqual([]);
+      } finally {
+        await browser.close();
+      }
     });
   });
 }

@@ -36,3 +36,4 @@ export { ImagePicker, ImageDataError, squareJpegBase64, type ImagePickerProps } 
 export { CloseRegisterDialog, type CloseRegisterDialogProps, type CloseRegisterFigures, type CloseRegisterCount, type CloseRegisterRow } from './CloseRegisterDialog';
 export { StoredImage, type StoredImageProps } from './StoredImage';
 export { PrinterDialog, type PrinterDialogProps, type PrinterDialogTexts, type PrinterDialogDevice } from './PrinterDialog';
+export { BarcodeScanButton, type BarcodeScanButtonProps } from './BarcodeScanButton';

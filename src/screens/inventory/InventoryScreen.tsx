@@ -9,6 +9,7 @@ import { log } from '../../platform/log';
 import {
   alert,
   Badge,
+  BarcodeScanButton,
   Button,
   Card,
   cx,
@@ -16,6 +17,7 @@ import {
   Sheet,
   StoredImage,
   TextField,
+  toast,
   useIsWide,
   useSubmitGuard,
   VirtualGrid,
@@ -109,6 +111,13 @@ export function InventoryScreen() {
     await stock.reload();
   });
 
+  // A scanned code opens its item's adjustment, found by SKU.
+  const findScanned = (code: string) => {
+    const entry = stock.data.find((e) => e.sku === code);
+    if (entry) openAdjust(entry);
+    else toast(`No item with SKU ${code}`);
+  };
+
   const empty = search ? (
     <EmptyState className={styles.empty} icon={<Search />} title="No matching items" />
   ) : (
@@ -137,6 +146,7 @@ export function InventoryScreen() {
           onChangeText={setSearch}
           onClear={() => setSearch('')}
         />
+        <BarcodeScanButton label="Scan to find an item" onScan={findScanned} />
         <Button className={styles.refresh} variant="outline" icon={<RefreshCw />} onClick={refresh} busy={stock.loading && stock.data.length > 0}>
           Refresh
         </Button>

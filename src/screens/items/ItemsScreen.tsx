@@ -6,7 +6,7 @@ import { useMoney } from '../../context/CurrencyProvider';
 import { catalogueRepo, categoryRepo, itemRepo, type Category, type Item } from '../../database';
 import { filterByName } from '../../lib/nameFilter';
 import { log } from '../../platform/log';
-import { alert, Button, EmptyState, ImageDataError, TextField, useIsWide, useSubmitGuard, VirtualGrid } from '../../ui';
+import { alert, BarcodeScanButton, Button, EmptyState, ImageDataError, TextField, toast, useIsWide, useSubmitGuard, VirtualGrid } from '../../ui';
 import { CatalogueFile } from './CatalogueFile';
 import { ItemCard } from './ItemCard';
 import { CategoryPicker, ItemDialog } from './ItemDialog';
@@ -128,6 +128,13 @@ export function ItemsScreen() {
     [removeRun],
   );
 
+  // A scanned code finds its item by SKU, since the search itself reads names only.
+  const findScanned = (code: string) => {
+    const item = items.data.find((i) => i.sku === code);
+    if (item) openEdit(item);
+    else toast(`No item with SKU ${code}`);
+  };
+
   const empty = search ? (
     <EmptyState className={styles.empty} icon={<Search />} title="No matching items" />
   ) : (
@@ -163,6 +170,7 @@ export function ItemsScreen() {
             onChangeText={setSearch}
             onClear={() => setSearch('')}
           />
+          <BarcodeScanButton label="Scan to find an item" onScan={findScanned} />
         </div>
       </div>
 
@@ -194,6 +202,7 @@ export function ItemsScreen() {
         onPickError={pickFailed}
         onSave={() => void save.run()}
         saving={save.busy}
+        skuAction={<BarcodeScanButton label="Scan SKU" onScan={(sku) => change({ sku })} />}
       />
       <CategoryPicker
         open={pickerOpen}
