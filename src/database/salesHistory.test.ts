@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Connection } from './connection';
-import { makeSalesHistoryRepo, type PageCursor, type SalesHistoryRow } from './salesHistory';
-import { createTenantWithUser, freshDatabase, queryPlans } from '../test/db';
+import type { Connection, Queryable } from './connection';
+import { idRanges, makeSalesHistoryRepo, type PageCursor, type SalesHistoryRow, type SearchLimits } from './salesHistory';
+import { createTenantWithUser, freshDatabase } from '../test/db';
 
 let conn: Connection;
 let tenantId: number;
@@ -80,12 +80,30 @@ describe('pages', () => {
     expect((await history.getPage(tenantId, '')).map((r) => r.customer_name)).toEqual(['Ann Lee', null]);
   });
 
-  it('read along the date index without sorting, searched or not', async () => {
-    for (const search of ['', '12', 'ann']) {
-      const plans = await queryPlans(conn, (q) => makeSalesHistoryRepo(q).getPage(tenantId, search, { order_date: '2026-01-01 00:00:00', id: 5 }));
-      expect(plans.join('\n'), search).toMatch(/idx_sales_orders_tenant_date/);
-      expect(plans.join('\n'), search).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
-      expect(plans.join('\n'), search).not.toMatch(/idx_sales_order_items_item/);
+  it('read along the date index without sorting; a search for few matches sorts only those', async () => {
+    const ann = await customer('Ann');
+    for (let i = 0; i < 30; i++) await order({ customer: i === 7 ? ann : null, date: `2026-01-01 10:00:${String(i).padStart(2, '0')}` });
+    const seen: { sql: string; params?: readonly unknown[] }[] = [];
+    const recording: Queryable = {
+      ...conn,
+      all: (sql, params) => (seen.push({ sql, params }), conn.all(sql, params)),
+      get: (sql, params) => conn.get(sql, params),
+    };
+    const planOf = async (search: string, after?: PageCursor) => {
+      seen.length = 0;
+      await makeSalesHistoryRepo(recording).getPage(tenantId, search, after);
+      const page = seen[seen.length - 1];
+      return (await conn.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${page.sql}`, page.params)).map((p) => p.detail).join('\n');
+    };
+    for (const after of [undefined, { order_date: '2026-01-01 10:00:20', id: 21 }]) {
+      const plan = await planOf('', after);
+      expect(plan).toMatch(/idx_sales_orders_tenant_date/);
+      expect(plan).not.toMatch(/TEMP B-TREE FOR ORDER BY|idx_sales_order_items_item/);
+    }
+    for (const search of ['ann', '17']) {
+      const plan = await planOf(search);
+      expect(plan, search).not.toMatch(/SCAN so\b/);
+      expect(plan, search).toMatch(/USING INTEGER PRIMARY KEY/);
     }
   });
 });
@@ -103,17 +121,41 @@ describe('search', () => {
     await order({ id: 130, tenant: other.tenantId, customer: named.theirs });
   });
 
-  it.each([
-    ['blank text', '   ', 125],
-    ['digits', '12', [125, 124, 123, 122, 121, 120, 112, 12, 4]],
-    ['letters in any case', 'BILAL', [3]],
-    ['a name with blanks kept', 'p 12', [4]],
-    ['digits with a blank, which no order number holds', ' 12', [4]],
-    ['text no order matches', 'zzz', []],
-  ])('by %s', async (_name, search, expected) => {
-    const found = await allPages(search, 50);
-    if (typeof expected === 'number') expect(found).toHaveLength(expected);
-    else expect(found).toEqual(expected);
+  const strategies: [string, SearchLimits][] = [
+    ['as planned', {}],
+    ['always reading from the top', { rangeLimit: 0, hitLimit: 0 }],
+    ['always gathering the matches', { rangeLimit: 1e6, hitLimit: 1e6 }],
+  ];
+  describe.each(strategies)('%s', (_strategy, limits) => {
+    it.each([
+      ['blank text', '   ', 125],
+      ['digits', '12', [125, 124, 123, 122, 121, 120, 112, 12, 4]],
+      ['digits with a leading zero', '05', [105]],
+      ['more digits than any order number has', '123456', []],
+      ['letters in any case', 'BILAL', [3]],
+      ['a name with blanks kept', 'p 12', [4]],
+      ['digits with a blank, which no order number holds', ' 12', [4]],
+      ['text no order matches', 'zzz', []],
+    ])('by %s', async (_name, search, expected) => {
+      history = makeSalesHistoryRepo(conn, limits);
+      const found = await allPages(search, 4);
+      if (typeof expected === 'number') expect(found).toHaveLength(expected);
+      else expect(found).toEqual(expected);
+    });
+  });
+});
+
+describe('order numbers holding some digits', () => {
+  it.each(['1', '7', '0', '05', '00', '12', '120', '999', '1000', '2500', '30000'])('"%s" are exactly the ids up to 2500 whose text holds it', (digits) => {
+    const ranges = idRanges(digits, 2500, 1e6) ?? [];
+    const fromRanges = new Set(ranges.flatMap(([lo, hi]) => Array.from({ length: hi - lo + 1 }, (_, i) => lo + i)));
+    const expected = Array.from({ length: 2500 }, (_, i) => i + 1).filter((id) => String(id).includes(digits));
+    expect([...fromRanges].sort((a, b) => a - b)).toEqual(expected);
+  });
+
+  it('are given up as ranges when there would be too many', () => {
+    expect(idRanges('1', 100_000, 2000)).toBeNull();
+    expect(idRanges('4217', 100_000, 2000)?.length).toBeLessThan(50);
   });
 });
 

@@ -1,6 +1,7 @@
 // The sales history as the sales screen reads it: figures summed by SQLite, and the orders
 // a page at a time, newest first, searched in SQL, so a shop with years of orders opens
 // as fast as a new one.
+import { fromCents, toCents } from '../lib/money';
 import { db, type Queryable } from './connection';
 import type { Id, SalesOrderLine, SalesOrderWithCustomer } from './types';
 
@@ -30,6 +31,8 @@ export interface SalesLineWithName extends SalesOrderLine {
 
 export const PAGE_SIZE = 50;
 
+const NO_FIGURES: SalesFigures = { totalOrders: 0, totalRevenue: 0, completed: 0, pending: 0 };
+
 // Whether a completed sale has goods left to give back. Most sales have no return, so that
 // is asked first; only then are the returns' lines summed per item (reached through the
 // returns of this sale, never through every sale of the item).
@@ -43,51 +46,128 @@ const RETURNABLE = `CASE WHEN so.status <> 'completed' THEN 0
   END`;
 
 /**
- * The search as the screen matches it: the customer's name contains the text, or the order
- * number written in decimal does. Blank text matches everything; the text is lower-cased,
- * not trimmed. Letters can never be part of an order number, so only digits look at ids.
+ * The order numbers up to maxId whose decimal text contains `digits`, as ranges of ids:
+ * a number holding the digits k places from its end is A·10^(n+k) + digits·10^k + S with
+ * S below 10^k. Null when there would be more than `cap` ranges (the digits are short
+ * and common, so reading the list from the top soon finds a page of them).
  */
-export function searchFilter(tenantId: number, search: string): { sql: string; params: unknown[] } {
-  if (search.trim() === '') return { sql: '', params: [] };
-  const text = search.toLowerCase();
-  const byName = 'so.customer_id IN (SELECT id FROM customers WHERE tenant_id = ? AND instr(lower(name), ?) > 0)';
-  if (!/^\d+$/.test(text)) return { sql: ` AND ${byName}`, params: [tenantId, text] };
-  return { sql: ` AND (instr(CAST(so.id AS TEXT), ?) > 0 OR ${byName})`, params: [text, tenantId, text] };
+export function idRanges(digits: string, maxId: number, cap: number): [number, number][] | null {
+  const n = digits.length;
+  // No id holds more digits than the largest id does.
+  if (n > String(Math.max(0, maxId)).length) return [];
+  const value = Number(digits);
+  // Without a leading digit of its own, "05" needs one in front.
+  const firstA = digits[0] === '0' ? 1 : 0;
+  const ranges: [number, number][] = [];
+  for (let k = 0; firstA * 10 ** (n + k) + value * 10 ** k <= maxId; k++) {
+    const step = 10 ** (n + k);
+    const span = 10 ** k;
+    for (let a = firstA; ; a++) {
+      const lo = a * step + value * span;
+      if (lo > maxId) break;
+      if (ranges.length >= cap) return null;
+      ranges.push([lo, Math.min(maxId, lo + span - 1)]);
+    }
+  }
+  return ranges;
 }
 
-export function makeSalesHistoryRepo(q: Queryable) {
+export interface SearchLimits {
+  /** Most id ranges looked up one by one before the list is read from the top instead. */
+  rangeLimit?: number;
+  /** Most candidate orders (ids in the ranges, orders of matching customers) gathered and sorted before the list is read from the top instead. */
+  hitLimit?: number;
+}
+
+type SearchPlan =
+  | { kind: 'all' }
+  | { kind: 'none' }
+  /** Read along the date index, keeping the rows that pass `sql`. */
+  | { kind: 'scan'; sql: string; params: unknown[] }
+  /** Gather the few matching ids first, then sort them. */
+  | { kind: 'hits'; ranges: [number, number][]; customers: number[] };
+
+const jsonIds = (ids: readonly number[]) => JSON.stringify(ids);
+
+export function makeSalesHistoryRepo(q: Queryable, limits: SearchLimits = {}) {
+  const { rangeLimit = 2000, hitLimit = 3000 } = limits;
+
+  /**
+   * The search as the screen matches it: the customer's name contains the text, or the
+   * order number written in decimal does. Blank text matches everything; the text is
+   * lower-cased, not trimmed, so only a text of digits alone can match an order number.
+   * Few matches are gathered and sorted; many are met soon enough along the date index.
+   */
+  async function plan(tenantId: number, search: string): Promise<SearchPlan> {
+    if (search.trim() === '') return { kind: 'all' };
+    const text = search.toLowerCase();
+    const customers = (
+      await q.all<{ id: number }>('SELECT id FROM customers WHERE tenant_id = ? AND instr(lower(name), ?) > 0', [tenantId, text])
+    ).map((c) => c.id);
+    const digits = /^\d+$/.test(text);
+    if (!digits && customers.length === 0) return { kind: 'none' };
+
+    const byCustomer = customers.length
+      ? ((await q.get<{ n: number }>('SELECT COUNT(*) AS n FROM sales_orders WHERE customer_id IN (SELECT value FROM json_each(?))', [jsonIds(customers)]))
+          ?.n ?? 0)
+      : 0;
+    const maxId = digits ? ((await q.get<{ id: number | null }>('SELECT MAX(id) AS id FROM sales_orders'))?.id ?? 0) : 0;
+    const ranges = digits ? idRanges(text, maxId, rangeLimit) : [];
+    const candidates = (ranges ?? []).reduce((sum, [lo, hi]) => sum + hi - lo + 1, byCustomer);
+    if (ranges && candidates <= hitLimit) return { kind: 'hits', ranges, customers };
+
+    const byName = 'so.customer_id IN (SELECT value FROM json_each(?))';
+    return digits
+      ? { kind: 'scan', sql: ` AND (instr(CAST(so.id AS TEXT), ?) > 0 OR ${byName})`, params: [text, jsonIds(customers)] }
+      : { kind: 'scan', sql: ` AND ${byName}`, params: [jsonIds(customers)] };
+  }
+
   return {
-    /** The four figures over every order of the business, revenue summed in whole cents. */
+    /** The four figures over every order of the business. */
     async getFigures(tenantId: number): Promise<SalesFigures> {
-      const row = await q.get<{ totalOrders: number; revenueCents: number; completed: number; pending: number }>(
-        `SELECT COUNT(*) AS totalOrders,
-                TOTAL(CAST(round(total * 100) AS INTEGER)) FILTER (WHERE status IN ('completed', 'returned')) AS revenueCents,
-                COUNT(*) FILTER (WHERE status = 'completed') AS completed,
-                COUNT(*) FILTER (WHERE status = 'pending') AS pending
-         FROM sales_orders WHERE tenant_id = ?`,
-        [tenantId],
+      // Each figure counts or sums one range of the (tenant_id, status, total) index.
+      const row = await q.get<{ totalOrders: number; completed: number; pending: number; revenue: number }>(
+        `SELECT (SELECT COUNT(*) FROM sales_orders WHERE tenant_id = ?) AS totalOrders,
+                (SELECT COUNT(*) FROM sales_orders WHERE tenant_id = ? AND status = 'completed') AS completed,
+                (SELECT COUNT(*) FROM sales_orders WHERE tenant_id = ? AND status = 'pending') AS pending,
+                (SELECT TOTAL(total) FROM sales_orders WHERE tenant_id = ? AND status IN ('completed', 'returned')) AS revenue`,
+        [tenantId, tenantId, tenantId, tenantId],
       );
-      return {
-        totalOrders: row?.totalOrders ?? 0,
-        totalRevenue: (row?.revenueCents ?? 0) / 100 || 0,
-        completed: row?.completed ?? 0,
-        pending: row?.pending ?? 0,
-      };
+      if (!row) return { ...NO_FIGURES };
+      // Cent-exact amounts summed as doubles stay far within half a cent of the true sum.
+      return { totalOrders: row.totalOrders, completed: row.completed, pending: row.pending, totalRevenue: fromCents(toCents(row.revenue)) };
     },
 
     /** One page of orders with their customer's name, newest first, starting after `after`. */
-    getPage(tenantId: number, search: string, after?: PageCursor | null, limit = PAGE_SIZE): Promise<SalesHistoryRow[]> {
-      const filter = searchFilter(tenantId, search);
+    async getPage(tenantId: number, search: string, after?: PageCursor | null, limit = PAGE_SIZE): Promise<SalesHistoryRow[]> {
+      const how = await plan(tenantId, search);
+      if (how.kind === 'none') return [];
       const cursor = after ? ' AND (so.order_date, so.id) < (?, ?)' : '';
-      return q.all<SalesHistoryRow>(
-        `SELECT so.*, c.name AS customer_name, ${RETURNABLE} AS returnable
-         FROM sales_orders so
-         LEFT JOIN customers c ON c.id = so.customer_id AND c.tenant_id = so.tenant_id
-         WHERE so.tenant_id = ?${filter.sql}${cursor}
-         ORDER BY so.order_date DESC, so.id DESC
-         LIMIT ?`,
-        [tenantId, ...filter.params, ...(after ? [after.order_date, after.id] : []), limit],
-      );
+      const cursorParams = after ? [after.order_date, after.id] : [];
+      const columns = `so.*, c.name AS customer_name, ${RETURNABLE} AS returnable`;
+      const joined = 'LEFT JOIN customers c ON c.id = so.customer_id AND c.tenant_id = so.tenant_id WHERE so.tenant_id = ?';
+      const order = 'ORDER BY so.order_date DESC, so.id DESC LIMIT ?';
+      if (how.kind === 'hits') {
+        // CROSS JOIN keeps the few hits outermost: each is looked up by id, and only their
+        // ids are sorted; the page's own rows are read after.
+        return q.all<SalesHistoryRow>(
+          `WITH hits(id) AS (
+             SELECT so.id FROM json_each(?) r CROSS JOIN sales_orders so ON so.id BETWEEN r.value ->> 0 AND r.value ->> 1
+             UNION
+             SELECT so.id FROM sales_orders so WHERE so.customer_id IN (SELECT value FROM json_each(?))),
+           page(id) AS (
+             SELECT so.id FROM hits CROSS JOIN sales_orders so ON so.id = hits.id WHERE so.tenant_id = ?${cursor} ${order})
+           SELECT ${columns} FROM page CROSS JOIN sales_orders so ON so.id = page.id ${joined} ${order}`,
+          [JSON.stringify(how.ranges), jsonIds(how.customers), tenantId, ...cursorParams, limit, tenantId, limit],
+        );
+      }
+      const filter = how.kind === 'scan' ? how : { sql: '', params: [] };
+      return q.all<SalesHistoryRow>(`SELECT ${columns} FROM sales_orders so ${joined}${filter.sql}${cursor} ${order}`, [
+        tenantId,
+        ...filter.params,
+        ...cursorParams,
+        limit,
+      ]);
     },
 
     /** The lines of an order of the business, in the order written, with their item's name. */
