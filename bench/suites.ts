@@ -4,7 +4,6 @@ import { measure, type BenchRow } from './measure';
 import { records } from './recordsSuite';
 import { checkout } from './checkoutSuite';
 import { sales } from './salesSuite';
-import { sales } from './salesSuite';
 import { printer } from './printerSuite';
 
 export interface Suite {
@@ -30,4 +29,4 @@ const writes: Suite = {
   },
 };
 
-export const suites: Suite[] = [writes, records, dashboard, checkout, printer, sales, sales];
+export const suites: Suite[] = [writes, records, dashboard, checkout, printer, sales];
