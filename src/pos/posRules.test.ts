@@ -60,7 +60,29 @@ describe('item filter', () => {
     ['', 1, [1, 3]],
     ['milk', null, []],
   ])('%j in category %s shows %j', (search, category, ids) => {
-    expect(filterItems(items, index, search, category).map((i) => i.id)).toEqual(ids);
+    expect(filterItems(items, index, search, category).shown.map((i) => i.id)).toEqual(ids);
+  });
+
+  it('narrows from the previous result only while the text grows over the same list and category', () => {
+    const steps: [string, number | null, number[]][] = [
+      ['c', null, [1, 2]],
+      ['co', null, [1, 2]],
+      ['cof', 2, [2]],
+      ['c', 2, [2]],
+      ['c', null, [1, 2]],
+      ['t', null, [3]],
+      ['te', 1, [3]],
+      ['', null, [1, 2, 3]],
+      ['de', null, [2]],
+    ];
+    let previous: ReturnType<typeof filterItems> | null = null;
+    for (const [search, category, ids] of steps) {
+      previous = filterItems(items, index, search, category, previous);
+      expect(previous.shown.map((i) => i.id), `${search} in ${category}`).toEqual(ids);
+    }
+    // A new catalogue is searched whole, even while the text grows.
+    const more = [...items, itemRecord(4, 'Decaf tea', 2, { category_id: 1 })];
+    expect(filterItems(more, searchIndex(more), 'dec', null, previous).shown.map((i) => i.id)).toEqual([2, 4]);
   });
 });
 

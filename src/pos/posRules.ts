@@ -40,17 +40,44 @@ export function searchIndex(items: readonly Item[]): string[] {
   return items.map((item) => (item.name ?? '').toLowerCase());
 }
 
-/** Items whose name holds the search text (any case) and, with a category chosen, of that category. */
-export function filterItems(items: readonly Item[], index: readonly string[], search: string, categoryId: Id | null): readonly Item[] {
+export interface ItemFilter {
+  readonly items: readonly Item[];
+  readonly needle: string;
+  readonly categoryId: Id | null;
+  /** Positions in `items` of the items shown. */
+  readonly positions: readonly number[];
+  readonly shown: readonly Item[];
+}
+
+function matches(items: readonly Item[], index: readonly string[], at: number, needle: string, categoryId: Id | null): boolean {
+  if (categoryId != null && items[at].category_id !== categoryId) return false;
+  return !needle || index[at].includes(needle);
+}
+
+/**
+ * Items whose name holds the search text (any case) and, with a category chosen, of that
+ * category. Given the previous filter of the same list, a search text that only grew is
+ * looked for among the items shown before, so a keystroke does not scan the whole catalogue.
+ */
+export function filterItems(
+  items: readonly Item[],
+  index: readonly string[],
+  search: string,
+  categoryId: Id | null,
+  previous?: ItemFilter | null,
+): ItemFilter {
   const needle = search.toLowerCase();
-  if (!needle && categoryId == null) return items;
-  const shown: Item[] = [];
-  for (let i = 0; i < items.length; i++) {
-    if (categoryId != null && items[i].category_id !== categoryId) continue;
-    if (needle && !index[i].includes(needle)) continue;
-    shown.push(items[i]);
+  if (!needle && categoryId == null) {
+    return { items, needle, categoryId, positions: items.map((_, i) => i), shown: items };
   }
-  return shown;
+  const narrowing = previous && previous.items === items && previous.categoryId === categoryId && needle.startsWith(previous.needle);
+  const positions: number[] = [];
+  if (narrowing) {
+    for (const at of previous.positions) if (matches(items, index, at, needle, categoryId)) positions.push(at);
+  } else {
+    for (let at = 0; at < items.length; at++) if (matches(items, index, at, needle, categoryId)) positions.push(at);
+  }
+  return { items, needle, categoryId, positions, shown: positions.map((at) => items[at]) };
 }
 
 /** Ids of the handed-over lines whose item the business no longer has, each once. */

@@ -118,7 +118,7 @@ export interface CartPanelProps {
   charging: boolean;
 }
 
-export function CartPanel(props: CartPanelProps) {
+export const CartPanel = memo(function CartPanel(props: CartPanelProps) {
   const { cart, totals, percent, symbol, money, isReturnMode } = props;
   const change = changeToShow(props.amountPaidText, totals.total);
   const sign = symbolSign(symbol);
@@ -224,4 +224,4 @@ export function CartPanel(props: CartPanelProps) {
       </div>
     </>
   );
-}
+});

@@ -1,7 +1,8 @@
-import { memo } from 'react';
-import { ImageIcon, Plus } from 'lucide-react';
-import type { Item } from '../../database';
-import { EmptyState, VirtualGrid } from '../../ui';
+import { memo, useMemo, useRef, useState } from 'react';
+import { ImageIcon, Plus, Search } from 'lucide-react';
+import type { Category, Item } from '../../database';
+import { filterItems, searchIndex, type ItemFilter } from '../../pos/posRules';
+import { Chip, ChipRow, EmptyState, TextField, VirtualGrid } from '../../ui';
 import { useFileUrl } from '../../ui/useFileUrl';
 import styles from './POSScreen.module.css';
 
@@ -46,7 +47,7 @@ export interface ItemGridProps {
   onAdd: (item: Item) => void;
 }
 
-export function ItemGrid({ items, quantities, bumps, searching, money, onAdd }: ItemGridProps) {
+export const ItemGrid = memo(function ItemGrid({ items, quantities, bumps, searching, money, onAdd }: ItemGridProps) {
   return (
     <VirtualGrid
       items={items}
@@ -69,4 +70,56 @@ export function ItemGrid({ items, quantities, bumps, searching, money, onAdd }: 
       )}
     />
   );
+});
+
+export interface ItemBrowserProps {
+  items: readonly Item[];
+  categories: readonly Category[];
+  quantities: ReadonlyMap<number, number>;
+  bumps: ReadonlyMap<number, number>;
+  money: (value: number) => string;
+  onAdd: (item: Item) => void;
 }
+
+/**
+ * Search, category chips and the grid. The search text lives here, so a keystroke
+ * renders this part alone, not the cart or the dialogs.
+ */
+export const ItemBrowser = memo(function ItemBrowser({ items, categories, quantities, bumps, money, onAdd }: ItemBrowserProps) {
+  const [search, setSearch] = useState('');
+  const [categoryId, setCategoryId] = useState<number | null>(null);
+  const index = useMemo(() => searchIndex(items), [items]);
+  const filterRef = useRef<ItemFilter | null>(null);
+  const shown = useMemo(() => {
+    filterRef.current = filterItems(items, index, search, categoryId, filterRef.current);
+    return filterRef.current.shown;
+  }, [items, index, search, categoryId]);
+
+  return (
+    <>
+      <div className={styles.tools}>
+        <TextField
+          type="search"
+          value={search}
+          onChangeText={setSearch}
+          onClear={() => setSearch('')}
+          placeholder="Search items..."
+          aria-label="Search items"
+          leading={<Search aria-hidden />}
+          dense
+        />
+        <ChipRow aria-label="Categories" className={styles.chips}>
+          <Chip selected={categoryId === null} onClick={() => setCategoryId(null)}>
+            All
+          </Chip>
+          {categories.map((category) => (
+            <Chip key={category.id} selected={categoryId === category.id} onClick={() => setCategoryId(category.id)}>
+              {category.name}
+            </Chip>
+          ))}
+        </ChipRow>
+      </div>
+      <ItemGrid items={shown} quantities={quantities} bumps={bumps} searching={search !== ''} money={money} onAdd={onAdd} />
+    </>
+  );
+});

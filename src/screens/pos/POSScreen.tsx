@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Calculator, Search, ShoppingCart } from 'lucide-react';
+import { Calculator, ShoppingCart } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
 import { navigationRef, useIsFocused, useRoute } from '../../app/navigation';
 import { useCurrency, useMoney } from '../../context/CurrencyProvider';
@@ -18,16 +18,16 @@ import {
 } from '../../pos/cart';
 import { completeOrder } from '../../pos/checkout';
 import { takeEditRequest, takeReturnRequest, type PosModeState } from '../../pos/orderRequests';
-import { allowedPaymentKeys, filterItems, missingRequestItems, offeredPaymentMethods, paymentLabel, searchIndex } from '../../pos/posRules';
+import { allowedPaymentKeys, missingRequestItems, offeredPaymentMethods, paymentLabel } from '../../pos/posRules';
 import type { ReceiptRecord } from '../../pos/receiptRecord';
 import { findBySku } from '../../pos/scanner';
 import { log } from '../../platform/log';
-import { alert, Button, Chip, ChipRow, cx, EmptyState, TextField, toast, useIsWide, useSubmitGuard } from '../../ui';
+import { alert, Button, cx, EmptyState, toast, useIsWide, useSubmitGuard } from '../../ui';
 import { CartPanel } from './CartPanel';
 import { CustomerDialog } from './dialogs/CustomerDialog';
 import { PaymentDialog } from './dialogs/PaymentDialog';
 import { ReceiptPreview } from './dialogs/ReceiptPreview';
-import { ItemGrid } from './ItemGrid';
+import { ItemBrowser } from './ItemGrid';
 import { useBarcodeWedge } from './useBarcodeWedge';
 import { useCloseRegister } from './useCloseRegister';
 import { usePosData } from './usePosData';
@@ -82,8 +82,6 @@ export function POSScreen() {
   const [customer, setCustomer] = useState<Customer | null>(null);
   const [paymentMethod, setPaymentMethod] = useState('cash');
   const [receipt, setReceipt] = useState<ReceiptRecord | null>(null);
-  const [search, setSearch] = useState('');
-  const [categoryId, setCategoryId] = useState<number | null>(null);
   const [bumps, setBumps] = useState<ReadonlyMap<number, number>>(new Map());
   const [customerOpen, setCustomerOpen] = useState(false);
   const [customerSearch, setCustomerSearch] = useState('');
@@ -100,8 +98,6 @@ export function POSScreen() {
   const allowedKeys = useMemo(() => allowedPaymentKeys(activeSession?.allowed_payment_methods), [activeSession?.allowed_payment_methods]);
   const offered = useMemo(() => offeredPaymentMethods(paymentMethods, allowedKeys), [paymentMethods, allowedKeys]);
 
-  const index = useMemo(() => searchIndex(items), [items]);
-  const shown = useMemo(() => filterItems(items, index, search, categoryId), [items, index, search, categoryId]);
   const totals = useMemo(() => cartTotals(cart, orderDiscountText, settings.discountType), [cart, orderDiscountText, settings.discountType]);
   const quantities = useMemo(() => new Map(cart.map((line) => [line.item.id, line.quantity])), [cart]);
   const percent = isPercentMode(settings.discountType);
@@ -129,18 +125,23 @@ export function POSScreen() {
   const onPrice = useCallback((itemId: number, text: string) => setCart((c) => updateLinePrice(c, itemId, text)), [setCart]);
   const onDiscount = useCallback((itemId: number, value: number) => setCart((c) => updateLineDiscount(c, itemId, value)), [setCart]);
 
-  const onClearAll = () =>
-    alert('Clear Cart', 'Remove all items from cart?', [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Clear',
-        style: 'destructive',
-        onPress: () => {
-          setCart([]);
-          setMode((m) => ({ ...m, isReturnMode: false, returnedOrderId: null }));
+  const onClearAll = useCallback(
+    () =>
+      alert('Clear Cart', 'Remove all items from cart?', [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Clear',
+          style: 'destructive',
+          onPress: () => {
+            setCart([]);
+            setMode((m) => ({ ...m, isReturnMode: false, returnedOrderId: null }));
+          },
         },
-      },
-    ]);
+      ]),
+    [setCart],
+  );
+  const onCustomer = useCallback(() => setCustomerOpen(true), []);
+  const onPayment = useCallback(() => setPaymentOpen(true), []);
 
   // Return and edit requests from the sales screen: taken against freshly loaded lists.
   const params = route.params;
@@ -215,6 +216,9 @@ export function POSScreen() {
     setMode(SALE_MODE);
   });
 
+  const chargeRun = charge.run;
+  const onCharge = useCallback(() => void chargeRun(), [chargeRun]);
+
   const closeRegister = useCloseRegister(activeSession, paymentMethods, money);
   const printer = useReceiptPrinter(settings.printerWidth);
 
@@ -229,10 +233,23 @@ export function POSScreen() {
   );
   useBarcodeWedge(focused && activeSession !== null && !dialogOpen, onScan);
 
-  const closeCustomerDialog = () => {
+  const closeCustomerDialog = useCallback(() => {
     setCustomerOpen(false);
     setCustomerSearch('');
-  };
+  }, []);
+  const onPickCustomer = useCallback(
+    (picked: Customer | null) => {
+      setCustomer(picked);
+      closeCustomerDialog();
+    },
+    [closeCustomerDialog],
+  );
+  const closePaymentDialog = useCallback(() => setPaymentOpen(false), []);
+  const onPickPayment = useCallback((key: string) => {
+    setPaymentMethod(key);
+    setPaymentOpen(false);
+  }, []);
+  const closeReceipt = useCallback(() => setReceipt(null), []);
 
   if (!activeSession) return <SessionGate />;
 
@@ -255,32 +272,9 @@ export function POSScreen() {
         )}
       </div>
 
-      <div className={styles.tools}>
-        <TextField
-          type="search"
-          value={search}
-          onChangeText={setSearch}
-          onClear={() => setSearch('')}
-          placeholder="Search items..."
-          aria-label="Search items"
-          leading={<Search aria-hidden />}
-          dense
-        />
-        <ChipRow aria-label="Categories" className={styles.chips}>
-          <Chip selected={categoryId === null} onClick={() => setCategoryId(null)}>
-            All
-          </Chip>
-          {categories.map((category) => (
-            <Chip key={category.id} selected={categoryId === category.id} onClick={() => setCategoryId(category.id)}>
-              {category.name}
-            </Chip>
-          ))}
-        </ChipRow>
-      </div>
-
       <div className={cx(styles.main, wide && styles.mainWide, hasLines && styles.withCart)}>
         <div className={styles.grid}>
-          <ItemGrid items={shown} quantities={quantities} bumps={bumps} searching={search !== ''} money={money} onAdd={onAdd} />
+          <ItemBrowser items={items} categories={categories} quantities={quantities} bumps={bumps} money={money} onAdd={onAdd} />
         </div>
         <aside className={styles.cart} aria-label="Cart" aria-hidden={!hasLines || undefined} inert={!hasLines}>
           <CartPanel
@@ -296,14 +290,14 @@ export function POSScreen() {
             onAmountPaid={setAmountPaidText}
             customer={customer}
             paymentMethod={paymentMethod}
-            onCustomer={() => setCustomerOpen(true)}
-            onPayment={() => setPaymentOpen(true)}
+            onCustomer={onCustomer}
+            onPayment={onPayment}
             onStep={onStep}
             onRemove={onRemove}
             onPrice={onPrice}
             onDiscount={onDiscount}
             onClearAll={onClearAll}
-            onCharge={() => void charge.run()}
+            onCharge={onCharge}
             charging={charge.busy}
           />
         </aside>
@@ -315,24 +309,12 @@ export function POSScreen() {
         selected={customer}
         search={customerSearch}
         onSearch={setCustomerSearch}
-        onPick={(picked) => {
-          setCustomer(picked);
-          closeCustomerDialog();
-        }}
+        onPick={onPickCustomer}
         onClose={closeCustomerDialog}
       />
-      <PaymentDialog
-        open={paymentOpen}
-        methods={offered}
-        current={paymentMethod}
-        onPick={(key) => {
-          setPaymentMethod(key);
-          setPaymentOpen(false);
-        }}
-        onClose={() => setPaymentOpen(false)}
-      />
+      <PaymentDialog open={paymentOpen} methods={offered} current={paymentMethod} onPick={onPickPayment} onClose={closePaymentDialog} />
       {closeRegister.element}
-      <ReceiptPreview receipt={receipt} tenant={tenant} user={user} onClose={() => setReceipt(null)} onPrint={printer.onPrint} />
+      <ReceiptPreview receipt={receipt} tenant={tenant} user={user} onClose={closeReceipt} onPrint={printer.onPrint} />
       {printer.element}
     </div>
   );

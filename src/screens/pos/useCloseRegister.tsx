@@ -1,6 +1,6 @@
 // The close-register dialog of the point of sale: reads the session's figures when it
 // opens (the expected cash as the close will store it) and closes the session once.
-import { useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { useTerminal } from '../../context/TerminalProvider';
 import type { ActiveSession, PaymentMethod } from '../../database';
 import { log } from '../../platform/log';
@@ -55,7 +55,10 @@ export function useCloseRegister(session: ActiveSession | null, methods: readonl
     alert('Session Closed', 'Terminal register closed successfully.');
   });
 
-  const element = (
+  const run = close.run;
+  const onConfirm = useCallback((countedCash: number, notes: string) => run(countedCash, notes), [run]);
+  const element = useMemo(
+    () => (
     <CloseRegisterDialog
       open={open && session !== null}
       onOpenChange={setOpen}
@@ -65,8 +68,10 @@ export function useCloseRegister(session: ActiveSession | null, methods: readonl
       error={error}
       money={money}
       busy={close.busy}
-      onConfirm={(countedCash, notes) => close.run(countedCash, notes)}
+      onConfirm={onConfirm}
     />
+    ),
+    [open, session, figures, error, money, close.busy, onConfirm],
   );
 
   return { open, show, element };

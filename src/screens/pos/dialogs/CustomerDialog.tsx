@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { Check, Search, UserX } from 'lucide-react';
 import type { Customer } from '../../../database';
 import { cx, EmptyState, Sheet, TextField } from '../../../ui';
@@ -16,7 +16,7 @@ export interface CustomerDialogProps {
   onClose: () => void;
 }
 
-export function CustomerDialog({ open, customers, selected, search, onSearch, onPick, onClose }: CustomerDialogProps) {
+export const CustomerDialog = memo(function CustomerDialog({ open, customers, selected, search, onSearch, onPick, onClose }: CustomerDialogProps) {
   const shown = useMemo(() => {
     const needle = search.toLowerCase();
     return needle ? customers.filter((c) => c.name.toLowerCase().includes(needle)) : customers;
@@ -73,4 +73,4 @@ export function CustomerDialog({ open, customers, selected, search, onSearch, on
       {shown.length === 0 && <EmptyState title="No customers found" className={styles.empty} />}
     </Sheet>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Check } from 'lucide-react';
 import type { PaymentMethod } from '../../../database';
 import { cx, Sheet } from '../../../ui';
@@ -13,7 +14,7 @@ export interface PaymentDialogProps {
   onClose: () => void;
 }
 
-export function PaymentDialog({ open, methods, current, onPick, onClose }: PaymentDialogProps) {
+export const PaymentDialog = memo(function PaymentDialog({ open, methods, current, onPick, onClose }: PaymentDialogProps) {
   return (
     <Sheet open={open} onOpenChange={(next) => !next && onClose()} title="Payment Method" closeOnBack={false} size="sm">
       <ul className={styles.list} aria-label="Payment methods">
@@ -41,4 +42,4 @@ export function PaymentDialog({ open, methods, current, onPick, onClose }: Payme
       </ul>
     </Sheet>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Building2, Printer, X } from 'lucide-react';
 import type { Tenant, User } from '../../../database';
 import { formatAmount, formatWhole } from '../../../lib/amount';
@@ -55,7 +56,7 @@ export interface ReceiptPreviewProps {
   onPrint?: (receipt: ReceiptRecord) => Promise<void> | void;
 }
 
-export function ReceiptPreview({ receipt, tenant, user, onClose, onPrint }: ReceiptPreviewProps) {
+export const ReceiptPreview = memo(function ReceiptPreview({ receipt, tenant, user, onClose, onPrint }: ReceiptPreviewProps) {
   const logo = useFileUrl(tenant?.logo_uri);
   const print = useSubmitGuard(async (record: ReceiptRecord) => {
     await onPrint?.(record);
@@ -152,4 +153,4 @@ export function ReceiptPreview({ receipt, tenant, user, onClose, onPrint }: Rece
       )}
     </Sheet>
   );
-}
+});
