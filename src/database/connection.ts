@@ -1,7 +1,18 @@
 // The one connection: statements from every screen share it, and a transaction
 // holds it alone until it commits or rolls back.
-import type { Driver, Engine } from './engine/driver';
-import { asDamage, type DatabaseDamagedError, type EngineError, type Params, type Row, type RunResult, type Statement } from './engine/protocol';
+import type { Driver, DriverRestore, Engine } from './engine/driver';
+import {
+  asDamage,
+  DatabaseRestartingError,
+  type DatabaseDamagedError,
+  type EngineError,
+  type Params,
+  type Row,
+  type RunResult,
+  type Statement,
+} from './engine/protocol';
+import type { RestoreCheck } from './engine/restoreCheck';
+import { RESTORE_ROLLED_BACK, RESTORE_UNFINISHED } from './engine/restoreSwap';
 
 export type { Params, Row, RunResult, Statement } from './engine/protocol';
 export type { Driver, Engine } from './engine/driver';
@@ -26,6 +37,17 @@ export interface Queryable {
 export interface Connection extends Queryable {
   exportBytes(): Promise<Uint8Array>;
   importBytes(bytes: Uint8Array): Promise<void>;
+  /** Checks a picked file on its own in the engine; one that passes is kept there for replaceWithCheckedFile. */
+  checkRestoreFile(bytes: Uint8Array): Promise<RestoreCheck>;
+  /**
+   * Puts the checked file in place of the database and brings it up to date with `migrate`
+   * (given the only handle that may write meanwhile). The current file is kept until that
+   * has succeeded, and put back otherwise. From the swap on, every other write is refused
+   * with DatabaseRestartingError, for good once it succeeded: the app must start again.
+   * A failure whose error is named RESTORE_ROLLED_BACK left the old file in use and
+   * writable; any other means the app must start again, which puts the old file back.
+   */
+  replaceWithCheckedFile(migrate: (q: Queryable) => Promise<void>): Promise<void>;
 }
 
 /** How long a waiting statement lets a transaction stand still before it calls that a deadlock. */
@@ -81,6 +103,8 @@ function makeConnection(driverPromise: Promise<Driver>, onDamage: (err: Database
   let held: Held | null = null;
   const mark = { starting: 0 };
   let damage: DatabaseDamagedError | null = null;
+  // Set when a restore swaps the file: the screens' writes would land in the new file, or be lost at the restart.
+  let restarting = false;
 
   // Every engine error passes here: damage becomes a DatabaseDamagedError, and from the
   // first one on nothing is written through this connection again.
@@ -102,6 +126,7 @@ function makeConnection(driverPromise: Promise<Driver>, onDamage: (err: Database
   function refused(write: boolean): Error | null {
     if (mark.starting > 0) return new Error(INSIDE_CALLBACK);
     if (write && damage) return damage;
+    if (write && restarting) return new DatabaseRestartingError();
     return null;
   }
 
@@ -131,6 +156,7 @@ function makeConnection(driverPromise: Promise<Driver>, onDamage: (err: Database
     const driver = await opened;
     while (held) await waitFor(held);
     if (write && damage) throw damage;
+    if (write && restarting) throw new DatabaseRestartingError();
     return send(driver).catch((err) => {
       throw noted(err);
     });
@@ -208,6 +234,7 @@ function makeConnection(driverPromise: Promise<Driver>, onDamage: (err: Database
       const driver = await opened;
       while (held) await waitFor(held);
       if (damage) throw damage;
+      if (restarting) throw new DatabaseRestartingError();
       let release!: () => void;
       const h: Held = { done: new Promise<void>((resolve) => (release = resolve)), inFlight: 0, idleSince: now(), lost: null };
       held = h;
@@ -241,9 +268,54 @@ function makeConnection(driverPromise: Promise<Driver>, onDamage: (err: Database
     // A backup checkpoints the log first, and a restore replaces the file: neither on a damaged one.
     exportBytes: () => whenFree(true, (d) => d.exportBytes()),
     importBytes: (bytes) => whenFree(true, (d) => d.importBytes(bytes)),
+    checkRestoreFile: (bytes) => whenFree(false, (d) => restoreOf(d).check(bytes)),
+    async replaceWithCheckedFile(migrate) {
+      const refusal = refused(true);
+      if (refusal) throw refusal;
+      const driver = await opened;
+      const restore = restoreOf(driver);
+      while (held) await waitFor(held);
+      if (damage) throw damage;
+      if (restarting) throw new DatabaseRestartingError();
+      restarting = true;
+      // Held like a transaction, so no other statement reaches the engine while files move.
+      let release!: () => void;
+      const h: Held = { done: new Promise<void>((resolve) => (release = resolve)), inFlight: 0, idleSince: now(), lost: null };
+      held = h;
+      let open = true;
+      try {
+        await step(h, () => restore.begin());
+        try {
+          await startCallback(() => migrate(txHandle(driver, h, 1, () => open)), mark);
+          open = false;
+          await step(h, () => restore.finish());
+        } catch (err) {
+          open = false;
+          const name = (err as Error | null)?.name;
+          if (name === RESTORE_ROLLED_BACK || name === RESTORE_UNFINISHED) throw err;
+          await step(h, () => restore.undo());
+          const undone = new Error(`The restored file could not be brought up to date; the previous data is back (${err instanceof Error ? err.message : String(err)})`);
+          undone.name = RESTORE_ROLLED_BACK;
+          throw undone;
+        }
+      } catch (err) {
+        // Only with the old file open again may the screens write again.
+        if ((err as Error | null)?.name === RESTORE_ROLLED_BACK) restarting = false;
+        throw err;
+      } finally {
+        open = false;
+        held = null;
+        release();
+      }
+    },
   };
 
   return { connection, ready: opened.then(() => undefined) };
+}
+
+function restoreOf(driver: Driver): DriverRestore {
+  if (!driver.restore) throw new Error('This database engine cannot restore a file');
+  return driver.restore;
 }
 
 export function createConnection(driverPromise: Promise<Driver>): Connection {

@@ -240,13 +240,13 @@ export async function seedDefaultPaymentMethods(connection: Queryable, tenantId:
   if (seeded) log.info(`Populated default payment methods for tenant ${tenantId}`);
 }
 
-/** Brings the file to the current schema; safe to run at every start. */
-export async function initializeDatabase(): Promise<void> {
-  await db.exec(SCHEMA);
+/** Brings the file to the current schema; safe to run at every start. A restore passes the handle it holds. */
+export async function initializeDatabase(connection: Queryable = db): Promise<void> {
+  await connection.exec(SCHEMA);
 
   for (const step of MIGRATIONS) {
     try {
-      await db.exec(step.sql);
+      await connection.exec(step.sql);
       if (step.logLine) log.info(step.logLine);
     } catch (err) {
       // The column is already there: nothing to do. Damage is never stepped over.
@@ -256,7 +256,7 @@ export async function initializeDatabase(): Promise<void> {
 
   for (const sql of INDEXES) {
     try {
-      await db.exec(sql);
+      await connection.exec(sql);
     } catch (err) {
       if (err instanceof DatabaseDamagedError) throw err;
       log.warn('Could not create index:', err);
@@ -264,8 +264,8 @@ export async function initializeDatabase(): Promise<void> {
   }
 
   try {
-    const tenants = await db.all<{ id: number }>('SELECT id FROM tenants;');
-    for (const tenant of tenants) await seedDefaultPaymentMethods(db, tenant.id);
+    const tenants = await connection.all<{ id: number }>('SELECT id FROM tenants;');
+    for (const tenant of tenants) await seedDefaultPaymentMethods(connection, tenant.id);
   } catch (err) {
     if (err instanceof DatabaseDamagedError) throw err;
     log.error('Error seeding default payment methods:', err);

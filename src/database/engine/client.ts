@@ -1,6 +1,7 @@
 // Main-thread side of the database worker: one message per call, replies matched by id.
 import type { Driver, Engine } from './driver';
 import { deserializeError, type Request, type Response, type Row, type RunResult } from './protocol';
+import type { RestoreCheck } from './restoreCheck';
 
 type Pending = { resolve: (value: unknown) => void; reject: (err: Error) => void };
 type Outgoing = Request extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -54,6 +55,15 @@ export function createWorkerEngine(): Engine {
         importBytes: (bytes) => {
           const copy = bytes.slice();
           return send<void>({ op: 'import', bytes: copy }, [copy.buffer]);
+        },
+        restore: {
+          check: (bytes) => {
+            const copy = bytes.slice();
+            return send<RestoreCheck>({ op: 'restoreCheck', bytes: copy }, [copy.buffer]);
+          },
+          begin: () => send<void>({ op: 'restoreBegin' }),
+          finish: () => send<void>({ op: 'restoreFinish' }),
+          undo: () => send<void>({ op: 'restoreUndo' }),
         },
       };
       return send<void>({ op: 'open' }).then(() => driver);

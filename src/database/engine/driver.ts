@@ -1,5 +1,18 @@
 // What an engine offers the connection: one call per statement, no queueing of its own.
 import type { DatabaseFile, Params, Row, RunResult, Statement } from './protocol';
+import type { RestoreCheck } from './restoreCheck';
+
+/** Replacing the whole database with a picked file, in steps the connection drives (see restoreSwap.ts). */
+export interface DriverRestore {
+  /** Checks the bytes on their own; a file that passes is kept in the engine for begin(). */
+  check(bytes: Uint8Array): Promise<RestoreCheck>;
+  /** Keeps the current file aside and opens the checked one in its place. */
+  begin(): Promise<void>;
+  /** Drops the kept file: the restored one is up to date. */
+  finish(): Promise<void>;
+  /** Puts the kept file back and opens it. */
+  undo(): Promise<void>;
+}
 
 export interface Driver {
   exec(sql: string): Promise<void>;
@@ -11,6 +24,8 @@ export interface Driver {
   exportBytes(): Promise<Uint8Array>;
   /** Replaces the whole database with the given file image. */
   importBytes(bytes: Uint8Array): Promise<void>;
+  /** Absent where the engine cannot restore. */
+  restore?: DriverRestore;
 }
 
 /** An engine as the app installs it at start: it opens the database, and can read its files raw. */

@@ -3,6 +3,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Driver, Engine } from './driver';
 import { createRunner, quietStepWarnings, type Runner } from './runner';
+import { createRestoreSwap, LIVE_FILE, type RestoreFiles, type RestoreStep } from './restoreSwap';
 
 let sqlite3Promise: Promise<Sqlite3Static> | null = null;
 
@@ -44,19 +45,75 @@ function rawImage(sqlite3: Sqlite3Static, db: Database): Uint8Array {
   }
 }
 
+export interface NodeEngineOptions {
+  /** The files beside pos.db (a restore's kept copy); share one map between engines to play a restart. */
+  files?: Map<string, Uint8Array>;
+  /** Called before each file step of a restore; throwing there plays a failure of that step. */
+  beforeFileStep?: (step: RestoreStep, name?: string) => void;
+}
+
+// A file image as the worker's pool stores it: in rollback-journal mode.
+function asStored(bytes: Uint8Array): Uint8Array {
+  const copy = bytes.slice();
+  if (copy.byteLength >= 20) copy[18] = copy[19] = 1;
+  return copy;
+}
+
 /** An engine over a fresh in-memory database, loaded from a file image when given. */
-export function createNodeEngine(bytes?: Uint8Array): Engine {
+export function createNodeEngine(bytes?: Uint8Array, options: NodeEngineOptions = {}): Engine {
   let db: Database | null = null;
   let sqlite3: Sqlite3Static | null = null;
+  let runner: Runner;
+  // pos.db while it is closed.
+  let image = bytes ?? new Uint8Array(0);
+  const others = options.files ?? new Map<string, Uint8Array>();
+  const step = (name: RestoreStep, file?: string) => options.beforeFileStep?.(name, file);
+
+  function openLive(engine: Sqlite3Static): void {
+    db = openImage(engine, image);
+    runner = createRunner(engine, db);
+    runner.exec('PRAGMA foreign_keys = ON');
+    runner.checkIntegrity();
+  }
+
+  // The same swap as the worker's, over the in-memory image and the map of other files.
+  const files = (engine: Sqlite3Static): RestoreFiles => ({
+    read(name) {
+      step('read', name);
+      if (name === LIVE_FILE) return db ? engine.capi.sqlite3_js_db_export(db) : image.slice();
+      return others.get(name)?.slice() ?? null;
+    },
+    write(name, data) {
+      step('write', name);
+      if (name !== LIVE_FILE) others.set(name, asStored(data));
+      else if (db) throw new Error('pos.db is open');
+      else image = asStored(data);
+    },
+    remove(name) {
+      step('remove', name);
+      others.delete(name);
+    },
+    closeLive() {
+      step('close');
+      if (!db) return;
+      image = engine.capi.sqlite3_js_db_export(db);
+      runner.finalizeAll();
+      db.close();
+      db = null;
+    },
+    openLive() {
+      step('open');
+      // Like the worker's: the open handle, if there is one.
+      if (!db) openLive(engine);
+    },
+  });
 
   async function open(): Promise<Driver> {
     sqlite3 = await loadSqlite();
     const engine = sqlite3;
-    db = openImage(engine, bytes ?? new Uint8Array(0));
-    let runner: Runner = createRunner(engine, db);
-    runner.exec('PRAGMA foreign_keys = ON');
-    runner.checkIntegrity();
-
+    const swap = createRestoreSwap(engine, files(engine));
+    swap.recover();
+    openLive(engine);
     return {
       async exec(sql) {
         runner.exec(sql);
@@ -83,6 +140,12 @@ export function createNodeEngine(bytes?: Uint8Array): Engine {
         runner = createRunner(engine, db);
         runner.exec('PRAGMA foreign_keys = ON');
       },
+      restore: {
+        check: async (picked) => swap.stage(picked),
+        begin: async () => swap.begin(),
+        finish: async () => swap.finish(),
+        undo: async () => swap.undo(),
+      },
     };
   }
 
@@ -91,7 +154,7 @@ export function createNodeEngine(bytes?: Uint8Array): Engine {
     async readFile(file) {
       if (file === 'wal') return null;
       if (db && sqlite3) return rawImage(sqlite3, db);
-      return (bytes ?? new Uint8Array(0)).slice();
+      return image.slice();
     },
   };
 }

@@ -24,7 +24,9 @@ export type Request =
   | { id: number; op: 'batch'; statements: readonly Statement[] }
   | { id: number; op: 'export' }
   | { id: number; op: 'import'; bytes: Uint8Array }
-  | { id: number; op: 'readFile'; file: DatabaseFile };
+  | { id: number; op: 'readFile'; file: DatabaseFile }
+  | { id: number; op: 'restoreCheck'; bytes: Uint8Array }
+  | { id: number; op: 'restoreBegin' | 'restoreFinish' | 'restoreUndo' };
 
 /** The database file itself, or its write-ahead log. */
 export type DatabaseFile = 'db' | 'wal';
@@ -47,6 +49,14 @@ export class DatabaseInUseError extends Error {
   constructor() {
     super('Velmor POS is already open in another tab or window.');
     this.name = 'DatabaseInUseError';
+  }
+}
+
+/** Raised for every write once a restore has replaced the file: the app must start again first. */
+export class DatabaseRestartingError extends Error {
+  constructor() {
+    super('The data was just restored; the app is restarting, and nothing more can be saved until it has.');
+    this.name = 'DatabaseRestartingError';
   }
 }
 

@@ -6,9 +6,12 @@ import { createRunner, DEVICE_OPEN_PRAGMAS, DEVICE_WRITE_PRAGMAS, quietStepWarni
 import { DatabaseDamagedError, DatabaseInUseError, serializeError, type DatabaseFile, type Request, type Response } from './protocol';
 import { createReopenable } from './reopen';
 import { installWriteCoalescing, writePendingNow } from './writeCoalescing';
+import { createRestoreSwap, LIVE_FILE, type RestoreFiles, type RestoreSwap } from './restoreSwap';
 
-const FILE = '/pos.db';
-const POOL = { name: 'velmor-pool', directory: '/SQLite', initialCapacity: 6 };
+const FILE = LIVE_FILE;
+// Room for pos.db, its log, a restore's kept copy and SQLite's temporary files.
+const POOL_CAPACITY = 8;
+const POOL = { name: 'velmor-pool', directory: '/SQLite', initialCapacity: POOL_CAPACITY };
 // A reload of the only tab may still find the old worker's handles for a moment.
 const OPEN_RETRY_MS = 6000;
 const OPEN_RETRY_STEP_MS = 250;
@@ -42,6 +45,8 @@ async function installPool(): Promise<SAHPoolUtil> {
 
 // Damage found at the open, when there is no runner to ask.
 let damageAtOpen: DatabaseDamagedError | null = null;
+// While a restore swaps files, a file that fails its check is the one being thrown away.
+let swapping = false;
 
 // The check runs before the pragmas that may write the header (switching a restored
 // file to WAL), so a damaged file is never touched.
@@ -56,7 +61,10 @@ function openFile(): OpenFile {
     for (const pragma of DEVICE_WRITE_PRAGMAS) runner.exec(pragma);
     return { db, runner };
   } catch (err) {
-    if (err instanceof DatabaseDamagedError) {
+    if (err instanceof DatabaseDamagedError && swapping) {
+      runner.finalizeAll();
+      db.close();
+    } else if (err instanceof DatabaseDamagedError) {
       // Left open: closing would checkpoint the log into the damaged file.
       damageAtOpen = err;
     } else {
@@ -67,8 +75,8 @@ function openFile(): OpenFile {
 }
 
 function closeFile({ db, runner }: OpenFile): void {
-  // Closing checkpoints the log into the file: never on a damaged one.
-  if (runner.damage()) return;
+  // Closing checkpoints the log into the file: never on a damaged one (unless a restore throws it away).
+  if (runner.damage() && !swapping) return;
   runner.finalizeAll();
   db.close();
 }
@@ -81,11 +89,43 @@ const damage = (): DatabaseDamagedError | null => damageAtOpen ?? file.peek()?.r
 const engineLoading = sqlite3InitModule();
 engineLoading.catch(() => {});
 
+const has = (name: string) => pool.getFileNames().includes(name);
+
+const swapFiles: RestoreFiles = {
+  read: (name) => (has(name) ? pool.exportFile(name) : null),
+  write: (name, bytes) => void pool.importDb(name, bytes),
+  remove: (name) => void (has(name) && pool.unlink(name)),
+  closeLive: () => file.close(),
+  openLive: () => void file.current(),
+};
+
+let swap: RestoreSwap;
+
+/** A step of a restore: never over a damaged file, and a file that fails its check at the open is the one swapped out. */
+function swapStep<T>(fn: () => T, evenIfDamaged = false): T {
+  const found = damage();
+  if (found && !evenIfDamaged) throw found;
+  swapping = true;
+  try {
+    return fn();
+  } finally {
+    swapping = false;
+  }
+}
+
 async function start(): Promise<void> {
   installWriteCoalescing();
   sqlite3 = await engineLoading;
   quietStepWarnings(sqlite3);
   pool = await installPool();
+  // A pool made by an older version may be smaller.
+  await pool.reserveMinimumCapacity(POOL_CAPACITY);
+  swap = createRestoreSwap(sqlite3, swapFiles);
+  // Before anything opens pos.db: a copy kept by a restore that did not finish goes back.
+  const recovered = swap.recover();
+  if (recovered !== 'none') {
+    console.warn(`An unfinished restore was found at start-up: ${recovered === 'put-back' ? 'the previous data was put back' : 'its partial copy was removed'}`);
+  }
 }
 
 let ready: Promise<void> | null = null;
@@ -131,6 +171,15 @@ async function handle(req: Request): Promise<unknown> {
     case 'export':
       live().exec('PRAGMA wal_checkpoint(TRUNCATE)');
       return pool.exportFile(FILE);
+    case 'restoreCheck':
+      return swap.stage(req.bytes);
+    case 'restoreBegin':
+      return swapStep(() => swap.begin());
+    case 'restoreFinish':
+      return swapStep(() => swap.finish());
+    case 'restoreUndo':
+      // The restored file is thrown away, even one found damaged meanwhile.
+      return swapStep(() => swap.undo(), true);
     case 'import': {
       const found = damage();
       if (found) throw found;

@@ -1,0 +1,90 @@
+// Backup and restore of the whole database file, on the page side: the name of a backup,
+// its bytes, and the restore from checking the picked file to the swap. The engine does
+// the file work (engine/restoreSwap.ts); this decides what the user is told.
+import type { KeyValueStore } from '../platform/keyValue';
+import { log } from '../platform/log';
+import { openDatabase } from './connection';
+import { RESTORE_ROLLED_BACK } from './engine/restoreSwap';
+import { initializeDatabase } from './schema';
+
+/** "velmor-pos-backup-2024-06-10T14-03-27-123Z.db": the UTC time with ":" and "." made "-". */
+export function backupFileName(date: Date = new Date()): string {
+  return `velmor-pos-backup-${date.toISOString().replace(/[:.]/g, '-')}.db`;
+}
+
+/** A restore takes names ending in ".db" or ".sqlite", as written (capitals do not match). */
+export function isRestoreFileName(name: string): boolean {
+  return name.endsWith('.db') || name.endsWith('.sqlite');
+}
+
+export class DatabaseFileMissingError extends Error {
+  constructor() {
+    super('Database file not found.');
+    this.name = 'DatabaseFileMissingError';
+  }
+}
+
+/** A byte copy of pos.db with its write-ahead log moved in first. */
+export async function readBackupBytes(): Promise<Uint8Array> {
+  const bytes = await (await openDatabase()).exportBytes();
+  if (bytes.byteLength === 0) throw new DatabaseFileMissingError();
+  return bytes;
+}
+
+export type RestoreOutcome =
+  /** The restored file is in place and up to date; the app must start again now. */
+  | { kind: 'restored' }
+  /** The file was refused before anything changed. */
+  | { kind: 'refused'; reason: string }
+  /** It failed, and the previous data is in use again; the app goes on. */
+  | { kind: 'rolled-back'; error: unknown }
+  /** It failed in a way that needs a fresh start, which puts the previous data back. */
+  | { kind: 'restart-needed'; error: unknown };
+
+export interface RestoreOptions {
+  /** Where the signed-in user's id is kept, and its key: a restored file is entered by signing in. */
+  keyValue: KeyValueStore;
+  signInKey: string;
+  /** Called between the check and the swap. */
+  onChecked?: () => void | Promise<void>;
+}
+
+/**
+ * Checks the picked bytes in the engine, then swaps them in and brings them up to date.
+ * Never throws: every end is one of the outcomes.
+ */
+export async function restoreDatabase(bytes: Uint8Array, options: RestoreOptions): Promise<RestoreOutcome> {
+  const { keyValue, signInKey } = options;
+  let connection;
+  try {
+    connection = await openDatabase();
+    const check = await connection.checkRestoreFile(bytes);
+    if (!check.ok) return { kind: 'refused', reason: check.reason };
+    await options.onChecked?.();
+  } catch (err) {
+    log.error('Error restoring database:', err);
+    return { kind: 'rolled-back', error: err };
+  }
+
+  // Signed out before the swap, so that even a restart half-way never enters the
+  // restored file as whoever has the stored id in it.
+  let signedIn: string | null = null;
+  try {
+    signedIn = await keyValue.getItem(signInKey);
+    await keyValue.removeItem(signInKey);
+  } catch (err) {
+    log.error('Error restoring database:', err);
+    return { kind: 'rolled-back', error: err };
+  }
+
+  try {
+    await connection.replaceWithCheckedFile((q) => initializeDatabase(q));
+    return { kind: 'restored' };
+  } catch (err) {
+    log.error('Error restoring database:', err);
+    if ((err as Error | null)?.name !== RESTORE_ROLLED_BACK) return { kind: 'restart-needed', error: err };
+    // The old file is in use again: so is its sign-in.
+    if (signedIn !== null) await keyValue.setItem(signInKey, signedIn).catch(() => {});
+    return { kind: 'rolled-back', error: err };
+  }
+}
