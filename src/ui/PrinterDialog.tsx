@@ -66,12 +66,8 @@ export function PrinterDialog({
   paperLines,
   columns,
 }: PrinterDialogProps) {
-  const [paper, setPaper] = useState<readonly string[] | null>(null);
   const close = (next: boolean) => {
-    if (!next) {
-      setPaper(null);
-      onClose();
-    }
+    if (!next) onClose();
   };
   return (
     <Sheet
@@ -161,22 +157,24 @@ export function PrinterDialog({
         </div>
       )}
 
-      {paperLines && (
-        <div className={styles.paperBox}>
-          <Button variant="ghost" size="sm" onClick={() => setPaper(paper ? null : paperLines())} aria-expanded={paper != null}>
-            {paper ? 'Hide what will print' : 'Show what will print'}
-          </Button>
-          {paper && (
-            <pre
-              className={styles.paper}
-              style={{ '--paper-columns': String(columns) } as CSSProperties}
-              aria-label="What will print"
-            >
-              {paper.join('\n')}
-            </pre>
-          )}
-        </div>
-      )}
+      {paperLines && <PaperPreview lines={paperLines} columns={columns} />}
     </Sheet>
+  );
+}
+
+// Inside the sheet, so it starts folded (and is built afresh) each time the dialog opens.
+function PaperPreview({ lines, columns }: { lines: () => readonly string[]; columns: number }) {
+  const [paper, setPaper] = useState<readonly string[] | null>(null);
+  return (
+    <div className={styles.paperBox}>
+      <Button variant="ghost" size="sm" onClick={() => setPaper(paper ? null : lines())} aria-expanded={paper != null}>
+        {paper ? 'Hide what will print' : 'Show what will print'}
+      </Button>
+      {paper && (
+        <pre className={styles.paper} style={{ '--paper-columns': String(columns) } as CSSProperties} aria-label="What will print">
+          {paper.join('\n')}
+        </pre>
+      )}
+    </div>
   );
 }

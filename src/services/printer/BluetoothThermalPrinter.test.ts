@@ -71,6 +71,17 @@ describe('scanning', () => {
     expect(setup.lines().some((l) => l.startsWith(line))).toBe(true);
   });
 
+  it("the browser's chooser has no time limit: a cashier may take a minute to pick", async () => {
+    vi.useFakeTimers();
+    setup = printerSetup({
+      driver: fake({ listIsInteractive: true, list: () => new Promise((r) => setTimeout(() => r([{ address: 'ble:A', name: 'Shop printer' }]), 60_000)) }),
+    });
+    const found = setup.printer.getAvailableDevices();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await found).toEqual([{ address: 'ble:A', name: 'Shop printer' }]);
+    expect(setup.notices).toEqual([]);
+  });
+
   it('an answer that is not a list, or no list operation, gives the empty list without a notice', async () => {
     for (const driver of [fake({ list: async () => ({ devices: [] }) }), fake({})]) {
       setup = printerSetup({ driver });

@@ -129,7 +129,10 @@ export class BluetoothThermalPrinter {
     }
     try {
       if (!driver.list) return [];
-      const found = await withTimeout(() => driver.list!(source), LIST_TIMEOUT_MS, 'getDeviceList');
+      // A chooser waits for the user: a cashier who takes longer than the limit has not failed.
+      const found = driver.listIsInteractive
+        ? await driver.list(source)
+        : await withTimeout(() => driver.list!(source), LIST_TIMEOUT_MS, 'getDeviceList');
       if (!Array.isArray(found)) return [];
       return found.map((device) => toPrinterDevice((device ?? {}) as Record<string, unknown>));
     } catch (err) {

@@ -74,6 +74,7 @@ export function createEscPosDriver(transport: PrinterTransport, options: EscPosD
 
   const driver: PrinterDriver = {
     sources: () => [...transport.sources],
+    listIsInteractive: true,
     prepare: transport.prepare ? (source?: PrinterSource) => transport.prepare!(source ?? transport.sources[0]) : undefined,
     async list(source?: PrinterSource) {
       return transport.choose(source ?? transport.sources[0]);

@@ -36,6 +36,8 @@ export interface PrinterDriver {
   requestPermissions?(): Promise<boolean>;
   prepare?(source?: PrinterSource): Promise<void>;
   list?(source?: PrinterSource): Promise<unknown>;
+  /** Listing waits for the user to pick in the platform's chooser, so it has no time limit. */
+  readonly listIsInteractive?: boolean;
   /** The sources this driver can scan, in the order it prefers them. */
   sources?(): PrinterSource[];
   connect?(address: string, options?: ConnectOptions): Promise<void>;

@@ -1,0 +1,170 @@
+import { mkdirSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { chromiumArgs, findChromium } from './chromium.mjs';
+import { addItem } from './fixtures/catalogue';
+import { BLUETOOTH_FLAGS, emulatePrinter } from './fixtures/printer';
+import { addToCart, cartPanel, chargeButton, receiptPreview, setStockGuard } from './fixtures/pos';
+import { createTerminal, openRegister } from './fixtures/terminals';
+import { dismissAlert, expectDashboard, newOwner, openSignedOut, register, type Owner } from './helpers';
+import { buildReceiptText } from '../src/services/receipts';
+import { decodePaper } from '../src/services/printer/paperText';
+
+const SIZES = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'tablet', width: 1024, height: 768 },
+];
+
+mkdirSync('e2e/screenshots', { recursive: true });
+
+test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs(BLUETOOTH_FLAGS) } });
+
+/** A cash sale of two teas and a cake, paid with 10, with its receipt preview open. */
+async function saleOnScreen(page: Page): Promise<Owner> {
+  const owner = newOwner();
+  await openSignedOut(page);
+  await register(page, owner);
+  await expectDashboard(page, owner);
+  await addItem(page, { name: 'Tea', price: '2.50' });
+  await addItem(page, { name: 'Cake', price: '4' });
+  await setStockGuard(page, false);
+  await createTerminal(page, 'Counter 1');
+  await openRegister(page, 'Counter 1', 100);
+  await addToCart(page, 'Tea', 1);
+  await addToCart(page, 'Tea', 2);
+  await addToCart(page, 'Cake', 1);
+  await cartPanel(page).getByLabel('Amount Paid').fill('10');
+  await chargeButton(page).click();
+  await expect(receiptPreview(page)).toContainText('SO: PS-0001');
+  return owner;
+}
+
+/** The receipt text of that sale as the printer service lays it out, dated as printed. */
+function expectedReceipt(owner: Owner, date: string): string {
+  return buildReceiptText({
+    companyName: owner.businessName,
+    address: null,
+    phone: null,
+    taxId: null,
+    orderId: 'PS-0001',
+    cashier: owner.fullName,
+    customer: 'Walk in Customer',
+    date,
+    items: [
+      { name: 'Tea', qty: 2, price: 2.5, total: 5 },
+      { name: 'Cake', qty: 1, price: 4, total: 4 },
+    ],
+    subtotal: 9,
+    grossSubtotal: 9,
+    discount: 0,
+    tenderedAmount: 10,
+    changeAmount: 1,
+    paymentMethod: 'cash',
+    isReturnMode: false,
+    printerWidth: '80mm',
+  });
+}
+
+/** The text lines of one printed receipt (up to its cut), and the date it carries. */
+function printedReceipt(bytes: Buffer): { lines: string[]; date: string } {
+  const paper = decodePaper(new Uint8Array(bytes));
+  const cut = paper.findIndex((l) => l.kind === 'cut');
+  expect(cut).toBeGreaterThan(0);
+  const lines = paper.slice(0, cut).map((l) => (l.kind === 'text' ? l.text : `[${l.kind}]`));
+  const dateLine = lines.find((l) => l.startsWith('Date: ')) ?? '';
+  const date = dateLine.slice('Date: '.length);
+  // Printed now, in the browser's own format.
+  expect(Math.abs(Date.parse(date) - Date.now())).toBeLessThan(5 * 60_000);
+  return { lines, date };
+}
+
+/** The receipt's text, then the feed: eight line feeds after the receipt number before the cut. */
+function onPaper(text: string): string[] {
+  return [...text.split('\n'), '', '', '', ''];
+}
+
+const printerDialog = (page: Page) => page.getByRole('dialog', { name: /Print Receipt/ });
+
+for (const size of SIZES) {
+  test.describe(`at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+
+    test('Print Bill: the chooser, the receipt on the emulated printer, then straight to the saved printer, then a printer that went silent', async ({ page }) => {
+      test.setTimeout(120_000);
+      const owner = await saleOnScreen(page);
+      const printer = await emulatePrinter(page);
+      try {
+        const preview = receiptPreview(page);
+        await preview.getByRole('button', { name: 'Print Bill' }).click();
+
+        // No printer saved yet: the dialog opens and the browser's chooser picks the printer.
+        const dialog = printerDialog(page);
+        await expect(dialog).toBeVisible();
+        await expect(dialog).toContainText('80mm');
+        await expect(dialog).toContainText('Make sure your 80mm Bluetooth thermal printer is paired in Android Bluetooth Settings first.');
+        await expect(dialog).toContainText(`Connected: ${printer.name}`);
+        await expect(dialog.getByRole('button', { name: new RegExp(printer.name) })).toHaveAttribute('aria-pressed', 'true');
+        expect(printer.prompts()).toBe(1);
+
+        // What will print, read back from the bytes, before any paper is used.
+        await dialog.getByRole('button', { name: 'Show what will print' }).click();
+        const paper = dialog.getByLabel('What will print');
+        await expect(paper).toContainText('TOTAL AMOUNT');
+        // A whole 48-column line fits on the screen, on the phone too.
+        expect(await paper.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+        const shown = (await paper.textContent())!.split('\n');
+        const shownDate = shown.find((l) => l.startsWith('Date: '))!.slice(6);
+        expect(shown).toEqual(onPaper(expectedReceipt(owner, shownDate)));
+        await page.screenshot({ path: `e2e/screenshots/printing-dialog-${size.name}.png` });
+
+        await dialog.getByRole('button', { name: 'Print Receipt' }).click();
+        await expect(page.getByText('Receipt printed successfully!')).toBeVisible();
+        await expect(dialog).toBeHidden();
+        const first = printedReceipt(printer.bytes());
+        expect(first.lines).toEqual(onPaper(expectedReceipt(owner, first.date)));
+        const saved = await page.evaluate(() => localStorage.getItem('velmor_saved_printer'));
+        expect(JSON.parse(saved!)).toEqual({ address: expect.stringMatching(/^ble:/), name: printer.name });
+
+        // The second print goes to the saved printer: no dialog, no chooser.
+        const before = printer.bytes().length;
+        await page.getByText('Receipt printed successfully!').first().waitFor({ state: 'hidden', timeout: 10_000 }).catch(() => undefined);
+        await preview.getByRole('button', { name: 'Print Bill' }).click();
+        await expect(page.getByText('Receipt printed successfully!')).toBeVisible();
+        await expect(dialog).toBeHidden();
+        expect(printer.prompts()).toBe(1);
+        const second = printedReceipt(printer.bytes().subarray(before));
+        expect(second.lines).toEqual(onPaper(expectedReceipt(owner, second.date)));
+
+        // The printer stops answering: the print fails within seconds, and the dialog says so and offers to forget it.
+        printer.stopAnswering();
+        await preview.getByRole('button', { name: 'Print Bill' }).click();
+        await expect(preview.getByRole('button', { name: 'Printing...' })).toBeVisible();
+        await expect(dialog).toBeVisible({ timeout: 20_000 });
+        await expect(dialog.getByRole('alert')).toHaveText('Print failed: Bluetooth connection lost while printing. Please reconnect.');
+        await expect(dialog).toContainText(`Saved printer: ${printer.name}`);
+        await expect(page.getByText('Receipt printed successfully!')).toHaveCount(0);
+        await page.screenshot({ path: `e2e/screenshots/printing-failed-${size.name}.png` });
+        await dialog.getByRole('button', { name: 'Forget printer' }).click();
+        await expect(dialog.getByRole('button', { name: 'Forget printer' })).toBeHidden();
+        expect(await page.evaluate(() => localStorage.getItem('velmor_saved_printer'))).toBeNull();
+        await expect(dialog.getByRole('button', { name: '🔍 Scan for Printers' })).toBeVisible();
+      } finally {
+        await printer.dispose();
+      }
+    });
+  });
+}
+
+test('a browser without Web Bluetooth and Web Serial says that it cannot print and never that it printed', async ({ page }) => {
+  await page.addInitScript(() => {
+    const proto = Navigator.prototype as unknown as Record<string, unknown>;
+    delete proto.bluetooth;
+    delete proto.serial;
+  });
+  await saleOnScreen(page);
+  expect(await page.evaluate(() => 'bluetooth' in navigator || 'serial' in navigator)).toBe(false);
+  await receiptPreview(page).getByRole('button', { name: 'Print Bill' }).click();
+  await dismissAlert(page, 'Error', 'Printing is not available in this browser.');
+  await expect(page.getByText(/printed/i)).toHaveCount(0);
+  await expect(printerDialog(page)).toBeHidden();
+  await expect(receiptPreview(page)).toBeVisible();
+});
