@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addItem } from './fixtures/catalogue';
 import {
   addToCart,
@@ -33,7 +33,7 @@ async function registered(page: Page) {
 }
 
 /** Every control in `scope` that can be tapped is at least 44 px in both directions. */
-async function expectTouchTargets(page: Page, scope: ReturnType<typeof posScreen>) {
+async function expectTouchTargets(scope: Locator) {
   const small = await scope.evaluate((root) =>
     [...root.querySelectorAll<HTMLElement>('button, input, [role="switch"]')]
       .filter((el) => el.offsetParent !== null && !el.closest('[inert]'))
@@ -94,7 +94,7 @@ for (const size of SIZES) {
       expect(box.y + box.height).toBeLessThanOrEqual(size.height);
       expect(box.y).toBeGreaterThan(size.height / 2);
       expect(box.height).toBeGreaterThanOrEqual(44);
-      await expectTouchTargets(page, pos);
+      await expectTouchTargets(pos);
       await page.screenshot({ path: `e2e/screenshots/pos-cart-${size.name}.png` });
 
       // A double tap books one order: the next receipt is PS-0002.
@@ -112,6 +112,7 @@ for (const size of SIZES) {
       await expect(preview.getByText('Cash', { exact: true }).locator('..')).toContainText('10.00');
       await expect(preview.getByText('CHANGE').locator('..')).toContainText('2.00');
       await expect(preview.getByRole('button', { name: 'Print Bill' })).toBeVisible();
+      await expectTouchTargets(preview);
       await page.screenshot({ path: `e2e/screenshots/pos-receipt-${size.name}.png` });
       await closeReceipt(page);
       await expect(cartPanel(page)).toBeHidden();
@@ -144,6 +145,7 @@ for (const size of SIZES) {
       await expect(dialog).toBeVisible();
       await dialog.getByRole('textbox', { name: 'Collected Cash' }).fill('108');
       await dialog.getByRole('textbox', { name: 'Collected Card' }).fill('4');
+      await expectTouchTargets(dialog);
       await page.screenshot({ path: `e2e/screenshots/pos-close-${size.name}.png` });
       await countAndClose(page, 'Counter 1', { Cash: '108', Card: '4' });
       await expect(pos.getByText('Terminal Register Closed')).toBeVisible();

@@ -10,6 +10,7 @@ import {
   missingRequestItems,
   offeredPaymentMethods,
   paymentLabel,
+  paymentRefusal,
   searchIndex,
 } from './posRules';
 
@@ -42,6 +43,26 @@ describe('allowed payment keys', () => {
     const methods = [method(1, 'cash'), method(2, 'card'), method(3, 'mobile')];
     expect(offeredPaymentMethods(methods, ['mobile', 'cash']).map((m) => m.key)).toEqual(['cash', 'mobile']);
     expect(offeredPaymentMethods(methods, allowedPaymentKeys(null)).map((m) => m.key)).toEqual(['cash']);
+  });
+});
+
+describe('payment check at checkout', () => {
+  it.each<[string, string | null, string | null, string | null]>([
+    ['cash', null, 'Till', null],
+    ['cash', '[]', 'Till', null],
+    ['card', '["cash","card"]', 'Till', null],
+    ['card', '[]', 'Till', 'Card is not accepted on Till. Choose another payment method.'],
+    ['mobile', '["cash","card"]', null, 'Mobile is not accepted on this terminal. Choose another payment method.'],
+    ['card', 'not json', 'Till', 'Card is not accepted on Till. Choose another payment method.'],
+  ])('%s with the list %j', (key, stored, terminal, message) => {
+    const log = captureLog();
+    try {
+      const refusal = paymentRefusal(key, allowedPaymentKeys(stored), terminal);
+      expect(refusal?.message ?? null).toBe(message);
+      if (refusal) expect(refusal.title).toBe('Payment Method');
+    } finally {
+      log.stop();
+    }
   });
 });
 

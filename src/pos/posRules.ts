@@ -26,6 +26,23 @@ export function offeredPaymentMethods(methods: readonly PaymentMethod[], allowed
   return methods.filter((m) => allowed.includes(m.key));
 }
 
+export interface PaymentRefusal {
+  title: string;
+  message: string;
+}
+
+/**
+ * The checkout's own check of the chosen method against the session's terminal: the list
+ * may have changed since the method was picked.
+ */
+export function paymentRefusal(key: string, allowed: readonly string[], terminalName: string | null | undefined): PaymentRefusal | null {
+  if (allowed.includes(key)) return null;
+  return {
+    title: 'Payment Method',
+    message: `${paymentLabel(key)} is not accepted on ${terminalName || 'this terminal'}. Choose another payment method.`,
+  };
+}
+
 /** "cash" → "Cash". */
 export function paymentLabel(key: string): string {
   return key ? key.charAt(0).toUpperCase() + key.slice(1) : key;

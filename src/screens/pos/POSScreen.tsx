@@ -18,7 +18,7 @@ import {
 } from '../../pos/cart';
 import { completeOrder } from '../../pos/checkout';
 import { takeEditRequest, takeReturnRequest, type PosModeState } from '../../pos/orderRequests';
-import { allowedPaymentKeys, missingRequestItems, offeredPaymentMethods, paymentLabel } from '../../pos/posRules';
+import { allowedPaymentKeys, missingRequestItems, offeredPaymentMethods, paymentRefusal } from '../../pos/posRules';
 import type { ReceiptRecord } from '../../pos/receiptRecord';
 import { findBySku } from '../../pos/scanner';
 import { log } from '../../platform/log';
@@ -185,8 +185,9 @@ export function POSScreen() {
   }, [params, tenantId, refresh, clearParams, setCart]);
 
   const charge = useSubmitGuard(async () => {
-    if (cartRef.current.length > 0 && !allowedKeys.includes(paymentMethod)) {
-      alert('Payment Method', `${paymentLabel(paymentMethod)} is not accepted on ${activeSession?.terminal_name ?? 'this terminal'}. Choose another payment method.`);
+    const refusal = cartRef.current.length > 0 ? paymentRefusal(paymentMethod, allowedKeys, activeSession?.terminal_name) : null;
+    if (refusal) {
+      alert(refusal.title, refusal.message);
       return;
     }
     const result = await completeOrder({
