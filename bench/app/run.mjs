@@ -22,9 +22,10 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../../e2e/chromium.mjs';
 import startup from './startup.mjs';
+import pos from './pos.mjs';
 import terminals from './terminals.mjs';
 
-const ROWS = [startup, terminals];
+const ROWS = [startup, pos, terminals];
 
 export const appSuiteNames = ROWS.map((r) => r.suite);
 
@@ -169,7 +170,7 @@ export async function runAppBenchmarks({ suite, port, outDir }) {
   await portFree(port);
   const build = spawnSync('npx', ['vite', 'build', '--mode', 'bench', '--logLevel', 'warn', '--outDir', outDir], { stdio: 'inherit' });
   if (build.status !== 0) throw new Error('The bench build of the app failed');
-  const server = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--port', String(port), '--strictPort', '--outDir', outDir], {
+  const server = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', outDir], {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const stop = () => {
