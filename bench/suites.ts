@@ -3,8 +3,10 @@ import { dashboard } from './dashboardSuite';
 import { measure, type BenchRow } from './measure';
 import { records } from './recordsSuite';
 import { checkout } from './checkoutSuite';
+import { catalogue } from './catalogueSuite';
 import { sales } from './salesSuite';
 import { printer } from './printerSuite';
+import { store } from './storeSuite';
 
 export interface Suite {
   name: string;
@@ -29,4 +31,4 @@ const writes: Suite = {
   },
 };
 
-export const suites: Suite[] = [writes, records, dashboard, checkout, printer, sales];
+export const suites: Suite[] = [writes, records, dashboard, checkout, printer, sales, store, catalogue];

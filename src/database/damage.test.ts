@@ -6,17 +6,17 @@ import { initializeDatabase } from './schema';
 import { makeUserRepo } from './users';
 import { createTenantWithUser } from '../test/db';
 
-const PAGE = 4096;
-
 // A sound file of the current schema holding one business with its user.
 let sound: Uint8Array;
 let usersRootPage: number;
+let PAGE: number;
 
 beforeAll(async () => {
   const conn = await useNodeDatabase();
   await initializeDatabase();
   await createTenantWithUser('Damage Shop');
   usersRootPage = (await conn.get<{ rootpage: number }>("SELECT rootpage FROM sqlite_schema WHERE name = 'users'"))!.rootpage;
+  PAGE = (await conn.get<{ page_size: number }>('PRAGMA page_size'))!.page_size;
   sound = await conn.exportBytes();
 });
 
@@ -61,6 +61,20 @@ describe('a damaged file', () => {
     expect(seen[0].name).toBe('DatabaseDamagedError');
     expect(firstDifference(await readDatabaseFileBytes(), bytes)).toBeNull();
     expect(await readDatabaseWalBytes()).toBeNull();
+  });
+
+  it('outside the tables the start-up checks, is found by the first statement that reads the damage', async () => {
+    const conn = await useNodeDatabase(sound);
+    const { rootpage } = (await conn.get<{ rootpage: number }>("SELECT rootpage FROM sqlite_schema WHERE name = 'items'"))!;
+    const bytes = sound.map((b, i) => (i >= (rootpage - 1) * PAGE && i < rootpage * PAGE ? 0 : b));
+    const seen = heard();
+    await useNodeDatabase(bytes);
+    await initializeDatabase();
+    expect(seen).toEqual([]);
+    await expect(db.all('SELECT * FROM items')).rejects.toThrow(DatabaseDamagedError);
+    expect(seen).toHaveLength(1);
+    await expect(db.run("INSERT INTO tenants (name) VALUES ('x')")).rejects.toThrow(DatabaseDamagedError);
+    expect(firstDifference(await readDatabaseFileBytes(), bytes)).toBeNull();
   });
 
   it('the sound file itself starts and keeps its user', async () => {

@@ -5,8 +5,20 @@ import { asDamage, DatabaseDamagedError, type EngineError, type Params, type Row
 
 const CACHE_LIMIT = 200;
 
-/** The start-up check: every page and b-tree of the file, without the costly index-against-table pass. */
-export const STARTUP_CHECK = 'PRAGMA quick_check';
+/**
+ * The tables the start-up check reads whole: the schema and what start-up and sign-in
+ * read. A full quick_check reads every page, seconds on a shop's file of OPFS pages;
+ * damage elsewhere is found by the first statement that meets it. A garbage header or
+ * a cut file fails at the first read of any table.
+ */
+export const STARTUP_CHECK_TABLES = ['sqlite_schema', 'tenants', 'users', 'payment_methods', 'settings', 'terminals', 'terminal_sessions'] as const;
+
+/** The start-up check's statements for the tables the file has. */
+export function startupCheckStatements(present: readonly string[]): string[] {
+  return STARTUP_CHECK_TABLES.filter((t) => t === 'sqlite_schema' || present.includes(t)).map((t) => `PRAGMA quick_check(${t})`);
+}
+
+export const STARTUP_CHECK_PRESENT = `SELECT name FROM sqlite_schema WHERE type = 'table' AND name IN (${STARTUP_CHECK_TABLES.map((t) => `'${t}'`).join(', ')})`;
 
 export interface Runner {
   exec(sql: string): void;
@@ -20,7 +32,7 @@ export interface Runner {
   allJson(sql: string, params?: Params): string | null;
   /** Runs the statements in order as one unit: all of them take effect, or none. */
   batch(statements: readonly Statement[]): RunResult[];
-  /** Raises DatabaseDamagedError unless the start-up check finds the file sound. */
+  /** Raises DatabaseDamagedError unless the start-up check (STARTUP_CHECK_TABLES) finds the file sound. */
   checkIntegrity(): void;
   /** The damage seen on this handle, if any: from then on it writes nothing. */
   damage(): DatabaseDamagedError | null;
@@ -267,9 +279,15 @@ export function createRunner(sqlite3: Sqlite3Static, db: Database): Runner {
       return engineCall(() => allJson(sql, params));
     },
     checkIntegrity() {
-      const lines = engineCall(() => readAll(STARTUP_CHECK)).map((row) => String(Object.values(row)[0]));
-      if (lines.length === 1 && lines[0] === 'ok') return;
-      throw markDamaged(new DatabaseDamagedError(lines.slice(0, 3).join('; ') || 'the start-up check gave no answer'));
+      const problems = engineCall(() => {
+        const present = readAll(STARTUP_CHECK_PRESENT).map((row) => String(row.name));
+        return startupCheckStatements(present).flatMap((sql) =>
+          readAll(sql)
+            .map((row) => String(Object.values(row)[0]))
+            .filter((line) => line !== 'ok'),
+        );
+      });
+      if (problems.length > 0) throw markDamaged(new DatabaseDamagedError(problems.slice(0, 3).join('; ')));
     },
     damage: () => damaged,
     finalizeAll() {
