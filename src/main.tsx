@@ -5,6 +5,7 @@ import { createBrowserSession } from './app/browserSession';
 import { useBrowserDatabase } from './database/browser';
 import { missingPlatformFeatures } from './platform/capabilities';
 import { requestPersistentStorage } from './platform/storage';
+import { followRestarts } from './platform/restartAll';
 import { UnsupportedPlatformScreen } from './screens/failure/UnsupportedPlatformScreen';
 import { applyTheme } from './theme';
 import './theme/global.css';
@@ -19,6 +20,8 @@ if (missing.length > 0) {
   root.render(<UnsupportedPlatformScreen missing={missing} />);
 } else {
   useBrowserDatabase();
+  // A restore in another tab replaces the file under this one: start again with it.
+  followRestarts();
   // The start-up (lock, engine, file, restore) runs alongside React's first render.
   const session = createBrowserSession();
   void session.init();
