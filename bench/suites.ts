@@ -3,7 +3,6 @@ import { dashboard } from './dashboardSuite';
 import { measure, type BenchRow } from './measure';
 import { records } from './recordsSuite';
 import { checkout } from './checkoutSuite';
-import { catalogue } from './catalogueSuite';
 import { sales } from './salesSuite';
 import { printer } from './printerSuite';
 import { store } from './storeSuite';
@@ -31,4 +30,4 @@ const writes: Suite = {
   },
 };
 
-export const suites: Suite[] = [writes, records, dashboard, checkout, printer, sales, store, catalogue];
+export const suites: Suite[] = [writes, records, dashboard, checkout, printer, sales, store];
