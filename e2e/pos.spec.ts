@@ -15,7 +15,7 @@ import {
   setStockGuard,
 } from './fixtures/pos';
 import { closeDialog, countAndClose, createTerminal, openRegister } from './fixtures/terminals';
-import { dismissAlert, expectDashboard, newOwner, openSignedOut, register } from './helpers';
+import { chooseInMenu, dismissAlert, expectDashboard, newOwner, onScreen, openSignedOut, register } from './helpers';
 
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },
@@ -155,6 +155,45 @@ for (const size of SIZES) {
       await openRegister(page, 'Counter 1', 50);
       await addToCart(page, 'Tea', 1);
       await expect(cartPanel(page).getByRole('button', { name: 'Cash', exact: true })).toBeVisible();
+    });
+
+    test('a sale handed back from the sales orders screen is returned through the cart as a negative order', async ({ page }) => {
+      await registered(page);
+      await addItem(page, { name: 'Tea', price: '2.50' });
+      await addItem(page, { name: 'Cake', price: '4' });
+      await setStockGuard(page, false);
+      await createTerminal(page, 'Till');
+      await openRegister(page, 'Till', 100);
+      await addToCart(page, 'Tea', 1);
+      await addToCart(page, 'Tea', 2);
+      await addToCart(page, 'Cake', 1);
+      await chargeButton(page).click();
+      await expect(receiptPreview(page)).toContainText('SO: PS-0001');
+      await closeReceipt(page);
+
+      await chooseInMenu(page, 'Sales Orders');
+      const sale = onScreen(page).locator('[data-order-id="1"]');
+      await sale.getByRole('button', { name: 'Return', exact: true }).click();
+
+      const pos = posScreen(page);
+      await expect(pos.getByRole('heading', { name: 'Return Order #1' })).toBeVisible();
+      await expect(cartLine(page, 'Tea').getByLabel('Quantity', { exact: true })).toHaveText('2');
+      await expect(cartLine(page, 'Cake').getByLabel('Quantity', { exact: true })).toHaveText('1');
+      // Only one Tea goes back.
+      await cartLine(page, 'Tea').getByRole('button', { name: 'One less Tea' }).click();
+      await expect(chargeButton(page)).toHaveText('Process Return Rs 6.50');
+      await chargeButton(page).click();
+      const preview = receiptPreview(page);
+      await expect(preview).toContainText('RETURN RECEIPT');
+      await expect(preview).toContainText('SO: PS-0002');
+      await expect(preview.getByText('TOTAL AMOUNT').locator('..')).toContainText('6.50');
+      await closeReceipt(page);
+      await expect(pos.getByRole('heading', { name: 'New Sale' })).toBeVisible();
+
+      await chooseInMenu(page, 'Sales Orders');
+      const ret = onScreen(page).locator('[data-order-id="2"]');
+      await expect(ret).toContainText('Rs -6.50');
+      await expect(ret).toContainText('Returned');
     });
 
     test('a barcode scanner typing fast into the page adds the item; typing in a field is left alone', async ({ page }) => {
