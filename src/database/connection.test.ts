@@ -24,8 +24,11 @@ describe('connection', () => {
     expect((await conn.run('UPDATE t SET v = ?', ['z'])).changes).toBe(2);
   });
 
-  it('passes the engine error through unchanged', async () => {
+  it('passes the engine error through unchanged, with its result code', async () => {
     await expect(conn.run('INSERT INTO t (v) VALUES (?)', [null])).rejects.toThrow(/NOT NULL constraint failed: t\.v/);
+    // SQLITE_CONSTRAINT_NOTNULL and SQLITE_ERROR, extended codes included.
+    await expect(conn.run('INSERT INTO t (v) VALUES (?)', [null])).rejects.toMatchObject({ resultCode: 1299 });
+    await expect(conn.all('SELECT nope FROM t')).rejects.toMatchObject({ resultCode: 1 });
   });
 
   it('commits a transaction as a whole and rolls all of it back on a failure', async () => {
