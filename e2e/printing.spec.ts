@@ -4,9 +4,10 @@ import { chromiumArgs, findChromium } from './chromium.mjs';
 import { addItem } from './fixtures/catalogue';
 import { BLUETOOTH_FLAGS, emulatePrinter } from './fixtures/printer';
 import { addToCart, cartPanel, chargeButton, receiptPreview, setStockGuard } from './fixtures/pos';
+import { openPurchases } from './fixtures/sales';
 import { createTerminal, openRegister } from './fixtures/terminals';
 import { dismissAlert, expectDashboard, newOwner, openSignedOut, register, type Owner } from './helpers';
-import { buildReceiptText } from '../src/services/receipts';
+import { buildPurchaseReceiptText, buildReceiptText } from '../src/services/receipts';
 import { decodePaper } from '../src/services/printer/paperText';
 
 const SIZES = [
@@ -147,6 +148,61 @@ for (const size of SIZES) {
         await expect(dialog.getByRole('button', { name: 'Forget printer' })).toBeHidden();
         expect(await page.evaluate(() => localStorage.getItem('velmor_saved_printer'))).toBeNull();
         await expect(dialog.getByRole('button', { name: '🔍 Scan for Printers' })).toBeVisible();
+      } finally {
+        await printer.dispose();
+      }
+    });
+
+    test('Print on a purchase receipt: the chooser, the purchase order on paper, then the saved printer', async ({ page }) => {
+      test.setTimeout(120_000);
+      const owner = newOwner();
+      await openSignedOut(page);
+      await register(page, owner);
+      await expectDashboard(page, owner);
+      await addItem(page, { name: 'Flour', price: '4', cost: '2.5' });
+      const screen = await openPurchases(page);
+      await screen.getByRole('button', { name: 'Create Order', exact: true }).click();
+      const create = page.getByRole('dialog', { name: 'New Purchase Order' });
+      await create.getByPlaceholder('Supplier name').fill('Mill & Co');
+      await create.getByRole('list', { name: 'Items to order' }).getByRole('listitem').filter({ hasText: 'Flour' }).click();
+      await create.getByRole('group', { name: 'Flour' }).getByLabel('Qty').fill('4');
+      await create.getByRole('button', { name: 'Create Purchase Order' }).click();
+      const receipt = page.getByRole('dialog', { name: 'Purchase Receipt' });
+      await expect(receipt).toContainText('PO: PO-0001');
+
+      const printer = await emulatePrinter(page);
+      try {
+        await receipt.getByRole('button', { name: 'Print', exact: true }).click();
+        const dialog = page.getByRole('dialog', { name: /Print PO Receipt/ });
+        await expect(dialog).toContainText('Make sure your 80mm Bluetooth thermal printer is paired first.');
+        await expect(dialog).toContainText(`Connected: ${printer.name}`);
+        await dialog.getByRole('button', { name: 'Print PO Receipt' }).click();
+        await expect(page.getByText('Purchase receipt printed!')).toBeVisible();
+        await expect(dialog).toBeHidden();
+        const expected = (date: string) =>
+          buildPurchaseReceiptText({
+            companyName: owner.businessName,
+            address: null,
+            phone: null,
+            orderId: 'PO-0001',
+            supplier: 'Mill & Co',
+            date,
+            items: [{ name: 'Flour', qty: 4, cost: 2.5, total: 10 }],
+            total: 10,
+            notes: null,
+            printerWidth: '80mm',
+          });
+        const first = printedReceipt(printer.bytes());
+        expect(first.lines).toEqual(onPaper(expected(first.date)));
+
+        // Straight to the saved printer: no dialog, no chooser.
+        const before = printer.bytes().length;
+        await receipt.getByRole('button', { name: 'Print', exact: true }).click();
+        await expect.poll(() => printer.bytes().subarray(before).includes(Buffer.from([0x1d, 0x56]))).toBe(true);
+        await expect(dialog).toBeHidden();
+        expect(printer.prompts()).toBe(1);
+        const second = printedReceipt(printer.bytes().subarray(before));
+        expect(second.lines).toEqual(onPaper(expected(second.date)));
       } finally {
         await printer.dispose();
       }

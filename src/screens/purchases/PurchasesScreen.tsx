@@ -15,8 +15,9 @@ import {
   type PurchaseOrder,
 } from '../../database';
 import { log } from '../../platform/log';
-import type { PurchaseReceiptFields } from '../../services/receipts';
-import { alert, Button, EmptyState, Spinner, TextField, useSubmitGuard, VirtualList } from '../../ui';
+import { PURCHASE_RECEIPT_PRINTING, useReceiptPrinter } from '../../context/useReceiptPrinter';
+import { buildPurchaseReceiptText, type PurchaseReceiptFields } from '../../services/receipts';
+import { alert, Button, EmptyState, PrinterDialog, Spinner, TextField, useSubmitGuard, VirtualList } from '../../ui';
 import { CreatePurchaseSheet, EMPTY_FORM, type PurchaseForm } from './CreatePurchaseSheet';
 import { PurchaseCard } from './PurchaseCard';
 import { PurchaseReceiptSheet } from './PurchaseReceiptSheet';
@@ -46,9 +47,6 @@ function createdReceipt(created: CreatedPurchaseOrder, names: Map<number, string
     items: created.lines.map((l) => ({ name: names.get(l.item_id) || 'Unknown', qty: l.quantity, cost: l.cost_price, total: l.total })),
   };
 }
-
-// The printer service's print path plugs in here; until then the preview does not print.
-const printPurchaseReceipt: ((fields: PurchaseReceiptFields) => Promise<void>) | undefined = undefined;
 
 export function PurchasesScreen() {
   const { tenant } = useAuth();
@@ -135,8 +133,14 @@ export function PurchasesScreen() {
   });
 
   const fields = receipt ? purchaseReceiptFields(receipt.order, tenant, printerWidth, receipt.at) : null;
+  const printing = useReceiptPrinter(PURCHASE_RECEIPT_PRINTING);
+  // The printed date is the moment of printing.
+  const printPurchaseReceipt = (f: PurchaseReceiptFields) =>
+    printing
+      .print({ printerWidth: f.printerWidth ?? printerWidth, text: () => buildPurchaseReceiptText({ ...f, date: new Date().toLocaleString() }) })
+      .then(() => undefined);
   const print = useSubmitGuard(async (f: PurchaseReceiptFields) => {
-    await printPurchaseReceipt?.(f);
+    await printPurchaseReceipt(f);
   });
 
   const searching = search.trim() !== '';
@@ -220,9 +224,10 @@ export function PurchasesScreen() {
         tenant={tenant}
         money={money}
         onClose={() => setReceipt(null)}
-        onPrint={printPurchaseReceipt && ((f) => print.run(f).then(() => undefined))}
+        onPrint={(f) => print.run(f).then(() => undefined)}
         printing={print.busy}
       />
+      <PrinterDialog {...printing.dialogProps} />
     </div>
   );
 }
