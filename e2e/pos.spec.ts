@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { addItem } from './fixtures/catalogue';
+import { addItem, adjustStock } from './fixtures/catalogue';
 import {
   addToCart,
   cartLine,
@@ -230,26 +230,40 @@ for (const size of SIZES) {
     test('the stock guard: refused taps and checkout, and a setting changed elsewhere applies when the screen shows again', async ({ page }) => {
       await registered(page);
       await addItem(page, { name: 'Tea', price: '2.50' });
+      await adjustStock(page, 'Tea', '+1');
       await createTerminal(page, 'Till');
       await openRegister(page, 'Till', 0);
 
-      // The guard is on by default, and Tea has no stock.
+      // The guard is on by default: one Tea in stock, so the second tap is refused.
+      await addToCart(page, 'Tea', 1);
+      await itemCard(page, 'Tea').click();
+      await dismissAlert(page, 'Out of Stock', 'Tea has no available stock.');
+      await expect(cartLine(page, 'Tea').getByLabel('Quantity', { exact: true })).toHaveText('1');
+
+      // "+" is not checked; the checkout is.
+      await cartLine(page, 'Tea').getByRole('button', { name: 'One more Tea' }).click();
+      await expect(cartLine(page, 'Tea').getByLabel('Quantity', { exact: true })).toHaveText('2');
+      await chargeButton(page).click();
+      await dismissAlert(page, 'Insufficient stock', 'Tea has only 1 available.');
+      await expect(receiptPreview(page)).toBeHidden();
+      await expect(cartLine(page, 'Tea').getByLabel('Quantity', { exact: true })).toHaveText('2');
+
+      // Switched off on the settings screen, the guard no longer stops the same cart.
+      await setStockGuard(page, false);
+      await backToPos(page);
+      await expect(cartLine(page, 'Tea').getByLabel('Quantity', { exact: true })).toHaveText('2');
+      await itemCard(page, 'Tea').click();
+      await expect(cartLine(page, 'Tea').getByLabel('Quantity', { exact: true })).toHaveText('3');
+      await chargeButton(page).click();
+      await expect(receiptPreview(page)).toContainText('SO: PS-0001');
+      await closeReceipt(page);
+
+      // And back on, an item whose stock went below zero is refused on the first tap.
+      await setStockGuard(page, true);
+      await backToPos(page);
       await itemCard(page, 'Tea').click();
       await dismissAlert(page, 'Out of Stock', 'Tea has no available stock.');
       await expect(cartPanel(page)).toBeHidden();
-
-      await setStockGuard(page, false);
-      await backToPos(page);
-      await addToCart(page, 'Tea', 1);
-      await cartLine(page, 'Tea').getByRole('button', { name: 'One more Tea' }).click();
-      await expect(cartLine(page, 'Tea').getByLabel('Quantity', { exact: true })).toHaveText('2');
-
-      await setStockGuard(page, true);
-      await backToPos(page);
-      await chargeButton(page).click();
-      await dismissAlert(page, 'Insufficient stock', 'Tea has only 0 available.');
-      await expect(receiptPreview(page)).toBeHidden();
-      await expect(cartLine(page, 'Tea').getByLabel('Quantity', { exact: true })).toHaveText('2');
     });
   });
 }
