@@ -45,10 +45,10 @@ export function CreatePurchaseSheet(props: CreatePurchaseSheetProps) {
       showCloseButton={false}
       footer={
         <div className={styles.sheetFooter}>
-          <Button variant="ghost" onClick={onClose}>
+          <Button variant="ghost" onClick={onClose} className={styles.footerSide}>
             Close
           </Button>
-          <Button onClick={onSubmit} busy={saving} busyLabel="Creating...">
+          <Button onClick={onSubmit} busy={saving} busyLabel="Creating..." className={styles.footerMain}>
             Create Purchase Order
           </Button>
         </div>
@@ -92,23 +92,23 @@ export function CreatePurchaseSheet(props: CreatePurchaseSheetProps) {
               shown.map((item) => {
                 const added = onOrder.has(item.id);
                 return (
-                  <button
-                    key={item.id}
-                    type="button"
-                    role="listitem"
-                    aria-pressed={added}
-                    className={cx(styles.pickRow, added && styles.picked)}
-                    onClick={() => onToggleItem(item)}
-                  >
-                    <span className={styles.pickMain}>
-                      <span className={styles.pickName}>{item.name}</span>
-                      {item.sku && <span className={styles.pickSku}>SKU: {item.sku}</span>}
-                    </span>
-                    <span className={styles.pickPrice}>{money(item.price)}</span>
-                    <span className={styles.pickMark} aria-hidden>
-                      {added && <Check />}
-                    </span>
-                  </button>
+                  <div key={item.id} role="listitem" className={styles.pickItem}>
+                    <button
+                      type="button"
+                      aria-pressed={added}
+                      className={cx(styles.pickRow, added && styles.picked)}
+                      onClick={() => onToggleItem(item)}
+                    >
+                      <span className={styles.pickMain}>
+                        <span className={styles.pickName}>{item.name}</span>
+                        {item.sku && <span className={styles.pickSku}>SKU: {item.sku}</span>}
+                      </span>
+                      <span className={styles.pickPrice}>{money(item.price)}</span>
+                      <span className={styles.pickMark} aria-hidden>
+                        {added && <Check />}
+                      </span>
+                    </button>
+                  </div>
                 );
               })
             )}

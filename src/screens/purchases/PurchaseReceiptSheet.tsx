@@ -39,10 +39,11 @@ export function PurchaseReceiptSheet({ fields, tenant, onClose, money, onPrint, 
       size="md"
       footer={
         <div className={styles.sheetFooter}>
-          <Button variant="ghost" onClick={onClose}>
+          <Button variant="ghost" onClick={onClose} className={styles.footerSide}>
             Close
           </Button>
           <Button
+            className={styles.footerMain}
             icon={<Printer />}
             onClick={() => fields && onPrint && void onPrint(fields)}
             disabled={!onPrint}

@@ -1,0 +1,152 @@
+import { mkdirSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { addItem, adjustStock, openScreen } from './fixtures/catalogue';
+import { addToCart, chargeButton, closeReceipt, receiptPreview } from './fixtures/pos';
+import {
+  confirmReturn,
+  detailsDialog,
+  doubleTap,
+  expectFigures,
+  openDetails,
+  openSales,
+  orderCard,
+  returnWhole,
+  salesScreen,
+  shownOrderIds,
+} from './fixtures/sales';
+import { closeRegister, createTerminal, openRegister } from './fixtures/terminals';
+import { dismissAlert, expectDashboard, newOwner, onScreen, openSignedOut, register } from './helpers';
+
+const SIZES = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'tablet', width: 1024, height: 768 },
+];
+
+mkdirSync('e2e/screenshots', { recursive: true });
+
+async function stockShown(page: Page, item: string, units: string) {
+  await openScreen(page, 'Inventory');
+  const screen = onScreen(page);
+  await screen.getByRole('button', { name: 'Refresh', exact: true }).first().click();
+  await expect(screen.getByRole('button', { name: item, exact: true })).toContainText(`${units} units`);
+}
+
+/**
+ * A business with Tea at 10 and Cake at 15, ten of each in stock, and one completed cash
+ * sale of 40 (one tea, two cakes) made in a session that is closed again.
+ */
+async function shopWithSaleOf40(page: Page): Promise<number> {
+  const owner = newOwner();
+  await openSignedOut(page);
+  await register(page, owner);
+  await expectDashboard(page, owner);
+  await addItem(page, { name: 'Tea', price: '10' });
+  await addItem(page, { name: 'Cake', price: '15' });
+  await adjustStock(page, 'Tea', '+10');
+  await adjustStock(page, 'Cake', '+10');
+  await createTerminal(page, 'Counter 1');
+  await openRegister(page, 'Counter 1', 50);
+  await addToCart(page, 'Tea', 1);
+  await addToCart(page, 'Cake', 1);
+  await addToCart(page, 'Cake', 2);
+  await expect(chargeButton(page)).toHaveText('Charge Rs 40.00');
+  await chargeButton(page).click();
+  await expect(receiptPreview(page)).toBeVisible();
+  await closeReceipt(page);
+  await closeRegister(page, 'Counter 1', { Cash: '90' });
+
+  await openSales(page);
+  const [saleId] = await shownOrderIds(page);
+  expect(await shownOrderIds(page)).toEqual([saleId]);
+  return saleId;
+}
+
+for (const size of SIZES) {
+  test.describe(`at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+
+    test('a completed cash sale of 40 in a closed session, returned whole: re-marked, a -40.00 order on top, stock back, revenue down by 40', async ({ page }) => {
+      const saleId = await shopWithSaleOf40(page);
+      const sale = orderCard(page, saleId);
+      await expect(sale).toContainText('Completed');
+      await expect(sale).toContainText('Walk-in Customer');
+      await expect(sale).toContainText('Rs 40.00');
+      await expect(sale).toContainText('Cash');
+      await expect(sale.getByRole('button', { name: 'Edit' })).toBeVisible();
+      await expect(sale.getByRole('button', { name: 'Return' })).toBeVisible();
+      await expectFigures(page, { Orders: '1', Revenue: 'Rs 40.00', Completed: '1', Pending: '0' });
+      await page.screenshot({ path: `e2e/screenshots/sales-list-${size.name}.png` });
+
+      const dialog = await openDetails(page, saleId);
+      await expect(dialog).toContainText('Customer: Walk-in Customer');
+      await expect(dialog).toContainText('Payment: Cash');
+      await expect(dialog.getByRole('button', { name: 'Edit Order' })).toBeVisible();
+      const lines = dialog.getByRole('list', { name: 'Items' }).getByRole('listitem');
+      await expect(lines).toHaveCount(2);
+      await expect(lines.nth(0)).toContainText('Tea');
+      await expect(lines.nth(0)).toContainText('× 1 · Rs 10.00');
+      await expect(lines.nth(1)).toContainText('Cake');
+      await expect(lines.nth(1)).toContainText('× 2 · Rs 15.00');
+      await expect(lines.nth(1)).toContainText('Rs 30.00');
+      await expect(dialog).toContainText(/Total\s*Rs 40\.00/);
+      await page.screenshot({ path: `e2e/screenshots/sales-details-${size.name}.png` });
+      await dialog.getByRole('button', { name: 'Close' }).click();
+      await expect(dialog).toBeHidden();
+
+      await returnWhole(page, saleId);
+
+      const ids = await shownOrderIds(page);
+      expect(ids).toHaveLength(2);
+      expect(ids[1]).toBe(saleId);
+      const reversal = orderCard(page, ids[0]);
+      await expect(reversal).toContainText('Rs -40.00');
+      await expect(reversal).toContainText('Returned');
+      await expect(sale).toContainText('Returned');
+      await expect(sale).toContainText('Rs 40.00');
+      for (const card of [sale, reversal]) {
+        await expect(card.getByRole('button', { name: 'Edit' })).toHaveCount(0);
+        await expect(card.getByRole('button', { name: 'Return' })).toHaveCount(0);
+      }
+      await expectFigures(page, { Orders: '2', Revenue: 'Rs 0.00', Completed: '0', Pending: '0' });
+
+      const returned = await openDetails(page, saleId);
+      await expect(returned.getByRole('button', { name: /Edit Order|Return Order/ })).toHaveCount(0);
+      await returned.getByRole('button', { name: 'Close' }).click();
+      const back = await openDetails(page, ids[0]);
+      await expect(back.getByRole('list', { name: 'Items' }).getByRole('listitem').nth(1)).toContainText('× -2');
+      await expect(back).toContainText(/Total\s*Rs -40\.00/);
+      await back.getByRole('button', { name: 'Close' }).click();
+      await page.screenshot({ path: `e2e/screenshots/sales-returned-${size.name}.png` });
+
+      await stockShown(page, 'Tea', '10');
+      await stockShown(page, 'Cake', '10');
+    });
+
+    test('a double tap on "Return Order" asks once, and the confirmed reversal books once', async ({ page }) => {
+      const saleId = await shopWithSaleOf40(page);
+      const dialog = await openDetails(page, saleId);
+      await doubleTap(dialog.getByRole('button', { name: 'Return Order' }));
+      await expect(page.getByRole('alertdialog')).toHaveCount(1);
+      await confirmReturn(page);
+      await dismissAlert(page, 'Success', 'Order returned successfully.');
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(detailsDialog(page)).toBeHidden();
+
+      expect(await shownOrderIds(page)).toHaveLength(2);
+      await expectFigures(page, { Orders: '2', Revenue: 'Rs 0.00', Completed: '0' });
+      await stockShown(page, 'Cake', '10');
+    });
+
+    test('the search finds an order by its number and by its customer, and says when nothing matches', async ({ page }) => {
+      const saleId = await shopWithSaleOf40(page);
+      const search = salesScreen(page).getByPlaceholder('Search customer or order #...');
+      await search.fill(String(saleId));
+      await expect(orderCard(page, saleId)).toBeVisible();
+      await search.fill('walk-in');
+      await expect(salesScreen(page).getByText('No matching orders')).toBeVisible();
+      await salesScreen(page).getByRole('button', { name: 'Clear' }).click();
+      await expect(orderCard(page, saleId)).toBeVisible();
+    });
+  });
+}
+
