@@ -196,6 +196,38 @@ for (const size of SIZES) {
       await expect(ret).toContainText('Returned');
     });
 
+    test('a sale handed over for an edit is rewritten in place from the cart', async ({ page }) => {
+      await registered(page);
+      await addItem(page, { name: 'Tea', price: '2.50' });
+      await addItem(page, { name: 'Cake', price: '4' });
+      await setStockGuard(page, false);
+      await createTerminal(page, 'Till');
+      await openRegister(page, 'Till', 0);
+      await addToCart(page, 'Tea', 1);
+      await addToCart(page, 'Cake', 1);
+      await chargeButton(page).click();
+      await expect(receiptPreview(page)).toContainText('SO: PS-0001');
+      await closeReceipt(page);
+
+      await chooseInMenu(page, 'Sales Orders');
+      await onScreen(page).locator('[data-order-id="1"]').getByRole('button', { name: 'Edit', exact: true }).click();
+      const pos = posScreen(page);
+      // An edit keeps the heading of a sale.
+      await expect(pos.getByRole('heading', { name: 'New Sale' })).toBeVisible();
+      await expect(cartLine(page, 'Tea').getByLabel('Quantity', { exact: true })).toHaveText('1');
+      await cartLine(page, 'Cake').getByRole('button', { name: 'Remove Cake' }).click();
+      await cartLine(page, 'Tea').getByRole('button', { name: 'One more Tea' }).click();
+      await expect(chargeButton(page)).toHaveText('Charge Rs 5.00');
+      await chargeButton(page).click();
+      await expect(receiptPreview(page)).toContainText('SO: PS-0001');
+      await closeReceipt(page);
+
+      await chooseInMenu(page, 'Sales Orders');
+      const order = onScreen(page).locator('[data-order-id="1"]');
+      await expect(order).toContainText('Rs 5.00');
+      await expect(onScreen(page).locator('[data-order-id="2"]')).toHaveCount(0);
+    });
+
     test('a barcode scanner typing fast into the page adds the item; typing in a field is left alone', async ({ page }) => {
       await registered(page);
       await addItem(page, { name: 'Tea', price: '2.50', sku: 'TEA-1' });
