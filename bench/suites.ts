@@ -3,6 +3,7 @@ import { dashboard } from './dashboardSuite';
 import { measure, type BenchRow } from './measure';
 import { records } from './recordsSuite';
 import { checkout } from './checkoutSuite';
+import { catalogue } from './catalogueSuite';
 import { sales } from './salesSuite';
 import { printer } from './printerSuite';
 import { store } from './storeSuite';
@@ -30,4 +31,4 @@ const writes: Suite = {
   },
 };
 
-export const suites: Suite[] = [writes, records, dashboard, checkout, printer, sales, store];
+export const suites: Suite[] = [writes, records, dashboard, checkout, printer, sales, store, catalogue];

@@ -24,8 +24,9 @@ import { chromiumArgs, findChromium } from '../../e2e/chromium.mjs';
 import startup from './startup.mjs';
 import pos from './pos.mjs';
 import terminals from './terminals.mjs';
+import items from './items.mjs';
 
-const ROWS = [startup, pos, terminals];
+const ROWS = [startup, pos, terminals, items];
 
 export const appSuiteNames = ROWS.map((r) => r.suite);
 

@@ -64,6 +64,79 @@ const StockCard = memo(function StockCard({
   );
 });
 
+interface StockBrowserProps {
+  entries: readonly ItemWithQuantity[];
+  loading: boolean;
+  wide: boolean;
+  money: (value: number) => string;
+  onOpen: (entry: ItemWithQuantity) => void;
+  onRefresh: () => void;
+}
+
+/** The search and the grid; the search text lives here, so a keystroke redraws only these. */
+const StockBrowser = memo(function StockBrowser({ entries, loading, wide, money, onOpen, onRefresh }: StockBrowserProps) {
+  const [search, setSearch] = useState('');
+  const shown = useMemo(() => filterByName(entries, search), [entries, search]);
+
+  // A scanned code opens its item's adjustment, found by SKU.
+  const findScanned = (code: string) => {
+    const entry = entries.find((e) => e.sku === code);
+    if (entry) onOpen(entry);
+    else toast(`No item with SKU ${code}`);
+  };
+
+  const empty = search ? (
+    <EmptyState className={styles.empty} icon={<Search />} title="No matching items" />
+  ) : (
+    <EmptyState
+      className={styles.empty}
+      icon={<PackageOpen />}
+      title="No items in inventory"
+      action={
+        <Button variant="outline" icon={<RefreshCw />} onClick={onRefresh}>
+          Refresh
+        </Button>
+      }
+    />
+  );
+
+  return (
+    <>
+      <div className={styles.toolbar}>
+        <TextField
+          className={styles.search}
+          type="search"
+          aria-label="Search items"
+          placeholder="Search items..."
+          leading={<Search aria-hidden />}
+          value={search}
+          onChangeText={setSearch}
+          onClear={() => setSearch('')}
+        />
+        <BarcodeScanButton label="Scan to find an item" onScan={findScanned} />
+        <Button className={styles.refresh} variant="outline" icon={<RefreshCw />} onClick={onRefresh} busy={loading && entries.length > 0}>
+          Refresh
+        </Button>
+      </div>
+
+      {!loading || entries.length > 0 ? (
+        <VirtualGrid
+          className={styles.grid}
+          aria-label="Inventory"
+          items={shown}
+          columns={wide ? undefined : 2}
+          minItemWidth={220}
+          gap={wide ? 16 : 12}
+          estimateRowHeight={wide ? 250 : 226}
+          overscan={1}
+          empty={empty}
+          renderItem={(entry) => <StockCard entry={entry} price={money(entry.price)} onOpen={onOpen} />}
+        />
+      ) : null}
+    </>
+  );
+});
+
 export function InventoryScreen() {
   const { tenant } = useAuth();
   const tenantId = tenant?.id;
@@ -78,10 +151,6 @@ export function InventoryScreen() {
       alert('Error', 'Could not load inventory');
     },
   });
-  const refresh = () => void stock.reload();
-
-  const [search, setSearch] = useState('');
-  const shown = useMemo(() => filterByName(stock.data, search), [stock.data, search]);
 
   const [adjusting, setAdjusting] = useState<ItemWithQuantity | null>(null);
   const [open, setOpen] = useState(false);
@@ -111,61 +180,19 @@ export function InventoryScreen() {
     await stock.reload();
   });
 
-  // A scanned code opens its item's adjustment, found by SKU.
-  const findScanned = (code: string) => {
-    const entry = stock.data.find((e) => e.sku === code);
-    if (entry) openAdjust(entry);
-    else toast(`No item with SKU ${code}`);
-  };
-
-  const empty = search ? (
-    <EmptyState className={styles.empty} icon={<Search />} title="No matching items" />
-  ) : (
-    <EmptyState
-      className={styles.empty}
-      icon={<PackageOpen />}
-      title="No items in inventory"
-      action={
-        <Button variant="outline" icon={<RefreshCw />} onClick={refresh}>
-          Refresh
-        </Button>
-      }
-    />
-  );
+  const reload = stock.reload;
+  const refreshStable = useCallback(() => void reload(), [reload]);
 
   return (
     <div className={styles.screen}>
-      <div className={styles.toolbar}>
-        <TextField
-          className={styles.search}
-          type="search"
-          aria-label="Search items"
-          placeholder="Search items..."
-          leading={<Search aria-hidden />}
-          value={search}
-          onChangeText={setSearch}
-          onClear={() => setSearch('')}
-        />
-        <BarcodeScanButton label="Scan to find an item" onScan={findScanned} />
-        <Button className={styles.refresh} variant="outline" icon={<RefreshCw />} onClick={refresh} busy={stock.loading && stock.data.length > 0}>
-          Refresh
-        </Button>
-      </div>
-
-      {!stock.loading || stock.data.length > 0 ? (
-        <VirtualGrid
-          className={styles.grid}
-          aria-label="Inventory"
-          items={shown}
-          getKey={(entry) => entry.id}
-          columns={wide ? undefined : 2}
-          minItemWidth={220}
-          gap={wide ? 16 : 12}
-          estimateRowHeight={wide ? 250 : 226}
-          empty={empty}
-          renderItem={(entry) => <StockCard entry={entry} price={money(entry.price)} onOpen={openAdjust} />}
-        />
-      ) : null}
+      <StockBrowser
+        entries={stock.data}
+        loading={stock.loading}
+        wide={wide}
+        money={money}
+        onOpen={openAdjust}
+        onRefresh={refreshStable}
+      />
 
       <Sheet
         open={open}

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PackageOpen, Plus, Search } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
 import { useLoad } from '../../app/useLoad';
@@ -15,6 +15,84 @@ import styles from './ItemsScreen.module.css';
 
 const NO_ITEMS: Item[] = [];
 const NO_CATEGORIES: Category[] = [];
+
+interface ItemBrowserProps {
+  items: readonly Item[];
+  loading: boolean;
+  wide: boolean;
+  money: (value: number) => string;
+  onOpen: (item: Item) => void;
+  onDelete: (item: Item) => void;
+  onAdd: () => void;
+  actions: ReactNode;
+}
+
+/**
+ * The search and the grid. The search text lives here, so a keystroke redraws only these
+ * and not the screen's dialogs.
+ */
+const ItemBrowser = memo(function ItemBrowser({ items, loading, wide, money, onOpen, onDelete, onAdd, actions }: ItemBrowserProps) {
+  const [search, setSearch] = useState('');
+  const shown = useMemo(() => filterByName(items, search), [items, search]);
+
+  // A scanned code finds its item by SKU, since the search itself reads names only.
+  const findScanned = (code: string) => {
+    const item = items.find((i) => i.sku === code);
+    if (item) onOpen(item);
+    else toast(`No item with SKU ${code}`);
+  };
+
+  const empty = search ? (
+    <EmptyState className={styles.empty} icon={<Search />} title="No matching items" />
+  ) : (
+    <EmptyState
+      className={styles.empty}
+      icon={<PackageOpen />}
+      title="No items added yet"
+      action={
+        <Button icon={<Plus />} onClick={onAdd}>
+          Add Your First Item
+        </Button>
+      }
+    />
+  );
+
+  return (
+    <>
+      <div className={styles.toolbar}>
+        {actions}
+        <div className={styles.searchRow}>
+          <TextField
+            className={styles.search}
+            type="search"
+            aria-label="Search items"
+            placeholder="Search items..."
+            leading={<Search aria-hidden />}
+            value={search}
+            onChangeText={setSearch}
+            onClear={() => setSearch('')}
+          />
+          <BarcodeScanButton label="Scan to find an item" onScan={findScanned} />
+        </div>
+      </div>
+
+      {!loading || items.length > 0 ? (
+        <VirtualGrid
+          className={styles.grid}
+          aria-label="Items"
+          items={shown}
+          columns={wide ? undefined : 3}
+          minItemWidth={170}
+          gap={wide ? 16 : 10}
+          estimateRowHeight={(width) => width + 58}
+          overscan={1}
+          empty={empty}
+          renderItem={(item) => <ItemCard item={item} price={money(item.price)} onOpen={onOpen} onDelete={onDelete} />}
+        />
+      ) : null}
+    </>
+  );
+});
 
 export function ItemsScreen() {
   const { tenant } = useAuth();
@@ -37,9 +115,6 @@ export function ItemsScreen() {
     { onFocus: false, enabled: !!tenantId, onError: (err) => log.error('Error loading categories:', err) },
   );
 
-  const [search, setSearch] = useState('');
-  const shown = useMemo(() => filterByName(items.data, search), [items.data, search]);
-
   const [dialogOpen, setDialogOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [editing, setEditing] = useState<Item | null>(null);
@@ -57,15 +132,20 @@ export function ItemsScreen() {
     setForm(EMPTY_ITEM_FORM);
     openDialog();
   };
+  // The grid keeps one callback for "Add Your First Item" across renders.
+  const openAddLatest = useRef(openAdd);
+  openAddLatest.current = openAdd;
+  const openAddRef = useCallback(() => openAddLatest.current(), []);
+  const reloadCategories = categories.reload;
   const openEdit = useCallback(
     (item: Item) => {
       setEditing(item);
       setForm(formFromItem(item));
       setPickerOpen(false);
       setDialogOpen(true);
-      void categories.reload();
+      void reloadCategories();
     },
-    [categories],
+    [reloadCategories],
   );
 
   const pickImage = async (base64: string) => {
@@ -128,67 +208,25 @@ export function ItemsScreen() {
     [removeRun],
   );
 
-  // A scanned code finds its item by SKU, since the search itself reads names only.
-  const findScanned = (code: string) => {
-    const item = items.data.find((i) => i.sku === code);
-    if (item) openEdit(item);
-    else toast(`No item with SKU ${code}`);
-  };
-
-  const empty = search ? (
-    <EmptyState className={styles.empty} icon={<Search />} title="No matching items" />
-  ) : (
-    <EmptyState
-      className={styles.empty}
-      icon={<PackageOpen />}
-      title="No items added yet"
-      action={
-        <Button icon={<Plus />} onClick={openAdd}>
-          Add Your First Item
-        </Button>
-      }
-    />
-  );
-
   return (
     <div className={styles.screen}>
-      <div className={styles.toolbar}>
-        <div className={styles.actions}>
-          <Button className={styles.create} icon={<Plus />} onClick={openAdd}>
-            Create Item
-          </Button>
-          <CatalogueFile tenantId={tenantId} onImported={() => void items.reload()} />
-        </div>
-        <div className={styles.searchRow}>
-          <TextField
-            className={styles.search}
-            type="search"
-            aria-label="Search items"
-            placeholder="Search items..."
-            leading={<Search aria-hidden />}
-            value={search}
-            onChangeText={setSearch}
-            onClear={() => setSearch('')}
-          />
-          <BarcodeScanButton label="Scan to find an item" onScan={findScanned} />
-        </div>
-      </div>
-
-      {!items.loading || items.data.length > 0 ? (
-        <VirtualGrid
-          className={styles.grid}
-          aria-label="Items"
-          items={shown}
-          getKey={(item) => item.id}
-          columns={wide ? undefined : 3}
-          minItemWidth={170}
-          gap={wide ? 16 : 10}
-          estimateRowHeight={(width) => width + 58}
-          empty={empty}
-          renderItem={(item) => <ItemCard item={item} price={money(item.price)} onOpen={openEdit} onDelete={confirmDelete} />}
-        />
-      ) : null}
-
+      <ItemBrowser
+        items={items.data}
+        loading={items.loading}
+        wide={wide}
+        money={money}
+        onOpen={openEdit}
+        onDelete={confirmDelete}
+        onAdd={openAddRef}
+        actions={
+          <div className={styles.actions}>
+            <Button className={styles.create} icon={<Plus />} onClick={openAdd}>
+              Create Item
+            </Button>
+            <CatalogueFile tenantId={tenantId} onImported={() => void items.reload()} />
+          </div>
+        }
+      />
       <ItemDialog
         open={dialogOpen}
         onOpenChange={setDialogOpen}
