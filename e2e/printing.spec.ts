@@ -207,20 +207,20 @@ for (const size of SIZES) {
         await printer.dispose();
       }
     });
+
+    test('a browser without Web Bluetooth and Web Serial says that it cannot print and never that it printed', async ({ page }) => {
+      await page.addInitScript(() => {
+        const proto = Navigator.prototype as unknown as Record<string, unknown>;
+        delete proto.bluetooth;
+        delete proto.serial;
+      });
+      await saleOnScreen(page);
+      expect(await page.evaluate(() => 'bluetooth' in navigator || 'serial' in navigator)).toBe(false);
+      await receiptPreview(page).getByRole('button', { name: 'Print Bill' }).click();
+      await dismissAlert(page, 'Error', 'Printing is not available in this browser.');
+      await expect(page.getByText(/printed/i)).toHaveCount(0);
+      await expect(printerDialog(page)).toBeHidden();
+      await expect(receiptPreview(page)).toBeVisible();
+    });
   });
 }
-
-test('a browser without Web Bluetooth and Web Serial says that it cannot print and never that it printed', async ({ page }) => {
-  await page.addInitScript(() => {
-    const proto = Navigator.prototype as unknown as Record<string, unknown>;
-    delete proto.bluetooth;
-    delete proto.serial;
-  });
-  await saleOnScreen(page);
-  expect(await page.evaluate(() => 'bluetooth' in navigator || 'serial' in navigator)).toBe(false);
-  await receiptPreview(page).getByRole('button', { name: 'Print Bill' }).click();
-  await dismissAlert(page, 'Error', 'Printing is not available in this browser.');
-  await expect(page.getByText(/printed/i)).toHaveCount(0);
-  await expect(printerDialog(page)).toBeHidden();
-  await expect(receiptPreview(page)).toBeVisible();
-});
