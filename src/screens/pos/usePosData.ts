@@ -6,7 +6,7 @@ import { useLoad } from '../../app/useLoad';
 import {
   categoryRepo,
   customerRepo,
-  itemRepo,
+  catalogueRepo,
   paymentMethodRepo,
   type Category,
   type Customer,
@@ -35,7 +35,8 @@ export const EMPTY_POS_DATA: PosData = {
 /** The five loads side by side; a list whose load fails keeps what it held. */
 export async function loadPosData(tenantId: number, previous: PosData): Promise<PosData> {
   const [items, categories, customers, paymentMethods, settings] = await Promise.allSettled([
-    itemRepo.getAll(tenantId),
+    // One JSON text for the whole catalogue: far cheaper than row by row at shop size.
+    catalogueRepo.items(tenantId),
     categoryRepo.getAll(tenantId),
     customerRepo.getAll(tenantId),
     paymentMethodRepo.getAll(tenantId),
