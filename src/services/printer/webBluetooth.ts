@@ -12,6 +12,8 @@ export const PRINTER_SERVICES = [
 
 export const BLE_PREFIX = 'ble:';
 const MAX_WRITE = 512;
+/** A write without response gives no sign that the printer took it: leave its buffer time to drain. */
+export const PACE_WITHOUT_RESPONSE_MS = 15;
 
 // The parts of the Web Bluetooth API we use (not in TypeScript's DOM library).
 interface Characteristic {
@@ -130,8 +132,10 @@ export function createWebBluetoothTransport(bluetooth: BluetoothLike): PrinterTr
           const value = chunk.slice();
           try {
             if (characteristic.properties.write && characteristic.writeValueWithResponse) await characteristic.writeValueWithResponse(value);
-            else if (characteristic.writeValueWithoutResponse) await characteristic.writeValueWithoutResponse(value);
-            else await characteristic.writeValue!(value);
+            else if (characteristic.writeValueWithoutResponse) {
+              await characteristic.writeValueWithoutResponse(value);
+              await new Promise((r) => setTimeout(r, PACE_WITHOUT_RESPONSE_MS));
+            } else await characteristic.writeValue!(value);
           } catch (err) {
             throw lost(err);
           }
