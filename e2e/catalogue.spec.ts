@@ -15,6 +15,12 @@ const SIZES = [
 
 mkdirSync('e2e/screenshots', { recursive: true });
 
+/** A screenshot once sheets and screens have finished sliding in. */
+async function shot(page: Page, name: string) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await page.screenshot({ path: `e2e/screenshots/catalogue-${name}.png` });
+}
+
 async function registered(page: Page) {
   const owner = newOwner();
   await openSignedOut(page);
@@ -45,7 +51,29 @@ for (const size of SIZES) {
 
     test('an item with a picture, price, SKU and category shows after a reload, can be edited, and its SKU is not reused', async ({ page }) => {
       await registered(page);
+      await openScreen(page, 'Items');
+      await expect(onScreen(page).getByText('No items added yet')).toBeVisible();
+      await expect(onScreen(page).getByRole('button', { name: 'Add Your First Item' })).toBeVisible();
+      await shot(page, `items-empty-${size.name}`);
       await addCategory(page, 'Beverages');
+      // The category made a moment ago is in the picker of the dialog opened next.
+      await openScreen(page, 'Items');
+      await onScreen(page).getByRole('button', { name: 'Create Item', exact: true }).click();
+      await expect(itemDialog(page).getByRole('heading', { name: 'Add Item' })).toBeVisible();
+      await expect(itemDialog(page).getByRole('button', { name: /^Category \(optional\)/ })).toHaveText('Select Category');
+      await shot(page, `item-add-${size.name}`);
+      await itemDialog(page).getByRole('button', { name: /^Category \(optional\)/ }).click();
+      const picker = page.getByRole('dialog', { name: 'Select Category' });
+      await expect(picker.getByRole('option')).toHaveText(['None', 'Beverages']);
+      await expect(picker.getByRole('option', { name: 'None' })).toHaveAttribute('aria-selected', 'true');
+      await shot(page, `category-picker-${size.name}`);
+      await picker.getByRole('button', { name: 'Close' }).click();
+      await itemDialog(page).getByRole('button', { name: 'Create Item' }).click();
+      await dismissAlert(page, 'Error', 'Name and price are required');
+      await fillItemDialog(page, { name: 'Mango Juice', price: '-1' });
+      await itemDialog(page).getByRole('button', { name: 'Create Item' }).click();
+      await dismissAlert(page, 'Error', 'Name and price are required');
+      await itemDialog(page).getByRole('button', { name: 'Close' }).click();
       await addItem(page, { name: 'Mango Juice', price: '2.5', cost: '1.2', sku: `MJ-${size.name}-${Date.now()}`, category: 'Beverages', picture: twoColourPicture() });
 
       await page.reload();
@@ -58,7 +86,7 @@ for (const size of SIZES) {
       expect(picture.width).toBe(240);
       expect(picture.left[0]).toBeGreaterThan(150);
       expect(picture.right[2]).toBeGreaterThan(150);
-      await page.screenshot({ path: `e2e/screenshots/catalogue-items-${size.name}.png` });
+      await shot(page, `items-${size.name}`);
 
       await card.click();
       const dialog = itemDialog(page);
@@ -67,7 +95,7 @@ for (const size of SIZES) {
       await expect(dialog.getByLabel('Cost (optional)')).toHaveValue('1.2');
       await expect(dialog.getByRole('button', { name: /^Category \(optional\) Beverages/ })).toBeVisible();
       await expect(dialog.getByRole('button', { name: 'Change Image' })).toBeVisible();
-      await page.screenshot({ path: `e2e/screenshots/catalogue-item-edit-${size.name}.png` });
+      await shot(page, `item-edit-${size.name}`);
       const sku = await dialog.getByPlaceholder('SKU code').inputValue();
       await fillItemDialog(page, { name: 'Mango Juice 1L', price: '3.75' });
       await dialog.getByRole('button', { name: 'Update Item' }).click();
@@ -91,11 +119,11 @@ for (const size of SIZES) {
       await openScreen(page, 'Categories');
       const screen = onScreen(page);
       await expect(screen.getByRole('listitem').filter({ hasText: 'Snacks' })).toContainText('Crisps and nuts');
-      await page.screenshot({ path: `e2e/screenshots/catalogue-categories-${size.name}.png` });
+      await shot(page, `categories-${size.name}`);
       await screen.getByRole('button', { name: 'Edit Snacks' }).click();
       const edit = page.getByRole('dialog', { name: 'Edit Category' });
       await expect(edit.getByPlaceholder('e.g. Beverages, Snacks')).toHaveValue('Snacks');
-      await page.screenshot({ path: `e2e/screenshots/catalogue-category-edit-${size.name}.png` });
+      await shot(page, `category-edit-${size.name}`);
       await edit.getByRole('button', { name: 'Cancel' }).click();
       await expect(edit).toBeHidden();
 
@@ -127,14 +155,14 @@ for (const size of SIZES) {
       await adjustStock(page, 'Chips', '7.9');
       await expect(chips).toContainText('14.9 units');
       await expect(chips.getByRole('meter', { name: 'Stock level' })).toHaveAttribute('aria-valuenow', '75');
-      await page.screenshot({ path: `e2e/screenshots/catalogue-inventory-${size.name}.png` });
+      await shot(page, `inventory-${size.name}`);
 
       // Taking more than there is changes nothing.
       await chips.click();
       const dialog = page.getByRole('dialog', { name: 'Adjust Stock' });
       await expect(dialog).toContainText('Current stock: 14.9 units');
       await dialog.getByPlaceholder('e.g., +10 or -5').fill('-20');
-      await page.screenshot({ path: `e2e/screenshots/catalogue-adjust-${size.name}.png` });
+      await shot(page, `adjust-${size.name}`);
       await dialog.getByRole('button', { name: 'Update Stock' }).click();
       await dismissAlert(page, 'Error', 'Could not update stock');
       await dialog.getByPlaceholder('e.g., +10 or -5').fill('0');
@@ -158,13 +186,13 @@ for (const size of SIZES) {
       await expect(anna).toContainText('anna@example.com');
       await expect(anna).toContainText('12 Mill Road');
       await expect(screen.getByRole('listitem').filter({ hasText: 'Joanna' }).getByLabel('Phone')).toHaveCount(0);
-      await page.screenshot({ path: `e2e/screenshots/catalogue-customers-${size.name}.png` });
+      await shot(page, `customers-${size.name}`);
 
       await screen.getByRole('button', { name: 'Edit anna Smith' }).click();
       const dialog = page.getByRole('dialog', { name: 'Edit Customer' });
       await expect(dialog.getByPlaceholder('Customer name')).toHaveValue('anna Smith');
       await fillCustomerDialog(page, { name: 'Anna Smith', phone: '0311 7654321' });
-      await page.screenshot({ path: `e2e/screenshots/catalogue-customer-edit-${size.name}.png` });
+      await shot(page, `customer-edit-${size.name}`);
       await dialog.getByRole('button', { name: 'Update Customer' }).click();
       await expect(dialog).toBeHidden();
       await expect(screen.getByRole('listitem').filter({ hasText: 'Anna Smith' })).toContainText('0311 7654321');
@@ -228,7 +256,7 @@ for (const size of SIZES) {
       const preview = second.getByRole('dialog', { name: 'Import Items' });
       await expect(preview).toContainText('2 rows, ready to import.');
       await expect(preview).toContainText('New categories will be created: Beverages');
-      await second.screenshot({ path: `e2e/screenshots/catalogue-import-${size.name}.png` });
+      await shot(second, `import-${size.name}`);
       await preview.getByRole('button', { name: 'Import 2 Items' }).click();
       await dismissAlert(second, 'Success', '2 items imported');
       await expect(itemCard(second, 'Cake')).toContainText('Rs 4.00');
@@ -249,7 +277,7 @@ for (const size of SIZES) {
         'Row 6 (Roll): SKU "B-1" appears more than once in the file',
       ]);
       await expect(preview.getByRole('button', { name: 'Import 5 Items' })).toBeDisabled();
-      await second.screenshot({ path: `e2e/screenshots/catalogue-import-problems-${size.name}.png` });
+      await shot(second, `import-problems-${size.name}`);
       await preview.getByRole('button', { name: 'Cancel' }).click();
       await expect(preview).toBeHidden();
       await second.reload();
