@@ -25,8 +25,9 @@ import startup from './startup.mjs';
 import pos from './pos.mjs';
 import terminals from './terminals.mjs';
 import items from './items.mjs';
+import sales from './sales.mjs';
 
-const ROWS = [startup, pos, terminals, items];
+const ROWS = [startup, pos, terminals, items, sales];
 
 export const appSuiteNames = ROWS.map((r) => r.suite);
 

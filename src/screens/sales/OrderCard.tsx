@@ -1,26 +1,28 @@
+import { memo } from 'react';
 import { Pencil, RotateCcw } from 'lucide-react';
 import type { SalesHistoryRow } from '../../database';
 import { Badge, Button, Card, cx } from '../../ui';
 import { cardActions, paymentLabel, statusLabel, statusTone } from './salesView';
 import styles from './SalesScreen.module.css';
 
+export type OrderAction = 'open' | 'edit' | 'return';
+
 interface OrderCardProps {
   order: SalesHistoryRow;
   money: (value: number | null | undefined) => string;
-  onOpen: () => void;
-  onEdit: () => void;
-  onReturn: () => void;
+  onAction: (order: SalesHistoryRow, action: OrderAction) => void;
   /** A hand-over to the point of sale is being read. */
   busy: boolean;
 }
 
-export function OrderCard({ order, money, onOpen, onEdit, onReturn, busy }: OrderCardProps) {
+// Memoised: a keystroke or a new page redraws only the cards whose order changed.
+export const OrderCard = memo(function OrderCard({ order, money, onAction, busy }: OrderCardProps) {
   const actions = cardActions(order);
   const negative = (order.total ?? 0) < 0;
   return (
     <Card
       className={cx(styles.card, order.status === 'cancelled' && styles.greyed)}
-      onPress={onOpen}
+      onPress={() => onAction(order, 'open')}
       aria-label={`Order #${order.id ?? 'N/A'}`}
       data-order-id={order.id}
     >
@@ -41,12 +43,12 @@ export function OrderCard({ order, money, onOpen, onEdit, onReturn, busy }: Orde
       {(actions.edit || actions.ret) && (
         <div className={styles.cardActions}>
           {actions.edit && (
-            <Button size="sm" variant="outline" icon={<Pencil />} onClick={onEdit} disabled={busy}>
+            <Button size="sm" variant="outline" icon={<Pencil />} onClick={() => onAction(order, 'edit')} disabled={busy}>
               Edit
             </Button>
           )}
           {actions.ret && (
-            <Button size="sm" variant="danger" icon={<RotateCcw />} onClick={onReturn} disabled={busy}>
+            <Button size="sm" variant="danger" icon={<RotateCcw />} onClick={() => onAction(order, 'return')} disabled={busy}>
               Return
             </Button>
           )}
@@ -54,4 +56,4 @@ export function OrderCard({ order, money, onOpen, onEdit, onReturn, busy }: Orde
       )}
     </Card>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CheckCircle2, Clock, Plus, Receipt, Search, ShoppingBag, Wallet, type LucideIcon } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
 import { navigationRef } from '../../app/navigation';
@@ -7,7 +7,7 @@ import { loadSaleRemainder, processOrderReversal, salesHistoryRepo, type SalesHi
 import { formatCount } from '../../lib/count';
 import { log } from '../../platform/log';
 import { alert, Button, cx, EmptyState, FitText, Spinner, TextField, useSubmitGuard, VirtualGrid } from '../../ui';
-import { OrderCard } from './OrderCard';
+import { OrderCard, type OrderAction } from './OrderCard';
 import { OrderDetailsSheet, type OrderDetails } from './OrderDetailsSheet';
 import { useSalesHistory } from './useSalesHistory';
 import styles from './SalesScreen.module.css';
@@ -150,15 +150,22 @@ export function SalesScreen() {
     }
   });
 
+  const openRun = openDetails.run;
+  const handOverRun = handOver.run;
+  const onAction = useCallback(
+    (order: SalesHistoryRow, action: OrderAction) => void (action === 'open' ? openRun(order) : handOverRun(order, action)),
+    [openRun, handOverRun],
+  );
+
   const searching = search.trim() !== '';
-  const header = (
+  const header = useMemo(() => (
     <section className={styles.figures} aria-label="Figures">
       <Figure label="Orders" value={formatCount(figures.totalOrders)} icon={ShoppingBag} tone="primary" />
       <Figure label="Revenue" value={money(figures.totalRevenue)} icon={Wallet} tone="featured" />
       <Figure label="Completed" value={formatCount(figures.completed)} icon={CheckCircle2} tone="success" />
       <Figure label="Pending" value={formatCount(figures.pending)} icon={Clock} tone="warning" />
     </section>
-  );
+  ), [figures, money]);
 
   const empty = history.loading ? (
     <div className={styles.loading}>
@@ -210,14 +217,7 @@ export function SalesScreen() {
         empty={empty}
         footer={<EndOfList active={history.hasMore} count={rows.length} onReached={() => void history.loadMore()} loading={history.loadingMore} />}
         renderItem={(order) => (
-          <OrderCard
-            order={order}
-            money={money}
-            busy={handOver.busy}
-            onOpen={() => void openDetails.run(order)}
-            onEdit={() => void handOver.run(order, 'edit')}
-            onReturn={() => void handOver.run(order, 'return')}
-          />
+          <OrderCard order={order} money={money} busy={handOver.busy} onAction={onAction} />
         )}
       />
 
