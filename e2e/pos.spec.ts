@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { addItem, adjustStock } from './fixtures/catalogue';
+import { addCategory, addCustomer, addItem, adjustStock } from './fixtures/catalogue';
 import {
   addToCart,
   cartLine,
@@ -61,6 +61,8 @@ for (const size of SIZES) {
       await registered(page);
       await addItem(page, { name: 'Tea', price: '2.50', sku: 'TEA-1' });
       await addItem(page, { name: 'Cake', price: '4' });
+      await addCustomer(page, { name: 'Bob Stone', phone: '0300 111' });
+      await addCustomer(page, { name: 'Alice Ray' });
       // No stock is kept for these items, so the guard is switched off for the sale.
       await setStockGuard(page, false);
       await createTerminal(page, 'Counter 1', ['Card']);
@@ -84,6 +86,15 @@ for (const size of SIZES) {
       await expect(panel.getByText('Subtotal').locator('..')).toContainText('Rs 9.00');
       await expect(panel.getByText('Discount', { exact: true }).locator('..')).toContainText('-Rs 1.00');
       await expect(panel.getByText('Total', { exact: true }).locator('..')).toContainText('Rs 8.00');
+      // The customer picker filters by name and marks the one chosen.
+      await panel.getByRole('button', { name: 'Customer', exact: true }).click();
+      const picker = page.getByRole('dialog', { name: 'Select Customer' });
+      await expect(picker.getByRole('button', { name: 'Remove customer (Walk-in)' })).toHaveCount(0);
+      await picker.getByPlaceholder('Search customers...').fill('BO');
+      await expect(picker.getByRole('list', { name: 'Customers' }).getByRole('button')).toHaveText(['BBob Stone0300 111']);
+      await picker.getByRole('button', { name: /Bob Stone/ }).click();
+      await expect(picker).toBeHidden();
+      await expect(panel.getByRole('button', { name: 'Bob Stone', exact: true })).toBeVisible();
       await panel.getByLabel('Amount Paid').fill('10');
       await expect(panel.getByText('Change', { exact: true }).locator('..')).toContainText('Rs 2.00');
 
@@ -103,7 +114,7 @@ for (const size of SIZES) {
       await expect(preview).toBeVisible();
       await expect(preview).toContainText('Sale Order');
       await expect(preview).toContainText('SO: PS-0001');
-      await expect(preview).toContainText('Customer: Walk in Customer');
+      await expect(preview).toContainText('Customer: Bob Stone');
       const rows = preview.getByRole('table', { name: 'Receipt lines' }).getByRole('row');
       await expect(rows).toHaveCount(3);
       await expect(rows.nth(1)).toHaveText(/^1Tea2\s*3\s*5$/);
@@ -117,8 +128,13 @@ for (const size of SIZES) {
       await closeReceipt(page);
       await expect(cartPanel(page)).toBeHidden();
 
-      // The second sale, by card; the terminal allows cash and card only.
+      // The second sale, by card; the terminal allows cash and card only. The customer stays
+      // until walk-in is chosen again.
       await addToCart(page, 'Cake', 1);
+      await cartPanel(page).getByRole('button', { name: 'Bob Stone', exact: true }).click();
+      await picker.getByRole('button', { name: 'Remove customer (Walk-in)' }).click();
+      await expect(picker).toBeHidden();
+      await expect(cartPanel(page).getByRole('button', { name: 'Customer', exact: true })).toBeVisible();
       await cartPanel(page).getByRole('button', { name: 'Cash', exact: true }).click();
       const methods = page.getByRole('dialog', { name: 'Payment Method' }).getByRole('list', { name: 'Payment methods' });
       await expect(methods.getByRole('button')).toHaveText(['Cash', 'Card']);
@@ -127,6 +143,7 @@ for (const size of SIZES) {
       await expect(cartPanel(page).getByRole('button', { name: 'Card', exact: true })).toBeVisible();
       await chargeButton(page).click();
       await expect(preview).toContainText('SO: PS-0002');
+      await expect(preview).toContainText('Customer: Walk in Customer');
       await expect(preview.getByText('Card', { exact: true }).locator('..')).toContainText('4.00');
       await closeReceipt(page);
 
@@ -228,14 +245,28 @@ for (const size of SIZES) {
       await expect(onScreen(page).locator('[data-order-id="2"]')).toHaveCount(0);
     });
 
-    test('a barcode scanner typing fast into the page adds the item; typing in a field is left alone', async ({ page }) => {
+    test('finding items: search, category chips, and a barcode scanner typing fast into the page; typing in a field is left alone', async ({ page }) => {
       await registered(page);
-      await addItem(page, { name: 'Tea', price: '2.50', sku: 'TEA-1' });
+      await addCategory(page, 'Drinks');
+      await addItem(page, { name: 'Tea', price: '2.50', sku: 'TEA-1', category: 'Drinks' });
+      await addItem(page, { name: 'Coffee', price: '3', category: 'Drinks' });
+      await addItem(page, { name: 'Decaf coffee', price: '3' });
       await setStockGuard(page, false);
       await createTerminal(page, 'Till');
       await openRegister(page, 'Till', 0);
       const pos = posScreen(page);
       await expect(itemCard(page, 'Tea')).toBeVisible();
+
+      const grid = pos.getByRole('list', { name: 'Items' });
+      const search = pos.getByLabel('Search items');
+      await search.fill('cof');
+      await expect(grid.getByRole('button')).toHaveText([/^Coffee/, /^Decaf coffee/]);
+      await pos.getByRole('group', { name: 'Categories' }).getByRole('button', { name: 'Drinks' }).click();
+      await expect(grid.getByRole('button')).toHaveText([/^Coffee/]);
+      await search.fill('');
+      await expect(grid.getByRole('button')).toHaveText([/^Coffee/, /^Tea/]);
+      await pos.getByRole('group', { name: 'Categories' }).getByRole('button', { name: 'All' }).click();
+      await expect(grid.getByRole('button')).toHaveCount(3);
 
       await pos.getByRole('heading', { name: 'New Sale' }).click();
       await page.keyboard.type('TEA-1', { delay: 5 });
@@ -250,13 +281,19 @@ for (const size of SIZES) {
       await page.keyboard.press('Enter');
       await expect(page.getByText('No item with code ZZZ-404')).toBeVisible();
 
-      const search = pos.getByLabel('Search items');
       await search.click();
       await page.keyboard.type('TEA-1', { delay: 5 });
       await page.keyboard.press('Enter');
       await expect(search).toHaveValue('TEA-1');
       await expect(pos.getByText('No items match your search')).toBeVisible();
       await expect(cartLine(page, 'Tea').getByLabel('Quantity', { exact: true })).toHaveText('2');
+
+      // "Clear all" asks first.
+      await cartPanel(page).getByRole('button', { name: 'Clear all' }).click();
+      const confirm = page.getByRole('alertdialog');
+      await expect(confirm).toContainText('Remove all items from cart?');
+      await confirm.getByRole('button', { name: 'Clear' }).click();
+      await expect(cartPanel(page)).toBeHidden();
     });
 
     test('the stock guard: refused taps and checkout, and a setting changed elsewhere applies when the screen shows again', async ({ page }) => {
