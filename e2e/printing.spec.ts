@@ -2,11 +2,12 @@ import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { addItem } from './fixtures/catalogue';
+import { png } from './fixtures/pictures';
 import { BLUETOOTH_FLAGS, emulatePrinter } from './fixtures/printer';
 import { addToCart, cartPanel, chargeButton, receiptPreview, setStockGuard } from './fixtures/pos';
 import { openPurchases } from './fixtures/sales';
 import { createTerminal, openRegister } from './fixtures/terminals';
-import { dismissAlert, expectDashboard, newOwner, openSignedOut, register, type Owner } from './helpers';
+import { chooseInMenu, dismissAlert, expectDashboard, newOwner, onScreen, openSignedOut, register, type Owner } from './helpers';
 import { buildPurchaseReceiptText, buildReceiptText } from '../src/services/receipts';
 import { decodePaper } from '../src/services/printer/paperText';
 
@@ -203,6 +204,54 @@ for (const size of SIZES) {
         expect(printer.prompts()).toBe(1);
         const second = printedReceipt(printer.bytes().subarray(before));
         expect(second.lines).toEqual(onPaper(expected(second.date)));
+      } finally {
+        await printer.dispose();
+      }
+    });
+
+    test('a logo set on the company profile prints above the receipt, fitted and dithered', async ({ page }) => {
+      test.setTimeout(120_000);
+      const owner = newOwner();
+      await openSignedOut(page);
+      await register(page, owner);
+      await expectDashboard(page, owner);
+      await chooseInMenu(page, 'Company Profile', 'Application Setup');
+      const profile = onScreen(page);
+      const logo = png(120, 80, (x) => (x < 60 ? [200, 30, 30] : [30, 30, 200]));
+      await profile.locator('input[data-logo-picker]').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: logo });
+      await expect(profile.getByRole('img', { name: 'Company logo' })).toBeVisible();
+      await profile.getByRole('button', { name: 'Save Changes' }).click();
+      await dismissAlert(page, 'Success', 'Company profile updated successfully!');
+
+      await addItem(page, { name: 'Tea', price: '2.50' });
+      await setStockGuard(page, false);
+      await createTerminal(page, 'Counter 1');
+      await openRegister(page, 'Counter 1', 100);
+      await addToCart(page, 'Tea', 1);
+      await chargeButton(page).click();
+      await expect(receiptPreview(page)).toContainText('SO: PS-0001');
+
+      const printer = await emulatePrinter(page);
+      try {
+        await receiptPreview(page).getByRole('button', { name: 'Print Bill' }).click();
+        const dialog = printerDialog(page);
+        await expect(dialog).toContainText(`Connected: ${printer.name}`);
+        await dialog.getByRole('button', { name: 'Print Receipt' }).click();
+        await expect(page.getByText('Receipt printed successfully!')).toBeVisible();
+        const paper = decodePaper(new Uint8Array(printer.bytes()));
+        // The profile keeps the logo square; on paper it fills the 160-dot height of the box.
+        expect(paper[0]).toEqual({ kind: 'image', width: 160, height: 160 });
+        expect(paper.slice(1, 3)).toEqual([
+          { kind: 'text', text: '' },
+          { kind: 'text', text: `${' '.repeat(Math.floor((48 - owner.businessName.length) / 2))}${owner.businessName}` },
+        ]);
+        // Dithered dark colours: most of the raster's dots are black, yet not all.
+        const bytes = printer.bytes();
+        const start = bytes.indexOf(Buffer.from([0x1d, 0x76, 0x30]));
+        const raster = bytes.subarray(start + 8, start + 8 + 20 * 160);
+        const black = [...raster].reduce((n, b) => n + b.toString(2).split('1').length - 1, 0);
+        expect(black / (160 * 160)).toBeGreaterThan(0.5);
+        expect(black / (160 * 160)).toBeLessThan(1);
       } finally {
         await printer.dispose();
       }
