@@ -1,0 +1,184 @@
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { addCustomer, openScreen } from './fixtures/catalogue';
+import { backUp, enlargedBackup, openBackupScreen, otherSchemaFile, startRestore, withoutFolderPicker } from './fixtures/backup';
+import { dismissAlert, expectDashboard, logIn, newOwner, onScreen, openSignedOut, register, type Owner } from './helpers';
+
+const SIZES = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'tablet', width: 1024, height: 768 },
+];
+
+mkdirSync('e2e/screenshots', { recursive: true });
+
+async function settledScreenshot(page: Page, path: string) {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  await page.screenshot({ path });
+}
+
+async function registered(page: Page): Promise<Owner> {
+  const owner = newOwner();
+  await withoutFolderPicker(page);
+  await openSignedOut(page);
+  await register(page, owner);
+  await expectDashboard(page, owner);
+  return owner;
+}
+
+/** The names on the customers screen. */
+async function customerNames(page: Page): Promise<string[]> {
+  await openScreen(page, 'Customers');
+  const list = onScreen(page);
+  await expect(list.getByText('Early Bird')).toBeVisible();
+  return (await list.getByRole('listitem').allTextContents()).map((t) => (t.includes('Late Comer') ? 'Late Comer' : t.includes('Early Bird') ? 'Early Bird' : t));
+}
+
+const folder = () => mkdtempSync(join(tmpdir(), 'velmor-backup-'));
+
+for (const size of SIZES) {
+  test.describe(`at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+
+    test('a backup is downloaded; restoring it later brings the earlier data back, signed out, after the restart', async ({ page }) => {
+      const owner = await registered(page);
+      await addCustomer(page, { name: 'Early Bird' });
+      await openBackupScreen(page);
+      const screen = onScreen(page);
+      await expect(screen.getByText('Safeguard your data')).toBeVisible();
+      await expect(screen.getByRole('button', { name: 'Backup Now' })).toBeEnabled();
+      await expect(screen.getByRole('button', { name: 'Restore Backup' })).toBeEnabled();
+      await settledScreenshot(page, `e2e/screenshots/backup-screen-${size.name}.png`);
+
+      const file = await backUp(page, folder());
+      expect(readFileSync(file).subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
+
+      await addCustomer(page, { name: 'Late Comer' });
+      expect(await customerNames(page)).toEqual(['Early Bird', 'Late Comer']);
+
+      await openBackupScreen(page);
+      await screen.getByRole('button', { name: 'Restore Backup' }).click();
+      const warning = page.getByRole('alertdialog');
+      await expect(warning).toContainText('Restoring a backup will overwrite your current database completely.');
+      await settledScreenshot(page, `e2e/screenshots/backup-restore-warning-${size.name}.png`);
+      await warning.getByRole('button', { name: 'Cancel' }).click();
+      await expect(warning).toBeHidden();
+
+      await startRestore(page, file);
+      const progress = screen.getByRole('progressbar', { name: 'Restore progress' });
+      await expect(progress).toBeVisible();
+      await expect(screen.getByRole('button', { name: 'Restoring...' })).toBeDisabled();
+      await expect(screen.getByRole('button', { name: 'Backup Now' })).toBeDisabled();
+      await expect(screen.getByRole('status')).toHaveText(/Finalizing\.\.\.|Restore complete!/);
+      await page.screenshot({ path: `e2e/screenshots/backup-restore-progress-${size.name}.png` });
+
+      const done = page.getByRole('alertdialog');
+      await expect(done.getByRole('heading', { name: '✅ Restore Complete' })).toBeVisible();
+      await expect(done).toContainText('Database restored successfully. The app will now reload.');
+      await expect(progress).toBeHidden();
+      await settledScreenshot(page, `e2e/screenshots/backup-restore-complete-${size.name}.png`);
+      await done.getByRole('button', { name: 'OK' }).click();
+
+      // The restart ends signed out; the restored file is entered by signing in.
+      await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
+      await logIn(page, owner.email, owner.password);
+      await expectDashboard(page, owner);
+      expect(await customerNames(page)).toEqual(['Early Bird']);
+      await addCustomer(page, { name: 'After Restore' });
+    });
+
+    test('a truncated copy, a text file named .db, another schema and a wrong name are each refused, with the data unchanged', async ({ page }) => {
+      await registered(page);
+      await addCustomer(page, { name: 'Early Bird' });
+      const dir = folder();
+      const good = readFileSync(await backUp(page, dir));
+      await addCustomer(page, { name: 'Late Comer' });
+
+      const truncated = join(dir, 'truncated.db');
+      writeFileSync(truncated, good.subarray(0, Math.floor(good.length / 2) + 123));
+      const text = join(dir, 'notes.db');
+      writeFileSync(text, 'These are my notes, not a database.\n'.repeat(50));
+      const other = await otherSchemaFile(join(dir, 'other.sqlite'));
+      const wrongName = join(dir, 'backup.DB');
+      writeFileSync(wrongName, good);
+
+      const cases: [string, string, string][] = [
+        [truncated, 'The file is incomplete or damaged (it was cut short). Nothing was changed.', 'truncated'],
+        [text, 'The file is not a Velmor POS backup (it is not an SQLite database). Nothing was changed.', 'text'],
+        [other, 'The file is not a Velmor POS backup (it has no table "tenants"). Nothing was changed.', 'schema'],
+        [wrongName, 'Please select a valid SQLite database backup file (.db or .sqlite).', 'name'],
+      ];
+      for (const [file, message, label] of cases) {
+        await startRestore(page, file);
+        const dialog = page.getByRole('alertdialog');
+        await expect(dialog.getByRole('heading', { name: 'Invalid File' })).toBeVisible();
+        await expect(dialog).toContainText(message);
+        if (label === 'truncated') await settledScreenshot(page, `e2e/screenshots/backup-restore-refused-${size.name}.png`);
+        await dismissAlert(page, 'Invalid File', message);
+        await expect(onScreen(page).getByRole('progressbar')).toBeHidden();
+        await expect(onScreen(page).getByRole('button', { name: 'Restore Backup' })).toBeEnabled();
+      }
+
+      // Still the same data, still writable, still signed in after a reload.
+      expect(await customerNames(page)).toEqual(['Early Bird', 'Late Comer']);
+      await addCustomer(page, { name: 'Still Writable' });
+      await page.reload();
+      await openScreen(page, 'Customers');
+      await expect(onScreen(page).getByText('Still Writable')).toBeVisible();
+    });
+  });
+}
+
+test.describe('a restore cut off by closing the page', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  // Closed as the swap starts, part way through it, and once it is done but before the restart.
+  const moments: [string, (page: Page) => Promise<void>][] = [
+    ['as the swap starts', (page) => expect(onScreen(page).getByRole('status')).toHaveText(/^Copying database\.\.\./, { timeout: 30_000 })],
+    ['part way through the swap', async (page) => {
+      await expect(onScreen(page).getByRole('status')).toHaveText(/^Copying database\.\.\./, { timeout: 30_000 });
+      await page.waitForTimeout(60);
+    }],
+    ['after the swap, before the restart', (page) => expect(onScreen(page).getByRole('status')).toHaveText(/^(Finalizing|Restore complete)/, { timeout: 30_000 })],
+  ];
+
+  for (const [moment, waitFor] of moments) {
+    test(`${moment}: on reopening the data is the old or the new, never broken`, async ({ context, page }) => {
+      test.setTimeout(120_000);
+      const owner = await registered(page);
+      await addCustomer(page, { name: 'Early Bird' });
+      const dir = folder();
+      const big = await enlargedBackup(readFileSync(await backUp(page, dir)), join(dir, 'big.db'), 40_000);
+      await addCustomer(page, { name: 'Late Comer' });
+
+      await startRestore(page, big);
+      await waitFor(page);
+      await page.close();
+
+      const again = await context.newPage();
+      // The database worker's own lines reach the page's console.
+      const warnings: string[] = [];
+      again.on('console', (m) => warnings.push(m.text()));
+      await again.goto('/');
+      // Signed out when the restore got as far as removing the sign-in; either way the app starts on a sound file.
+      const signIn = again.getByRole('heading', { name: 'Welcome Back' });
+      await expect(signIn.or(again.getByRole('heading', { level: 1, name: /^Good (Morning|Afternoon|Evening)/ }))).toBeVisible({ timeout: 30_000 });
+      if (await signIn.isVisible()) {
+        await logIn(again, owner.email, owner.password);
+        await expectDashboard(again, owner);
+      }
+      const names = await customerNames(again);
+      expect([['Early Bird', 'Late Comer'], ['Early Bird']]).toContainEqual(names);
+      // A restore cut off after the swap began leaves its copy of the old file, which the start puts back.
+      const putBack = warnings.some((w) => w.includes('An unfinished restore was found at start-up: the previous data was put back'));
+      if (putBack) expect(names).toEqual(['Early Bird', 'Late Comer']);
+      test.info().annotations.push({ type: 'reopened', description: `${names.join(', ')}${putBack ? ' (old file put back at start-up)' : ''}` });
+      // And it takes writes.
+      await addCustomer(again, { name: 'Reopened' });
+      await again.reload();
+      await openScreen(again, 'Customers');
+      await expect(onScreen(again).getByText('Reopened')).toBeVisible();
+    });
+  }
+});
