@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Mail, MapPin, Pencil, Phone, Plus, Search, Trash2, Users } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
 import { useLoad } from '../../app/useLoad';
@@ -54,6 +54,66 @@ const CustomerCard = memo(function CustomerCard({
   );
 });
 
+interface CustomerBrowserProps {
+  customers: readonly Customer[];
+  loading: boolean;
+  onEdit: (customer: Customer) => void;
+  onDelete: (customer: Customer) => void;
+  onAdd: () => void;
+  addButton: ReactNode;
+}
+
+/** The search and the list; the search text lives here, so a keystroke redraws only these. */
+const CustomerBrowser = memo(function CustomerBrowser({ customers, loading, onEdit, onDelete, onAdd, addButton }: CustomerBrowserProps) {
+  const [search, setSearch] = useState('');
+  const shown = useMemo(() => filterByName(customers, search), [customers, search]);
+
+  const empty = search ? (
+    <EmptyState className={styles.empty} icon={<Search />} title="No matching customers" />
+  ) : (
+    <EmptyState
+      className={styles.empty}
+      icon={<Users />}
+      title="No customers added yet"
+      action={
+        <Button icon={<Plus />} onClick={onAdd}>
+          Add Your First Customer
+        </Button>
+      }
+    />
+  );
+
+  return (
+    <>
+      <div className={styles.toolbar}>
+        {addButton}
+        <TextField
+          className={styles.search}
+          type="search"
+          aria-label="Search customers"
+          placeholder="Search customers..."
+          leading={<Search aria-hidden />}
+          value={search}
+          onChangeText={setSearch}
+          onClear={() => setSearch('')}
+        />
+      </div>
+
+      {!loading || customers.length > 0 ? (
+        <VirtualList
+          className={styles.list}
+          aria-label="Customers"
+          items={shown}
+          getKey={(c) => c.id}
+          estimateSize={96}
+          empty={empty}
+          renderItem={(customer) => <CustomerCard customer={customer} onEdit={onEdit} onDelete={onDelete} />}
+        />
+      ) : null}
+    </>
+  );
+});
+
 export function CustomersScreen() {
   const { tenant } = useAuth();
   const tenantId = tenant?.id;
@@ -67,9 +127,6 @@ export function CustomersScreen() {
     },
   });
 
-  const [search, setSearch] = useState('');
-  const shown = useMemo(() => filterByName(list.data, search), [list.data, search]);
-
   const [open, setOpen] = useState(false);
   const [editing, setEditing] = useState<Customer | null>(null);
   const [form, setForm] = useState<CustomerForm>(EMPTY_CUSTOMER_FORM);
@@ -80,6 +137,9 @@ export function CustomersScreen() {
     setForm(EMPTY_CUSTOMER_FORM);
     setOpen(true);
   };
+  const openAddLatest = useRef(openAdd);
+  openAddLatest.current = openAdd;
+  const openAddStable = useCallback(() => openAddLatest.current(), []);
   const openEdit = useCallback((customer: Customer) => {
     setEditing(customer);
     setForm(formFromCustomer(customer));
@@ -128,50 +188,20 @@ export function CustomersScreen() {
     [removeRun],
   );
 
-  const empty = search ? (
-    <EmptyState className={styles.empty} icon={<Search />} title="No matching customers" />
-  ) : (
-    <EmptyState
-      className={styles.empty}
-      icon={<Users />}
-      title="No customers added yet"
-      action={
-        <Button icon={<Plus />} onClick={openAdd}>
-          Add Your First Customer
-        </Button>
-      }
-    />
-  );
-
   return (
     <div className={styles.screen}>
-      <div className={styles.toolbar}>
-        <Button icon={<Plus />} onClick={openAdd}>
-          Create Customer
-        </Button>
-        <TextField
-          className={styles.search}
-          type="search"
-          aria-label="Search customers"
-          placeholder="Search customers..."
-          leading={<Search aria-hidden />}
-          value={search}
-          onChangeText={setSearch}
-          onClear={() => setSearch('')}
-        />
-      </div>
-
-      {!list.loading || list.data.length > 0 ? (
-        <VirtualList
-          className={styles.list}
-          aria-label="Customers"
-          items={shown}
-          getKey={(c) => c.id}
-          estimateSize={96}
-          empty={empty}
-          renderItem={(customer) => <CustomerCard customer={customer} onEdit={openEdit} onDelete={confirmDelete} />}
-        />
-      ) : null}
+      <CustomerBrowser
+        customers={list.data}
+        loading={list.loading}
+        onEdit={openEdit}
+        onDelete={confirmDelete}
+        onAdd={openAddStable}
+        addButton={
+          <Button icon={<Plus />} onClick={openAdd}>
+            Create Customer
+          </Button>
+        }
+      />
 
       <Sheet
         open={open}
