@@ -57,6 +57,7 @@ function EndOfList({ active, count, onReached, loading }: { active: boolean; cou
   );
 }
 
+const handed = (order: SalesHistoryRow) => ({ status: order.status, total: order.total });
 const linesForPos = (lines: readonly { item_id: number; quantity: number }[]) => lines.map((l) => ({ item_id: l.item_id, quantity: l.quantity }));
 
 export function SalesScreen() {
@@ -89,11 +90,11 @@ export function SalesScreen() {
     try {
       if (mode === 'edit') {
         const lines = await salesHistoryRepo.getLines(order.id, tenantId);
-        navigationRef.navigate('POS', { editOrderId: order.id, customer_id: order.customer_id, items: linesForPos(lines) });
+        navigationRef.navigate('POS', { editOrderId: order.id, customer_id: order.customer_id, items: linesForPos(lines), order: handed(order) });
       } else {
         const sale = await loadSaleRemainder(tenantId, order.id);
         const left = (sale?.lines ?? []).filter((l) => l.remaining > 0).map((l) => ({ item_id: l.item_id, quantity: l.remaining }));
-        navigationRef.navigate('POS', { returnOrderId: order.id, customer_id: order.customer_id, items: left });
+        navigationRef.navigate('POS', { returnOrderId: order.id, customer_id: order.customer_id, items: left, order: handed(order) });
       }
     } catch (err) {
       const edit = mode === 'edit';
@@ -111,7 +112,12 @@ export function SalesScreen() {
         text: 'Continue',
         onPress: () => {
           setDetailsOpen(false);
-          navigationRef.navigate('POS', { editOrderId: current.order.id, customer_id: current.order.customer_id, items: linesForPos(current.lines) });
+          navigationRef.navigate('POS', {
+            editOrderId: current.order.id,
+            customer_id: current.order.customer_id,
+            items: linesForPos(current.lines),
+            order: handed(current.order),
+          });
         },
       },
     ]);
