@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Calculator, ShoppingCart } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
 import { navigationRef, useIsFocused, useRoute } from '../../app/navigation';
@@ -22,7 +22,7 @@ import { allowedPaymentKeys, missingRequestItems, offeredPaymentMethods, payment
 import type { ReceiptRecord } from '../../pos/receiptRecord';
 import { findBySku } from '../../pos/scanner';
 import { log } from '../../platform/log';
-import { alert, Button, cx, EmptyState, toast, useIsWide, useSubmitGuard } from '../../ui';
+import { alert, Button, currentAlert, cx, EmptyState, subscribeAlerts, toast, useIsWide, useSubmitGuard } from '../../ui';
 import { CartPanel } from './CartPanel';
 import { CustomerDialog } from './dialogs/CustomerDialog';
 import { PaymentDialog } from './dialogs/PaymentDialog';
@@ -223,7 +223,9 @@ export function POSScreen() {
   const closeRegister = useCloseRegister(activeSession, paymentMethods, money);
   const printer = useReceiptPrinter(settings.printerWidth);
 
-  const dialogOpen = customerOpen || paymentOpen || receipt !== null || closeRegister.open;
+  // While an alert or a dialog is up, a scan must not add behind it.
+  const alertShown = useSyncExternalStore(subscribeAlerts, currentAlert, currentAlert) !== null;
+  const dialogOpen = customerOpen || paymentOpen || receipt !== null || closeRegister.open || alertShown;
   const onScan = useCallback(
     (code: string) => {
       const item = findBySku(items, code);
