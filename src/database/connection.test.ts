@@ -57,6 +57,8 @@ describe('connection', () => {
       await t.run('INSERT INTO t (v) VALUES (?)', [null]); // fails: the whole transaction goes
     });
     await started;
+    // From a task of its own, as another screen's call would come.
+    await sleep(0);
     const outside = conn.run('INSERT INTO t (v) VALUES (?)', ['outside']).then(() => (outsideDone = true));
     await expect(tx).rejects.toThrow();
     await outside;
@@ -230,24 +232,40 @@ describe('the shared connection called from inside a transaction', () => {
     ['the connection itself', () => conn.run(insert, [tenantId])],
   ];
 
-  it.each(calls)('is refused at once in the first step of a callback: %s', async (_, call) => {
-    await expect(conn.transaction(() => call())).rejects.toThrow(INSIDE);
-    await expect(
-      conn.transaction(async (tx) => {
+  // Where inside the callback the faulty call is made.
+  const places: [string, (call: () => Promise<unknown>) => (tx: Queryable) => Promise<unknown>, RegExp][] = [
+    ['first thing', (call) => () => call(), INSIDE],
+    [
+      'after a statement of the transaction',
+      (call) => async (tx) => {
+        await makeCategoryRepo(tx).create({ tenant_id: tenantId, name: 'lost' });
+        await call();
+      },
+      INSIDE,
+    ],
+    [
+      'first thing in a nested transaction',
+      (call) => async (tx) => {
         await tx.run(insert, [tenantId]);
         await tx.transaction(() => call());
-      }),
-    ).rejects.toThrow(INSIDE);
-    expect(await conn.all('SELECT name FROM categories')).toEqual([]);
-  });
-
-  it.each(calls)('fails once the transaction stands still, instead of waiting for ever: %s', async (_, call) => {
-    await expect(
-      conn.transaction(async (tx) => {
+      },
+      INSIDE,
+    ],
+    // Past a timer nothing ties the call to the callback: the wait is cut short instead.
+    [
+      'after a timer',
+      (call) => async (tx) => {
         await tx.run(insert, [tenantId]);
+        await sleep(0);
         await call();
-      }),
-    ).rejects.toThrow(STALLED);
+      },
+      STALLED,
+    ],
+  ];
+  const table = calls.flatMap(([what, call]) => places.map(([where, body, error]) => [`${what} ${where}`, body(call), error] as const));
+
+  it.each(table)('fails loudly instead of waiting for ever: %s', async (_, body, error) => {
+    await expect(conn.transaction(body)).rejects.toThrow(error);
     expect(await conn.all('SELECT name FROM categories')).toEqual([]);
   });
 

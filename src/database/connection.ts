@@ -28,8 +28,8 @@ export interface Queryable {
    * Runs fn with a handle whose statements form one transaction; commits when fn
    * resolves, rolls back everything when it throws. Nested calls use savepoints.
    * Inside fn use only the given handle: the shared connection waits for the commit,
-   * so a call on it from inside fn is refused (at once, or once the transaction has
-   * stood still for STALL_MS) rather than left waiting for ever.
+   * so a call on it from inside fn is refused (at once as a rule, else once the
+   * transaction has stood still for STALL_MS) rather than left waiting for ever.
    */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
 }
@@ -70,9 +70,29 @@ interface Held {
   idleSince: number;
   /** The error after which the engine rolled the whole transaction back by itself. */
   lost: Error | null;
+  /** Open windows after its statements' answers (see openWindow). */
+  windows: number;
 }
 
 const now = () => performance.now();
+
+// The code that runs right after a transaction's statement is answered, within the same
+// run of microtasks, is the transaction callback going on (the engine answers each call
+// in a task of its own, so nothing else is woken by it). A call on the connection made
+// then comes from inside the callback. The window closes after a fixed number of
+// microtask turns, before that run can end, so no later task is ever taken for it; a
+// call made after a longer chain, or after a timer, is caught by the stall check.
+const WINDOW_TURNS = 100;
+
+function openWindow(h: Held): void {
+  h.windows++;
+  let turns = WINDOW_TURNS;
+  const turn = () => {
+    if (--turns > 0) queueMicrotask(turn);
+    else h.windows--;
+  };
+  queueMicrotask(turn);
+}
 
 // Transaction callbacks of any connection in their synchronous start: a call on the
 // shared handle made then is certainly one made from inside.
@@ -124,9 +144,10 @@ function makeConnection(driverPromise: Promise<Driver>, onDamage: (err: Database
   opened.catch(() => {});
 
   function refused(write: boolean): Error | null {
-    if (mark.starting > 0) return new Error(INSIDE_CALLBACK);
+    // A write that may not happen at all is refused as such, from wherever it comes.
     if (write && damage) return damage;
     if (write && restarting) return new DatabaseRestartingError();
+    if (mark.starting > 0 || (held && held.windows > 0)) return new Error(INSIDE_CALLBACK);
     return null;
   }
 
@@ -162,12 +183,14 @@ function makeConnection(driverPromise: Promise<Driver>, onDamage: (err: Database
     });
   }
 
-  // A statement of the holding transaction, counted so a stall can be told from work.
-  function step<T>(h: Held, send: () => Promise<T>): Promise<T> {
+  // A statement of the holding transaction, counted so a stall can be told from work;
+  // its answer opens a window when it goes back to the callback.
+  function step<T>(h: Held, send: () => Promise<T>, toCallback = false): Promise<T> {
     h.inFlight++;
     const settle = () => {
       h.inFlight--;
       h.idleSince = now();
+      if (toCallback) openWindow(h);
     };
     return send().then(
       (value) => (settle(), value),
@@ -192,7 +215,7 @@ function makeConnection(driverPromise: Promise<Driver>, onDamage: (err: Database
     };
     const call = async <T>(write: boolean, send: (d: Driver) => Promise<T>) => {
       const d = live(write);
-      return step(h, () => send(d));
+      return step(h, () => send(d), true);
     };
     return {
       exec: (sql) => call(true, (d) => d.exec(sql)),
@@ -208,13 +231,13 @@ function makeConnection(driverPromise: Promise<Driver>, onDamage: (err: Database
           const result = await startCallback(() => fn(txHandle(driver, h, depth + 1, () => open && isOpen())), mark);
           open = false;
           if (h.lost) throw h.lost;
-          await step(h, () => driver.exec(`RELEASE ${name}`));
+          await step(h, () => driver.exec(`RELEASE ${name}`), true);
           return result;
         } catch (err) {
           open = false;
           if (!h.lost) {
             await step(h, () => driver.exec(`ROLLBACK TO ${name}`)).catch(() => {});
-            await step(h, () => driver.exec(`RELEASE ${name}`)).catch(() => {});
+            await step(h, () => driver.exec(`RELEASE ${name}`), true).catch(() => {});
           }
           throw err;
         }
@@ -236,7 +259,7 @@ function makeConnection(driverPromise: Promise<Driver>, onDamage: (err: Database
       if (damage) throw damage;
       if (restarting) throw new DatabaseRestartingError();
       let release!: () => void;
-      const h: Held = { done: new Promise<void>((resolve) => (release = resolve)), inFlight: 0, idleSince: now(), lost: null };
+      const h: Held = { done: new Promise<void>((resolve) => (release = resolve)), inFlight: 0, idleSince: now(), lost: null, windows: 0 };
       held = h;
       let open = true;
       try {
@@ -280,7 +303,7 @@ function makeConnection(driverPromise: Promise<Driver>, onDamage: (err: Database
       restarting = true;
       // Held like a transaction, so no other statement reaches the engine while files move.
       let release!: () => void;
-      const h: Held = { done: new Promise<void>((resolve) => (release = resolve)), inFlight: 0, idleSince: now(), lost: null };
+      const h: Held = { done: new Promise<void>((resolve) => (release = resolve)), inFlight: 0, idleSince: now(), lost: null, windows: 0 };
       held = h;
       let open = true;
       try {

@@ -114,32 +114,32 @@ export function createNodeEngine(bytes?: Uint8Array, options: NodeEngineOptions 
     const swap = createRestoreSwap(engine, files(engine));
     swap.recover();
     openLive(engine);
+    // Each call runs in a task of its own, as in the worker, so its answer wakes only its caller.
+    const later = <T>(fn: () => T) =>
+      new Promise<T>((resolve, reject) =>
+        setImmediate(() => {
+          try {
+            resolve(fn());
+          } catch (err) {
+            reject(err);
+          }
+        }),
+      );
     return {
-      async exec(sql) {
-        runner.exec(sql);
-      },
-      async run(sql, params) {
-        return runner.run(sql, params);
-      },
-      async get(sql, params) {
-        return runner.get(sql, params);
-      },
-      async all(sql, params) {
-        return runner.all(sql, params);
-      },
-      async batch(statements) {
-        return runner.batch(statements);
-      },
-      async exportBytes() {
-        return engine.capi.sqlite3_js_db_export(db!);
-      },
-      async importBytes(image) {
-        runner.finalizeAll();
-        db!.close();
-        db = openImage(engine, image);
-        runner = createRunner(engine, db);
-        runner.exec('PRAGMA foreign_keys = ON');
-      },
+      exec: (sql) => later(() => runner.exec(sql)),
+      run: (sql, params) => later(() => runner.run(sql, params)),
+      get: (sql, params) => later(() => runner.get(sql, params)),
+      all: (sql, params) => later(() => runner.all(sql, params)),
+      batch: (statements) => later(() => runner.batch(statements)),
+      exportBytes: () => later(() => engine.capi.sqlite3_js_db_export(db!)),
+      importBytes: (image) =>
+        later(() => {
+          runner.finalizeAll();
+          db!.close();
+          db = openImage(engine, image);
+          runner = createRunner(engine, db);
+          runner.exec('PRAGMA foreign_keys = ON');
+        }),
       restore: {
         check: async (picked) => swap.stage(picked),
         begin: async () => swap.begin(),
