@@ -106,6 +106,8 @@ for (const size of SIZES) {
       expect(box.y).toBeGreaterThan(size.height / 2);
       expect(box.height).toBeGreaterThanOrEqual(44);
       await expectTouchTargets(pos);
+      // The lines first, as the cashier sees the cart before typing the amount.
+      await panel.getByRole('list', { name: 'Cart lines' }).evaluate((list) => list.parentElement?.scrollTo(0, 0));
       await page.screenshot({ path: `e2e/screenshots/pos-cart-${size.name}.png` });
 
       // A double tap books one order: the next receipt is PS-0002.
