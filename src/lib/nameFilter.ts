@@ -1,19 +1,61 @@
 // The search of the catalogue and customer lists: by name only, ignoring case, the
 // search text taken as typed (not trimmed) once it holds more than blanks.
+//
+// Thousands of names are searched on every keystroke, so each list gets an index once:
+// its lower-cased names joined into one text (a search text, typed on one line, never
+// spans two names), where the engine's indexOf finds the matches far faster than a
+// test of every name in turn.
 
-// Lower-cased names, worked out once per loaded list rather than on every keystroke.
-const lowered = new WeakMap<readonly { name: string }[], string[]>();
+interface NameIndex {
+  text: string;
+  /** Where each name starts in `text`. */
+  starts: Int32Array;
+}
+
+const indexes = new WeakMap<readonly { name: string }[], NameIndex>();
+
+function indexOf(list: readonly { name: string }[]): NameIndex {
+  let index = indexes.get(list);
+  if (index) return index;
+  const starts = new Int32Array(list.length);
+  const names: string[] = new Array(list.length);
+  let at = 0;
+  for (let i = 0; i < list.length; i++) {
+    // Lower-cased one by one: lower-casing can change a name's length.
+    names[i] = list[i].name.toLowerCase();
+    starts[i] = at;
+    at += names[i].length + 1;
+  }
+  index = { text: names.join('\n'), starts };
+  indexes.set(list, index);
+  return index;
+}
+
+/** The name that the text position falls in. */
+function nameAt(starts: Int32Array, position: number): number {
+  let low = 0;
+  let high = starts.length - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (starts[mid] <= position) low = mid;
+    else high = mid - 1;
+  }
+  return low;
+}
 
 /** The entries whose name contains the search text, ignoring case; all of them for a blank search. */
 export function filterByName<T extends { name: string }>(list: readonly T[], search: string): readonly T[] {
   if (!search.trim()) return list;
-  let names = lowered.get(list);
-  if (!names) {
-    names = list.map((entry) => entry.name.toLowerCase());
-    lowered.set(list, names);
-  }
   const needle = search.toLowerCase();
+  if (needle.includes('\n')) return [];
+  const { text, starts } = indexOf(list);
   const shown: T[] = [];
-  for (let i = 0; i < names.length; i++) if (names[i].includes(needle)) shown.push(list[i]);
+  let from = text.indexOf(needle);
+  while (from !== -1) {
+    const i = nameAt(starts, from);
+    shown.push(list[i]);
+    if (i + 1 >= starts.length) break;
+    from = text.indexOf(needle, starts[i + 1]);
+  }
   return shown;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { ScanLine } from 'lucide-react';
 import { log } from '../platform/log';
 import { barcodeDetector } from './barcodeDetector';
@@ -28,9 +28,20 @@ function cameraMessage(err: unknown): string {
   return 'The camera could not be started.';
 }
 
-/** A camera button that reads EAN, UPC, Code 128 and QR codes and hands back the text. */
-export function BarcodeScanButton({ onScan, label = 'Scan barcode', variant = 'surface', disabled, className }: BarcodeScanButtonProps) {
+/**
+ * A camera button that reads EAN, UPC, Code 128 and QR codes and hands back the text.
+ * It sits beside search fields, so it redraws only when its own props change, and its
+ * sheet exists only from the first scan on.
+ */
+export const BarcodeScanButton = memo(function BarcodeScanButton({
+  onScan,
+  label = 'Scan barcode',
+  variant = 'surface',
+  disabled,
+  className,
+}: BarcodeScanButtonProps) {
   const [open, setOpen] = useState(false);
+  const [used, setUsed] = useState(false);
   const [status, setStatus] = useState<Status>({ kind: 'starting' });
   const [el, setEl] = useState<HTMLVideoElement | null>(null);
   const onScanRef = useRef(onScan);
@@ -94,22 +105,34 @@ export function BarcodeScanButton({ onScan, label = 'Scan barcode', variant = 's
 
   return (
     <>
-      <IconButton label={label} icon={<ScanLine />} variant={variant} disabled={disabled} className={className} onClick={() => setOpen(true)} />
-      <Sheet open={open} onOpenChange={setOpen} title="Scan Barcode" size="sm">
-        <div className={styles.body}>
-          <div className={styles.viewport}>
-            <video ref={setEl} className={styles.video} muted playsInline aria-label="Camera" />
-            <div className={styles.frame} aria-hidden />
+      <IconButton
+        label={label}
+        icon={<ScanLine />}
+        variant={variant}
+        disabled={disabled}
+        className={className}
+        onClick={() => {
+          setUsed(true);
+          setOpen(true);
+        }}
+      />
+      {used && (
+        <Sheet open={open} onOpenChange={setOpen} title="Scan Barcode" size="sm">
+          <div className={styles.body}>
+            <div className={styles.viewport}>
+              <video ref={setEl} className={styles.video} muted playsInline aria-label="Camera" />
+              <div className={styles.frame} aria-hidden />
+            </div>
+            <p className={cx(styles.status, status.kind === 'failed' && styles.error)} role="status">
+              {status.kind === 'failed'
+                ? status.message
+                : status.kind === 'starting'
+                  ? 'Starting the camera...'
+                  : 'Hold the barcode inside the frame'}
+            </p>
           </div>
-          <p className={cx(styles.status, status.kind === 'failed' && styles.error)} role="status">
-            {status.kind === 'failed'
-              ? status.message
-              : status.kind === 'starting'
-                ? 'Starting the camera...'
-                : 'Hold the barcode inside the frame'}
-          </p>
-        </div>
-      </Sheet>
+        </Sheet>
+      )}
     </>
   );
-}
+});

@@ -79,11 +79,14 @@ const StockBrowser = memo(function StockBrowser({ entries, loading, wide, money,
   const shown = useMemo(() => filterByName(entries, search), [entries, search]);
 
   // A scanned code opens its item's adjustment, found by SKU.
-  const findScanned = (code: string) => {
-    const entry = entries.find((e) => e.sku === code);
-    if (entry) onOpen(entry);
-    else toast(`No item with SKU ${code}`);
-  };
+  const findScanned = useCallback(
+    (code: string) => {
+      const entry = entries.find((e) => e.sku === code);
+      if (entry) onOpen(entry);
+      else toast(`No item with SKU ${code}`);
+    },
+    [entries, onOpen],
+  );
 
   const empty = search ? (
     <EmptyState className={styles.empty} icon={<Search />} title="No matching items" />

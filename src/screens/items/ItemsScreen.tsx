@@ -36,11 +36,14 @@ const ItemBrowser = memo(function ItemBrowser({ items, loading, wide, money, onO
   const shown = useMemo(() => filterByName(items, search), [items, search]);
 
   // A scanned code finds its item by SKU, since the search itself reads names only.
-  const findScanned = (code: string) => {
-    const item = items.find((i) => i.sku === code);
-    if (item) onOpen(item);
-    else toast(`No item with SKU ${code}`);
-  };
+  const findScanned = useCallback(
+    (code: string) => {
+      const item = items.find((i) => i.sku === code);
+      if (item) onOpen(item);
+      else toast(`No item with SKU ${code}`);
+    },
+    [items, onOpen],
+  );
 
   const empty = search ? (
     <EmptyState className={styles.empty} icon={<Search />} title="No matching items" />

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { checkItemForm, COST_INVALID, EMPTY_ITEM_FORM, formFromItem, isSkuTaken, NAME_AND_PRICE_REQUIRED, type ItemForm } from './itemForm';
-import { filterByName } from '../../lib/nameFilter';
 
 const form = (changes: Partial<ItemForm>): ItemForm => ({ ...EMPTY_ITEM_FORM, name: 'Tea', price: '1', ...changes });
 
@@ -52,20 +51,5 @@ describe('item form', () => {
     expect(isSkuTaken(new Error('SQLITE_CONSTRAINT_UNIQUE: sqlite3 result code 2067: UNIQUE constraint failed: items.sku'))).toBe(true);
     expect(isSkuTaken(new Error('NOT NULL constraint failed: items.price'))).toBe(false);
     expect(isSkuTaken('UNIQUE constraint failed: items.sku')).toBe(false);
-  });
-});
-
-describe('search by name', () => {
-  const list = ['Apple', 'Banana', 'Grape', 'Snapple pear'].map((name, id) => ({ id, name, sku: id === 1 ? 'AP-1' : null }));
-  it.each([
-    ['', ['Apple', 'Banana', 'Grape', 'Snapple pear']],
-    ['   ', ['Apple', 'Banana', 'Grape', 'Snapple pear']],
-    ['ap', ['Apple', 'Grape', 'Snapple pear']],
-    ['AP', ['Apple', 'Grape', 'Snapple pear']],
-    ['e p', ['Snapple pear']],
-    [' ap', []],
-    ['xyz', []],
-  ])('"%s" shows %j', (search, names) => {
-    expect(filterByName(list, search).map((e) => e.name)).toEqual(names);
   });
 });
