@@ -117,7 +117,7 @@ const StockBrowser = memo(function StockBrowser({ entries, loading, wide, money,
           onClear={() => setSearch('')}
         />
         <BarcodeScanButton label="Scan to find an item" onScan={findScanned} />
-        <Button className={styles.refresh} variant="outline" icon={<RefreshCw />} onClick={onRefresh} busy={loading && entries.length > 0}>
+        <Button className={styles.refresh} size="sm" variant="outline" icon={<RefreshCw />} onClick={onRefresh} busy={loading && entries.length > 0}>
           Refresh
         </Button>
       </div>
