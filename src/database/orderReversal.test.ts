@@ -151,6 +151,19 @@ describe('a whole reversal', () => {
     expect((await saleRemainder(conn, tenantId, sale))?.refundable).toBe(0);
   });
 
+  it.each([
+    ['nothing given back yet', null, -36, [-10, -30]],
+    ['a cake given back at its share of the discount', -13.5, -22.5, [-10, -15]],
+  ])('of a sale with an order discount, %s, takes back its share of the total', async (_name, earlier, head, lines) => {
+    // Lines of 40 less 4 off the order.
+    const sale = await order({ total: 36, lines: [[tea, 1, 10, 10], [cake, 2, 15, 30]] });
+    if (earlier != null) await order({ total: earlier, status: 'returned', lines: [[cake, -1, 15, -15]], returnFor: sale });
+    const result = await processOrderReversal(tenantId, sale, 'returned');
+    if (result.kind !== 'reversed') throw new Error(result.kind);
+    expect((await conn.get<{ total: number }>('SELECT total FROM sales_orders WHERE id = ?', [result.reversalId]))?.total).toBe(head);
+    expect((await conn.all<{ total: number }>('SELECT total FROM sales_order_items WHERE sales_order_id = ? ORDER BY id', [result.reversalId])).map((l) => l.total)).toEqual(lines);
+  });
+
   it('of a sale given back whole already writes nothing', async () => {
     const sale = await saleOf40();
     await order({ total: -40, status: 'returned', lines: [[tea, -1, 10, -10], [cake, -2, 15, -30]], returnFor: sale });
