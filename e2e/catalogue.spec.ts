@@ -178,8 +178,13 @@ for (const size of SIZES) {
       await openScreen(page, 'Customers');
       await expect(onScreen(page).getByText('No customers added yet')).toBeVisible();
       await addCustomer(page, { name: '  anna Smith ', phone: '0300 1234567', email: 'anna@example.com', address: '12 Mill Road' });
-      await addCustomer(page, { name: 'Joanna', phone: '   ' });
+      // A double tap on save writes one customer.
       const screen = onScreen(page);
+      await screen.getByRole('button', { name: 'Create Customer', exact: true }).click();
+      await fillCustomerDialog(page, { name: 'Joanna', phone: '   ' });
+      await page.getByRole('dialog', { name: 'Add Customer' }).getByRole('button', { name: 'Create Customer' }).dblclick();
+      await expect(page.getByRole('dialog', { name: 'Add Customer' })).toBeHidden();
+      await expect(screen.getByRole('listitem').filter({ hasText: 'Joanna' })).toHaveCount(1);
       const anna = screen.getByRole('listitem').filter({ hasText: 'anna Smith' });
       await expect(anna).toContainText('A');
       await expect(anna).toContainText('0300 1234567');
