@@ -7,6 +7,7 @@ import { catalogue } from './catalogueSuite';
 import { sales } from './salesSuite';
 import { printer } from './printerSuite';
 import { store } from './storeSuite';
+import { backup } from './backupSuite';
 
 export interface Suite {
   name: string;
@@ -31,4 +32,4 @@ const writes: Suite = {
   },
 };
 
-export const suites: Suite[] = [writes, records, dashboard, checkout, printer, sales, store, catalogue];
+export const suites: Suite[] = [writes, records, dashboard, checkout, printer, sales, store, catalogue, backup];
