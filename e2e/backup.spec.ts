@@ -182,3 +182,76 @@ test.describe('a restore cut off by closing the page', () => {
     });
   }
 });
+
+test.describe('where the browser lets the user pick a folder', () => {
+  test('a cancelled picker says so and saves nothing; a picked folder receives the whole file', async ({ page }) => {
+    await page.addInitScript(() => {
+      // Headless Chromium cancels the real picker at once; after the first cancel a folder is "picked".
+      type Picker = (options?: unknown) => Promise<unknown>;
+      const scope = window as unknown as { showDirectoryPicker: Picker; __saved: unknown };
+      const real = scope.showDirectoryPicker.bind(window);
+      let calls = 0;
+      const saved: { name: string; bytes: number[] }[] = [];
+      scope.__saved = saved;
+      scope.showDirectoryPicker = async (options?: unknown) => {
+        calls += 1;
+        if (calls === 1) return real(options);
+        return {
+          getFileHandle: async (name: string) => ({
+            createWritable: async () => {
+              const parts: Blob[] = [];
+              return {
+                write: async (data: Blob) => void parts.push(data),
+                close: async () => void saved.push({ name, bytes: [...new Uint8Array(await new Blob(parts).arrayBuffer())] }),
+              };
+            },
+          }),
+        };
+      };
+    });
+    const owner = newOwner();
+    await openSignedOut(page);
+    await register(page, owner);
+    await expectDashboard(page, owner);
+    await openBackupScreen(page);
+    const screen = onScreen(page);
+    let downloads = 0;
+    page.on('download', () => downloads++);
+
+    await screen.getByRole('button', { name: 'Backup Now' }).click();
+    await dismissAlert(page, 'Cancelled', 'Permission to save file was denied.');
+    expect(await page.evaluate(() => (window as unknown as { __saved: unknown[] }).__saved)).toEqual([]);
+
+    await screen.getByRole('button', { name: 'Backup Now' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog.getByRole('heading', { name: '✅ Backup Saved' })).toBeVisible();
+    const saved = await page.evaluate(() => (window as unknown as { __saved: { name: string; bytes: number[] }[] }).__saved);
+    expect(saved).toHaveLength(1);
+    expect(saved[0].name).toMatch(/^velmor-pos-backup-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.db$/);
+    await expect(dialog).toContainText(`"${saved[0].name}" was saved successfully to your selected folder.`);
+    expect(Buffer.from(saved[0].bytes.slice(0, 16)).toString('latin1')).toBe('SQLite format 3\0');
+    expect(saved[0].bytes.length % 4096).toBe(0);
+    expect(downloads).toBe(0);
+  });
+});
+
+test('every other tab of the app restarts with the one that restored', async ({ context, page }) => {
+  await registered(page);
+  await addCustomer(page, { name: 'Early Bird' });
+  const file = await backUp(page, folder());
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('heading', { name: 'Velmor POS is already open in another tab or window.' })).toBeVisible();
+  await second.evaluate(() => ((window as unknown as { __before: boolean }).__before = true));
+
+  await startRestore(page, file);
+  const done = page.getByRole('alertdialog');
+  await expect(done.getByRole('heading', { name: '✅ Restore Complete' })).toBeVisible({ timeout: 30_000 });
+  await done.getByRole('button', { name: 'OK' }).click();
+
+  // The second tab was loaded again (its page state is gone), and one of the two owns the file, signed out.
+  await expect.poll(() => second.evaluate(() => (window as unknown as { __before?: boolean }).__before ?? false), { timeout: 15_000 }).toBe(false);
+  const signedOut = async (p: Page) => p.getByRole('heading', { name: 'Welcome Back' }).isVisible();
+  await expect.poll(async () => (await signedOut(page)) || (await signedOut(second)), { timeout: 30_000 }).toBe(true);
+});
