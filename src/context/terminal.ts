@@ -12,6 +12,7 @@ import {
 import { log } from '../platform/log';
 import { subtractMoney } from '../lib/money';
 import { createStore } from '../lib/store';
+import { createEpoch } from '../lib/latest';
 
 export interface TerminalState {
   terminals: Terminal[];
@@ -26,7 +27,7 @@ export function createTerminalStore() {
   let user: User | null = null;
   let tenant: Tenant | null = null;
   // Loads started for an earlier user or business must not land in this one's store.get().
-  let generation = 0;
+  const identity = createEpoch();
   let opening = false;
   let closing = false;
 
@@ -36,10 +37,10 @@ export function createTerminalStore() {
 
   async function loadTerminals(): Promise<void> {
     if (!tenant) return;
-    const at = generation;
+    const current = identity.stamp();
     try {
       const terminals = await terminalRepo.getAll(tenant.id);
-      if (at === generation) set({ terminals });
+      if (current()) set({ terminals });
     } catch (err) {
       log.error('Failed to load terminals:', err);
     }
@@ -50,14 +51,14 @@ export function createTerminalStore() {
       set({ activeSession: null });
       return;
     }
-    const at = generation;
+    const current = identity.stamp();
     try {
       const session = await terminalRepo.getActiveSession(tenant.id, user.id);
-      if (at === generation) set({ activeSession: session ?? null });
+      if (current()) set({ activeSession: session ?? null });
     } catch (err) {
       log.error('Failed to load active terminal session:', err);
     } finally {
-      if (at === generation) set({ isLoadingTerminals: false });
+      if (current()) set({ isLoadingTerminals: false });
     }
   }
 
@@ -77,17 +78,17 @@ export function createTerminalStore() {
 
     /** Called when the signed-in user or business record changes (also for a new record of the same business). */
     async setIdentity(nextUser: User | null, nextTenant: Tenant | null): Promise<void> {
-      generation += 1;
+      identity.next();
       user = nextUser;
       tenant = nextTenant;
       if (!user || !tenant) {
         set({ terminals: [], activeSession: null, isLoadingTerminals: false });
         return;
       }
-      const at = generation;
+      const current = identity.stamp();
       set({ isLoadingTerminals: true });
       await Promise.allSettled([loadTerminals(), loadActiveSession()]);
-      if (at === generation) set({ isLoadingTerminals: false });
+      if (current()) set({ isLoadingTerminals: false });
     },
 
     loadTerminals,

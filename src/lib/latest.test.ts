@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createLatest } from './latest';
+import { createEpoch, createLatest } from './latest';
 
 describe('latest load wins', () => {
   it('an older load that answers last is stale', () => {
@@ -16,5 +16,16 @@ describe('latest load wins', () => {
     latest.invalidate();
     expect(load()).toBe(false);
     expect(latest.begin()()).toBe(true);
+  });
+});
+
+describe('loads of one epoch', () => {
+  it('all land until the epoch moves on', () => {
+    const epoch = createEpoch();
+    const a = epoch.stamp();
+    const b = epoch.stamp();
+    expect([a(), b()]).toEqual([true, true]);
+    epoch.next();
+    expect([a(), b(), epoch.stamp()()]).toEqual([false, false, true]);
   });
 });

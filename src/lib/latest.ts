@@ -19,3 +19,24 @@ export function createLatest(): Latest {
     },
   };
 }
+
+export interface Epoch {
+  /** Marks a load as belonging to the current epoch; the function says whether it still does. */
+  stamp(): () => boolean;
+  /** Starts a new epoch (a new user or business): every earlier load is stale. */
+  next(): void;
+}
+
+/** Loads of one epoch may all land; a load of an earlier one may not. */
+export function createEpoch(): Epoch {
+  let epoch = 0;
+  return {
+    stamp() {
+      const at = epoch;
+      return () => at === epoch;
+    },
+    next() {
+      epoch += 1;
+    },
+  };
+}
