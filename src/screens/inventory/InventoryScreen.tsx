@@ -39,7 +39,7 @@ const StockCard = memo(function StockCard({
   const status = stockStatus(entry.quantity);
   return (
     <Card padding="none" className={styles.card} onPress={() => onOpen(entry)} aria-label={entry.name}>
-      <StoredImage uri={entry.image_uri} className={styles.picture} />
+      <StoredImage uri={entry.image_uri} className={styles.picture} placeholder={<span className={styles.noPicture} aria-hidden />} />
       <div className={styles.info}>
         <span className={styles.name} title={entry.name}>
           {entry.name}

@@ -87,7 +87,7 @@ export function CatalogueFile({ tenantId, onImported }: CatalogueFileProps) {
         onOpenChange={(open) => !open && !write.busy && setPreview(null)}
         title="Import Items"
         footer={
-          <div className={styles.pair}>
+          <div className={styles.footerButtons}>
             <Button variant="outline" onClick={() => setPreview(null)} disabled={write.busy}>
               Cancel
             </Button>

@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import { Trash2 } from 'lucide-react';
 import type { Item } from '../../database/types';
 import { Card, IconButton, StoredImage } from '../../ui';
 import styles from './ItemsScreen.module.css';
@@ -15,13 +14,13 @@ export const ItemCard = memo(function ItemCard({ item, price, onOpen, onDelete }
   return (
     <Card padding="none" className={styles.card} onPress={() => onOpen(item)} aria-label={item.name}>
       <div className={styles.pictureBox}>
-        <StoredImage uri={item.image_uri} className={styles.picture} />
+        <StoredImage uri={item.image_uri} className={styles.picture} placeholder={<span className={styles.noPicture} aria-hidden />} />
         <IconButton
           className={styles.delete}
           size="sm"
           variant="surface"
           label={`Delete ${item.name}`}
-          icon={<Trash2 />}
+          icon={<span className={styles.trashIcon} aria-hidden />}
           onClick={() => onDelete(item)}
         />
       </div>
