@@ -6,7 +6,14 @@ const complete: PlatformScope = {
   navigator: { storage: { getDirectory: () => Promise.resolve({}) } },
   crypto: { subtle: {} },
   Worker: function Worker() {},
+  localStorage: {},
 };
+
+const blockedSiteData = Object.defineProperty({ ...complete }, 'localStorage', {
+  get() {
+    throw new DOMException('Access is denied for this document.', 'SecurityError');
+  },
+}) as PlatformScope;
 
 describe('missingPlatformFeatures', () => {
   it.each<[string, PlatformScope, string[]]>([
@@ -17,6 +24,8 @@ describe('missingPlatformFeatures', () => {
     ['no storage manager at all', { ...complete, navigator: undefined }, ['private-files']],
     ['no WebCrypto', { ...complete, crypto: undefined }, ['password-hashing']],
     ['no workers', { ...complete, Worker: undefined }, ['workers']],
+    ['no local storage', { ...complete, localStorage: undefined }, ['local-storage']],
+    ['site data blocked, so local storage throws', blockedSiteData, ['local-storage']],
     ['an unknown secure-context flag', { ...complete, isSecureContext: undefined }, ['secure-context']],
   ])('%s', (_case, scope, missing) => {
     expect(missingPlatformFeatures(scope)).toEqual(missing);

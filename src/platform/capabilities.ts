@@ -1,7 +1,7 @@
 // What the store needs from the browser, checked before anything touches it: without
 // these the app cannot keep its file, so it says so instead of failing later in odd ways.
 
-export type PlatformFeature = 'secure-context' | 'private-files' | 'password-hashing' | 'workers';
+export type PlatformFeature = 'secure-context' | 'private-files' | 'password-hashing' | 'workers' | 'local-storage';
 
 /** The parts of the global scope the check reads; the real one in the browser. */
 export interface PlatformScope {
@@ -9,6 +9,16 @@ export interface PlatformScope {
   navigator?: { storage?: { getDirectory?: unknown } };
   crypto?: { subtle?: unknown };
   Worker?: unknown;
+  /** Read through a getter: a browser that blocks site data throws on access. */
+  localStorage?: unknown;
+}
+
+function hasLocalStorage(scope: PlatformScope): boolean {
+  try {
+    return typeof scope.localStorage === 'object' && scope.localStorage !== null;
+  } catch {
+    return false;
+  }
 }
 
 /** The features the store needs that this browser context lacks, in a fixed order; empty when all are there. */
@@ -18,5 +28,7 @@ export function missingPlatformFeatures(scope: PlatformScope = globalThis as Pla
   if (typeof scope.navigator?.storage?.getDirectory !== 'function') missing.push('private-files');
   if (typeof scope.crypto?.subtle !== 'object' || scope.crypto.subtle === null) missing.push('password-hashing');
   if (typeof scope.Worker !== 'function') missing.push('workers');
+  // Where the sign-in is kept across restarts; never replaced by a store that forgets.
+  if (!hasLocalStorage(scope)) missing.push('local-storage');
   return missing;
 }

@@ -7,6 +7,7 @@ const FEATURE_TEXT: Record<PlatformFeature, string> = {
   'private-files': "the browser's private file system, where the shop's data is kept",
   'password-hashing': 'secure password hashing (WebCrypto)',
   workers: 'background workers',
+  'local-storage': 'site storage, where the sign-in is kept (it may be blocked in the browser settings)',
 };
 
 /** Shown instead of the app when the browser lacks what the store needs; nothing has been opened. */
