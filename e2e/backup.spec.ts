@@ -58,7 +58,8 @@ for (const size of SIZES) {
       expect(await customerNames(page)).toEqual(['Early Bird', 'Late Comer']);
 
       await openBackupScreen(page);
-      await screen.getByRole('button', { name: 'Restore Backup' }).click();
+      // A double tap asks once.
+      await screen.getByRole('button', { name: 'Restore Backup' }).dblclick();
       const warning = page.getByRole('alertdialog');
       await expect(warning).toContainText('Restoring a backup will overwrite your current database completely.');
       await settledScreenshot(page, `e2e/screenshots/backup-restore-warning-${size.name}.png`);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { DatabaseBackup, RotateCcw } from 'lucide-react';
 import { USER_ID_KEY } from '../../app/session';
 import { backupFileName, DatabaseFileMissingError, isRestoreFileName, readBackupBytes, restoreDatabase } from '../../database/backup';
@@ -126,13 +126,25 @@ export function BackupRestoreScreen() {
     alert('✅ Restore Complete', 'Database restored successfully. The app will now reload.', [{ text: 'OK', onPress: restart }]);
   });
 
+  // A second tap while the warning is up must not queue a second warning.
+  const asking = useRef(false);
   function confirmRestore() {
+    if (asking.current) return;
+    asking.current = true;
+    const answered = () => (asking.current = false);
     alert(
       'Warning',
       'Restoring a backup will overwrite your current database completely. Any data created after the backup will be lost. The app will restart after restore. Are you sure you want to proceed?',
       [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Restore', style: 'destructive', onPress: () => void restore.run() },
+        { text: 'Cancel', style: 'cancel', onPress: answered },
+        {
+          text: 'Restore',
+          style: 'destructive',
+          onPress: () => {
+            answered();
+            void restore.run();
+          },
+        },
       ],
     );
   }
