@@ -2,7 +2,7 @@ import { memo, useMemo, useRef, useState } from 'react';
 import { ImageIcon, Plus, Search } from 'lucide-react';
 import type { Category, Item } from '../../database';
 import { filterItems, searchIndex, type ItemFilter } from '../../pos/posRules';
-import { Chip, ChipRow, EmptyState, TextField, VirtualGrid } from '../../ui';
+import { BarcodeScanButton, Chip, ChipRow, EmptyState, TextField, VirtualGrid } from '../../ui';
 import { useFileUrl } from '../../ui/useFileUrl';
 import styles from './POSScreen.module.css';
 
@@ -79,13 +79,15 @@ export interface ItemBrowserProps {
   bumps: ReadonlyMap<number, number>;
   money: (value: number) => string;
   onAdd: (item: Item) => void;
+  /** A code read by the camera scanner: added as a scanner in keyboard mode adds it. */
+  onScan: (code: string) => void;
 }
 
 /**
  * Search, category chips and the grid. The search text lives here, so a keystroke
  * renders this part alone, not the cart or the dialogs.
  */
-export const ItemBrowser = memo(function ItemBrowser({ items, categories, quantities, bumps, money, onAdd }: ItemBrowserProps) {
+export const ItemBrowser = memo(function ItemBrowser({ items, categories, quantities, bumps, money, onAdd, onScan }: ItemBrowserProps) {
   const [search, setSearch] = useState('');
   const [categoryId, setCategoryId] = useState<number | null>(null);
   const index = useMemo(() => searchIndex(items), [items]);
@@ -98,16 +100,20 @@ export const ItemBrowser = memo(function ItemBrowser({ items, categories, quanti
   return (
     <>
       <div className={styles.tools}>
-        <TextField
-          type="search"
-          value={search}
-          onChangeText={setSearch}
-          onClear={() => setSearch('')}
-          placeholder="Search items..."
-          aria-label="Search items"
-          leading={<Search aria-hidden />}
-          dense
-        />
+        <div className={styles.searchRow}>
+          <TextField
+            type="search"
+            value={search}
+            onChangeText={setSearch}
+            onClear={() => setSearch('')}
+            placeholder="Search items..."
+            aria-label="Search items"
+            leading={<Search aria-hidden />}
+            dense
+            className={styles.search}
+          />
+          <BarcodeScanButton label="Scan barcode" onScan={onScan} />
+        </div>
         <ChipRow aria-label="Categories" className={styles.chips}>
           <Chip selected={categoryId === null} onClick={() => setCategoryId(null)}>
             All

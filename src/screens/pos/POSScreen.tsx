@@ -277,7 +277,7 @@ export function POSScreen() {
 
       <div className={cx(styles.main, wide && styles.mainWide, hasLines && styles.withCart)}>
         <div className={styles.grid}>
-          <ItemBrowser items={items} categories={categories} quantities={quantities} bumps={bumps} money={money} onAdd={onAdd} />
+          <ItemBrowser items={items} categories={categories} quantities={quantities} bumps={bumps} money={money} onAdd={onAdd} onScan={onScan} />
         </div>
         <aside className={styles.cart} aria-label="Cart" aria-hidden={!hasLines || undefined} inert={!hasLines}>
           <CartPanel
