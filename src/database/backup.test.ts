@@ -175,6 +175,31 @@ describe('a restore', () => {
     expect(await names(d.conn)).toEqual(['Early', 'Later', 'After']);
   });
 
+  it('waits for a transaction in progress, and refuses writes that come after it started', async () => {
+    const d = await device();
+    await d.conn.checkRestoreFile(backup);
+    let release!: () => void;
+    let started!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const inside = new Promise<void>((resolve) => (started = resolve));
+    const sale = d.conn.transaction(async (tx) => {
+      await tx.run("INSERT INTO customers (tenant_id, name) VALUES (1, 'In a sale')");
+      started();
+      await held;
+    });
+    await inside;
+    // From elsewhere: a call in the same turn as the sale's statement would count as one from inside it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const restoring = d.conn.replaceWithCheckedFile((q) => initializeDatabase(q));
+    // Refused at once, while the restore still waits (a transaction standing still longer would count as a deadlock).
+    await expect(d.conn.run("INSERT INTO customers (tenant_id, name) VALUES (1, 'Too late')")).rejects.toBeInstanceOf(DatabaseRestartingError);
+    await expect(d.conn.transaction(async () => {})).rejects.toBeInstanceOf(DatabaseRestartingError);
+    release();
+    await sale;
+    await restoring;
+    expect(await names(d.conn)).toEqual(['Early']);
+  });
+
   it('does not swap in a file that was not checked first', async () => {
     const d = await device();
     await expect(d.conn.replaceWithCheckedFile(async () => {})).rejects.toMatchObject({ name: RESTORE_ROLLED_BACK });

@@ -295,12 +295,19 @@ function makeConnection(driverPromise: Promise<Driver>, onDamage: (err: Database
     async replaceWithCheckedFile(migrate) {
       const refusal = refused(true);
       if (refusal) throw refusal;
-      const driver = await opened;
-      const restore = restoreOf(driver);
-      while (held) await waitFor(held);
-      if (damage) throw damage;
-      if (restarting) throw new DatabaseRestartingError();
+      // At once, in this call's synchronous start: a write made from now on would be lost with the old file.
       restarting = true;
+      let driver: Driver;
+      let restore: DriverRestore;
+      try {
+        driver = await opened;
+        restore = restoreOf(driver);
+        while (held) await waitFor(held);
+        if (damage) throw damage;
+      } catch (err) {
+        restarting = false;
+        throw err;
+      }
       // Held like a transaction, so no other statement reaches the engine while files move.
       let release!: () => void;
       const h: Held = { done: new Promise<void>((resolve) => (release = resolve)), inFlight: 0, idleSince: now(), lost: null, windows: 0 };
