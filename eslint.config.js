@@ -81,7 +81,20 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      'import-x/no-restricted-paths': ['error', { zones: screenZones }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...screenZones,
+            {
+              target: './src/database/engine',
+              from: './src/database',
+              except: ['./engine'],
+              message: 'The engine knows nothing of the connection or the records: the app installs it at start.',
+            },
+          ],
+        },
+      ],
     },
   },
   // Tests and their fixtures may reach any layer to set up the real engine.

@@ -51,7 +51,7 @@ export interface Connection extends Queryable {
 }
 
 /** How long a waiting statement lets a transaction stand still before it calls that a deadlock. */
-export const STALL_MS = 500;
+export const STALL_MS = 2000;
 
 const INSIDE_CALLBACK =
   'The shared database connection was called inside a transaction callback, where it would wait for that ' +
