@@ -244,7 +244,21 @@ export async function seedDefaultPaymentMethods(connection: Queryable, tenantId:
 export async function initializeDatabase(connection: Queryable = db): Promise<void> {
   await connection.exec(SCHEMA);
 
+  // What the file already has, read once: on a file that is up to date every step below
+  // is skipped without a round trip to the engine (this runs on every start).
+  const present = new Set(
+    (
+      await connection.all<{ name: string }>(
+        `SELECT m.name || '.' || c.name AS name FROM sqlite_master m, pragma_table_info(m.name) c WHERE m.type = 'table'
+         UNION ALL SELECT name FROM sqlite_master WHERE type = 'index'`,
+      )
+    ).map((r) => r.name),
+  );
+  const column = (sql: string) => /^ALTER TABLE (\w+) ADD COLUMN (\w+)/.exec(sql)?.slice(1).join('.');
+  const index = (sql: string) => /^CREATE INDEX IF NOT EXISTS (\w+)/.exec(sql)?.[1];
+
   for (const step of MIGRATIONS) {
+    if (present.has(column(step.sql) ?? '')) continue;
     try {
       await connection.exec(step.sql);
       if (step.logLine) log.info(step.logLine);
@@ -255,6 +269,7 @@ export async function initializeDatabase(connection: Queryable = db): Promise<vo
   }
 
   for (const sql of INDEXES) {
+    if (present.has(index(sql) ?? '')) continue;
     try {
       await connection.exec(sql);
     } catch (err) {
@@ -264,7 +279,9 @@ export async function initializeDatabase(connection: Queryable = db): Promise<vo
   }
 
   try {
-    const tenants = await connection.all<{ id: number }>('SELECT id FROM tenants;');
+    const tenants = await connection.all<{ id: number }>(
+      'SELECT id FROM tenants t WHERE NOT EXISTS (SELECT 1 FROM payment_methods p WHERE p.tenant_id = t.id);',
+    );
     for (const tenant of tenants) await seedDefaultPaymentMethods(connection, tenant.id);
   } catch (err) {
     if (err instanceof DatabaseDamagedError) throw err;
