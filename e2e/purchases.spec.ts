@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { addItem, openScreen } from './fixtures/catalogue';
-import { doubleTap, openPurchases, purchaseCard, purchasesScreen } from './fixtures/sales';
+import { doubleTap, expectTouchTargets, openPurchases, purchaseCard, purchasesScreen } from './fixtures/sales';
 import { dismissAlert, expectDashboard, newOwner, onScreen, openSignedOut, register } from './helpers';
 
 const SIZES = [
@@ -73,6 +73,7 @@ for (const size of SIZES) {
       await expect(dialog).toContainText(/Total Amount\s*Rs 13\.00/);
       await dialog.getByText('Total Amount').scrollIntoViewIfNeeded();
       await page.screenshot({ path: `e2e/screenshots/purchase-dialog-${size.name}.png` });
+      await expectTouchTargets(dialog);
       await doubleTap(dialog.getByRole('button', { name: 'Create Purchase Order' }));
       await expect(dialog).toBeHidden();
 
@@ -92,6 +93,7 @@ for (const size of SIZES) {
       await expect(receipt).toContainText('Notes: Back door');
       await expect(receipt).toContainText('Received by: _________________');
       await page.screenshot({ path: `e2e/screenshots/purchase-receipt-${size.name}.png` });
+      await expectTouchTargets(receipt);
       await receipt.getByRole('button', { name: 'Close', exact: true }).last().click();
       await expect(receipt).toBeHidden();
 
@@ -102,6 +104,7 @@ for (const size of SIZES) {
       await expect(card).toContainText('Draft');
       await expect(card).toContainText('Rs 13.00');
       await expect(card).toContainText('Back door');
+      await expectTouchTargets(purchasesScreen(page));
 
       await doubleTap(card.getByRole('button', { name: 'Receive' }));
       const ask = page.getByRole('alertdialog');
