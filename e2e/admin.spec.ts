@@ -1,28 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { png } from './fixtures/pictures';
-import { chooseInMenu, dismissAlert, expectDashboard, newOwner, onScreen, openMenu, openSignedOut, register, sideMenu } from './helpers';
-
-const SIZES = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'tablet', width: 1024, height: 768 },
-];
-
-async function registered(page: Page) {
-  const owner = newOwner();
-  await openSignedOut(page);
-  await register(page, owner);
-  await expectDashboard(page, owner);
-  return owner;
-}
-
-mkdirSync('e2e/screenshots', { recursive: true });
-
-/** A screenshot once every animation on the page has ended, so sheets stand where they stay. */
-async function settledScreenshot(page: Page, path: string) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  await page.screenshot({ path });
-}
+import { addItem } from './fixtures/catalogue';
+import { addToCart, backToPos, cartLine, cartPanel, chargeButton, itemCard } from './fixtures/pos';
+import { createTerminal, openRegister } from './fixtures/terminals';
+import { chooseInMenu, dismissAlert, onScreen, openMenu, registered, settledScreenshot, SIZES, sideMenu } from './helpers';
 
 for (const size of SIZES) {
   test.describe(`at ${size.width}×${size.height}`, () => {
@@ -42,7 +23,7 @@ for (const size of SIZES) {
       const sheet = page.getByRole('dialog', { name: 'Add Payment Method' });
       await sheet.getByLabel('Display Name').fill('Jazz-Cash 2');
       await expect(sheet.getByLabel('System Key (Auto-generated)')).toHaveValue('jazzcash2');
-      await settledScreenshot(page, `e2e/screenshots/payment-methods-add-${size.name}.png`);
+      await settledScreenshot(page, `payment-methods-add-${size.name}.png`);
       await sheet.getByRole('button', { name: 'Add Method' }).dblclick();
       await dismissAlert(page, 'Success', 'Payment method added successfully');
       await expect(list.getByRole('listitem')).toHaveCount(4);
@@ -65,7 +46,7 @@ for (const size of SIZES) {
       await dismissAlert(page, 'Success', 'Payment method deleted successfully');
       await expect(list.getByRole('listitem')).toHaveCount(3);
       await expect(list).not.toContainText('Key: card');
-      await settledScreenshot(page, `e2e/screenshots/payment-methods-${size.name}.png`);
+      await settledScreenshot(page, `payment-methods-${size.name}.png`);
     });
 
     test('settings: each change is stored at once and shown again after a reload', async ({ page }) => {
@@ -85,12 +66,12 @@ for (const size of SIZES) {
       await screen.getByRole('button', { name: 'Currency' }).click();
       const picker = page.getByRole('dialog', { name: 'Select Currency' });
       await expect(picker.getByRole('button', { name: /PKR/ })).toHaveAttribute('aria-current', 'true');
-      await settledScreenshot(page, `e2e/screenshots/settings-currency-${size.name}.png`);
+      await settledScreenshot(page, `settings-currency-${size.name}.png`);
       await picker.getByRole('button', { name: /EUR/ }).click();
       await expect(picker).toBeHidden();
       await expect(screen.getByRole('button', { name: 'Currency' })).toContainText('€EUR');
       await expect(discount.getByRole('button', { name: '€' })).toBeVisible();
-      await settledScreenshot(page, `e2e/screenshots/settings-${size.name}.png`);
+      await settledScreenshot(page, `settings-${size.name}.png`);
 
       await page.reload();
       await chooseInMenu(page, 'Settings', 'Application Setup');
@@ -122,7 +103,7 @@ for (const size of SIZES) {
       await dismissAlert(page, 'Success', 'Company profile updated successfully!');
       await expect(screen.getByLabel('Company Name *')).toHaveValue('Velmor Corner Shop');
       await expect(screen.getByLabel('Business Email')).toHaveValue('shop@example.com');
-      await settledScreenshot(page, `e2e/screenshots/company-profile-${size.name}.png`);
+      await settledScreenshot(page, `company-profile-${size.name}.png`);
       const menu = await openMenu(page);
       await expect(menu).toContainText('Velmor Corner Shop');
       await expect(menu.getByRole('img', { name: 'Business logo' })).toBeVisible();
@@ -139,6 +120,34 @@ for (const size of SIZES) {
       await expect(again.getByLabel('Phone Number')).toHaveValue('');
       await expect(again.getByLabel('Tax ID / NTN / VAT Number')).toHaveValue('NTN-42');
       await expect(again.getByRole('img', { name: 'Company logo' })).toBeVisible();
+    });
+
+    test('the point of sale follows the currency, the discount type and the stock guard set on the settings screen', async ({ page }) => {
+      await registered(page);
+      await addItem(page, { name: 'Soap', price: '1.20' });
+      await createTerminal(page, 'Till', []);
+      await openRegister(page, 'Till', 0);
+      // The guard is on by default and Soap has no stock.
+      await itemCard(page, 'Soap').click();
+      await dismissAlert(page, 'Out of Stock', 'Soap');
+
+      await chooseInMenu(page, 'Settings', 'Application Setup');
+      const settings = onScreen(page);
+      await settings.getByRole('switch', { name: 'Prevent sale if 0 stock' }).click();
+      await settings.getByRole('group', { name: 'Discount Type' }).getByRole('button', { name: '%' }).click();
+      await settings.getByRole('button', { name: 'Currency' }).click();
+      await page.getByRole('dialog', { name: 'Select Currency' }).getByRole('button', { name: /EUR/ }).click();
+      await expect(settings.getByRole('button', { name: 'Currency' })).toContainText('€EUR');
+
+      await backToPos(page);
+      await addToCart(page, 'Soap', 1);
+      await addToCart(page, 'Soap', 2);
+      const cart = cartPanel(page);
+      await expect(cart.getByLabel('Order Discount')).toHaveAttribute('placeholder', '0');
+      await expect(cartLine(page, 'Soap')).toContainText('% off');
+      await expect(chargeButton(page)).toHaveText('Charge € 2.40');
+      await cart.getByLabel('Order Discount').fill('10');
+      await expect(chargeButton(page)).toHaveText('Charge € 2.16');
     });
   });
 }
