@@ -2,32 +2,13 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { writeBarcodeVideo } from './fixtures/barcodes';
-import { dismissAlert, expectDashboard, newOwner, onScreen, openSignedOut, register } from './helpers';
+import { dismissAlert, onScreen, registered, settledScreenshot, SIZES } from './helpers';
 import { addCategory, addCustomer, addItem, adjustStock, fillCustomerDialog, fillItemDialog, itemCard, itemDialog, openScreen } from './fixtures/catalogue';
 import { addToCart, cartPanel, chargeButton, closeReceipt, receiptPreview } from './fixtures/pos';
 import { createTerminal, openRegister } from './fixtures/terminals';
 import { twoColourPicture } from './fixtures/pictures';
 
-const SIZES = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'tablet', width: 1024, height: 768 },
-] as const;
-
 mkdirSync('e2e/screenshots', { recursive: true });
-
-/** A screenshot once sheets and screens have finished sliding in. */
-async function shot(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-  await page.screenshot({ path: `e2e/screenshots/catalogue-${name}.png` });
-}
-
-async function registered(page: Page) {
-  const owner = newOwner();
-  await openSignedOut(page);
-  await register(page, owner);
-  await expectDashboard(page, owner);
-  return owner;
-}
 
 /** The decoded picture of a card: its size and the colours at its left and right. */
 async function pictureOf(page: Page, name: string) {
@@ -54,19 +35,19 @@ for (const size of SIZES) {
       await openScreen(page, 'Items');
       await expect(onScreen(page).getByText('No items added yet')).toBeVisible();
       await expect(onScreen(page).getByRole('button', { name: 'Add Your First Item' })).toBeVisible();
-      await shot(page, `items-empty-${size.name}`);
+      await settledScreenshot(page, `catalogue-items-empty-${size.name}.png`);
       await addCategory(page, 'Beverages');
       // The category made a moment ago is in the picker of the dialog opened next.
       await openScreen(page, 'Items');
       await onScreen(page).getByRole('button', { name: 'Create Item', exact: true }).click();
       await expect(itemDialog(page).getByRole('heading', { name: 'Add Item' })).toBeVisible();
       await expect(itemDialog(page).getByRole('button', { name: /^Category \(optional\)/ })).toHaveText('Select Category');
-      await shot(page, `item-add-${size.name}`);
+      await settledScreenshot(page, `catalogue-item-add-${size.name}.png`);
       await itemDialog(page).getByRole('button', { name: /^Category \(optional\)/ }).click();
       const picker = page.getByRole('dialog', { name: 'Select Category' });
       await expect(picker.getByRole('option')).toHaveText(['None', 'Beverages']);
       await expect(picker.getByRole('option', { name: 'None' })).toHaveAttribute('aria-selected', 'true');
-      await shot(page, `category-picker-${size.name}`);
+      await settledScreenshot(page, `catalogue-category-picker-${size.name}.png`);
       await picker.getByRole('button', { name: 'Close' }).click();
       await itemDialog(page).getByRole('button', { name: 'Create Item' }).click();
       await dismissAlert(page, 'Error', 'Name and price are required');
@@ -86,7 +67,7 @@ for (const size of SIZES) {
       expect(picture.width).toBe(240);
       expect(picture.left[0]).toBeGreaterThan(150);
       expect(picture.right[2]).toBeGreaterThan(150);
-      await shot(page, `items-${size.name}`);
+      await settledScreenshot(page, `catalogue-items-${size.name}.png`);
 
       await card.click();
       const dialog = itemDialog(page);
@@ -95,7 +76,7 @@ for (const size of SIZES) {
       await expect(dialog.getByLabel('Cost (optional)')).toHaveValue('1.2');
       await expect(dialog.getByRole('button', { name: /^Category \(optional\) Beverages/ })).toBeVisible();
       await expect(dialog.getByRole('button', { name: 'Change Image' })).toBeVisible();
-      await shot(page, `item-edit-${size.name}`);
+      await settledScreenshot(page, `catalogue-item-edit-${size.name}.png`);
       const sku = await dialog.getByPlaceholder('SKU code').inputValue();
       await fillItemDialog(page, { name: 'Mango Juice 1L', price: '3.75' });
       await dialog.getByRole('button', { name: 'Update Item' }).click();
@@ -119,11 +100,11 @@ for (const size of SIZES) {
       await openScreen(page, 'Categories');
       const screen = onScreen(page);
       await expect(screen.getByRole('listitem').filter({ hasText: 'Snacks' })).toContainText('Crisps and nuts');
-      await shot(page, `categories-${size.name}`);
+      await settledScreenshot(page, `catalogue-categories-${size.name}.png`);
       await screen.getByRole('button', { name: 'Edit Snacks' }).click();
       const edit = page.getByRole('dialog', { name: 'Edit Category' });
       await expect(edit.getByPlaceholder('e.g. Beverages, Snacks')).toHaveValue('Snacks');
-      await shot(page, `category-edit-${size.name}`);
+      await settledScreenshot(page, `catalogue-category-edit-${size.name}.png`);
       await edit.getByRole('button', { name: 'Cancel' }).click();
       await expect(edit).toBeHidden();
 
@@ -155,14 +136,14 @@ for (const size of SIZES) {
       await adjustStock(page, 'Chips', '7.9');
       await expect(chips).toContainText('14.9 units');
       await expect(chips.getByRole('meter', { name: 'Stock level' })).toHaveAttribute('aria-valuenow', '75');
-      await shot(page, `inventory-${size.name}`);
+      await settledScreenshot(page, `catalogue-inventory-${size.name}.png`);
 
       // Taking more than there is changes nothing.
       await chips.click();
       const dialog = page.getByRole('dialog', { name: 'Adjust Stock' });
       await expect(dialog).toContainText('Current stock: 14.9 units');
       await dialog.getByPlaceholder('e.g., +10 or -5').fill('-20');
-      await shot(page, `adjust-${size.name}`);
+      await settledScreenshot(page, `catalogue-adjust-${size.name}.png`);
       await dialog.getByRole('button', { name: 'Update Stock' }).click();
       await dismissAlert(page, 'Error', 'Could not update stock');
       await dialog.getByPlaceholder('e.g., +10 or -5').fill('0');
@@ -191,13 +172,13 @@ for (const size of SIZES) {
       await expect(anna).toContainText('anna@example.com');
       await expect(anna).toContainText('12 Mill Road');
       await expect(screen.getByRole('listitem').filter({ hasText: 'Joanna' }).getByLabel('Phone')).toHaveCount(0);
-      await shot(page, `customers-${size.name}`);
+      await settledScreenshot(page, `catalogue-customers-${size.name}.png`);
 
       await screen.getByRole('button', { name: 'Edit anna Smith' }).click();
       const dialog = page.getByRole('dialog', { name: 'Edit Customer' });
       await expect(dialog.getByPlaceholder('Customer name')).toHaveValue('anna Smith');
       await fillCustomerDialog(page, { name: 'Anna Smith', phone: '0311 7654321' });
-      await shot(page, `customer-edit-${size.name}`);
+      await settledScreenshot(page, `catalogue-customer-edit-${size.name}.png`);
       await dialog.getByRole('button', { name: 'Update Customer' }).click();
       await expect(dialog).toBeHidden();
       await expect(screen.getByRole('listitem').filter({ hasText: 'Anna Smith' })).toContainText('0311 7654321');
@@ -261,7 +242,7 @@ for (const size of SIZES) {
       const preview = second.getByRole('dialog', { name: 'Import Items' });
       await expect(preview).toContainText('2 rows, ready to import.');
       await expect(preview).toContainText('New categories will be created: Beverages');
-      await shot(second, `import-${size.name}`);
+      await settledScreenshot(second, `catalogue-import-${size.name}.png`);
       await preview.getByRole('button', { name: 'Import 2 Items' }).click();
       await dismissAlert(second, 'Success', '2 items imported');
       await expect(itemCard(second, 'Cake')).toContainText('Rs 4.00');
@@ -282,7 +263,7 @@ for (const size of SIZES) {
         'Row 6 (Roll): SKU "B-1" appears more than once in the file',
       ]);
       await expect(preview.getByRole('button', { name: 'Import 5 Items' })).toBeDisabled();
-      await shot(second, `import-problems-${size.name}`);
+      await settledScreenshot(second, `catalogue-import-problems-${size.name}.png`);
       await preview.getByRole('button', { name: 'Cancel' }).click();
       await expect(preview).toBeHidden();
       await second.reload();

@@ -1,4 +1,11 @@
+import { mkdirSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The two sizes the journeys run at: a phone, and a tablet on its side (the wide layout). */
+export const SIZES = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'tablet', width: 1024, height: 768 },
+] as const;
 
 let counter = 0;
 
@@ -42,6 +49,15 @@ export async function register(page: Page, owner: Owner): Promise<void> {
   await screen.getByPlaceholder('Password', { exact: true }).fill(owner.password);
   await screen.getByPlaceholder('Confirm Password').fill(owner.password);
   await screen.getByRole('button', { name: 'Create Account' }).click();
+}
+
+/** A new owner registered from a fresh start, on the dashboard. */
+export async function registered(page: Page, overrides: Partial<Owner> = {}): Promise<Owner> {
+  const owner = newOwner(overrides);
+  await openSignedOut(page);
+  await register(page, owner);
+  await expectDashboard(page, owner);
+  return owner;
 }
 
 export async function logIn(page: Page, email: string, password: string): Promise<void> {
@@ -99,4 +115,41 @@ export async function dismissAlert(page: Page, title: string, message: string): 
   await expect(dialog).toContainText(message);
   await dialog.getByRole('button').first().click();
   await expect(dialog).toBeHidden();
+}
+
+/** Waits until sheets and screens have finished sliding; a spinner's endless animation does not count. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || (a.playState !== 'running' && !a.pending)),
+  );
+}
+
+/** A screenshot in e2e/screenshots once the page has settled, so sheets stand where they stay. */
+export async function settledScreenshot(page: Page, file: string): Promise<void> {
+  await settled(page);
+  mkdirSync('e2e/screenshots', { recursive: true });
+  await page.screenshot({ path: `e2e/screenshots/${file}` });
+}
+
+/** Every control in `scope` that can be tapped is at least 44 px in both directions. */
+export async function expectTouchTargets(scope: Locator): Promise<void> {
+  const small = await scope.evaluate((root) =>
+    [...root.querySelectorAll<HTMLElement>('button, input, textarea, [role="button"], [role="switch"]')]
+      .filter((el) => el.offsetParent !== null && !el.closest('[inert]'))
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        // A field's target is its bordered box.
+        const box = el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' ? (el.parentElement?.getBoundingClientRect() ?? r) : r;
+        // A control drawn smaller may reach further with an absolutely placed ::before.
+        const before = getComputedStyle(el, '::before');
+        const reach = (side: string) => (before.content !== 'none' && before.position === 'absolute' ? Math.max(0, -parseFloat(side) || 0) : 0);
+        return {
+          name: el.getAttribute('aria-label') || el.textContent?.trim() || el.tagName,
+          w: box.width + reach(before.left) + reach(before.right),
+          h: box.height + reach(before.top) + reach(before.bottom),
+        };
+      })
+      .filter((t) => t.w > 0 && (t.w < 43.5 || t.h < 43.5)),
+  );
+  expect(small).toEqual([]);
 }

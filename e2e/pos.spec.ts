@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { addCategory, addCustomer, addItem, adjustStock } from './fixtures/catalogue';
 import {
   addToCart,
@@ -15,43 +15,9 @@ import {
   setStockGuard,
 } from './fixtures/pos';
 import { closeDialog, countAndClose, createTerminal, openRegister } from './fixtures/terminals';
-import { chooseInMenu, dismissAlert, expectDashboard, newOwner, onScreen, openSignedOut, register } from './helpers';
-
-const SIZES = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'tablet', width: 1024, height: 768 },
-];
+import { chooseInMenu, dismissAlert, expectTouchTargets, onScreen, registered, SIZES } from './helpers';
 
 mkdirSync('e2e/screenshots', { recursive: true });
-
-async function registered(page: Page) {
-  const owner = newOwner();
-  await openSignedOut(page);
-  await register(page, owner);
-  await expectDashboard(page, owner);
-  return owner;
-}
-
-/** Every control in `scope` that can be tapped is at least 44 px in both directions. */
-async function expectTouchTargets(scope: Locator) {
-  const small = await scope.evaluate((root) =>
-    [...root.querySelectorAll<HTMLElement>('button, input, [role="switch"]')]
-      .filter((el) => el.offsetParent !== null && !el.closest('[inert]'))
-      .map((el) => {
-        const r = el.getBoundingClientRect();
-        // A field's target is its bordered box.
-        const box = el.tagName === 'INPUT' ? (el.parentElement?.getBoundingClientRect() ?? r) : r;
-        // A control drawn smaller may reach further with an absolutely placed ::before.
-        const before = getComputedStyle(el, '::before');
-        const reach = (side: string) => (before.content !== 'none' && before.position === 'absolute' ? Math.max(0, -parseFloat(side) || 0) : 0);
-        const w = box.width + reach(before.left) + reach(before.right);
-        const h = box.height + reach(before.top) + reach(before.bottom);
-        return { name: el.getAttribute('aria-label') || el.textContent?.trim() || el.tagName, w, h };
-      })
-      .filter((t) => t.w > 0 && (t.w < 43.5 || t.h < 43.5)),
-  );
-  expect(small).toEqual([]);
-}
 
 for (const size of SIZES) {
   test.describe(`at ${size.width}×${size.height}`, () => {

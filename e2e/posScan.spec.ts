@@ -5,7 +5,7 @@ import { writeBarcodeVideo } from './fixtures/barcodes';
 import { addItem } from './fixtures/catalogue';
 import { cartLine, posScreen, setStockGuard } from './fixtures/pos';
 import { createTerminal, openRegister } from './fixtures/terminals';
-import { expectDashboard, newOwner, openSignedOut, register } from './helpers';
+import { registered } from './helpers';
 
 test('the camera scan button of the point of sale adds the item whose SKU it reads', async ({ baseURL }, info) => {
   const video = info.outputPath('ean.y4m');
@@ -19,10 +19,7 @@ test('the camera scan button of the point of sale adds the item whose SKU it rea
     const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
     await context.grantPermissions(['camera']);
     const page = await context.newPage();
-    const owner = newOwner();
-    await openSignedOut(page);
-    await register(page, owner);
-    await expectDashboard(page, owner);
+    await registered(page);
     await setStockGuard(page, false);
     await addItem(page, { name: 'Biscuits', price: '1.20', sku: '4006381333931' });
     await createTerminal(page, 'Front', []);

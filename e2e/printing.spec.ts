@@ -7,14 +7,9 @@ import { BLUETOOTH_FLAGS, emulatePrinter } from './fixtures/printer';
 import { addToCart, cartPanel, chargeButton, receiptPreview, setStockGuard } from './fixtures/pos';
 import { openPurchases } from './fixtures/sales';
 import { createTerminal, openRegister } from './fixtures/terminals';
-import { chooseInMenu, dismissAlert, expectDashboard, newOwner, onScreen, openSignedOut, register, type Owner } from './helpers';
+import { chooseInMenu, dismissAlert, onScreen, registered, SIZES, type Owner } from './helpers';
 import { buildPurchaseReceiptText, buildReceiptText } from '../src/services/receipts';
 import { decodePaper } from '../src/services/printer/paperText';
-
-const SIZES = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'tablet', width: 1024, height: 768 },
-];
 
 mkdirSync('e2e/screenshots', { recursive: true });
 
@@ -22,10 +17,7 @@ test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs(B
 
 /** A cash sale of two teas and a cake, paid with 10, with its receipt preview open. */
 async function saleOnScreen(page: Page): Promise<Owner> {
-  const owner = newOwner();
-  await openSignedOut(page);
-  await register(page, owner);
-  await expectDashboard(page, owner);
+  const owner = await registered(page);
   await addItem(page, { name: 'Tea', price: '2.50' });
   await addItem(page, { name: 'Cake', price: '4' });
   await setStockGuard(page, false);
@@ -156,10 +148,7 @@ for (const size of SIZES) {
 
     test('Print on a purchase receipt: the chooser, the purchase order on paper, then the saved printer', async ({ page }) => {
       test.setTimeout(120_000);
-      const owner = newOwner();
-      await openSignedOut(page);
-      await register(page, owner);
-      await expectDashboard(page, owner);
+      const owner = await registered(page);
       await addItem(page, { name: 'Flour', price: '4', cost: '2.5' });
       const screen = await openPurchases(page);
       await screen.getByRole('button', { name: 'Create Order', exact: true }).click();
@@ -211,10 +200,7 @@ for (const size of SIZES) {
 
     test('a logo set on the company profile prints above the receipt, fitted and dithered', async ({ page }) => {
       test.setTimeout(120_000);
-      const owner = newOwner();
-      await openSignedOut(page);
-      await register(page, owner);
-      await expectDashboard(page, owner);
+      const owner = await registered(page);
       await chooseInMenu(page, 'Company Profile', 'Application Setup');
       const profile = onScreen(page);
       const logo = png(120, 80, (x) => (x < 60 ? [200, 30, 30] : [30, 30, 200]));

@@ -1,14 +1,5 @@
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { chooseInMenu, expectDashboard, logIn, logOut, newOwner, onScreen, openMenu, openSignedOut, register, sideMenu } from './helpers';
-
-async function registered(page: Page) {
-  const owner = newOwner();
-  await openSignedOut(page);
-  await register(page, owner);
-  await expectDashboard(page, owner);
-  return owner;
-}
+import { chooseInMenu, expectDashboard, logIn, logOut, onScreen, openMenu, registered, settledScreenshot, sideMenu } from './helpers';
 
 const headerBars = (page: Page) => page.locator('[data-header-bar]:visible');
 const screenTitle = (page: Page, title: string) => onScreen(page).getByRole('heading', { level: 1, name: title, exact: true });
@@ -121,9 +112,6 @@ test('Logout signs out at once, and the next sign-in starts with a closed menu o
   await expect(menu.getByRole('button', { name: 'Application Setup' })).toHaveAttribute('aria-expanded', 'false');
 });
 
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' && !a.pending));
-
 for (const [width, height] of [
   [390, 844],
   [1024, 768],
@@ -131,13 +119,10 @@ for (const [width, height] of [
   test(`screenshots of the dashboard and the side menu at ${width}×${height}`, async ({ page }) => {
     await page.setViewportSize({ width, height });
     await registered(page);
-    mkdirSync('e2e/screenshots', { recursive: true });
-    await settled(page);
-    await page.screenshot({ path: `e2e/screenshots/dashboard-${width}x${height}.png` });
+    await settledScreenshot(page, `dashboard-${width}x${height}.png`);
 
     const menu = await openMenu(page);
     await menu.getByRole('button', { name: 'Point of Sale' }).click();
-    await settled(page);
-    await page.screenshot({ path: `e2e/screenshots/menu-${width}x${height}.png` });
+    await settledScreenshot(page, `menu-${width}x${height}.png`);
   });
 }

@@ -1,11 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { dismissAlert, expectDashboard, logIn, logOut, newOwner, onScreen, openSignedOut, register } from './helpers';
+import { dismissAlert, expectDashboard, logIn, logOut, newOwner, onScreen, openSignedOut, register, registered } from './helpers';
 
 test('register, stay signed in across a reload, sign out and back in', async ({ page }) => {
-  const owner = newOwner();
-  await openSignedOut(page);
-  await register(page, owner);
-  await expectDashboard(page, owner);
+  const owner = await registered(page);
 
   // The reload shows only the busy indicator, never the sign-in screen, before the user is back.
   const sawSignIn: boolean[] = [];

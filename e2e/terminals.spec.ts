@@ -3,22 +3,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { addItem } from './fixtures/catalogue';
 import { addToCart, cartPanel, chargeButton, choosePayment, closeReceipt, receiptPreview, setStockGuard } from './fixtures/pos';
 import { closeDialog, createTerminal, goToTerminals, openRegister, terminalCard } from './fixtures/terminals';
-import { dismissAlert, expectDashboard, newOwner, onScreen, openSignedOut, register } from './helpers';
-
-const SIZES = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'tablet', width: 1024, height: 768 },
-];
+import { dismissAlert, onScreen, registered, SIZES } from './helpers';
 
 const ZONE = 'Asia/Karachi';
-
-async function registered(page: Page) {
-  const owner = newOwner();
-  await openSignedOut(page);
-  await register(page, owner);
-  await expectDashboard(page, owner);
-  return owner;
-}
 
 /** The minutes around now on a local clock, as the history writes them ("3:05:"). */
 function localMinutes(): string[] {
