@@ -37,3 +37,6 @@ export { CloseRegisterDialog, type CloseRegisterDialogProps, type CloseRegisterF
 export { StoredImage, type StoredImageProps } from './StoredImage';
 export { PrinterDialog, type PrinterDialogProps, type PrinterDialogTexts, type PrinterDialogDevice } from './PrinterDialog';
 export { BarcodeScanButton, type BarcodeScanButtonProps } from './BarcodeScanButton';
+export { SearchField, type SearchFieldProps } from './SearchField';
+export { FindBySkuButton, type FindBySkuButtonProps } from './FindBySkuButton';
+export { NoPicture } from './NoPicture';

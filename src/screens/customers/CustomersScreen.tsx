@@ -5,7 +5,7 @@ import { useLoad } from '../../app/useLoad';
 import { customerRepo, type Customer } from '../../database';
 import { filterByName } from '../../lib/nameFilter';
 import { log } from '../../platform/log';
-import { alert, Button, Card, EmptyState, IconButton, Sheet, TextField, useSubmitGuard, VirtualList } from '../../ui';
+import { alert, Button, Card, EmptyState, IconButton, SearchField, Sheet, TextField, useSubmitGuard, VirtualList } from '../../ui';
 import { customerRecord, EMPTY_CUSTOMER_FORM, formFromCustomer, initial, type CustomerForm } from './customerForm';
 import styles from './CustomersScreen.module.css';
 
@@ -87,16 +87,7 @@ const CustomerBrowser = memo(function CustomerBrowser({ customers, loading, onEd
     <>
       <div className={styles.toolbar}>
         {addButton}
-        <TextField
-          className={styles.search}
-          type="search"
-          aria-label="Search customers"
-          placeholder="Search customers..."
-          leading={<Search aria-hidden />}
-          value={search}
-          onChangeText={setSearch}
-          onClear={() => setSearch('')}
-        />
+        <SearchField className={styles.search} label="Search customers" value={search} onChangeText={setSearch} />
       </div>
 
       {!loading || customers.length > 0 ? (

@@ -9,15 +9,16 @@ import { log } from '../../platform/log';
 import {
   alert,
   Badge,
-  BarcodeScanButton,
   Button,
   Card,
   cx,
   EmptyState,
+  FindBySkuButton,
+  NoPicture,
+  SearchField,
   Sheet,
   StoredImage,
   TextField,
-  toast,
   useIsWide,
   useSubmitGuard,
   VirtualGrid,
@@ -39,7 +40,7 @@ const StockCard = memo(function StockCard({
   const status = stockStatus(entry.quantity);
   return (
     <Card padding="none" className={styles.card} onPress={() => onOpen(entry)} aria-label={entry.name}>
-      <StoredImage uri={entry.image_uri} className={styles.picture} placeholder={<span className={styles.noPicture} aria-hidden />} />
+      <StoredImage uri={entry.image_uri} className={styles.picture} placeholder={<NoPicture className={styles.noPicture} />} />
       <div className={styles.info}>
         <span className={styles.name} title={entry.name}>
           {entry.name}
@@ -78,16 +79,6 @@ const StockBrowser = memo(function StockBrowser({ entries, loading, wide, money,
   const [search, setSearch] = useState('');
   const shown = useMemo(() => filterByName(entries, search), [entries, search]);
 
-  // A scanned code opens its item's adjustment, found by SKU.
-  const findScanned = useCallback(
-    (code: string) => {
-      const entry = entries.find((e) => e.sku === code);
-      if (entry) onOpen(entry);
-      else toast(`No item with SKU ${code}`);
-    },
-    [entries, onOpen],
-  );
-
   const empty = search ? (
     <EmptyState className={styles.empty} icon={<Search />} title="No matching items" />
   ) : (
@@ -106,17 +97,9 @@ const StockBrowser = memo(function StockBrowser({ entries, loading, wide, money,
   return (
     <>
       <div className={styles.toolbar}>
-        <TextField
-          className={styles.search}
-          type="search"
-          aria-label="Search items"
-          placeholder="Search items..."
-          leading={<Search aria-hidden />}
-          value={search}
-          onChangeText={setSearch}
-          onClear={() => setSearch('')}
-        />
-        <BarcodeScanButton label="Scan to find an item" onScan={findScanned} />
+        <SearchField className={styles.search} label="Search items" value={search} onChangeText={setSearch} />
+        {/* A scanned code opens its item's adjustment. */}
+        <FindBySkuButton items={entries} onFound={onOpen} />
         <Button className={styles.refresh} size="sm" variant="outline" icon={<RefreshCw />} onClick={onRefresh} busy={loading && entries.length > 0}>
           Refresh
         </Button>

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import type { Item } from '../../database/types';
-import { Card, IconButton, StoredImage } from '../../ui';
+import { Card, IconButton, NoPicture, StoredImage } from '../../ui';
 import styles from './ItemsScreen.module.css';
 
 interface ItemCardProps {
@@ -14,7 +14,7 @@ export const ItemCard = memo(function ItemCard({ item, price, onOpen, onDelete }
   return (
     <Card padding="none" className={styles.card} onPress={() => onOpen(item)} aria-label={item.name}>
       <div className={styles.pictureBox}>
-        <StoredImage uri={item.image_uri} className={styles.picture} placeholder={<span className={styles.noPicture} aria-hidden />} />
+        <StoredImage uri={item.image_uri} className={styles.picture} placeholder={<NoPicture className={styles.noPicture} />} />
         <IconButton
           className={styles.delete}
           size="sm"

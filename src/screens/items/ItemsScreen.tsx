@@ -6,7 +6,7 @@ import { useMoney } from '../../context/CurrencyProvider';
 import { catalogueRepo, categoryRepo, itemRepo, type Category, type Item } from '../../database';
 import { filterByName } from '../../lib/nameFilter';
 import { log } from '../../platform/log';
-import { alert, BarcodeScanButton, Button, EmptyState, ImageDataError, TextField, toast, useIsWide, useSubmitGuard, VirtualGrid } from '../../ui';
+import { alert, BarcodeScanButton, Button, EmptyState, FindBySkuButton, ImageDataError, SearchField, useIsWide, useSubmitGuard, VirtualGrid } from '../../ui';
 import { CatalogueFile } from './CatalogueFile';
 import { ItemCard } from './ItemCard';
 import { CategoryPicker, ItemDialog } from './ItemDialog';
@@ -35,16 +35,6 @@ const ItemBrowser = memo(function ItemBrowser({ items, loading, wide, money, onO
   const [search, setSearch] = useState('');
   const shown = useMemo(() => filterByName(items, search), [items, search]);
 
-  // A scanned code finds its item by SKU, since the search itself reads names only.
-  const findScanned = useCallback(
-    (code: string) => {
-      const item = items.find((i) => i.sku === code);
-      if (item) onOpen(item);
-      else toast(`No item with SKU ${code}`);
-    },
-    [items, onOpen],
-  );
-
   const empty = search ? (
     <EmptyState className={styles.empty} icon={<Search />} title="No matching items" />
   ) : (
@@ -65,17 +55,8 @@ const ItemBrowser = memo(function ItemBrowser({ items, loading, wide, money, onO
       <div className={styles.toolbar}>
         {actions}
         <div className={styles.searchRow}>
-          <TextField
-            className={styles.search}
-            type="search"
-            aria-label="Search items"
-            placeholder="Search items..."
-            leading={<Search aria-hidden />}
-            value={search}
-            onChangeText={setSearch}
-            onClear={() => setSearch('')}
-          />
-          <BarcodeScanButton label="Scan to find an item" onScan={findScanned} />
+          <SearchField className={styles.search} label="Search items" value={search} onChangeText={setSearch} />
+          <FindBySkuButton items={items} onFound={onOpen} />
         </div>
       </div>
 

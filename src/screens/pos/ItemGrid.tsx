@@ -1,8 +1,8 @@
 import { memo, useMemo, useRef, useState } from 'react';
-import { ImageIcon, Plus, Search } from 'lucide-react';
+import { ImageIcon, Plus } from 'lucide-react';
 import type { Category, Item } from '../../database';
 import { filterItems, searchIndex, type ItemFilter } from '../../pos/posRules';
-import { BarcodeScanButton, Chip, ChipRow, EmptyState, TextField, VirtualGrid } from '../../ui';
+import { BarcodeScanButton, Chip, ChipRow, EmptyState, SearchField, VirtualGrid } from '../../ui';
 import { useFileUrl } from '../../ui/useFileUrl';
 import styles from './POSScreen.module.css';
 
@@ -101,17 +101,7 @@ export const ItemBrowser = memo(function ItemBrowser({ items, categories, quanti
     <>
       <div className={styles.tools}>
         <div className={styles.searchRow}>
-          <TextField
-            type="search"
-            value={search}
-            onChangeText={setSearch}
-            onClear={() => setSearch('')}
-            placeholder="Search items..."
-            aria-label="Search items"
-            leading={<Search aria-hidden />}
-            dense
-            className={styles.search}
-          />
+          <SearchField label="Search items" value={search} onChangeText={setSearch} dense className={styles.search} />
           <BarcodeScanButton label="Scan barcode" onScan={onScan} />
         </div>
         <ChipRow aria-label="Categories" className={styles.chips}>

@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
-import { Check, Search, UserX } from 'lucide-react';
+import { Check, UserX } from 'lucide-react';
 import type { Customer } from '../../../database';
-import { cx, EmptyState, Sheet, TextField } from '../../../ui';
+import { cx, EmptyState, SearchField, Sheet } from '../../../ui';
 import styles from './dialogs.module.css';
 
 export interface CustomerDialogProps {
@@ -24,16 +24,7 @@ export const CustomerDialog = memo(function CustomerDialog({ open, customers, se
 
   return (
     <Sheet open={open} onOpenChange={(next) => !next && onClose()} title="Select Customer" closeOnBack={false} size="sm">
-      <TextField
-        value={search}
-        onChangeText={onSearch}
-        placeholder="Search customers..."
-        aria-label="Search customers"
-        type="search"
-        leading={<Search aria-hidden />}
-        onClear={() => onSearch('')}
-        className={styles.search}
-      />
+      <SearchField label="Search customers" value={search} onChangeText={onSearch} className={styles.search} />
       <ul className={styles.list} aria-label="Customers">
         {selected && (
           <li>
