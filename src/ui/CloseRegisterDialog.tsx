@@ -124,10 +124,8 @@ export function CloseRegisterDialog({
   return (
     <Sheet
       open={open}
-      onOpenChange={(next) => {
-        if (!next && busy) return;
-        onOpenChange(next);
-      }}
+      onOpenChange={onOpenChange}
+      busy={busy}
       title={title}
       size="lg"
       footer={

@@ -23,6 +23,8 @@ export interface SheetProps {
   showCloseButton?: boolean;
   /** Width of the centred dialog on wide screens. */
   size?: 'sm' | 'md' | 'lg';
+  /** A write started here is running: no close request gets through until it ends. */
+  busy?: boolean;
   className?: string;
   bodyClassName?: string;
 }
@@ -38,16 +40,21 @@ export function Sheet({
   closeOnBack = dismissible,
   showCloseButton = true,
   size = 'md',
+  busy = false,
   className,
   bodyClassName,
 }: SheetProps) {
   const keyboard = useKeyboardInset();
+  const change = (next: boolean) => {
+    if (!next && busy) return;
+    onOpenChange(next);
+  };
 
   // The latest callback, without re-registering: re-registering would move this
   // sheet above a sheet opened later and make back close the wrong one.
-  const onOpenChangeRef = useRef(onOpenChange);
+  const onOpenChangeRef = useRef(change);
   useEffect(() => {
-    onOpenChangeRef.current = onOpenChange;
+    onOpenChangeRef.current = change;
   });
   useEffect(() => {
     if (!open || !closeOnBack) return;
@@ -59,7 +66,7 @@ export function Sheet({
   };
 
   return (
-    <Dialog.Root open={open} onOpenChange={onOpenChange}>
+    <Dialog.Root open={open} onOpenChange={change}>
       <Dialog.Portal>
         <Dialog.Overlay className={styles.overlay} />
         <Dialog.Content

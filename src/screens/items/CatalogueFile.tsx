@@ -84,7 +84,8 @@ export function CatalogueFile({ tenantId, onImported }: CatalogueFileProps) {
       />
       <Sheet
         open={preview !== null}
-        onOpenChange={(open) => !open && !write.busy && setPreview(null)}
+        onOpenChange={(open) => !open && setPreview(null)}
+        busy={write.busy}
         title="Import Items"
         footer={
           <div className={styles.footerButtons}>

@@ -135,7 +135,8 @@ export function PaymentMethodsScreen() {
 
       <Sheet
         open={sheetOpen}
-        onOpenChange={(open) => !add.busy && setSheetOpen(open)}
+        onOpenChange={setSheetOpen}
+        busy={add.busy}
         title="Add Payment Method"
         size="sm"
         footer={

@@ -16,10 +16,8 @@ export function OpenSessionDialog({ open, onOpenChange, terminalName, symbol, am
   return (
     <Sheet
       open={open}
-      onOpenChange={(next) => {
-        if (!next && busy) return;
-        onOpenChange(next);
-      }}
+      onOpenChange={onOpenChange}
+      busy={busy}
       title={`Open Session: ${terminalName}`}
       size="sm"
       footer={

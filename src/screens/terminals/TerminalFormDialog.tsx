@@ -39,10 +39,8 @@ export function TerminalFormDialog({
   return (
     <Sheet
       open={open}
-      onOpenChange={(next) => {
-        if (!next && busy) return;
-        onOpenChange(next);
-      }}
+      onOpenChange={onOpenChange}
+      busy={busy}
       title={title}
       size="sm"
       footer={
