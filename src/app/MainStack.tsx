@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { LayoutGrid } from 'lucide-react';
 import {
   headerTitle,
@@ -10,37 +10,40 @@ import {
   type StackNavigator,
 } from './navigation';
 import { useSidebar } from '../context/SidebarProvider';
-import { BackupRestoreScreen } from '../screens/backup/BackupRestoreScreen';
-import { CategoriesScreen } from '../screens/categories/CategoriesScreen';
-import { CompanyProfileScreen } from '../screens/companyProfile/CompanyProfileScreen';
-import { CustomersScreen } from '../screens/customers/CustomersScreen';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
-import { InventoryScreen } from '../screens/inventory/InventoryScreen';
-import { ItemsScreen } from '../screens/items/ItemsScreen';
-import { PaymentMethodsScreen } from '../screens/paymentMethods/PaymentMethodsScreen';
-import { POSScreen } from '../screens/pos/POSScreen';
-import { PurchasesScreen } from '../screens/purchases/PurchasesScreen';
-import { SalesScreen } from '../screens/sales/SalesScreen';
-import { SettingsScreen } from '../screens/settings/SettingsScreen';
-import { TerminalsScreen } from '../screens/terminals/TerminalsScreen';
-import { cx, IconButton } from '../ui';
+import { cx, IconButton, Spinner } from '../ui';
 import styles from './MainStack.module.css';
+
+// Every screen but the dashboard is loaded apart, so a start-up parses only what the
+// dashboard needs; the others are fetched as soon as the dashboard is up (see MainStack).
+const LATER = {
+  POS: () => import('../screens/pos/POSScreen').then((m) => m.POSScreen),
+  Terminals: () => import('../screens/terminals/TerminalsScreen').then((m) => m.TerminalsScreen),
+  PaymentMethods: () => import('../screens/paymentMethods/PaymentMethodsScreen').then((m) => m.PaymentMethodsScreen),
+  Categories: () => import('../screens/categories/CategoriesScreen').then((m) => m.CategoriesScreen),
+  Customers: () => import('../screens/customers/CustomersScreen').then((m) => m.CustomersScreen),
+  Items: () => import('../screens/items/ItemsScreen').then((m) => m.ItemsScreen),
+  Inventory: () => import('../screens/inventory/InventoryScreen').then((m) => m.InventoryScreen),
+  Purchases: () => import('../screens/purchases/PurchasesScreen').then((m) => m.PurchasesScreen),
+  'Sales Orders': () => import('../screens/sales/SalesScreen').then((m) => m.SalesScreen),
+  CompanyProfile: () => import('../screens/companyProfile/CompanyProfileScreen').then((m) => m.CompanyProfileScreen),
+  Settings: () => import('../screens/settings/SettingsScreen').then((m) => m.SettingsScreen),
+  BackupRestore: () => import('../screens/backup/BackupRestoreScreen').then((m) => m.BackupRestoreScreen),
+} satisfies Record<Exclude<MainRouteName, 'Dashboard'>, () => Promise<ComponentType>>;
+
+const PREFETCH_AFTER_MS = 1500;
+
+/** Fetches every screen's code; a second call costs nothing (the module loader keeps them). */
+function prefetchScreens(): void {
+  for (const load of Object.values(LATER)) void load().catch(() => {});
+}
+
+const lazyScreen = (load: () => Promise<ComponentType>) => lazy(() => load().then((Screen) => ({ default: Screen })));
 
 /** The screen of each main route. */
 const SCREENS: Record<MainRouteName, ComponentType> = {
   Dashboard: DashboardScreen,
-  POS: POSScreen,
-  Terminals: TerminalsScreen,
-  PaymentMethods: PaymentMethodsScreen,
-  Categories: CategoriesScreen,
-  Customers: CustomersScreen,
-  Items: ItemsScreen,
-  Inventory: InventoryScreen,
-  Purchases: PurchasesScreen,
-  'Sales Orders': SalesScreen,
-  CompanyProfile: CompanyProfileScreen,
-  Settings: SettingsScreen,
-  BackupRestore: BackupRestoreScreen,
+  ...(Object.fromEntries(Object.entries(LATER).map(([name, load]) => [name, lazyScreen(load)])) as unknown as Record<keyof typeof LATER, ComponentType>),
 };
 
 function StackScreen({
@@ -118,7 +121,9 @@ function renderMainScreen(route: Route) {
     <>
       {title !== null && <HeaderBar title={title} />}
       <div className={styles.body}>
-        <Screen />
+        <Suspense fallback={<Spinner size="large" className={styles.loading} label="Loading" />}>
+          <Screen />
+        </Suspense>
       </div>
     </>
   );
@@ -128,6 +133,12 @@ function renderMainScreen(route: Route) {
 export function MainStack() {
   const navigator = useStackContainer(MAIN_ROUTE_NAMES, 'Dashboard');
   const { isOpen } = useSidebar();
+  // Once the dashboard is up and has its figures, the other screens are fetched while the user reads it.
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 0));
+    const timer = window.setTimeout(() => idle(prefetchScreens), PREFETCH_AFTER_MS);
+    return () => window.clearTimeout(timer);
+  }, []);
   // While the menu is open the screens are out of reach of touch, keyboard and screen readers.
   return <StackView navigator={navigator} renderScreen={renderMainScreen} inert={isOpen} />;
 }

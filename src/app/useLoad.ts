@@ -44,11 +44,10 @@ export function useLoad<T>(load: () => Promise<T>, initial: T, deps: readonly un
   optionsRef.current = options;
   const focused = useIsFocused();
 
-  const reload = useCallback(async (): Promise<boolean> => {
-    const isLatest = latest.begin();
-    setLoading(true);
+  // Lands one load's answer, unless a newer load started meanwhile.
+  const settle = useCallback(async (pending: Promise<T>, isLatest: () => boolean): Promise<boolean> => {
     try {
-      const next = await loadRef.current();
+      const next = await pending;
       if (!isLatest()) return false;
       setDataState(next);
       setError(null);
@@ -63,7 +62,22 @@ export function useLoad<T>(load: () => Promise<T>, initial: T, deps: readonly un
     } finally {
       if (isLatest()) setLoading(false);
     }
-  }, [latest]);
+  }, []);
+
+  const reload = useCallback((): Promise<boolean> => {
+    const isLatest = latest.begin();
+    setLoading(true);
+    return settle(loadRef.current(), isLatest);
+  }, [latest, settle]);
+
+  // The first load starts while the screen first renders, not after its effects and
+  // layout have run: on a slow phone that is most of the wait for a screen's data.
+  const early = useRef<{ pending: Promise<T>; isLatest: () => boolean } | null | undefined>(undefined);
+  if (early.current === undefined) {
+    early.current = enabled && (!onFocus || focused) ? { pending: load(), isLatest: latest.begin() } : null;
+    // Handled in the effect below; never an unhandled rejection meanwhile.
+    early.current?.pending.catch(() => {});
+  }
 
   const setData = useCallback(
     (next: T | ((current: T) => T)) => {
@@ -77,9 +91,12 @@ export function useLoad<T>(load: () => Promise<T>, initial: T, deps: readonly un
   const trigger = onFocus ? focused : true;
   useEffect(() => {
     if (!enabled || !trigger) return;
-    void reload();
+    const first = early.current;
+    early.current = null;
+    if (first) void settle(first.pending, first.isLatest);
+    else void reload();
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [enabled, trigger, reload, ...deps]);
+  }, [enabled, trigger, reload, settle, ...deps]);
 
   return { data, loading, error, reload, setData };
 }

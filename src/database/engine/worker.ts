@@ -12,9 +12,10 @@ const FILE = LIVE_FILE;
 // Room for pos.db, its log, a restore's kept copy and SQLite's temporary files.
 const POOL_CAPACITY = 8;
 const POOL = { name: 'velmor-pool', directory: '/SQLite', initialCapacity: POOL_CAPACITY };
-// A reload of the only tab may still find the old worker's handles for a moment.
+// A reload of the only tab may still find the old worker's handles for a moment; they
+// go within milliseconds of the lock, so look again soon.
 const OPEN_RETRY_MS = 6000;
-const OPEN_RETRY_STEP_MS = 250;
+const OPEN_RETRY_STEP_MS = 20;
 
 let sqlite3: Sqlite3Static;
 let pool: SAHPoolUtil;
