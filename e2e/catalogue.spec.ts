@@ -1,7 +1,6 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { chromium, expect, test, type Page } from '@playwright/test';
-import { chromiumArgs, findChromium } from './chromium.mjs';
-import { writeBarcodeVideo } from './fixtures/barcodes';
+import { expect, test, type Page } from '@playwright/test';
+import { withCameraShowing } from './fixtures/barcodes';
 import { dismissAlert, onScreen, registered, settledScreenshot, SIZES } from './helpers';
 import { addCategory, addCustomer, addItem, adjustStock, fillCustomerDialog, fillItemDialog, itemCard, itemDialog, openScreen } from './fixtures/catalogue';
 import { addToCart, cartPanel, chargeButton, closeReceipt, receiptPreview } from './fixtures/pos';
@@ -276,17 +275,8 @@ for (const size of SIZES) {
     });
 
     test('the camera scan button reads a barcode into the SKU field', async ({ baseURL }, info) => {
-      const video = info.outputPath('ean.y4m');
-      writeBarcodeVideo(video, '4006381333931');
-      // The fake camera is a launch flag, so this journey runs its own browser.
-      const browser = await chromium.launch({
-        executablePath: findChromium(),
-        args: chromiumArgs(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`]),
-      });
-      try {
-        const context = await browser.newContext({ baseURL, viewport: { width: size.width, height: size.height } });
-        await context.grantPermissions(['camera']);
-        const page = await context.newPage();
+      const camera = { baseURL, videoPath: info.outputPath('ean.y4m'), viewport: { width: size.width, height: size.height } };
+      await withCameraShowing('4006381333931', camera, async (page) => {
         // Nothing may come from the network but our own server.
         const foreign: string[] = [];
         page.on('request', (request) => {
@@ -305,9 +295,7 @@ for (const size of SIZES) {
         await expect(scanner).toBeHidden({ timeout: 20_000 });
         await expect(dialog.getByPlaceholder('SKU code')).toHaveValue('4006381333931');
         expect(foreign).toEqual([]);
-      } finally {
-        await browser.close();
-      }
+      });
     });
   });
 }

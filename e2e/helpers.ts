@@ -39,7 +39,8 @@ export function onScreen(page: Page): Locator {
   return page.locator('section[data-route]:not([inert])');
 }
 
-export async function register(page: Page, owner: Owner): Promise<void> {
+/** From the sign-in screen to a filled-in registration form, not yet sent; the form's screen. */
+export async function fillRegistration(page: Page, owner: Owner): Promise<Locator> {
   await page.getByRole('button', { name: /Sign Up/ }).click();
   await expect(page.getByRole('heading', { name: 'Create Account' })).toBeVisible();
   const screen = onScreen(page);
@@ -48,6 +49,11 @@ export async function register(page: Page, owner: Owner): Promise<void> {
   await screen.getByPlaceholder('Email').fill(owner.email);
   await screen.getByPlaceholder('Password', { exact: true }).fill(owner.password);
   await screen.getByPlaceholder('Confirm Password').fill(owner.password);
+  return screen;
+}
+
+export async function register(page: Page, owner: Owner): Promise<void> {
+  const screen = await fillRegistration(page, owner);
   await screen.getByRole('button', { name: 'Create Account' }).click();
 }
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { dismissAlert, expectDashboard, logIn, logOut, newOwner, onScreen, openSignedOut, register, registered } from './helpers';
+import { dismissAlert, expectDashboard, fillRegistration, logIn, logOut, newOwner, onScreen, openSignedOut, register, registered } from './helpers';
 
 test('register, stay signed in across a reload, sign out and back in', async ({ page }) => {
   const owner = await registered(page);
@@ -88,13 +88,7 @@ test('a double click on "Create Account" registers once, and the e-mail is kept 
   // A mixed-case e-mail with an international domain: the field must not rewrite it.
   const owner = newOwner({ email: `Ann.${Date.now().toString(36)}@Bücher.example` });
   await openSignedOut(page);
-  await page.getByRole('button', { name: /Sign Up/ }).click();
-  const screen = onScreen(page);
-  await screen.getByPlaceholder('Full Name').fill(owner.fullName);
-  await screen.getByPlaceholder('Business Name').fill(owner.businessName);
-  await screen.getByPlaceholder('Email').fill(owner.email);
-  await screen.getByPlaceholder('Password', { exact: true }).fill(owner.password);
-  await screen.getByPlaceholder('Confirm Password').fill(owner.password);
+  const screen = await fillRegistration(page, owner);
   await screen.getByRole('button', { name: 'Create Account' }).dblclick();
   await expectDashboard(page, owner);
   // A second registration would have failed on the e-mail and said so over the dashboard.
