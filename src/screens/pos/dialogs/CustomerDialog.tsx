@@ -1,7 +1,8 @@
 import { memo, useMemo } from 'react';
-import { Check, UserX } from 'lucide-react';
+import { UserX } from 'lucide-react';
 import type { Customer } from '../../../database';
-import { cx, EmptyState, SearchField, Sheet } from '../../../ui';
+import { EmptyState, SearchField, Sheet } from '../../../ui';
+import { ChoiceEntry } from './ChoiceEntry';
 import styles from './dialogs.module.css';
 
 export interface CustomerDialogProps {
@@ -27,39 +28,24 @@ export const CustomerDialog = memo(function CustomerDialog({ open, customers, se
       <SearchField label="Search customers" value={search} onChangeText={onSearch} className={styles.search} />
       <ul className={styles.list} aria-label="Customers">
         {selected && (
-          <li>
-            <button type="button" className={cx(styles.entry, styles.walkIn)} onClick={() => onPick(null)}>
-              <span className={cx(styles.avatar, styles.avatarMuted)} aria-hidden>
-                <UserX />
-              </span>
-              <span className={styles.entryText}>
-                <span className={styles.entryName}>Remove customer (Walk-in)</span>
-              </span>
-            </button>
-          </li>
+          <ChoiceEntry
+            className={styles.walkIn}
+            avatar={<UserX />}
+            avatarClassName={styles.avatarMuted}
+            name="Remove customer (Walk-in)"
+            onPick={() => onPick(null)}
+          />
         )}
-        {shown.map((customer) => {
-          const isSelected = customer.id === selected?.id;
-          return (
-            <li key={customer.id}>
-              <button
-                type="button"
-                className={cx(styles.entry, isSelected && styles.entrySelected)}
-                aria-pressed={isSelected}
-                onClick={() => onPick(customer)}
-              >
-                <span className={styles.avatar} aria-hidden>
-                  {customer.name.charAt(0).toUpperCase()}
-                </span>
-                <span className={styles.entryText}>
-                  <span className={styles.entryName}>{customer.name}</span>
-                  {customer.phone && <span className={styles.entrySub}>{customer.phone}</span>}
-                </span>
-                {isSelected && <Check className={styles.check} aria-label="Selected" />}
-              </button>
-            </li>
-          );
-        })}
+        {shown.map((customer) => (
+          <ChoiceEntry
+            key={customer.id}
+            avatar={customer.name.charAt(0).toUpperCase()}
+            name={customer.name}
+            sub={customer.phone}
+            selected={customer.id === selected?.id}
+            onPick={() => onPick(customer)}
+          />
+        ))}
       </ul>
       {shown.length === 0 && <EmptyState title="No customers found" className={styles.empty} />}
     </Sheet>
