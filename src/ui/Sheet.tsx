@@ -98,3 +98,8 @@ export function Sheet({
     </Dialog.Root>
   );
 }
+
+/** Two buttons sharing the footer's width evenly, e.g. Cancel and Save. */
+export function SheetButtons({ children, className }: { children: ReactNode; className?: string }) {
+  return <div className={cx(styles.buttons, className)}>{children}</div>;
+}

@@ -1,7 +1,7 @@
 export { Button, type ButtonProps, type ButtonVariant, type ButtonSize } from './Button';
 export { IconButton, type IconButtonProps, type IconButtonVariant } from './IconButton';
 export { TextField, type TextFieldProps } from './TextField';
-export { Sheet, type SheetProps } from './Sheet';
+export { Sheet, SheetButtons, type SheetProps } from './Sheet';
 export { registerBackHandler, handleBack } from './backHandlers';
 export {
   alert,

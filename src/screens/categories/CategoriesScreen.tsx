@@ -4,7 +4,7 @@ import { useAuth } from '../../app/AuthProvider';
 import { useLoad } from '../../app/useLoad';
 import { categoryRepo, type Category } from '../../database';
 import { log } from '../../platform/log';
-import { alert, Button, Card, EmptyState, IconButton, Sheet, Spinner, TextField, useSubmitGuard, VirtualList } from '../../ui';
+import { alert, Button, Card, EmptyState, IconButton, Sheet, SheetButtons, Spinner, TextField, useSubmitGuard, VirtualList } from '../../ui';
 import styles from './CategoriesScreen.module.css';
 
 const NONE: Category[] = [];
@@ -139,14 +139,14 @@ export function CategoriesScreen() {
         title={editing ? 'Edit Category' : 'Add Category'}
         size="sm"
         footer={
-          <div className={styles.buttons}>
+          <SheetButtons>
             <Button variant="outline" onClick={close} disabled={save.busy}>
               Cancel
             </Button>
             <Button onClick={() => void save.run()} busy={save.busy} busyLabel="Saving...">
               Save
             </Button>
-          </div>
+          </SheetButtons>
         }
       >
         <div className={styles.form}>

@@ -6,7 +6,7 @@ import { addPaymentMethod, paymentMethodRepo, type PaymentMethod } from '../../d
 import { db } from '../../database/connection';
 import { paymentKeyFor } from '../../lib/paymentKey';
 import { log } from '../../platform/log';
-import { alert, Badge, Button, Card, EmptyState, IconButton, Sheet, Spinner, TextField, useSubmitGuard } from '../../ui';
+import { alert, Badge, Button, Card, EmptyState, IconButton, Sheet, SheetButtons, Spinner, TextField, useSubmitGuard } from '../../ui';
 import styles from './PaymentMethodsScreen.module.css';
 
 function MethodIcon({ methodKey }: { methodKey: string }) {
@@ -140,14 +140,14 @@ export function PaymentMethodsScreen() {
         title="Add Payment Method"
         size="sm"
         footer={
-          <div className={styles.actions}>
+          <SheetButtons>
             <Button variant="outline" disabled={add.busy} onClick={() => setSheetOpen(false)}>
               Cancel
             </Button>
             <Button busy={add.busy} busyLabel="Adding..." onClick={() => void add.run()}>
               Add Method
             </Button>
-          </div>
+          </SheetButtons>
         }
       >
         <div className={styles.form}>

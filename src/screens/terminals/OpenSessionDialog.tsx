@@ -1,4 +1,4 @@
-import { Button, Sheet, TextField } from '../../ui';
+import { Button, Sheet, SheetButtons, TextField } from '../../ui';
 import styles from './TerminalsScreen.module.css';
 
 interface Props {
@@ -21,14 +21,14 @@ export function OpenSessionDialog({ open, onOpenChange, terminalName, symbol, am
       title={`Open Session: ${terminalName}`}
       size="sm"
       footer={
-        <div className={styles.dialogButtons}>
+        <SheetButtons className={styles.dialogButtons}>
           <Button variant="secondary" onClick={() => onOpenChange(false)} disabled={busy}>
             Cancel
           </Button>
           <Button variant="success" onClick={onStart} busy={busy} busyLabel="Starting...">
             Start Session
           </Button>
-        </div>
+        </SheetButtons>
       }
     >
       <form

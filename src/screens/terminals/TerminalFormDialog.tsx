@@ -1,5 +1,5 @@
 import type { PaymentMethod } from '../../database';
-import { Button, Checkbox, Sheet, TextField } from '../../ui';
+import { Button, Checkbox, Sheet, SheetButtons, TextField } from '../../ui';
 import { toggleMethod } from './terminalForms';
 import styles from './TerminalsScreen.module.css';
 
@@ -44,14 +44,14 @@ export function TerminalFormDialog({
       title={title}
       size="sm"
       footer={
-        <div className={styles.dialogButtons}>
+        <SheetButtons className={styles.dialogButtons}>
           <Button variant="secondary" onClick={() => onOpenChange(false)} disabled={busy}>
             Cancel
           </Button>
           <Button onClick={onSubmit} busy={busy} busyLabel={busyLabel}>
             {submitLabel}
           </Button>
-        </div>
+        </SheetButtons>
       }
     >
       <form
