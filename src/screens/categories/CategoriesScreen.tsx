@@ -5,6 +5,7 @@ import { useLoad } from '../../app/useLoad';
 import { categoryRepo, type Category } from '../../database';
 import { log } from '../../platform/log';
 import { alert, Button, Card, EmptyState, IconButton, Sheet, SheetButtons, Spinner, TextField, useSubmitGuard, VirtualList } from '../../ui';
+import layout from '../../ui/listScreen.module.css';
 import styles from './CategoriesScreen.module.css';
 
 const NONE: Category[] = [];
@@ -88,7 +89,7 @@ export function CategoriesScreen() {
     ]);
 
   return (
-    <div className={styles.screen}>
+    <div className={layout.screen}>
       <div className={styles.top}>
         <div className={styles.heading}>
           <h2 className={styles.title}>Categories</h2>
@@ -105,7 +106,7 @@ export function CategoriesScreen() {
         </div>
       ) : (
         <VirtualList
-          className={styles.list}
+          className={layout.list}
           aria-label="Categories"
           items={list.data}
           getKey={(c) => c.id}

@@ -6,6 +6,7 @@ import { customerRepo, type Customer } from '../../database';
 import { filterByName } from '../../lib/nameFilter';
 import { log } from '../../platform/log';
 import { alert, Button, Card, EmptyState, IconButton, SearchField, Sheet, TextField, useSubmitGuard, VirtualList } from '../../ui';
+import layout from '../../ui/listScreen.module.css';
 import { customerRecord, EMPTY_CUSTOMER_FORM, formFromCustomer, initial, type CustomerForm } from './customerForm';
 import styles from './CustomersScreen.module.css';
 
@@ -69,10 +70,10 @@ const CustomerBrowser = memo(function CustomerBrowser({ customers, loading, onEd
   const shown = useMemo(() => filterByName(customers, search), [customers, search]);
 
   const empty = search ? (
-    <EmptyState className={styles.empty} icon={<Search />} title="No matching customers" />
+    <EmptyState className={layout.empty} icon={<Search />} title="No matching customers" />
   ) : (
     <EmptyState
-      className={styles.empty}
+      className={layout.empty}
       icon={<Users />}
       title="No customers added yet"
       action={
@@ -87,12 +88,12 @@ const CustomerBrowser = memo(function CustomerBrowser({ customers, loading, onEd
     <>
       <div className={styles.toolbar}>
         {addButton}
-        <SearchField className={styles.search} label="Search customers" value={search} onChangeText={setSearch} />
+        <SearchField className={layout.search} label="Search customers" value={search} onChangeText={setSearch} />
       </div>
 
       {!loading || customers.length > 0 ? (
         <VirtualList
-          className={styles.list}
+          className={layout.list}
           aria-label="Customers"
           items={shown}
           getKey={(c) => c.id}
@@ -180,7 +181,7 @@ export function CustomersScreen() {
   );
 
   return (
-    <div className={styles.screen}>
+    <div className={layout.screen}>
       <CustomerBrowser
         customers={list.data}
         loading={list.loading}

@@ -24,6 +24,7 @@ import {
   VirtualGrid,
 } from '../../ui';
 import { barShare, parseAdjustment, quantityText, stockStatus, unitsText } from './stockLevel';
+import layout from '../../ui/listScreen.module.css';
 import styles from './InventoryScreen.module.css';
 
 const NONE: ItemWithQuantity[] = [];
@@ -80,10 +81,10 @@ const StockBrowser = memo(function StockBrowser({ entries, loading, wide, money,
   const shown = useMemo(() => filterByName(entries, search), [entries, search]);
 
   const empty = search ? (
-    <EmptyState className={styles.empty} icon={<Search />} title="No matching items" />
+    <EmptyState className={layout.empty} icon={<Search />} title="No matching items" />
   ) : (
     <EmptyState
-      className={styles.empty}
+      className={layout.empty}
       icon={<PackageOpen />}
       title="No items in inventory"
       action={
@@ -97,7 +98,7 @@ const StockBrowser = memo(function StockBrowser({ entries, loading, wide, money,
   return (
     <>
       <div className={styles.toolbar}>
-        <SearchField className={styles.search} label="Search items" value={search} onChangeText={setSearch} />
+        <SearchField className={layout.search} label="Search items" value={search} onChangeText={setSearch} />
         {/* A scanned code opens its item's adjustment. */}
         <FindBySkuButton items={entries} onFound={onOpen} />
         <Button className={styles.refresh} size="sm" variant="outline" icon={<RefreshCw />} onClick={onRefresh} busy={loading && entries.length > 0}>
@@ -107,7 +108,7 @@ const StockBrowser = memo(function StockBrowser({ entries, loading, wide, money,
 
       {!loading || entries.length > 0 ? (
         <VirtualGrid
-          className={styles.grid}
+          className={layout.list}
           aria-label="Inventory"
           items={shown}
           columns={wide ? undefined : 2}
@@ -170,7 +171,7 @@ export function InventoryScreen() {
   const refreshStable = useCallback(() => void reload(), [reload]);
 
   return (
-    <div className={styles.screen}>
+    <div className={layout.screen}>
       <StockBrowser
         entries={stock.data}
         loading={stock.loading}

@@ -11,6 +11,7 @@ import { CatalogueFile } from './CatalogueFile';
 import { ItemCard } from './ItemCard';
 import { CategoryPicker, ItemDialog } from './ItemDialog';
 import { checkItemForm, EMPTY_ITEM_FORM, formFromItem, isSkuTaken, type ItemForm } from './itemForm';
+import layout from '../../ui/listScreen.module.css';
 import styles from './ItemsScreen.module.css';
 
 const NO_ITEMS: Item[] = [];
@@ -36,10 +37,10 @@ const ItemBrowser = memo(function ItemBrowser({ items, loading, wide, money, onO
   const shown = useMemo(() => filterByName(items, search), [items, search]);
 
   const empty = search ? (
-    <EmptyState className={styles.empty} icon={<Search />} title="No matching items" />
+    <EmptyState className={layout.empty} icon={<Search />} title="No matching items" />
   ) : (
     <EmptyState
-      className={styles.empty}
+      className={layout.empty}
       icon={<PackageOpen />}
       title="No items added yet"
       action={
@@ -55,14 +56,14 @@ const ItemBrowser = memo(function ItemBrowser({ items, loading, wide, money, onO
       <div className={styles.toolbar}>
         {actions}
         <div className={styles.searchRow}>
-          <SearchField className={styles.search} label="Search items" value={search} onChangeText={setSearch} />
+          <SearchField className={layout.search} label="Search items" value={search} onChangeText={setSearch} />
           <FindBySkuButton items={items} onFound={onOpen} />
         </div>
       </div>
 
       {!loading || items.length > 0 ? (
         <VirtualGrid
-          className={styles.grid}
+          className={layout.list}
           aria-label="Items"
           items={shown}
           columns={wide ? undefined : 3}
@@ -193,7 +194,7 @@ export function ItemsScreen() {
   );
 
   return (
-    <div className={styles.screen}>
+    <div className={layout.screen}>
       <ItemBrowser
         items={items.data}
         loading={items.loading}
