@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Building2, Printer, X } from 'lucide-react';
 import type { Tenant, User } from '../../../database';
 import { formatAmount, formatWhole } from '../../../lib/amount';
+import { multiplyMoney } from '../../../lib/money';
 import { receiptNumber } from '../../../lib/receiptNumber';
 import { paymentLabel } from '../../../pos/posRules';
 import type { ReceiptRecord } from '../../../pos/receiptRecord';
@@ -130,7 +131,7 @@ export const ReceiptPreview = memo(function ReceiptPreview({ receipt, tenant, us
                 </span>
                 <span role="cell">{line.quantity}</span>
                 <span role="cell">{formatWhole(line.item.price)}</span>
-                <span role="cell">{formatWhole(line.item.price * line.quantity)}</span>
+                <span role="cell">{formatWhole(multiplyMoney(line.item.price, line.quantity))}</span>
               </div>
             ))}
           </div>
