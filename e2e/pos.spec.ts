@@ -10,6 +10,7 @@ import {
   closeReceipt,
   backToPos,
   itemCard,
+  openTillWithTeaAndCake,
   posScreen,
   receiptPreview,
   setStockGuard,
@@ -144,11 +145,7 @@ for (const size of SIZES) {
 
     test('a sale handed back from the sales orders screen is returned through the cart as a negative order', async ({ page }) => {
       await registered(page);
-      await addItem(page, { name: 'Tea', price: '2.50' });
-      await addItem(page, { name: 'Cake', price: '4' });
-      await setStockGuard(page, false);
-      await createTerminal(page, 'Till');
-      await openRegister(page, 'Till', 100);
+      await openTillWithTeaAndCake(page, 'Till', 100);
       await addToCart(page, 'Tea', 1);
       await addToCart(page, 'Tea', 2);
       await addToCart(page, 'Cake', 1);
@@ -183,11 +180,7 @@ for (const size of SIZES) {
 
     test('a sale handed over for an edit is rewritten in place from the cart', async ({ page }) => {
       await registered(page);
-      await addItem(page, { name: 'Tea', price: '2.50' });
-      await addItem(page, { name: 'Cake', price: '4' });
-      await setStockGuard(page, false);
-      await createTerminal(page, 'Till');
-      await openRegister(page, 'Till', 0);
+      await openTillWithTeaAndCake(page, 'Till', 0);
       await addToCart(page, 'Tea', 1);
       await addToCart(page, 'Cake', 1);
       await chargeButton(page).click();

@@ -4,7 +4,7 @@ import { chromiumArgs, findChromium } from './chromium.mjs';
 import { addItem } from './fixtures/catalogue';
 import { png } from './fixtures/pictures';
 import { BLUETOOTH_FLAGS, emulatePrinter } from './fixtures/printer';
-import { addToCart, cartPanel, chargeButton, receiptPreview, setStockGuard } from './fixtures/pos';
+import { addToCart, cartPanel, chargeButton, openTillWithTeaAndCake, receiptPreview, setStockGuard } from './fixtures/pos';
 import { openPurchases } from './fixtures/sales';
 import { createTerminal, openRegister } from './fixtures/terminals';
 import { chooseInMenu, dismissAlert, onScreen, registered, SIZES, type Owner } from './helpers';
@@ -18,11 +18,7 @@ test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs(B
 /** A cash sale of two teas and a cake, paid with 10, with its receipt preview open. */
 async function saleOnScreen(page: Page): Promise<Owner> {
   const owner = await registered(page);
-  await addItem(page, { name: 'Tea', price: '2.50' });
-  await addItem(page, { name: 'Cake', price: '4' });
-  await setStockGuard(page, false);
-  await createTerminal(page, 'Counter 1');
-  await openRegister(page, 'Counter 1', 100);
+  await openTillWithTeaAndCake(page, 'Counter 1', 100);
   await addToCart(page, 'Tea', 1);
   await addToCart(page, 'Tea', 2);
   await addToCart(page, 'Cake', 1);

@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { addItem } from './fixtures/catalogue';
-import { addToCart, cartPanel, chargeButton, choosePayment, closeReceipt, receiptPreview, setStockGuard } from './fixtures/pos';
+import { addToCart, cartPanel, chargeButton, choosePayment, closeReceipt, openTillWithTeaAndCake, receiptPreview } from './fixtures/pos';
 import { closeDialog, createTerminal, goToTerminals, openRegister, terminalCard } from './fixtures/terminals';
 import { dismissAlert, onScreen, registered, SIZES } from './helpers';
 
@@ -212,11 +211,7 @@ for (const size of SIZES) {
 
     test('a session with cash and card sales: the close table per method, the stored cash difference, and the terminal kept', async ({ page }) => {
       await registered(page);
-      await addItem(page, { name: 'Tea', price: '2.50' });
-      await addItem(page, { name: 'Cake', price: '4' });
-      await setStockGuard(page, false);
-      await createTerminal(page, 'Counter', ['Card', 'Mobile Wallet']);
-      await openRegister(page, 'Counter', 100);
+      await openTillWithTeaAndCake(page, 'Counter', 100, ['Card', 'Mobile Wallet']);
 
       await addToCart(page, 'Tea', 1);
       await addToCart(page, 'Tea', 2);
