@@ -1,12 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { addItem, adjustStock, openScreen } from './fixtures/catalogue';
-import { addToCart, chargeButton, closeReceipt, receiptPreview } from './fixtures/pos';
+import { addToCart, cartLine, chargeButton, closeReceipt, posScreen, receiptPreview } from './fixtures/pos';
 import {
   confirmReturn,
   detailsDialog,
   doubleTap,
   expectFigures,
+  expectTouchTargets,
   openDetails,
   openSales,
   orderCard,
@@ -76,6 +77,7 @@ for (const size of SIZES) {
       await expect(sale.getByRole('button', { name: 'Return' })).toBeVisible();
       await expectFigures(page, { Orders: '1', Revenue: 'Rs 40.00', Completed: '1', Pending: '0' });
       await page.screenshot({ path: `e2e/screenshots/sales-list-${size.name}.png` });
+      await expectTouchTargets(salesScreen(page));
 
       const dialog = await openDetails(page, saleId);
       await expect(dialog).toContainText('Customer: Walk-in Customer');
@@ -90,6 +92,7 @@ for (const size of SIZES) {
       await expect(lines.nth(1)).toContainText('Rs 30.00');
       await expect(dialog).toContainText(/Total\s*Rs 40\.00/);
       await page.screenshot({ path: `e2e/screenshots/sales-details-${size.name}.png` });
+      await expectTouchTargets(dialog);
       await dialog.getByRole('button', { name: 'Close' }).click();
       await expect(dialog).toBeHidden();
 
@@ -134,6 +137,53 @@ for (const size of SIZES) {
 
       expect(await shownOrderIds(page)).toHaveLength(2);
       await expectFigures(page, { Orders: '2', Revenue: 'Rs 0.00', Completed: '0' });
+      await stockShown(page, 'Cake', '10');
+    });
+
+    test('a partial return through the till from a card’s "Return", then a second return limited to the rest', async ({ page }) => {
+      const saleId = await shopWithSaleOf40(page);
+      await openRegister(page, 'Counter 1', 50);
+      await openSales(page);
+      await orderCard(page, saleId).getByRole('button', { name: 'Return', exact: true }).click();
+
+      const pos = posScreen(page);
+      await expect(pos.getByRole('heading', { name: `Return Order #${saleId}` })).toBeVisible();
+      await expect(cartLine(page, 'Tea').getByLabel('Quantity', { exact: true })).toHaveText('1');
+      await expect(cartLine(page, 'Cake').getByLabel('Quantity', { exact: true })).toHaveText('2');
+      // The tea and one cake come back.
+      await cartLine(page, 'Cake').getByRole('button', { name: 'One less Cake' }).click();
+      await expect(chargeButton(page)).toHaveText('Process Return Rs 25.00');
+      await chargeButton(page).click();
+      await expect(receiptPreview(page)).toContainText('RETURN RECEIPT');
+      await closeReceipt(page);
+
+      await openSales(page);
+      const sale = orderCard(page, saleId);
+      await expect(sale).toContainText('Completed');
+      await expectFigures(page, { Orders: '2', Revenue: 'Rs 15.00', Completed: '1' });
+
+      // The second return starts with what is left, and cannot take more.
+      await sale.getByRole('button', { name: 'Return', exact: true }).click();
+      await expect(pos.getByRole('heading', { name: `Return Order #${saleId}` })).toBeVisible();
+      await expect(cartLine(page, 'Cake').getByLabel('Quantity', { exact: true })).toHaveText('1');
+      await expect(cartLine(page, 'Tea')).toHaveCount(0);
+      await addToCart(page, 'Cake', 2);
+      await chargeButton(page).click();
+      await dismissAlert(page, 'Return Limit', 'Cake has only 1 left to return.');
+      await cartLine(page, 'Cake').getByRole('button', { name: 'One less Cake' }).click();
+      await expect(chargeButton(page)).toHaveText('Process Return Rs 15.00');
+      await chargeButton(page).click();
+      await expect(receiptPreview(page)).toContainText('RETURN RECEIPT');
+      await closeReceipt(page);
+
+      await openSales(page);
+      await expectFigures(page, { Orders: '3', Revenue: 'Rs 0.00', Completed: '1' });
+      await expect(sale).toContainText('Completed');
+      await expect(sale.getByRole('button', { name: 'Return', exact: true })).toHaveCount(0);
+      await openDetails(page, saleId);
+      await expect(detailsDialog(page).getByRole('button', { name: 'Return Order' })).toHaveCount(0);
+      await detailsDialog(page).getByRole('button', { name: 'Close' }).click();
+      await stockShown(page, 'Tea', '10');
       await stockShown(page, 'Cake', '10');
     });
 

@@ -19,9 +19,13 @@ async function item(name: string, price: number, stock?: number): Promise<Item> 
   return (await conn.get<Item>('SELECT * FROM items WHERE id = ?', [id]))!;
 }
 
-/** A sale of the business to hand back; returns must name one. */
-async function saleRow(total = 10, tenant = tenantId): Promise<number> {
-  return (await conn.run("INSERT INTO sales_orders (tenant_id, total, status, notes) VALUES (?, ?, 'completed', '')", [tenant, total])).lastInsertRowId;
+/** A sale of the business to hand back, five teas and five salts unless told; returns must name one. */
+async function saleRow(total = 10, tenant = tenantId, lines: [Item, number][] = [[items.tea, 5], [items.salt, 5]]): Promise<number> {
+  const id = (await conn.run("INSERT INTO sales_orders (tenant_id, total, status, notes) VALUES (?, ?, 'completed', '')", [tenant, total])).lastInsertRowId;
+  for (const [it, quantity] of lines) {
+    await conn.run('INSERT INTO sales_order_items (sales_order_id, item_id, quantity, unit_price, total) VALUES (?, ?, ?, ?, ?)', [id, it.id, quantity, it.price, it.price * quantity]);
+  }
+  return id;
 }
 
 async function stockOf(it: Item): Promise<number | null> {
@@ -155,7 +159,7 @@ describe('a return', () => {
     expect(await conn.get('SELECT * FROM sales_orders WHERE id = ?', [result.receipt.id])).toMatchObject({
       total: -8, discount_amount: 2, status: 'returned', notes: `Return for Order #${sold}`, customer_id: customer.id, terminal_session_id: sessionId,
     });
-    expect(await conn.all('SELECT quantity, unit_price, discount_amount, total FROM sales_order_items')).toEqual([
+    expect(await conn.all('SELECT quantity, unit_price, discount_amount, total FROM sales_order_items WHERE sales_order_id = ?', [result.receipt.id])).toEqual([
       { quantity: -2, unit_price: 5, discount_amount: 2, total: -8 },
     ]);
     expect(await stockOf(items.tea)).toBe(12);
@@ -330,7 +334,7 @@ describe('only rows of the signed-in business', () => {
       item: (await conn.get<Item>('SELECT * FROM items WHERE id = ?', [itemId]))!,
       customer: (await conn.get<Customer>('SELECT * FROM customers WHERE id = ?', [customerId]))!,
       sessionId: await terminalRepo.openSession(terminalId, owner.tenantId, owner.userId, 20),
-      orderId: await saleRow(10, owner.tenantId),
+      orderId: await saleRow(10, owner.tenantId, []),
     };
   });
 
@@ -362,5 +366,37 @@ describe('only rows of the signed-in business', () => {
       ok: false, title: 'Error', message: 'An item in the cart does not belong to this business.',
     });
     expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('returns of one sale', () => {
+  const returnOf = (saleId: number, ...lines: [Item, number][]) =>
+    completeOrder(input({ cart: cartOf(...lines), isReturnMode: true, returnedOrderId: saleId, stockGuard: false }));
+
+  it('take back at most what remains of each item, over all the returns, and name the sale they give back', async () => {
+    const sold = await completeOrder(input({ cart: cartOf([items.tea, 3], [items.cake, 1]) }));
+    if (!sold.ok) throw new Error(sold.message);
+    const saleId = sold.receipt.id;
+
+    const first = await returnOf(saleId, [items.tea, 2]);
+    expect(first.ok).toBe(true);
+    if (!first.ok) return;
+    expect(await conn.get('SELECT return_for_order_id FROM sales_orders WHERE id = ?', [first.receipt.id])).toEqual({ return_for_order_id: saleId });
+
+    const refusals: [string, [Item, number][], string][] = [
+      ['more than is left of an item', [[items.tea, 2]], 'Tea has only 1 left to return.'],
+      ['an item the sale did not hold', [[items.tea, 1], [items.salt, 1]], 'Salt has only 0 left to return.'],
+    ];
+    for (const [, lines, message] of refusals) {
+      const before = await snapshot();
+      expect(await returnOf(saleId, ...lines)).toEqual({ ok: false, title: 'Return Limit', message });
+      expect(await snapshot()).toEqual(before);
+    }
+
+    expect((await returnOf(saleId, [items.tea, 1], [items.cake, 1])).ok).toBe(true);
+    const before = await snapshot();
+    expect(await returnOf(saleId, [items.cake, 1])).toEqual({ ok: false, title: 'Return Limit', message: 'Cake has only 0 left to return.' });
+    expect(await snapshot()).toEqual(before);
+    expect([await stockOf(items.tea), await stockOf(items.cake)]).toEqual([10, 4]);
   });
 });

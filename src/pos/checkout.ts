@@ -3,7 +3,9 @@
 // Inside it, every row the order names is checked to belong to the signed-in business.
 // Amounts are whole cents: the figures come from the cart, the tender is taken to the cent.
 import {
+  linkReturn,
   makeInventoryRepo,
+  overReturned,
   makeSalesOrderItemRepo,
   makeSalesOrderRepo,
   openDatabase,
@@ -175,7 +177,16 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
     }
 
     if (isReturnMode) {
-      if (input.returnedOrderId != null) checkHandedOver(await orders.getById(input.returnedOrderId, tenantId));
+      const returnedId = input.returnedOrderId;
+      if (returnedId != null) {
+        checkHandedOver(await orders.getById(returnedId, tenantId));
+        // No sale gives back more of an item than it sold, over all its returns together.
+        const over = await overReturned(tx, tenantId, returnedId, takeOut.map((c) => ({ itemId: c.itemId, quantity: c.quantity })));
+        if (over) {
+          const name = cart.find((l) => l.item.id === over.itemId)?.item.name ?? `Item ${over.itemId}`;
+          throw new Refusal('Return Limit', `${name} has only ${over.remaining} left to return.`);
+        }
+      }
       const orderId = await orders.create({
         tenant_id: tenantId,
         customer_id: customerId,
@@ -186,6 +197,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
         payment_method: input.paymentMethod,
         notes: `Return for Order #${input.returnedOrderId}`,
       });
+      if (returnedId != null) await linkReturn(tx, tenantId, orderId, returnedId);
       await orderLines.createMany(orderLinesOf(orderId, -1));
       await inventory.incrementMany(takeOut.map((c) => ({ itemId: c.itemId, amount: c.quantity })));
       return orderId;

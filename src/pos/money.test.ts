@@ -150,14 +150,14 @@ describe('awkward prices and percentages', () => {
   it('returns keep the drawer to the cent too', async () => {
     const c = CASES[6];
     const cart = await cartOf(c);
-    const sold = await completeOrder(sale(c, cart, ''));
-    if (!sold.ok) throw new Error(sold.message);
+    // A sale is given back once at most, so three sales of 12.74, each returned.
     for (let n = 0; n < 3; n++) {
+      const sold = await completeOrder(sale(c, cart, ''));
+      if (!sold.ok) throw new Error(sold.message);
       const back = await completeOrder({ ...sale(c, cart, ''), isReturnMode: true, returnedOrderId: sold.receipt.id });
       expect(back.ok).toBe(true);
     }
-    // One sale of 12.74 and three returns of it.
-    expect(await terminalRepo.getExpectedCash(sessionId, 50)).toBe(24.52);
+    expect(await terminalRepo.getExpectedCash(sessionId, 50)).toBe(50);
     expect(await terminalRepo.getSessionReturnsSummary(sessionId)).toEqual([{ payment_method: 'cash', total_returns: 38.22 }]);
   });
 });
