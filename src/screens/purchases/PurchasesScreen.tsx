@@ -167,7 +167,7 @@ export function PurchasesScreen() {
       <div className={styles.toolbar}>
         <div className={styles.toolbarRow}>
           <h2 className={styles.title}>Purchase Orders</h2>
-          <Button icon={<Plus />} onClick={() => setCreateOpen(true)} className={styles.create}>
+          <Button size="sm" icon={<Plus />} onClick={() => setCreateOpen(true)} className={styles.create}>
             Create Order
           </Button>
         </div>
