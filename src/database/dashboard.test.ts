@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { dashboardRepo } from './dashboard';
+import { dashboardRepo, makeDashboardRepo } from './dashboard';
+import { initializeDatabase } from './schema';
 import { salesOrderRepo } from './salesOrders';
 import type { Connection } from './connection';
-import { createTenantWithUser, freshDatabase } from '../test/db';
+import { createTenantWithUser, freshDatabase, queryPlans } from '../test/db';
 
 let conn: Connection;
 let tenantId: number;
@@ -48,5 +49,22 @@ describe('dashboardRepo.getStats', () => {
     }
     expect(await dashboardRepo.getStats(tenantId)).toEqual({ totalItems: 3, totalCustomers: 3, totalOrders: 3, totalRevenue: 30 });
     expect(await dashboardRepo.getStats(other)).toEqual({ totalItems: 2, totalCustomers: 2, totalOrders: 2, totalRevenue: 20 });
+  });
+});
+
+describe('the dashboard figures at scale', () => {
+  it('read the cents of each order from the index, not from the table', async () => {
+    const plans = await queryPlans(conn, (q) => makeDashboardRepo(q).getStats(tenantId));
+    const details = plans.join('\n');
+    expect(details).toMatch(/COVERING INDEX idx_sales_orders_tenant_status_cents \(tenant_id=\? AND status=\?\)/);
+    expect(details).not.toMatch(/SCAN sales_orders\b/);
+  });
+
+  it('an older file loses the index the wider one replaced', async () => {
+    await conn.exec('CREATE INDEX idx_sales_orders_tenant_status ON sales_orders(tenant_id, status, total)');
+    await initializeDatabase();
+    const names = (await conn.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'sales_orders'")).map((r) => r.name);
+    expect(names).toContain('idx_sales_orders_tenant_status_cents');
+    expect(names).not.toContain('idx_sales_orders_tenant_status');
   });
 });

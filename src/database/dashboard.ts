@@ -14,17 +14,15 @@ export interface DashboardStats {
 export function makeDashboardRepo(q: Queryable) {
   return {
     async getStats(tenantId: number): Promise<DashboardStats> {
-      // One pass over the business's orders gives both order figures; revenue is summed in
-      // whole cents so it stays to the cent over any number of orders.
+      // Each figure reads a range of the (tenant, status, …) index; revenue is summed in whole
+      // cents, read from the index, so it stays to the cent over any number of orders.
       const row = await q.get<DashboardStats>(
         `SELECT
-           (SELECT COUNT(*) FROM items WHERE tenant_id = ?) AS totalItems,
-           (SELECT COUNT(*) FROM customers WHERE tenant_id = ?) AS totalCustomers,
-           COUNT(*) FILTER (WHERE status = 'completed') AS totalOrders,
-           TOTAL(ROUND(total * 100)) FILTER (WHERE status IN ('completed', 'returned')) / 100 AS totalRevenue
-         FROM sales_orders
-         WHERE tenant_id = ?`,
-        [tenantId, tenantId, tenantId],
+           (SELECT COUNT(*) FROM items WHERE tenant_id = ?1) AS totalItems,
+           (SELECT COUNT(*) FROM customers WHERE tenant_id = ?1) AS totalCustomers,
+           (SELECT COUNT(*) FROM sales_orders WHERE tenant_id = ?1 AND status = 'completed') AS totalOrders,
+           (SELECT TOTAL(ROUND(total * 100)) FROM sales_orders WHERE tenant_id = ?1 AND status IN ('completed', 'returned')) / 100 AS totalRevenue`,
+        [tenantId],
       );
       return {
         totalItems: row?.totalItems ?? 0,

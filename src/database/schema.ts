@@ -192,10 +192,15 @@ const MIGRATIONS: { sql: string; logLine?: string }[] = [
   { sql: `ALTER TABLE sales_orders ADD COLUMN return_for_order_id INTEGER; ${LINK_OLD_RETURNS}` },
 ];
 
+/** Indexes an earlier version made that a wider one has replaced. */
+const RETIRED_INDEXES = ['idx_sales_orders_tenant_status'];
+
 /** Indexes behind the lists, the session sums and the reference checks of deletes. */
 export const INDEXES: string[] = [
   'CREATE INDEX IF NOT EXISTS idx_sales_orders_tenant_date ON sales_orders(tenant_id, order_date)',
-  'CREATE INDEX IF NOT EXISTS idx_sales_orders_tenant_status ON sales_orders(tenant_id, status, total)',
+  // The revenue figures sum each order in whole cents; with the cents in the index SQLite reads
+  // them from it instead of working them out again for every order.
+  'CREATE INDEX IF NOT EXISTS idx_sales_orders_tenant_status_cents ON sales_orders(tenant_id, status, total, ROUND(total * 100))',
   'CREATE INDEX IF NOT EXISTS idx_sales_orders_session ON sales_orders(terminal_session_id, payment_method, status, total)',
   'CREATE INDEX IF NOT EXISTS idx_sales_orders_customer ON sales_orders(customer_id)',
   'CREATE INDEX IF NOT EXISTS idx_sales_order_items_order ON sales_order_items(sales_order_id)',
@@ -265,6 +270,16 @@ export async function initializeDatabase(connection: Queryable = db): Promise<vo
     } catch (err) {
       // The column is already there: nothing to do. Damage is never stepped over.
       if (err instanceof DatabaseDamagedError) throw err;
+    }
+  }
+
+  for (const name of RETIRED_INDEXES) {
+    if (!present.has(name)) continue;
+    try {
+      await connection.exec(`DROP INDEX IF EXISTS ${name}`);
+    } catch (err) {
+      if (err instanceof DatabaseDamagedError) throw err;
+      log.warn('Could not drop index:', err);
     }
   }
 
