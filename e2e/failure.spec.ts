@@ -66,6 +66,7 @@ test('a damaged database file shows one clear screen, never the sign-in, and its
 
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'The database file is damaged' })).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/failure-damaged.png' });
   await expect(page.getByRole('alert')).toContainText('Nothing was changed.');
   await expect(page.getByRole('heading', { name: 'Welcome Back' })).toHaveCount(0);
   await expect(page.getByPlaceholder('Email')).toHaveCount(0);
@@ -97,6 +98,7 @@ test('a second tab says at once that the app is open elsewhere, and takes over w
   await second.goto('/');
   // At once: the lock answers immediately, long before any wait for the file would end.
   await expect(second.getByRole('heading', { name: IN_USE })).toBeVisible({ timeout: 3_000 });
+  await second.screenshot({ path: 'e2e/screenshots/failure-in-use.png' });
   const tryAgain = second.getByRole('button', { name: 'Try again' });
   await expect(tryAgain).toBeVisible();
 
@@ -119,6 +121,7 @@ test('opened over plain http at a network address, the app says it needs https o
   });
   await page.goto(`${lan}/`);
   await expect(page.getByRole('heading', { name: 'Velmor POS cannot run here' })).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/failure-unsupported.png' });
   const screen = page.getByRole('alert');
   await expect(screen).toContainText('https');
   await expect(screen).toContainText('http://localhost');
