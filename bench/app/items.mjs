@@ -1,45 +1,11 @@
 // The items screen on a phone-like CPU (4× slower) with 20,000 items: from the dashboard's
 // "Add Item" to the grid shown, and one search keystroke to the grid updated.
 
+import { frame, timeInPage, toDashboard, typing } from './steps.mjs';
+
 const ITEMS = 20_000;
 const GRID = 'section[data-route="Items"]:not([inert]) [aria-label="Items"]';
-
-// In the page: milliseconds from `act()` to the first DOM change after which `done()` holds.
-function timeInPage(page, act, done) {
-  return page.evaluate(
-    ([actSource, doneSource]) =>
-      new Promise((resolve, reject) => {
-        const run = new Function(`return (${actSource})`)();
-        const isDone = new Function(`return (${doneSource})`)();
-        const timer = setTimeout(() => reject(new Error('no update within 20 s')), 20_000);
-        const observer = new MutationObserver(() => {
-          if (!isDone()) return;
-          observer.disconnect();
-          clearTimeout(timer);
-          resolve(performance.now() - start);
-        });
-        observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-        const start = performance.now();
-        run();
-      }),
-    [act.toString(), done.toString()],
-  );
-}
-
-// Types into the search field as a keystroke would reach React.
-function typeSearch(text) {
-  const input = document.querySelector('section[data-route="Items"]:not([inert]) input[aria-label="Search items"]');
-  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-  setter.call(input, text);
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-}
-
-async function toDashboard(page) {
-  const top = page.locator('section[data-route]:not([inert])');
-  if ((await top.getAttribute('data-route')) === 'Dashboard') return;
-  await page.goBack();
-  await page.getByRole('button', { name: 'Add Item' }).waitFor();
-}
+const SEARCH = 'section[data-route="Items"]:not([inert]) input[aria-label="Search items"]';
 
 export default {
   suite: 'items',
@@ -53,7 +19,7 @@ export default {
       const ready = await bench.measure(
         'Items: Add Item to grid shown, 4x CPU',
         async () => {
-          await toDashboard(page);
+          await toDashboard(page, 'Add Item');
           return timeInPage(
             page,
             () => [...document.querySelectorAll('section[data-route="Dashboard"] button')].find((b) => b.textContent.includes('Add Item')).click(),
@@ -70,10 +36,10 @@ export default {
         async () => {
           narrow = !narrow;
           const text = narrow ? 'Item 19999' : 'Item 1999';
-          await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
+          await frame(page);
           return timeInPage(
             page,
-            new Function(`return () => (${typeSearch.toString()})(${JSON.stringify(text)})`)(),
+            typing(SEARCH, text),
             new Function(`return () => document.querySelectorAll('${GRID} [role="listitem"]').length ${narrow ? '=== 1' : '> 1'}`)(),
           );
         },

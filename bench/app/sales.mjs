@@ -2,46 +2,11 @@
 // dashboard's "Reports" to the first order card, one search keystroke to the list
 // updated, and a scroll to the end of the list to the next page drawn.
 
+import { frame, timeInPage, toDashboard, typing } from './steps.mjs';
+
 const ORDERS = 100_000;
 const LIST = 'section[data-route="Sales Orders"]:not([inert]) [aria-label="Sales orders"]';
-
-// In the page: milliseconds from `act()` to the first DOM change after which `done()` holds.
-function timeInPage(page, act, done) {
-  return page.evaluate(
-    ([actSource, doneSource]) =>
-      new Promise((resolve, reject) => {
-        const run = new Function(`return (${actSource})`)();
-        const isDone = new Function(`return (${doneSource})`)();
-        const timer = setTimeout(() => reject(new Error('no update within 20 s')), 20_000);
-        const observer = new MutationObserver(() => {
-          if (!isDone()) return;
-          observer.disconnect();
-          clearTimeout(timer);
-          resolve(performance.now() - start);
-        });
-        observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-        const start = performance.now();
-        run();
-      }),
-    [act.toString(), done.toString()],
-  );
-}
-
-function typeSearch(text) {
-  const input = document.querySelector('section[data-route="Sales Orders"]:not([inert]) input[aria-label="Search customer or order #..."]');
-  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-  setter.call(input, text);
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-}
-
-const frame = (page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
-
-async function toDashboard(page) {
-  const top = page.locator('section[data-route]:not([inert])');
-  if ((await top.getAttribute('data-route')) === 'Dashboard') return;
-  await page.goBack();
-  await page.getByRole('button', { name: 'Reports' }).waitFor();
-}
+const SEARCH = 'section[data-route="Sales Orders"]:not([inert]) input[aria-label="Search customer or order #..."]';
 
 export default {
   suite: 'sales',
@@ -55,7 +20,7 @@ export default {
       const open = await bench.measure(
         'Sales: Reports to first order card, 4x CPU',
         async () => {
-          await toDashboard(page);
+          await toDashboard(page, 'Reports');
           await frame(page);
           return timeInPage(
             page,
@@ -76,7 +41,7 @@ export default {
           await frame(page);
           return timeInPage(
             page,
-            new Function(`return () => (${typeSearch.toString()})(${JSON.stringify(text)})`)(),
+            typing(SEARCH, text),
             new Function(
               `return () => { const ids = [...document.querySelectorAll('${LIST} [data-order-id]')].map((c) => c.getAttribute('data-order-id'));
                 return ids.length > 0 && ids.every((id) => id.includes(${JSON.stringify(text)})) && ${longer ? 'ids.length < 50' : 'ids.some((id) => !id.includes("4217"))'}; }`,
@@ -86,7 +51,7 @@ export default {
         { runs: 11, warmup: 2, target: '< 100 ms', note },
       );
 
-      await page.evaluate(new Function(`return () => (${typeSearch.toString()})('')`)());
+      await page.evaluate(typing(SEARCH, ''));
       await page.waitForFunction(new Function(`return () => document.querySelectorAll('${LIST} [role="listitem"]').length > 0 && !document.querySelector('${LIST} [role="listitem"][aria-setsize="0"]')`)());
       const next = await bench.measure(
         'Sales: scroll to the end to next page drawn, 4x CPU',

@@ -3,85 +3,25 @@
 // difference updated, and the history tab from the tap to its first card with years of
 // closed sessions.
 
+import { frame, menuTo, openRegister, timeInPage, typing } from './steps.mjs';
+
 const SESSION_ORDERS = 2_000;
 const CLOSED_SESSIONS = 2_000;
 const TERMINALS = 'section[data-route="Terminals"]:not([inert])';
 
-async function answerAlert(page) {
-  const dialog = page.getByRole('alertdialog');
-  await dialog.waitFor();
-  await dialog.getByRole('button').first().click();
-  await dialog.waitFor({ state: 'hidden' });
-}
-
 async function toTerminals(page) {
-  await page.locator('section[data-route]:not([inert])').getByRole('button', { name: 'Menu' }).click();
-  const menu = page.getByRole('complementary', { name: 'Side menu' });
-  const group = menu.getByRole('button', { name: 'Point of Sale' });
-  if ((await group.getAttribute('aria-expanded')) !== 'true') await group.click();
-  await menu.getByRole('button', { name: 'Terminals', exact: true }).click();
-  await menu.waitFor({ state: 'hidden' });
+  await menuTo(page, 'Terminals', 'Point of Sale');
   await page.locator(TERMINALS).getByRole('heading', { name: 'Manage Terminals' }).waitFor();
 }
 
-/** A terminal and an open session through the screen itself; back on the terminals screen after. */
-async function openRegister(page) {
-  await toTerminals(page);
-  const screen = page.locator(TERMINALS);
-  await screen.getByRole('button', { name: 'New Terminal' }).click();
-  const create = page.getByRole('dialog', { name: 'Create New Terminal' });
-  await create.getByPlaceholder('e.g. Counter 1, Register A').fill('Bench Till');
-  await create.getByRole('checkbox', { name: 'Card' }).click();
-  await create.getByRole('checkbox', { name: 'Mobile Wallet' }).click();
-  await create.getByRole('button', { name: 'Create', exact: true }).click();
-  await answerAlert(page);
-  await screen.getByRole('article', { name: 'Bench Till' }).getByRole('button', { name: 'Open Terminal' }).click();
-  const open = page.getByRole('dialog', { name: 'Open Session: Bench Till' });
-  await open.getByPlaceholder('0.00').fill('100');
-  await open.getByRole('button', { name: 'Start Session' }).click();
-  await answerAlert(page);
-  await page.locator('section[data-route="POS"]:not([inert])').waitFor();
-  await toTerminals(page);
-}
-
-// In the page: milliseconds from `act()` to the first DOM change after which `done()` holds.
-function timeInPage(page, act, done) {
-  return page.evaluate(
-    ([actSource, doneSource]) =>
-      new Promise((resolve, reject) => {
-        const run = new Function(`return (${actSource})`)();
-        const isDone = new Function(`return (${doneSource})`)();
-        const timer = setTimeout(() => reject(new Error('no update within 20 s')), 20_000);
-        const observer = new MutationObserver(() => {
-          if (!isDone()) return;
-          observer.disconnect();
-          clearTimeout(timer);
-          resolve(performance.now() - start);
-        });
-        observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-        const start = performance.now();
-        run();
-      }),
-    [act.toString(), done.toString()],
-  );
-}
-
-const frame = (page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
-
-// Types into the cash count as a keystroke would reach React.
-function typeCash(text) {
-  const input = document.querySelector('input[aria-label="Collected Cash"]');
-  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-  setter.call(input, text);
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-}
 
 export default {
   suite: 'terminals',
   async run(bench) {
     const page = await bench.signedInPage({ items: 10 });
     try {
-      await openRegister(page);
+      await openRegister(page, ['Card', 'Mobile Wallet']);
+      await toTerminals(page);
       await page.evaluate(
         (options) => window.__velmorBench.seed(options),
         { sessionOrders: SESSION_ORDERS, closedSessions: CLOSED_SESSIONS },
@@ -120,7 +60,7 @@ export default {
           return timeInPage(
             page,
             new Function(
-              `return () => { window.__diffBefore = document.querySelector('[data-testid="diff-cash"]').textContent; (${typeCash.toString()})(${JSON.stringify(text)}); }`,
+              `return () => { window.__diffBefore = document.querySelector('[data-testid="diff-cash"]').textContent; (${typing('input[aria-label="Collected Cash"]', text).toString()})(); }`,
             )(),
             () => document.querySelector('[data-testid="diff-cash"]').textContent !== window.__diffBefore,
           );
