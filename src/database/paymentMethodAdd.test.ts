@@ -1,28 +1,26 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addPaymentMethod } from './paymentMethodAdd';
 import { paymentMethodRepo } from './paymentMethods';
-import type { Connection } from './connection';
 import { createTenantWithUser, freshDatabase } from '../test/db';
 
-let conn: Connection;
 let tenantId: number;
 
 beforeEach(async () => {
-  conn = await freshDatabase();
+  await freshDatabase();
   ({ tenantId } = await createTenantWithUser('Shop'));
 });
 
 describe('addPaymentMethod', () => {
   it('refuses a key the business already stores, even one the screen has not loaded', async () => {
     await paymentMethodRepo.create({ tenant_id: tenantId, name: 'Bank Card', key: 'bankcard' });
-    expect(await addPaymentMethod(conn, tenantId, 'Bank-Card', 'bankcard')).toEqual({ ok: false, reason: 'duplicate' });
+    expect(await addPaymentMethod(tenantId, 'Bank-Card', 'bankcard')).toEqual({ ok: false, reason: 'duplicate' });
     expect((await paymentMethodRepo.getAll(tenantId)).filter((m) => m.key === 'bankcard')).toHaveLength(1);
   });
 
   it('lets another business use the same key, and two adds at once store one', async () => {
     const other = await createTenantWithUser('Other');
-    expect((await addPaymentMethod(conn, other.tenantId, 'Wallet', 'wallet')).ok).toBe(true);
-    const both = await Promise.all([addPaymentMethod(conn, tenantId, 'Wallet', 'wallet'), addPaymentMethod(conn, tenantId, 'Wallet', 'wallet')]);
+    expect((await addPaymentMethod(other.tenantId, 'Wallet', 'wallet')).ok).toBe(true);
+    const both = await Promise.all([addPaymentMethod(tenantId, 'Wallet', 'wallet'), addPaymentMethod(tenantId, 'Wallet', 'wallet')]);
     expect(both.map((r) => r.ok).sort()).toEqual([false, true]);
     const mine = await paymentMethodRepo.getAll(tenantId);
     expect(mine.filter((m) => m.key === 'wallet').map((m) => [m.name, m.is_default])).toEqual([['Wallet', 0]]);

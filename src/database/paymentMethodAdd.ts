@@ -1,11 +1,11 @@
 // Adding a payment method: the duplicate check and the insert in one transaction,
 // against the stored list, so a second tab or a stale screen cannot add a key twice.
-import type { Queryable } from './connection';
+import { db, type Queryable } from './connection';
 import { makePaymentMethodRepo } from './paymentMethods';
 
 export type AddPaymentMethodResult = { ok: true; id: number } | { ok: false; reason: 'duplicate' };
 
-export function addPaymentMethod(conn: Queryable, tenantId: number, name: string, key: string): Promise<AddPaymentMethodResult> {
+export function addPaymentMethod(tenantId: number, name: string, key: string, conn: Queryable = db): Promise<AddPaymentMethodResult> {
   return conn.transaction(async (tx) => {
     const taken = await tx.get('SELECT 1 AS taken FROM payment_methods WHERE tenant_id = ? AND key = ?', [tenantId, key]);
     if (taken) return { ok: false, reason: 'duplicate' } as const;

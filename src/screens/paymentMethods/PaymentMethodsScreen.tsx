@@ -3,7 +3,6 @@ import { Banknote, CreditCard, Plus, Smartphone, Trash2 } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
 import { useLoad } from '../../app/useLoad';
 import { addPaymentMethod, paymentMethodRepo, type PaymentMethod } from '../../database';
-import { db } from '../../database/connection';
 import { paymentKeyFor } from '../../lib/paymentKey';
 import { log } from '../../platform/log';
 import { alert, Badge, Button, Card, EmptyState, IconButton, Sheet, SheetButtons, Spinner, TextField, useSubmitGuard } from '../../ui';
@@ -48,7 +47,7 @@ export function PaymentMethodsScreen() {
       return;
     }
     try {
-      const result = await addPaymentMethod(db, tenantId, trimmed, key);
+      const result = await addPaymentMethod(tenantId, trimmed, key);
       if (!result.ok) {
         alert('Validation Error', `A payment method with key "${key}" already exists.`);
         void methods.reload();
