@@ -53,18 +53,19 @@ describe('dashboardRepo.getStats', () => {
 });
 
 describe('the dashboard figures at scale', () => {
-  it('read the cents of each order from the index, not from the table', async () => {
+  it('read one row of running totals, never the orders', async () => {
     const plans = await queryPlans(conn, (q) => makeDashboardRepo(q).getStats(tenantId));
     const details = plans.join('\n');
-    expect(details).toMatch(/COVERING INDEX idx_sales_orders_tenant_status_cents \(tenant_id=\? AND status=\?\)/);
-    expect(details).not.toMatch(/SCAN sales_orders\b/);
+    expect(details).toMatch(/SEARCH sales_order_totals USING INTEGER PRIMARY KEY \(rowid=\?\)/);
+    expect(details).not.toMatch(/sales_orders\b/);
   });
 
-  it('an older file loses the index the wider one replaced', async () => {
+  it('an older file loses the indexes the running totals replaced', async () => {
     await conn.exec('CREATE INDEX idx_sales_orders_tenant_status ON sales_orders(tenant_id, status, total)');
+    await conn.exec('CREATE INDEX idx_sales_orders_tenant_status_cents ON sales_orders(tenant_id, status, total, ROUND(total * 100))');
     await initializeDatabase();
     const names = (await conn.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'sales_orders'")).map((r) => r.name);
-    expect(names).toContain('idx_sales_orders_tenant_status_cents');
     expect(names).not.toContain('idx_sales_orders_tenant_status');
+    expect(names).not.toContain('idx_sales_orders_tenant_status_cents');
   });
 });

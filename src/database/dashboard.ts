@@ -1,5 +1,7 @@
-// The dashboard's figures, counted and summed by SQLite rather than by reading every row.
+// The dashboard's figures: the catalogue counted by SQLite, the orders from their running totals.
+import { fromCents } from '../lib/money';
 import { db, type Queryable } from './connection';
+import { readSalesTotals } from './salesTotals';
 
 export interface DashboardStats {
   totalItems: number;
@@ -14,21 +16,18 @@ export interface DashboardStats {
 export function makeDashboardRepo(q: Queryable) {
   return {
     async getStats(tenantId: number): Promise<DashboardStats> {
-      // Each figure reads a range of the (tenant, status, …) index; revenue is summed in whole
-      // cents, read from the index, so it stays to the cent over any number of orders.
-      const row = await q.get<DashboardStats>(
-        `SELECT
-           (SELECT COUNT(*) FROM items WHERE tenant_id = ?1) AS totalItems,
-           (SELECT COUNT(*) FROM customers WHERE tenant_id = ?1) AS totalCustomers,
-           (SELECT COUNT(*) FROM sales_orders WHERE tenant_id = ?1 AND status = 'completed') AS totalOrders,
-           (SELECT TOTAL(ROUND(total * 100)) FROM sales_orders WHERE tenant_id = ?1 AND status IN ('completed', 'returned')) / 100 AS totalRevenue`,
+      // The order figures come from the running totals, so they cost the same at any number of orders.
+      const counts = await q.get<{ totalItems: number; totalCustomers: number }>(
+        `SELECT (SELECT COUNT(*) FROM items WHERE tenant_id = ?1) AS totalItems,
+                (SELECT COUNT(*) FROM customers WHERE tenant_id = ?1) AS totalCustomers`,
         [tenantId],
       );
+      const totals = await readSalesTotals(q, tenantId);
       return {
-        totalItems: row?.totalItems ?? 0,
-        totalCustomers: row?.totalCustomers ?? 0,
-        totalOrders: row?.totalOrders ?? 0,
-        totalRevenue: row?.totalRevenue ?? 0,
+        totalItems: counts?.totalItems ?? 0,
+        totalCustomers: counts?.totalCustomers ?? 0,
+        totalOrders: totals.completed,
+        totalRevenue: fromCents(totals.revenueCents),
       };
     },
   };

@@ -1,8 +1,9 @@
 // The sales history as the sales screen reads it: figures summed by SQLite, and the orders
 // a page at a time, newest first, searched in SQL, so a shop with years of orders opens
 // as fast as a new one.
-import { fromCents, toCents } from '../lib/money';
+import { fromCents } from '../lib/money';
 import { db, type Queryable } from './connection';
+import { readSalesTotals } from './salesTotals';
 import type { Id, SalesOrderLine, SalesOrderWithCustomer } from './types';
 
 export interface SalesFigures {
@@ -31,7 +32,6 @@ export interface SalesLineWithName extends SalesOrderLine {
 
 export const PAGE_SIZE = 50;
 
-const NO_FIGURES: SalesFigures = { totalOrders: 0, totalRevenue: 0, completed: 0, pending: 0 };
 
 // Whether a completed sale has goods left to give back. Most sales have no return, so that
 // is asked first; only then are the returns' lines summed per item (reached through the
@@ -125,17 +125,9 @@ export function makeSalesHistoryRepo(q: Queryable, limits: SearchLimits = {}) {
   return {
     /** The four figures over every order of the business. */
     async getFigures(tenantId: number): Promise<SalesFigures> {
-      // Each figure counts or sums one range of the (tenant_id, status, total) index.
-      const row = await q.get<{ totalOrders: number; completed: number; pending: number; revenue: number }>(
-        `SELECT (SELECT COUNT(*) FROM sales_orders WHERE tenant_id = ?) AS totalOrders,
-                (SELECT COUNT(*) FROM sales_orders WHERE tenant_id = ? AND status = 'completed') AS completed,
-                (SELECT COUNT(*) FROM sales_orders WHERE tenant_id = ? AND status = 'pending') AS pending,
-                (SELECT TOTAL(total) FROM sales_orders WHERE tenant_id = ? AND status IN ('completed', 'returned')) AS revenue`,
-        [tenantId, tenantId, tenantId, tenantId],
-      );
-      if (!row) return { ...NO_FIGURES };
-      // Cent-exact amounts summed as doubles stay far within half a cent of the true sum.
-      return { totalOrders: row.totalOrders, completed: row.completed, pending: row.pending, totalRevenue: fromCents(toCents(row.revenue)) };
+      // From the running totals: the same cost at any number of orders.
+      const totals = await readSalesTotals(q, tenantId);
+      return { totalOrders: totals.orders, completed: totals.completed, pending: totals.pending, totalRevenue: fromCents(totals.revenueCents) };
     },
 
     /** One page of orders with their customer's name, newest first, starting after `after`. */

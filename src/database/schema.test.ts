@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useNodeDatabase } from './node';
 import { DatabaseDamagedError } from './engine/protocol';
 import { initializeDatabase, seedDefaultPaymentMethods } from './schema';
+import { SALES_TOTALS_TABLE } from './salesTotals';
 import type { Connection } from './connection';
 import { captureLog } from '../test/db';
 
@@ -46,13 +47,13 @@ beforeEach(() => {
 afterEach(() => logs.stop());
 
 describe('first start on a new file', () => {
-  it('creates the fourteen tables in order with their columns in file order and logs the added columns', async () => {
+  it('creates the fourteen tables in order with their columns in file order, then the running sales totals, and logs the added columns', async () => {
     const conn = await useNodeDatabase();
     await initializeDatabase();
     const tables = await conn.all<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
     );
-    expect(tables.map((t) => t.name)).toEqual(Object.keys(TABLES));
+    expect(tables.map((t) => t.name)).toEqual([...Object.keys(TABLES), SALES_TOTALS_TABLE]);
     for (const [table, cols] of Object.entries(TABLES)) expect(await columns(conn, table), table).toEqual(cols);
     expect(logs.lines()).toEqual([
       'Added allowed_payment_methods to terminals',

@@ -2,6 +2,7 @@
 import { log } from '../platform/log';
 import { db, type Queryable } from './connection';
 import { DatabaseDamagedError } from './engine/protocol';
+import { ensureSalesTotals } from './salesTotals';
 
 const SCHEMA = `
 PRAGMA foreign_keys = ON;
@@ -192,15 +193,12 @@ const MIGRATIONS: { sql: string; logLine?: string }[] = [
   { sql: `ALTER TABLE sales_orders ADD COLUMN return_for_order_id INTEGER; ${LINK_OLD_RETURNS}` },
 ];
 
-/** Indexes an earlier version made that a wider one has replaced. */
-const RETIRED_INDEXES = ['idx_sales_orders_tenant_status'];
+/** Indexes an earlier version made for figures that the running sales totals now give. */
+const RETIRED_INDEXES = ['idx_sales_orders_tenant_status', 'idx_sales_orders_tenant_status_cents'];
 
 /** Indexes behind the lists, the session sums and the reference checks of deletes. */
 export const INDEXES: string[] = [
   'CREATE INDEX IF NOT EXISTS idx_sales_orders_tenant_date ON sales_orders(tenant_id, order_date)',
-  // The revenue figures sum each order in whole cents; with the cents in the index SQLite reads
-  // them from it instead of working them out again for every order.
-  'CREATE INDEX IF NOT EXISTS idx_sales_orders_tenant_status_cents ON sales_orders(tenant_id, status, total, ROUND(total * 100))',
   'CREATE INDEX IF NOT EXISTS idx_sales_orders_session ON sales_orders(terminal_session_id, payment_method, status, total)',
   'CREATE INDEX IF NOT EXISTS idx_sales_orders_customer ON sales_orders(customer_id)',
   'CREATE INDEX IF NOT EXISTS idx_sales_order_items_order ON sales_order_items(sales_order_id)',
@@ -255,7 +253,7 @@ export async function initializeDatabase(connection: Queryable = db): Promise<vo
     (
       await connection.all<{ name: string }>(
         `SELECT m.name || '.' || c.name AS name FROM sqlite_master m, pragma_table_info(m.name) c WHERE m.type = 'table'
-         UNION ALL SELECT name FROM sqlite_master WHERE type = 'index'`,
+         UNION ALL SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger', 'table')`,
       )
     ).map((r) => r.name),
   );
@@ -292,6 +290,8 @@ export async function initializeDatabase(connection: Queryable = db): Promise<vo
       log.warn('Could not create index:', err);
     }
   }
+
+  await ensureSalesTotals(connection, present);
 
   try {
     const tenants = await connection.all<{ id: number }>(
