@@ -36,6 +36,11 @@ export interface Runner {
   checkIntegrity(): void;
   /** The damage seen on this handle, if any: from then on it writes nothing. */
   damage(): DatabaseDamagedError | null;
+  /**
+   * Copies the write-ahead log into the file and empties it, so the next open need not
+   * read it back; false (nothing done) while a transaction is open or the file is damaged.
+   */
+  foldLog(): boolean;
   /** Drops cached statements; needed before the handle closes. */
   finalizeAll(): void;
 }
@@ -290,6 +295,12 @@ export function createRunner(sqlite3: Sqlite3Static, db: Database): Runner {
       if (problems.length > 0) throw markDamaged(new DatabaseDamagedError(problems.slice(0, 3).join('; ')));
     },
     damage: () => damaged,
+    foldLog() {
+      // Never into a damaged file, and never under an open transaction (it would fold only part).
+      if (damaged || inTransaction()) return false;
+      engineCall(() => db.exec('PRAGMA wal_checkpoint(TRUNCATE)'));
+      return true;
+    },
     finalizeAll() {
       for (const stmt of cache.values()) stmt.finalize();
       cache.clear();

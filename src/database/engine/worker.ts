@@ -198,20 +198,54 @@ async function handle(req: Request): Promise<unknown> {
 
 let queue: Promise<unknown> = Promise.resolve();
 
+// Nothing may stay gathered once the caller hears back. Should that write fail, reopen,
+// so the engine recovers the file from what really reached it.
+function writeGathered(): void {
+  try {
+    writePendingNow();
+  } catch (err) {
+    if (!damage()) file.reopen(err);
+    throw err;
+  }
+}
+
+// Once the app has been quiet for a moment after writing, the log is folded into the
+// file: the next start (a reload, or the phone bringing the app back) then opens an empty
+// log instead of reading every page of it back, which is most of the open on a busy day.
+const FOLD_AFTER_QUIET_MS = 1500;
+const WRITING_OPS: ReadonlySet<Request['op']> = new Set(['exec', 'run', 'batch']);
+let foldTimer: ReturnType<typeof setTimeout> | null = null;
+// The last run may have left a log behind (a closed tab never folds it): fold it too.
+let wroteSinceFold = true;
+
+function foldWhenQuiet(req: Request): void {
+  if (WRITING_OPS.has(req.op)) wroteSinceFold = true;
+  if (foldTimer) clearTimeout(foldTimer);
+  foldTimer = !wroteSinceFold
+    ? null
+    : setTimeout(() => {
+        foldTimer = null;
+        queue = queue.then(() => {
+          const open = file.peek();
+          try {
+            if (open && !damage() && open.runner.foldLog()) wroteSinceFold = false;
+            writeGathered();
+          } catch (err) {
+            // Nothing is lost: the log stays and is read back at the next open.
+            console.warn('Could not fold the log into the database file:', err);
+          }
+        });
+      }, FOLD_AFTER_QUIET_MS);
+}
+
 self.onmessage = (event: MessageEvent<Request>) => {
   const req = event.data;
+  foldWhenQuiet(req);
   queue = queue.then(async () => {
     let response: Response;
     try {
       const result = await handle(req);
-      // Nothing may stay gathered once the caller hears back. Should that write fail,
-      // reopen, so the engine recovers the file from what really reached it.
-      try {
-        writePendingNow();
-      } catch (err) {
-        if (!damage()) file.reopen(err);
-        throw err;
-      }
+      writeGathered();
       response = { id: req.id, ok: true, result };
     } catch (err) {
       response = { id: req.id, ok: false, error: serializeError(err) };
