@@ -66,12 +66,13 @@ async function portFree(port) {
 }
 
 let ownerCount = 0;
+const PAINTED_MESSAGE = '__benchPainted';
 // Profiles made by signedInPage, removed once every row has run and its browser has closed.
 const profiles = [];
 
 // Runs in every new document of a bench page: once the predicate stored by timeToScreen
 // holds after a DOM change, the time of the next frame is kept in window.__benchPainted.
-function watchForReady() {
+function watchForReady(paintedMessage) {
   const source = sessionStorage.getItem('__benchReady');
   if (!source) return;
   const ready = new Function(`return (${source})`)();
@@ -80,7 +81,12 @@ function watchForReady() {
     if (seen || !ready()) return;
     seen = true;
     observer.disconnect();
-    requestAnimationFrame(() => (window.__benchPainted = performance.timeOrigin + performance.now()));
+    requestAnimationFrame(() => {
+      window.__benchPainted = performance.timeOrigin + performance.now();
+      // Told through the console: waiting on the page from outside would run the driver's
+      // own scripts in the new document while it starts, and slow down what is measured.
+      console.debug(`${paintedMessage} ${window.__benchPainted}`);
+    });
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { subtree: true, childList: true, characterData: true });
@@ -121,7 +127,7 @@ function makeContext(launchOptions, baseURL) {
       const context = await chromium.launchPersistentContext(profile, { ...launchOptions, baseURL, viewport: { width: 390, height: 844 } });
       profiles.push(profile);
       const page = context.pages()[0] ?? (await context.newPage());
-      await page.addInitScript(watchForReady);
+      await page.addInitScript(watchForReady, PAINTED_MESSAGE);
       page.on('pageerror', (err) => console.error('page error:', err.message));
       await register(page);
       await page.waitForFunction(() => !!window.__velmorBench, null, { timeout: 30_000 });
@@ -133,7 +139,17 @@ function makeContext(launchOptions, baseURL) {
      * painted frame of the new one at which `isReady()` holds (checked at every DOM change).
      */
     async timeToScreen(page, navigate, isReady) {
-      const navigated = page.waitForEvent('framenavigated');
+      const painted = new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('The screen was not ready within 60 s')), 60_000);
+        const onConsole = (message) => {
+          const [tag, at] = message.text().split(' ');
+          if (tag !== PAINTED_MESSAGE) return;
+          clearTimeout(timer);
+          page.off('console', onConsole);
+          resolve(Number(at));
+        };
+        page.on('console', onConsole);
+      });
       await page.evaluate(
         ([go, ready]) => {
           sessionStorage.setItem('__benchReady', ready);
@@ -142,9 +158,8 @@ function makeContext(launchOptions, baseURL) {
         },
         [navigate.toString(), isReady.toString()],
       );
-      await navigated;
-      const handle = await page.waitForFunction(() => window.__benchPainted, null, { polling: 50, timeout: 60_000 });
-      return (await handle.jsonValue()) - Number(await page.evaluate(() => sessionStorage.getItem('__benchStart')));
+      const at = await painted;
+      return at - Number(await page.evaluate(() => sessionStorage.getItem('__benchStart')));
     },
     async measure(name, fn, { runs = 9, warmup = 2, target, note } = {}) {
       for (let i = 0; i < warmup; i++) await fn();
