@@ -1,53 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectDashboard, newOwner, openSignedOut, register } from './helpers';
+import { outsideTheApp, poolFile } from './fixtures/pool';
 
 const IN_USE = 'Velmor POS is already open in another tab or window.';
-
-/** The pool keeps each file under an opaque name, its own path in a 4096-byte header before the data. */
-const POOL_HEADER = 4096;
-
-/**
- * Runs in a page of the app's origin that does not start the app (so nothing holds the
- * pool's files): finds pos.db and its log by the path in their headers, and optionally
- * writes `garbage` over the database header and the log header. Returns the data bytes
- * of pos.db (after the pool's header), as they are afterwards.
- */
-async function poolFile(page: Page, garbage: number[] | null): Promise<number[]> {
-  return page.evaluate(
-    async ({ garbage, headerSize }) => {
-      const root = await navigator.storage.getDirectory();
-      const opaque = await (await root.getDirectoryHandle('SQLite')).getDirectoryHandle('.opaque');
-      const byPath = new Map<string, FileSystemFileHandle>();
-      for await (const handle of (opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-        if (handle.kind !== 'file') continue;
-        const file = await (handle as FileSystemFileHandle).getFile();
-        const head = new Uint8Array(await file.slice(0, 512).arrayBuffer());
-        const path = new TextDecoder().decode(head.subarray(0, head.indexOf(0) < 0 ? 512 : head.indexOf(0)));
-        if (path) byPath.set(path, handle as FileSystemFileHandle);
-      }
-      const db = byPath.get('/pos.db');
-      if (!db) throw new Error(`pos.db not found among ${[...byPath.keys()].join(', ')}`);
-      if (garbage) {
-        // The newest pages, page 1 included, may live only in the log: spoil its header too.
-        for (const handle of [db, byPath.get('/pos.db-wal')]) {
-          if (!handle) continue;
-          const writable = await handle.createWritable({ keepExistingData: true });
-          await writable.write({ type: 'write', position: headerSize, data: new Uint8Array(garbage) });
-          await writable.close();
-        }
-      }
-      const bytes = new Uint8Array(await (await db.getFile()).arrayBuffer());
-      return Array.from(bytes.subarray(headerSize));
-    },
-    { garbage, headerSize: POOL_HEADER },
-  );
-}
-
-/** A page of the origin without the app, once the app's worker has let go of the pool. */
-async function outsideTheApp(page: Page): Promise<void> {
-  await page.goto('/icon.svg');
-}
 
 test('a damaged database file shows one clear screen, never the sign-in, and its copy holds the damaged bytes', async ({ page }) => {
   const owner = newOwner();
@@ -60,7 +16,7 @@ test('a damaged database file shows one clear screen, never the sign-in, and its
   // The old worker may hold the files for a moment after the page went.
   let damaged: number[] = [];
   await expect(async () => {
-    damaged = await poolFile(page, garbage);
+    damaged = (await poolFile(page, garbage)).db;
   }).toPass({ timeout: 10_000 });
   expect(damaged.slice(0, 100)).toEqual(garbage);
 
@@ -83,7 +39,7 @@ test('a damaged database file shows one clear screen, never the sign-in, and its
   await outsideTheApp(page);
   let after: number[] = [];
   await expect(async () => {
-    after = await poolFile(page, null);
+    after = (await poolFile(page, null)).db;
   }).toPass({ timeout: 10_000 });
   expect(Buffer.compare(Buffer.from(after), Buffer.from(damaged))).toBe(0);
 });
