@@ -1,7 +1,7 @@
 // The session as the browser app runs it: the key-value store of the device, the database
 // Web Lock taken before the file is opened, and the store's damage reports.
 import { createSession, type Session } from './session';
-import { onDatabaseDamaged } from '../database';
+import { onDatabaseDamaged } from '../database/connection';
 import { browserLocks, holdDatabaseLock } from '../platform/databaseLock';
 import { keyValueStore } from '../platform/keyValue';
 import { log } from '../platform/log';

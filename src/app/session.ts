@@ -1,18 +1,12 @@
 // Who is signed in, for which business: the logic behind AuthProvider, free of React.
-import {
-  DatabaseDamagedError,
-  DatabaseInUseError,
-  initializeDatabase,
-  makeTenantRepo,
-  makeUserRepo,
-  openDatabase,
-  seedDefaultPaymentMethods,
-  tenantRepo,
-  userRepo,
-  type Tenant,
-  type TenantChanges,
-  type User,
-} from '../database';
+// The record modules themselves, not the store's index: the entry point starts the session
+// before the screens load, and the index would bring every record service with it.
+import { openDatabase } from '../database/connection';
+import { DatabaseDamagedError, DatabaseInUseError } from '../database/errors';
+import { initializeDatabase, seedDefaultPaymentMethods } from '../database/schema';
+import { makeTenantRepo, tenantRepo } from '../database/tenants';
+import { makeUserRepo, userRepo } from '../database/users';
+import type { Tenant, TenantChanges, User } from '../database/types';
 import { hashPassword } from '../database/passwords';
 import type { KeyValueStore } from '../platform/keyValue';
 import { log } from '../platform/log';

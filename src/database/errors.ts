@@ -1,0 +1,2 @@
+// The store's errors that callers above it tell apart.
+export { DatabaseInUseError, DatabaseDamagedError, DatabaseRestartingError } from './engine/protocol';
