@@ -1,5 +1,5 @@
-// The sales history as the sales screen reads it: figures summed by SQLite, and the orders
-// a page at a time, newest first, searched in SQL, so a shop with years of orders opens
+// The sales history as the sales screen reads it: figures from the running totals, and the
+// orders a page at a time, newest first, searched in SQL, so a shop with years of orders opens
 // as fast as a new one.
 import { fromCents } from '../lib/money';
 import { db, type Queryable } from './connection';
@@ -31,7 +31,6 @@ export interface SalesLineWithName extends SalesOrderLine {
 }
 
 export const PAGE_SIZE = 50;
-
 
 // Whether a completed sale has goods left to give back. Most sales have no return, so that
 // is asked first; only then are the returns' lines summed per item (reached through the
