@@ -17,12 +17,13 @@ import {
 import { log } from '../../platform/log';
 import { PURCHASE_RECEIPT_PRINTING, useReceiptPrinter } from '../../context/useReceiptPrinter';
 import { buildPurchaseReceiptText, type PurchaseReceiptFields } from '../../services/receipts';
-import { alert, Button, EmptyState, PrinterDialog, Spinner, TextField, useSubmitGuard, VirtualList } from '../../ui';
+import { alert, Button, cx, EmptyState, PrinterDialog, Spinner, TextField, useSubmitGuard, VirtualList } from '../../ui';
 import { CreatePurchaseSheet, EMPTY_FORM, type PurchaseForm } from './CreatePurchaseSheet';
 import { PurchaseCard } from './PurchaseCard';
 import { PurchaseReceiptSheet } from './PurchaseReceiptSheet';
 import { checkOrder, filterOrders, purchaseReceiptFields, receiptOrLinesMissing, toggleEntry, type ReceiptOrder } from './purchaseForm';
 import styles from './PurchasesScreen.module.css';
+import layout from '../../ui/listScreen.module.css';
 
 const NO_ORDERS: PurchaseOrder[] = [];
 const NO_ITEMS: Item[] = [];
@@ -163,7 +164,7 @@ export function PurchasesScreen() {
   );
 
   return (
-    <div className={styles.root}>
+    <div className={cx(layout.screen, styles.root)}>
       <div className={styles.toolbar}>
         <div className={styles.toolbarRow}>
           <h2 className={styles.title}>Purchase Orders</h2>
@@ -189,7 +190,7 @@ export function PurchasesScreen() {
         gap={12}
         getKey={(o) => o.id}
         aria-label="Purchase orders"
-        className={styles.list}
+        className={layout.list}
         empty={empty}
         renderItem={(order) => (
           <PurchaseCard

@@ -11,6 +11,7 @@ import { OrderCard, type OrderAction } from './OrderCard';
 import { OrderDetailsSheet, type OrderDetails } from './OrderDetailsSheet';
 import { useSalesHistory } from './useSalesHistory';
 import styles from './SalesScreen.module.css';
+import layout from '../../ui/listScreen.module.css';
 
 /** An alert with "Cancel" and one more button; resolves true for the other button. */
 function ask(title: string, message: string, yes: string, destructive = false): Promise<boolean> {
@@ -192,7 +193,7 @@ export function SalesScreen() {
   );
 
   return (
-    <div className={styles.root}>
+    <div className={cx(layout.screen, styles.root)}>
       <div className={styles.toolbar}>
         <TextField
           className={styles.search}
@@ -218,7 +219,7 @@ export function SalesScreen() {
         gap={12}
         getKey={(o) => o.id}
         aria-label="Sales orders"
-        className={styles.list}
+        className={layout.list}
         header={header}
         empty={empty}
         footer={<EndOfList active={history.hasMore} count={rows.length} onReached={() => void history.loadMore()} loading={history.loadingMore} />}
