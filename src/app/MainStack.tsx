@@ -3,7 +3,9 @@ import { LayoutGrid } from 'lucide-react';
 import {
   headerTitle,
   MAIN_ROUTE_NAMES,
+  navigationRef,
   RouteContext,
+  useIsFocused,
   useStackContainer,
   type MainRouteName,
   type Route,
@@ -11,7 +13,7 @@ import {
 } from './navigation';
 import { useSidebar } from '../context/SidebarProvider';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
-import { cx, IconButton, Spinner } from '../ui';
+import { cx, ErrorBoundary, IconButton, Spinner } from '../ui';
 import styles from './MainStack.module.css';
 
 // Every screen but the dashboard is loaded apart, so a start-up parses only what the
@@ -114,6 +116,17 @@ function HeaderBar({ title }: { title: string }) {
   );
 }
 
+// A screen's fault stays in it; "Back" leads to the screen below, and a screen that failed
+// tries again when it comes back on top.
+function ScreenBoundary({ name, children }: { name: string; children: ReactNode }) {
+  const focused = useIsFocused();
+  return (
+    <ErrorBoundary where={name} onBack={navigationRef.goBack} resetKey={focused}>
+      {children}
+    </ErrorBoundary>
+  );
+}
+
 function renderMainScreen(route: Route) {
   const Screen = SCREENS[route.name as MainRouteName];
   const title = headerTitle(route.name);
@@ -121,9 +134,11 @@ function renderMainScreen(route: Route) {
     <>
       {title !== null && <HeaderBar title={title} />}
       <div className={styles.body}>
-        <Suspense fallback={<Spinner size="large" className={styles.loading} label="Loading" />}>
-          <Screen />
-        </Suspense>
+        <ScreenBoundary name={route.name}>
+          <Suspense fallback={<Spinner size="large" className={styles.loading} label="Loading" />}>
+            <Screen />
+          </Suspense>
+        </ScreenBoundary>
       </div>
     </>
   );

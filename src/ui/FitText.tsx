@@ -1,5 +1,6 @@
-import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cx } from './cx';
+import { fitScale } from './fitScale';
 import styles from './FitText.module.css';
 
 export interface FitTextProps {
@@ -12,42 +13,38 @@ export interface FitTextProps {
   title?: string;
 }
 
-/** One line of text that shrinks its font to fit the width of its box. */
+/**
+ * One line of text that shrinks its font to fit the width of its box. The text is always
+ * measured at full size and the box's width is held apart from its content (CSS containment),
+ * so applying a scale never changes what is measured: one measurement gives one scale, and
+ * measuring again after it is applied gives the same one.
+ */
 export function FitText({ children, minScale = 0.5, as: Tag = 'span', className, style, title }: FitTextProps) {
   const box = useRef<HTMLElement>(null);
   const text = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
 
-  const fit = useCallback(() => {
+  useLayoutEffect(() => {
     const b = box.current;
     const t = text.current;
     if (!b || !t) return;
-    const available = b.clientWidth;
-    if (available === 0) return; // hidden: keep what we had
-    // The scale now applied, read from the DOM: a state update may still be pending.
-    const applied = parseFloat(getComputedStyle(t).fontSize) / parseFloat(getComputedStyle(b).fontSize);
-    const natural = t.getBoundingClientRect().width / applied;
-    if (!(natural > 0)) return;
-    // Round down to hundredths, with a pixel to spare against rounding in layout.
-    const wanted = Math.floor(((available - 1) / natural) * 100) / 100;
-    const next = Math.min(1, Math.max(minScale, wanted));
-    setScale((prev) => (Math.abs(next - prev) < 0.01 ? prev : next));
-  }, [minScale]);
-
-  useLayoutEffect(() => {
+    const fit = () => {
+      // Layout widths, not bounding boxes: an entry animation's transform must not count.
+      const available = b.clientWidth;
+      if (available === 0) return; // hidden: keep what we had
+      const applied = t.style.fontSize;
+      t.style.fontSize = '1em';
+      const natural = t.offsetWidth;
+      t.style.fontSize = applied;
+      setScale(fitScale(available, natural, minScale));
+    };
     fit();
-  });
-
-  useLayoutEffect(() => {
-    const b = box.current;
-    const t = text.current;
-    if (!b || !t) return;
-    // The box changes with the layout, the text with fonts loading.
+    // The box changes with the layout, the text with its content and with fonts loading.
     const observer = new ResizeObserver(fit);
     observer.observe(b);
     observer.observe(t);
     return () => observer.disconnect();
-  }, [fit]);
+  }, [minScale]);
 
   return (
     <Tag ref={box as never} className={cx(styles.box, className)} style={style} title={title}>

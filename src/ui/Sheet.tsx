@@ -3,6 +3,7 @@ import { Dialog } from 'radix-ui';
 import { X } from 'lucide-react';
 import { registerBackHandler } from './backHandlers';
 import { cx } from './cx';
+import { ErrorBoundary } from './ErrorBoundary';
 import { IconButton } from './IconButton';
 import { useKeyboardInset } from './viewport';
 import styles from './Sheet.module.css';
@@ -91,8 +92,10 @@ export function Sheet({
               </Dialog.Close>
             )}
           </div>
-          <div className={cx(styles.body, bodyClassName)}>{children}</div>
-          {footer != null && <div className={styles.footer}>{footer}</div>}
+          <ErrorBoundary where={typeof title === 'string' ? `the ${title} dialog` : 'a dialog'} onBack={() => onOpenChange(false)}>
+            <div className={cx(styles.body, bodyClassName)}>{children}</div>
+            {footer != null && <div className={styles.footer}>{footer}</div>}
+          </ErrorBoundary>
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>

@@ -40,3 +40,4 @@ export { BarcodeScanButton, type BarcodeScanButtonProps } from './BarcodeScanBut
 export { SearchField, type SearchFieldProps } from './SearchField';
 export { FindBySkuButton, type FindBySkuButtonProps } from './FindBySkuButton';
 export { NoPicture } from './NoPicture';
+export { ErrorBoundary, SCREEN_FAULT_TITLE, type ErrorBoundaryProps } from './ErrorBoundary';
