@@ -1,7 +1,22 @@
 // Builds the app, serves the production build, and runs the journeys in Chromium.
-// E2E_OUT (build folder) and E2E_PORT let several runs share one machine.
+// The server takes a free port of its own unless E2E_PORT names one; E2E_OUT names the build
+// folder. So several runs can share one machine.
 import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { findChromium } from './chromium.mjs';
+
+/** A port that is free now on localhost, chosen by the system. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, 'localhost', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
 
 let chromium;
 try {
@@ -19,6 +34,6 @@ if (!process.env.E2E_SKIP_BUILD) {
 
 const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium, E2E_OUT: outDir },
+  env: { ...process.env, CHROMIUM_PATH: chromium, E2E_OUT: outDir, E2E_PORT: String(process.env.E2E_PORT ?? (await freePort())) },
 });
 process.exit(result.status ?? 1);
