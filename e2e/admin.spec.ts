@@ -1,9 +1,9 @@
-import { expect, test } from '@playwright/test';
 import { png } from './fixtures/pictures';
 import { addItem } from './fixtures/catalogue';
 import { addToCart, backToPos, cartLine, cartPanel, chargeButton, itemCard } from './fixtures/pos';
 import { createTerminal, openRegister } from './fixtures/terminals';
 import { chooseInMenu, dismissAlert, onScreen, openMenu, registered, settledScreenshot, SIZES, sideMenu } from './helpers';
+import { expect, test } from './test';
 
 for (const size of SIZES) {
   test.describe(`at ${size.width}×${size.height}`, () => {

@@ -2,8 +2,9 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { type Browser, type Page } from '@playwright/test';
 import { expectDashboard, newOwner, register } from './helpers';
+import { expect, test } from './test';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -18,9 +19,10 @@ const TYPES: Record<string, string> = {
 };
 
 /** The built app served from a folder of its own, so this journey can publish a new version without touching the others' server. */
-function serve(root: string): Promise<{ server: Server; url: string }> {
+function serve(root: string, fetched: string[] = []): Promise<{ server: Server; url: string }> {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname));
+    fetched.push(path);
     const file = join(root, path === '/' ? 'index.html' : path);
     if (!file.startsWith(root)) {
       response.writeHead(403).end();
@@ -73,4 +75,61 @@ test('a new version waits for "Reload": the open screen is kept until the user t
     server.close();
     rmSync(root, { recursive: true, force: true });
   }
+});
+
+/** A returning user's app under the installed version's control, signed in; and a way to publish the next version. */
+async function installedApp(
+  browser: Browser,
+  body: (page: Page, publish: () => void, checks: () => number) => Promise<void>,
+  clock = false,
+) {
+  const root = mkdtempSync(join(tmpdir(), 'velmor-update-'));
+  cpSync(process.env.E2E_OUT ?? 'dist', root, { recursive: true });
+  const fetched: string[] = [];
+  const { server, url } = await serve(root, fetched);
+  // How often the browser has asked for the service worker's script: each ask is an update check.
+  const checks = () => fetched.filter((path) => path === '/sw.js').length;
+  const context = await browser.newContext({ baseURL: url });
+  try {
+    const page = await context.newPage();
+    if (clock) await page.clock.install();
+    await page.goto('/');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const owner = newOwner();
+    await register(page, owner);
+    await expectDashboard(page, owner);
+    const sw = join(root, 'sw.js');
+    await body(page, () => writeFileSync(sw, `${readFileSync(sw, 'utf8')}\n// next version ${Date.now()}\n`), checks);
+  } finally {
+    await context.close();
+    server.close();
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+test('a till left open learns of a new version when the app comes back on screen', async ({ browser }) => {
+  await installedApp(browser, async (page, publish, checks) => {
+    publish();
+    const before = checks();
+    // The shop's phone wakes the app up again.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(checks).toBeGreaterThan(before);
+    await expect(page.getByText('A new version is available')).toBeVisible({ timeout: 20_000 });
+  });
+});
+
+test('a till left open all day looks for a new version every hour', async ({ browser }) => {
+  await installedApp(
+    browser,
+    async (page, publish, checks) => {
+      publish();
+      const before = checks();
+      await page.clock.runFor('01:00:01');
+      await expect.poll(checks).toBeGreaterThan(before);
+      await expect(page.getByText('A new version is available')).toBeVisible({ timeout: 20_000 });
+    },
+    true,
+  );
 });

@@ -1,10 +1,11 @@
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { addCustomer, openScreen } from './fixtures/catalogue';
 import { backUp, enlargedBackup, openBackupScreen, otherSchemaFile, startRestore, withoutFolderPicker } from './fixtures/backup';
 import { dismissAlert, expectDashboard, logIn, newOwner, onScreen, openSignedOut, register, type Owner } from './helpers';
+import { expect, test } from './test';
 
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },

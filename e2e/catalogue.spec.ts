@@ -1,11 +1,12 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { withCameraShowing } from './fixtures/barcodes';
 import { dismissAlert, onScreen, registered, settledScreenshot, SIZES } from './helpers';
 import { addCategory, addCustomer, addItem, adjustStock, fillCustomerDialog, fillItemDialog, itemCard, itemDialog, openScreen } from './fixtures/catalogue';
 import { addToCart, cartPanel, chargeButton, closeReceipt, receiptPreview } from './fixtures/pos';
 import { createTerminal, openRegister } from './fixtures/terminals';
 import { twoColourPicture } from './fixtures/pictures';
+import { expect, test } from './test';
 
 mkdirSync('e2e/screenshots', { recursive: true });
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
 import { expectDashboard, newOwner, openSignedOut, register } from './helpers';
 import { outsideTheApp, poolFile } from './fixtures/pool';
+import { expect, test } from './test';
 
 const IN_USE = 'Velmor POS is already open in another tab or window.';
 

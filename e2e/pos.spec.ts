@@ -1,5 +1,4 @@
 import { mkdirSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
 import { addCategory, addCustomer, addItem, adjustStock } from './fixtures/catalogue';
 import {
   addToCart,
@@ -17,6 +16,7 @@ import {
 } from './fixtures/pos';
 import { closeDialog, countAndClose, createTerminal, openRegister } from './fixtures/terminals';
 import { chooseInMenu, dismissAlert, expectTouchTargets, onScreen, registered, SIZES } from './helpers';
+import { expect, test } from './test';
 
 mkdirSync('e2e/screenshots', { recursive: true });
 

@@ -1,9 +1,9 @@
-import { expect, test } from '@playwright/test';
 import { withCameraShowing } from './fixtures/barcodes';
 import { addItem } from './fixtures/catalogue';
 import { cartLine, posScreen, setStockGuard } from './fixtures/pos';
 import { createTerminal, openRegister } from './fixtures/terminals';
 import { registered } from './helpers';
+import { expect, test } from './test';
 
 test('the camera scan button of the point of sale adds the item whose SKU it reads', async ({ baseURL }, info) => {
   const camera = { baseURL, videoPath: info.outputPath('ean.y4m'), viewport: { width: 390, height: 844 } };

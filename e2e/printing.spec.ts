@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { addItem } from './fixtures/catalogue';
 import { png } from './fixtures/pictures';
@@ -10,6 +10,7 @@ import { createTerminal, openRegister } from './fixtures/terminals';
 import { chooseInMenu, dismissAlert, onScreen, registered, SIZES, type Owner } from './helpers';
 import { buildPurchaseReceiptText, buildReceiptText } from '../src/services/receipts';
 import { decodePaper } from '../src/services/printer/paperText';
+import { expect, test } from './test';
 
 mkdirSync('e2e/screenshots', { recursive: true });
 

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { addItem, openScreen } from './fixtures/catalogue';
 import { doubleTap, expectTouchTargets, openPurchases, purchaseCard, purchasesScreen } from './fixtures/sales';
 import { dismissAlert, expectDashboard, newOwner, onScreen, openSignedOut, register } from './helpers';
+import { expect, test } from './test';
 
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { addItem, adjustStock, openScreen } from './fixtures/catalogue';
 import { addToCart, cartLine, chargeButton, closeReceipt, posScreen, receiptPreview } from './fixtures/pos';
 import {
@@ -17,6 +17,7 @@ import {
 } from './fixtures/sales';
 import { closeRegister, createTerminal, openRegister } from './fixtures/terminals';
 import { dismissAlert, expectDashboard, newOwner, onScreen, openSignedOut, register } from './helpers';
+import { expect, test } from './test';
 
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },

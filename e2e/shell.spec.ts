@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { chooseInMenu, expectDashboard, logIn, logOut, onScreen, openMenu, registered, settledScreenshot, sideMenu } from './helpers';
+import { expect, test } from './test';
 
 const headerBars = (page: Page) => page.locator('[data-header-bar]:visible');
 const screenTitle = (page: Page, title: string) => onScreen(page).getByRole('heading', { level: 1, name: title, exact: true });

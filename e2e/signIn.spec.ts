@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { dismissAlert, expectDashboard, fillRegistration, logIn, logOut, newOwner, onScreen, openSignedOut, register, registered } from './helpers';
+import { expect, test } from './test';
 
 test('register, stay signed in across a reload, sign out and back in', async ({ page }) => {
   const owner = await registered(page);

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { expectDashboard, newOwner, openSignedOut, register } from './helpers';
 import { outsideTheApp, poolFile } from './fixtures/pool';
+import { expect, test } from './test';
 
 // Longer than the app stays quiet before it folds its log into the file.
 const QUIET_MS = 3_000;

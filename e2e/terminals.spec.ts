@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { addToCart, cartPanel, chargeButton, choosePayment, closeReceipt, openTillWithTeaAndCake, receiptPreview } from './fixtures/pos';
 import { closeDialog, createTerminal, goToTerminals, openRegister, terminalCard } from './fixtures/terminals';
 import { dismissAlert, onScreen, registered, SIZES } from './helpers';
+import { expect, test } from './test';
 
 const ZONE = 'Asia/Karachi';
 
