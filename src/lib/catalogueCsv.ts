@@ -3,9 +3,10 @@
 // whole list before anything is written. Categories the business does not have yet are
 // created on import (and named in the preview); nothing else is guessed.
 //
-// A spreadsheet runs a cell that begins with "=", "+", "-" or "@" (or a tab or carriage
-// return before one) as a formula, so such a text is written with a leading "'", the mark
-// spreadsheets themselves use for "this is text"; reading removes exactly that one mark.
+// A spreadsheet runs a cell that begins with "=", "+", "-" or "@" as a formula, and some
+// take a leading tab or carriage return the same way, so such a text is written with a
+// leading "'", the mark spreadsheets themselves use for "this is text"; reading removes
+// exactly that one mark.
 import Papa from 'papaparse';
 import { readTypedNumber } from './typedNumber';
 import { textTooLong, type TextKind } from './textLimits';
