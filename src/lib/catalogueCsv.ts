@@ -37,12 +37,12 @@ const FORMULA_START = /^'*[=+\-@\t\r]/;
 const MARKED = /^'+[=+\-@\t\r]/;
 
 /** A text cell as written: with the text mark when a spreadsheet would take it for a formula. */
-export function markFormula(text: string): string {
+function markFormula(text: string): string {
   return FORMULA_START.test(text) ? `'${text}` : text;
 }
 
 /** A text cell as read: without the one mark that markFormula added. */
-export function unmarkFormula(text: string): string {
+function unmarkFormula(text: string): string {
   return MARKED.test(text) ? text.slice(1) : text;
 }
 
