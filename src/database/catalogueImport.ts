@@ -53,9 +53,10 @@ export async function importCatalogue(conn: Queryable, tenantId: number, entries
     const statements: Statement[] = [];
     for (const entry of entries) {
       const categoryId = entry.category ? (categoryIds.get(entry.category.trim().toLowerCase()) ?? null) : null;
+      // A cost the file gives as 0 is kept as 0, so the export writes it back as the file had it.
       statements.push({
         sql: INSERT_ITEM,
-        params: [tenantId, entry.name.trim(), entry.description || null, entry.price, entry.cost || null, entry.sku || null, categoryId],
+        params: [tenantId, entry.name.trim(), entry.description || null, entry.price, entry.cost ?? null, entry.sku || null, categoryId],
       });
       if (entry.stock) statements.push({ sql: INSERT_STOCK, params: [entry.stock] });
     }

@@ -1,13 +1,19 @@
+import { checkText } from './checks';
 import { db, type Queryable } from './connection';
 import type { Category, CategoryInput, CategoryUpdate } from './types';
+
+/** name, description (empty becomes NULL), checked for length. */
+const texts = (c: CategoryInput) => [
+  checkText(c.name, 'name', 'Category name'),
+  checkText(c.description, 'description', 'Description') || null,
+];
 
 export function makeCategoryRepo(q: Queryable) {
   return {
     async create(category: CategoryInput): Promise<number> {
       const { lastInsertRowId } = await q.run('INSERT INTO categories (tenant_id, name, description) VALUES (?, ?, ?)', [
         category.tenant_id,
-        category.name,
-        category.description || null,
+        ...texts(category),
       ]);
       return lastInsertRowId;
     },
@@ -23,8 +29,7 @@ export function makeCategoryRepo(q: Queryable) {
     async update(category: CategoryUpdate): Promise<void> {
       if (!category.id || !category.tenant_id) throw new Error('Category ID and tenant_id required');
       await q.run('UPDATE categories SET name = ?, description = ? WHERE id = ? AND tenant_id = ?', [
-        category.name,
-        category.description || null,
+        ...texts(category),
         category.id,
         category.tenant_id,
       ]);

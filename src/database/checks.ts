@@ -2,6 +2,7 @@
 // (Infinity, NaN stored as NULL, typed text, an overflowing price) must never reach the file,
 // where it would show on every screen that sums it for ever.
 import { roundMoney } from '../lib/money';
+import { textTooLong, type TextKind } from '../lib/textLimits';
 
 /** Amounts and quantities stay below this in size: far beyond any shop, well inside exact cents. */
 export const NUMBER_LIMIT = 1e12;
@@ -50,4 +51,11 @@ export function money(value: unknown, label: string): number {
 /** A checked price or cost, stored to the cent. */
 export function price(value: unknown, label: string): number {
   return roundMoney(checkNonNegative(value, label));
+}
+
+/** Refuses a text longer than its kind allows (TEXT_LIMITS); absent texts pass unchanged. */
+export function checkText<T extends string | null | undefined>(value: T, kind: TextKind, label: string): T {
+  const problem = textTooLong(value, kind, label);
+  if (problem) throw new Error(problem);
+  return value;
 }

@@ -1,15 +1,21 @@
+import { checkText } from './checks';
 import { db, type Queryable } from './connection';
 import type { Customer, CustomerInput, CustomerUpdate } from './types';
 
 /** phone, email, address: empty or absent is stored as NULL. */
-const contact = (c: CustomerInput) => [c.phone || null, c.email || null, c.address || null];
+const contact = (c: CustomerInput) => [
+  checkText(c.phone, 'phone', 'Phone') || null,
+  checkText(c.email, 'email', 'E-mail') || null,
+  checkText(c.address, 'address', 'Address') || null,
+];
+const customerName = (c: CustomerInput) => checkText(c.name, 'name', 'Customer name');
 
 export function makeCustomerRepo(q: Queryable) {
   return {
     async create(customer: CustomerInput): Promise<number> {
       const { lastInsertRowId } = await q.run('INSERT INTO customers (tenant_id, name, phone, email, address) VALUES (?, ?, ?, ?, ?)', [
         customer.tenant_id,
-        customer.name,
+        customerName(customer),
         ...contact(customer),
       ]);
       return lastInsertRowId;
@@ -26,7 +32,7 @@ export function makeCustomerRepo(q: Queryable) {
     async update(customer: CustomerUpdate): Promise<void> {
       if (!customer.id || !customer.tenant_id) throw new Error('Customer ID and tenant_id required');
       await q.run('UPDATE customers SET name = ?, phone = ?, email = ?, address = ? WHERE id = ? AND tenant_id = ?', [
-        customer.name,
+        customerName(customer),
         ...contact(customer),
         customer.id,
         customer.tenant_id,

@@ -1,6 +1,6 @@
 import { fileService, type FileService } from '../platform/files';
 import { log } from '../platform/log';
-import { checkOptionalNonNegative, price } from './checks';
+import { checkOptionalNonNegative, checkText, price } from './checks';
 import { db, type Queryable } from './connection';
 import type { Item, ItemInput, ItemUpdate } from './types';
 
@@ -15,11 +15,11 @@ const IMAGES_FOLDER = 'images/';
 function columns(item: ItemInput): unknown[] {
   const cost = checkOptionalNonNegative(item.cost, 'Cost');
   return [
-    item.name,
-    item.description || null,
+    checkText(item.name, 'name', 'Item name'),
+    checkText(item.description, 'description', 'Description') || null,
     price(item.price, 'Price'),
     cost ? price(cost, 'Cost') || null : null,
-    item.sku || null,
+    checkText(item.sku, 'sku', 'SKU') || null,
     item.category_id || null,
     item.image_uri || null,
   ];

@@ -1,3 +1,4 @@
+import { checkText } from './checks';
 import { db, type Queryable } from './connection';
 import type { PaymentMethod, PaymentMethodInput } from './types';
 
@@ -7,8 +8,8 @@ export function makePaymentMethodRepo(q: Queryable) {
     async create(method: PaymentMethodInput): Promise<number> {
       const { lastInsertRowId } = await q.run('INSERT INTO payment_methods (tenant_id, name, key, is_default) VALUES (?, ?, ?, ?)', [
         method.tenant_id,
-        method.name,
-        method.key,
+        checkText(method.name, 'name', 'Payment method name'),
+        checkText(method.key, 'name', 'Payment method key'),
         Number(method.is_default || 0),
       ]);
       return lastInsertRowId;

@@ -1,4 +1,4 @@
-import { checkStockChange, price } from './checks';
+import { checkStockChange, checkText, price } from './checks';
 import { db, type Queryable } from './connection';
 import type { PurchaseOrder, PurchaseOrderInput, PurchaseOrderLine, PurchaseOrderLineInput, PurchaseOrderUpdate } from './types';
 
@@ -9,10 +9,10 @@ export function makePurchaseOrderRepo(q: Queryable) {
       const total = price(order.total, 'Total');
       const { lastInsertRowId } = await q.run('INSERT INTO purchase_orders (tenant_id, supplier, total, status, notes) VALUES (?, ?, ?, ?, ?)', [
         order.tenant_id,
-        order.supplier,
+        checkText(order.supplier, 'name', 'Supplier name'),
         total,
         order.status,
-        order.notes || null,
+        checkText(order.notes, 'notes', 'Notes') || null,
       ]);
       return lastInsertRowId;
     },
@@ -31,10 +31,10 @@ export function makePurchaseOrderRepo(q: Queryable) {
       if (!order.id || !order.tenant_id) throw new Error('ID and tenant_id required');
       const total = price(order.total, 'Total');
       await q.run('UPDATE purchase_orders SET supplier = ?, total = ?, status = ?, notes = ? WHERE id = ? AND tenant_id = ?', [
-        order.supplier,
+        checkText(order.supplier, 'name', 'Supplier name'),
         total,
         order.status,
-        order.notes || null,
+        checkText(order.notes, 'notes', 'Notes') || null,
         order.id,
         order.tenant_id,
       ]);

@@ -1,4 +1,4 @@
-import { checkAmount, money, price } from './checks';
+import { checkAmount, checkText, money, price } from './checks';
 import { db, type Queryable } from './connection';
 import type { SalesOrder, SalesOrderChanges, SalesOrderInput, SalesOrderLine, SalesOrderLineInput, SalesOrderWithCustomer } from './types';
 
@@ -22,7 +22,7 @@ export function makeSalesOrderRepo(q: Queryable) {
           discount,
           order.status ?? 'pending',
           order.payment_method ?? null,
-          order.notes ?? null,
+          checkText(order.notes, 'notes', 'Notes') ?? null,
         ],
       );
       return lastInsertRowId;

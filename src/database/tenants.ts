@@ -1,4 +1,5 @@
 import { log } from '../platform/log';
+import { checkText } from './checks';
 import { db, type Queryable } from './connection';
 import { seedDefaultPaymentMethods } from './schema';
 import type { Tenant, TenantChanges } from './types';
@@ -9,9 +10,19 @@ import type { Tenant, TenantChanges } from './types';
  */
 const UPDATABLE: (keyof TenantChanges)[] = ['name', 'phone', 'email', 'address', 'tax_id', 'logo_uri', 'logo_base64'];
 
+/** The typed texts of a business and how long each may be. */
+const TEXTS = [
+  ['name', 'name', 'Business name'],
+  ['phone', 'phone', 'Phone'],
+  ['email', 'email', 'E-mail'],
+  ['address', 'address', 'Address'],
+  ['tax_id', 'taxId', 'Tax ID'],
+] as const;
+
 export function makeTenantRepo(q: Queryable) {
   /** Inserts the business only; registration seeds its payment methods in the same transaction. */
   async function insert(name: string): Promise<number> {
+    checkText(name, 'name', 'Business name');
     const { lastInsertRowId } = await q.run('INSERT INTO tenants (name) VALUES (?)', [name]);
     return lastInsertRowId;
   }
@@ -38,6 +49,7 @@ export function makeTenantRepo(q: Queryable) {
     },
 
     async update(id: number, changes: TenantChanges): Promise<void> {
+      for (const [column, kind, label] of TEXTS) checkText(changes[column], kind, label);
       const clauses: string[] = [];
       const values: unknown[] = [];
       for (const column of UPDATABLE) {

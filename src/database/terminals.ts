@@ -1,7 +1,7 @@
 // Terminals, their cash sessions, and the sums that reconcile a session. The sums select
 // by session id alone: callers pass only sessions read for their own business.
 import { fromCents, toCents } from '../lib/money';
-import { money, price } from './checks';
+import { checkText, money, price } from './checks';
 import { db, type Queryable } from './connection';
 import type { ActiveSession, ReturnsSummaryRow, SalesSummaryRow, SessionHistoryRow, Terminal, TerminalSession } from './types';
 
@@ -25,7 +25,7 @@ export function makeTerminalRepo(q: Queryable) {
     async create(tenantId: number, name: string, allowedPaymentMethods?: string | null): Promise<number> {
       const { lastInsertRowId } = await q.run(
         'INSERT INTO terminals (tenant_id, name, status, allowed_payment_methods) VALUES (?, ?, ?, ?)',
-        [tenantId, name, CLOSED, allowedPaymentMethods || null],
+        [tenantId, checkText(name, 'name', 'Terminal name'), CLOSED, allowedPaymentMethods || null],
       );
       return lastInsertRowId;
     },
@@ -33,7 +33,7 @@ export function makeTerminalRepo(q: Queryable) {
     /** The status is left alone. */
     async update(id: number, tenantId: number, name: string, allowedPaymentMethods?: string | null): Promise<void> {
       await q.run('UPDATE terminals SET name = ?, allowed_payment_methods = ? WHERE id = ? AND tenant_id = ?', [
-        name,
+        checkText(name, 'name', 'Terminal name'),
         allowedPaymentMethods ?? null,
         id,
         tenantId,
@@ -96,6 +96,7 @@ export function makeTerminalRepo(q: Queryable) {
       notes: string,
     ): Promise<void> {
       const figures = [money(closingCash, 'Closing cash'), money(expectedCash, 'Expected cash'), money(difference, 'Difference')];
+      checkText(notes, 'notes', 'Notes');
       await q.batch([
         { sql: 'UPDATE terminals SET status = ? WHERE id = ? AND tenant_id = ?', params: [CLOSED, terminalId, tenantId] },
         {

@@ -1,3 +1,4 @@
+import { checkText } from './checks';
 import { db, type Queryable } from './connection';
 import { hashPassword, isPasswordHash, plainPasswordMatches, verifyAgainstDummy, verifyPasswordHash } from './passwords';
 import type { User } from './types';
@@ -14,6 +15,8 @@ export interface NewUser {
 export function makeUserRepo(q: Queryable) {
   /** Inserts a user whose password is already hashed (registration hashes before its transaction). */
   async function insertHashed(user: Omit<NewUser, 'password'>, passwordHash: string): Promise<number> {
+    checkText(user.email, 'email', 'E-mail');
+    checkText(user.full_name, 'name', 'Full name');
     const { lastInsertRowId } = await q.run(
       'INSERT INTO users (tenant_id, email, password, full_name, role) VALUES (?, ?, ?, ?, ?)',
       [user.tenant_id, user.email, passwordHash, user.full_name || null, user.role || 'admin'],

@@ -2,7 +2,14 @@
 // Reading a file checks every row and reports all of its problems, so the user sees the
 // whole list before anything is written. Categories the business does not have yet are
 // created on import (and named in the preview); nothing else is guessed.
+//
+// A spreadsheet runs a cell that begins with "=", "+", "-" or "@" as a formula, and some
+// take a leading tab or carriage return the same way, so such a text is written with a
+// leading "'", the mark spreadsheets themselves use for "this is text"; reading removes
+// exactly that one mark.
 import Papa from 'papaparse';
+import { readTypedNumber } from './typedNumber';
+import { textTooLong, type TextKind } from './textLimits';
 
 export const CATALOGUE_COLUMNS = ['name', 'description', 'price', 'cost', 'sku', 'category', 'stock'] as const;
 type Column = (typeof CATALOGUE_COLUMNS)[number];
@@ -20,13 +27,45 @@ export interface CatalogueEntry {
 
 // Amounts and quantities beyond this are slips of the keyboard, and doubles stop holding cents.
 export const MAX_CSV_NUMBER = 999_999_999_999.99;
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/** The refusal of a file whose bytes are not UTF-8. */
+export const NOT_UTF8 = 'The file is not UTF-8 text: save it as CSV UTF-8';
+
+// Any run of marks before a formula start is marked once more, so a text that itself begins
+// with "'=" comes back as it was, and a plain "'" stays untouched.
+const FORMULA_START = /^'*[=+\-@\t\r]/;
+const MARKED = /^'+[=+\-@\t\r]/;
+
+/** A text cell as written: with the text mark when a spreadsheet would take it for a formula. */
+function markFormula(text: string): string {
+  return FORMULA_START.test(text) ? `'${text}` : text;
+}
+
+/** A text cell as read: without the one mark that markFormula added. */
+function unmarkFormula(text: string): string {
+  return MARKED.test(text) ? text.slice(1) : text;
+}
+
+// Plain decimals only: the reader takes no exponent, and String(1e-7) is "1e-7".
+function numberCell(value: number): string {
+  const text = String(value);
+  return /e/i.test(text) ? value.toFixed(20).replace(/\.?0+$/, '') : text;
+}
 
 export function catalogueToCsv(entries: readonly CatalogueEntry[]): string {
+  const text = (value: string | null) => markFormula(value ?? '');
   return Papa.unparse(
     {
       fields: [...CATALOGUE_COLUMNS],
-      data: entries.map((e) => [e.name, e.description ?? '', e.price, e.cost ?? '', e.sku ?? '', e.category ?? '', e.stock]),
+      data: entries.map((e) => [
+        text(e.name),
+        text(e.description),
+        numberCell(e.price),
+        e.cost == null ? '' : numberCell(e.cost),
+        text(e.sku),
+        text(e.category),
+        numberCell(e.stock),
+      ]),
     },
     { newline: '\r\n' },
   );
@@ -51,19 +90,41 @@ const toCents = (value: number) => Math.round(Number((value * 100).toPrecision(1
 
 type NumberCheck = { value: number | null; problem?: string };
 
+// The whole cell or nothing, as a typed field reads it: "5,50" (quoted in a comma file) is 5.5,
+// while "1e3", "0x10" or "1 000" are no number.
 function readNumber(text: string, label: string, { required = false, negative = false } = {}): NumberCheck {
-  if (text === '') return required ? { value: null, problem: `${label} is missing` } : { value: null };
-  if (!DECIMAL.test(text)) return { value: null, problem: `${label} is not a number` };
-  const value = Number(text) || 0;
+  const read = readTypedNumber(text, { signed: true });
+  if (read.kind === 'empty') return required ? { value: null, problem: `${label} is missing` } : { value: null };
+  if (read.kind === 'invalid') return { value: null, problem: `${label} is not a number` };
+  const { value } = read;
   if (!negative && value < 0) return { value: null, problem: `${label} cannot be negative` };
   if (Math.abs(value) > MAX_CSV_NUMBER) return { value: null, problem: `${label} is out of range` };
   return { value };
+}
+
+type TextColumn = 'name' | 'description' | 'sku' | 'category';
+// Each text cell is held to the limit of the field it lands in; a category is a name.
+const TEXT_COLUMNS: readonly [TextColumn, TextKind][] = [
+  ['name', 'name'],
+  ['description', 'description'],
+  ['sku', 'sku'],
+  ['category', 'name'],
+];
+
+function textProblems(entry: Pick<CatalogueEntry, TextColumn>): string[] {
+  const problems: string[] = [];
+  for (const [column, kind] of TEXT_COLUMNS) {
+    const problem = textTooLong(entry[column], kind, column);
+    if (problem) problems.push(problem);
+  }
+  return problems;
 }
 
 /** Checks one entry's own fields; the list of problems is empty for a sound entry. */
 export function entryProblems(entry: CatalogueEntry): string[] {
   const problems: string[] = [];
   if (!entry.name.trim()) problems.push('name is missing');
+  problems.push(...textProblems(entry));
   const sane = (n: number | null, negative: boolean) =>
     n === null || (Number.isFinite(n) && Math.abs(n) <= MAX_CSV_NUMBER && (negative || n >= 0));
   if (!sane(entry.price, false) || entry.price === null) problems.push('price must be a number of at least 0');
@@ -72,13 +133,31 @@ export function entryProblems(entry: CatalogueEntry): string[] {
   return problems;
 }
 
+// Blanks around a cell are dropped, but not inside a mark: what follows the mark is the text
+// as it was written, a leading tab included.
+function readTextCell(value: string): string {
+  if (MARKED.test(value)) return value.slice(1);
+  return unmarkFormula(value.trim());
+}
+
+/** Reads the picked file's bytes: UTF-8 (with or without a byte-order mark) or refused as a whole. */
+export function readCatalogueFile(bytes: Uint8Array): ParsedCatalogue {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return { fileProblems: [NOT_UTF8], rows: [] };
+  }
+  return parseCatalogueCsv(text);
+}
+
 /** Reads a catalogue file and checks each row on its own and against the other rows. */
 export function parseCatalogueCsv(text: string): ParsedCatalogue {
   const result = Papa.parse<Record<string, string>>(text.replace(/^\uFEFF/, ''), {
     header: true,
     skipEmptyLines: 'greedy',
     transformHeader: (h) => h.trim().toLowerCase(),
-    transform: (value) => value.trim(),
+    transform: readTextCell,
   });
   const fields = result.meta.fields ?? [];
   const fileProblems: string[] = [];
@@ -93,6 +172,9 @@ export function parseCatalogueCsv(text: string): ParsedCatalogue {
     const problems: string[] = [];
     const name = cell(record, 'name');
     if (!name) problems.push('name is missing');
+    problems.push(
+      ...textProblems({ name, description: cell(record, 'description'), sku: cell(record, 'sku'), category: cell(record, 'category') }),
+    );
     const price = readNumber(cell(record, 'price'), 'price', { required: true });
     const cost = readNumber(cell(record, 'cost'), 'cost');
     const stock = readNumber(cell(record, 'stock'), 'stock', { negative: true });

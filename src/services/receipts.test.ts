@@ -6,6 +6,7 @@ import {
   buildReceiptText,
   receiptWidth,
   saleReceiptFields,
+  wrapText,
   type PurchaseReceiptFields,
   type SaleReceiptFields,
   type SaleReceiptItem,
@@ -365,6 +366,78 @@ describe('receipt lines', () => {
       // eslint-disable-next-line no-control-regex
       expect(text).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f]/);
     }
+  });
+});
+
+describe('long free text', () => {
+  // 300 characters of words of every length, and one word longer than any paper.
+  const words = 'Muhammad Abdullah bin Abdulrahman Al-Hashimi al-Qurayshi of the Old Town Bazaar Traders Association';
+  const longName = Array.from({ length: 4 }, () => words).join(' ').slice(0, 300).trimEnd();
+  const oneWord = 'X'.repeat(300);
+
+  it.each([['58mm', 32], ['80mm', 48]] as const)(
+    'breaks a 300-character cashier and customer name on %s paper at blanks, no line longer than %d',
+    (printerWidth, width) => {
+      const text = buildReceiptText({ ...discountedSale, printerWidth, cashier: longName, customer: oneWord });
+      const lines = text.split('\n');
+      for (const line of lines) expect(Array.from(line).length).toBeLessThanOrEqual(width);
+      const head = lines.slice(lines.indexOf('SO: PS-0042') + 1, lines.findIndex((l) => l.startsWith('Date: ')));
+      const customerAt = head.findIndex((l) => l.startsWith('Customer: '));
+      // Nothing is lost: the cashier's lines give back the words, the customer's the characters.
+      expect(head.slice(0, customerAt).join(' ')).toBe(`Cashier: ${longName}`);
+      expect(head.slice(customerAt).join('')).toBe(`Customer: ${oneWord}`);
+      expect(head.slice(customerAt).map((l) => l.length)).toEqual([
+        ...Array(Math.floor(310 / width)).fill(width),
+        ...(310 % width ? [310 % width] : []),
+      ]);
+    },
+  );
+
+  it('breaks at the last blank that fits', () => {
+    const lines = buildReceiptText({ ...discountedSale, printerWidth: '58mm', cashier: 'Anna Maria Magdalena von Hohenberg-Ostheim' }).split('\n');
+    const at = lines.indexOf('SO: PS-0042');
+    expect(lines.slice(at + 1, at + 3)).toEqual(['Cashier: Anna Maria Magdalena', 'von Hohenberg-Ostheim']);
+  });
+
+  it.each([['58mm', 32], ['80mm', 48]] as const)('centres every line of a long business name, address, tax id and phone on %s paper', (printerWidth, width) => {
+    const fields = {
+      companyName: 'The Old Town Bazaar General Store and Pharmacy',
+      address: 'Shop 14, Ground Floor, Liberty Market, Main Boulevard Gulberg III, Lahore 54660',
+      taxId: '1234567-8 / GST 17-00-9876-543-21',
+      phone: '+92 300 1234567, +92 42 35761234',
+    };
+    const lines = buildReceiptText({ ...discountedSale, ...fields, printerWidth }).split('\n');
+    const heading = lines.slice(0, lines.indexOf('-'.repeat(width)));
+    for (const line of heading) {
+      expect(line.length).toBeLessThanOrEqual(width);
+      expect(line.length - line.trimStart().length).toBe(Math.floor((width - line.trimStart().length) / 2));
+    }
+    expect(heading.map((l) => l.trim()).join(' ')).toBe(
+      `${fields.companyName} ${fields.address} NTN: ${fields.taxId} Phone: ${fields.phone}`,
+    );
+  });
+
+  it('breaks a long supplier and notes of several lines on the purchase receipt', () => {
+    const notes = 'Deliver before noon at the back door, ask for Bilal.\nPay on delivery';
+    const text = buildPurchaseReceiptText({ ...purchaseWithNotes, supplier: longName, notes });
+    const lines = text.split('\n');
+    for (const line of lines) expect(line.length).toBeLessThanOrEqual(32);
+    const at = lines.findIndex((l) => l.startsWith('Notes: '));
+    expect(lines.slice(at, at + 4)).toEqual(['Notes: Deliver before noon at', 'the back door, ask for Bilal.', 'Pay on delivery', '-'.repeat(32)]);
+    const supplier = lines.slice(lines.indexOf('PO: PO-0007') + 1, lines.findIndex((l) => l.startsWith('Date: ')));
+    expect(supplier.join(' ')).toBe(`Supplier: ${longName}`);
+  });
+
+  it.each<[string, number, string[]]>([
+    ['fits  as   typed', 32, ['fits  as   typed']],
+    ['', 32, ['']],
+    ['ab cd', 2, ['ab', 'cd']],
+    ['ab   cd', 3, ['ab', 'cd']],
+    ['   abcdef', 3, ['abc', 'def']],
+    ['one\n\ntwo', 32, ['one', '', 'two']],
+    ['🍵🍵🍵 tea', 3, ['🍵🍵🍵', 'tea']],
+  ])('wraps %j at %d as %j', (text, width, expected) => {
+    expect(wrapText(text, width)).toEqual(expected);
   });
 });
 

@@ -94,14 +94,54 @@ function itemLine(k: number, name: string, qty: number, unit: number, total: num
   );
 }
 
+/**
+ * Free text broken into lines of at most `width` characters: at the last blank that fits,
+ * or, where the word after it is longer than a line anyway, right at the width. A text that
+ * fits is returned unchanged, and a line break in the text (notes typed on several lines)
+ * starts a new line.
+ */
+export function wrapText(text: string, width: number): string[] {
+  const lines: string[] = [];
+  for (const paragraph of text.split(/\r\n|\r|\n/)) {
+    const chars = Array.from(paragraph);
+    let start = 0;
+    while (chars.length - start > width) {
+      let end = start + width;
+      let next = end;
+      for (let i = end; i > start; i--) {
+        if (chars[i] !== ' ') continue;
+        let wordEnd = i + 1;
+        while (wordEnd < chars.length && chars[wordEnd] !== ' ') wordEnd++;
+        if (wordEnd - (i + 1) <= width) {
+          end = i;
+          next = i + 1;
+        }
+        break;
+      }
+      while (end > start && chars[end - 1] === ' ') end--;
+      // A run of blanks from the start: skip it rather than print an empty line.
+      if (end > start) lines.push(chars.slice(start, end).join(''));
+      start = next;
+      while (start < chars.length && chars[start] === ' ') start++;
+    }
+    if (start < chars.length || lines.length === 0 || paragraph === '') lines.push(chars.slice(start).join(''));
+  }
+  return lines;
+}
+
 function layout(printerWidth: string | null | undefined) {
   const width = receiptWidth(printerWidth);
+  const centred = (text: string): string => {
+    const shown = cut(text, width);
+    return ' '.repeat(Math.floor((width - length(shown)) / 2)) + shown;
+  };
   return {
     rule: '-'.repeat(width),
-    centred(text: string): string {
-      const shown = cut(text, width);
-      return ' '.repeat(Math.floor((width - length(shown)) / 2)) + shown;
-    },
+    centred,
+    /** A free-text heading (the business's name, address, phone, tax id), every line centred. */
+    centredText: (text: string): string[] => wrapText(text, width).map(centred),
+    /** A free-text line such as "Cashier: {name}", broken at the paper width. */
+    wrapped: (text: string): string[] => wrapText(text, width),
     // A label too long for the line is not cut; the line then runs past the width.
     row(label: string, value: string): string {
       return cell(label, Math.max(length(label), width - length(value))) + value;
@@ -113,18 +153,18 @@ function layout(printerWidth: string | null | undefined) {
 const TAIL = '\n\n';
 
 export function buildReceiptText(fields: SaleReceiptFields): string {
-  const { rule, centred, row } = layout(fields.printerWidth);
-  const lines: string[] = [centred(fields.companyName)];
-  if (fields.address) lines.push(centred(fields.address));
-  if (fields.taxId) lines.push(centred(`NTN: ${fields.taxId}`));
-  if (fields.phone) lines.push(centred(`Phone: ${fields.phone}`));
+  const { rule, centred, centredText, wrapped, row } = layout(fields.printerWidth);
+  const lines: string[] = centredText(fields.companyName);
+  if (fields.address) lines.push(...centredText(fields.address));
+  if (fields.taxId) lines.push(...centredText(`NTN: ${fields.taxId}`));
+  if (fields.phone) lines.push(...centredText(`Phone: ${fields.phone}`));
   lines.push(
     rule,
     centred(fields.isReturnMode ? '*** RETURN RECEIPT ***' : 'Sale Order'),
     rule,
     `SO: ${fields.orderId}`,
-    `Cashier: ${fields.cashier}`,
-    `Customer: ${fields.customer}`,
+    ...wrapped(`Cashier: ${fields.cashier}`),
+    ...wrapped(`Customer: ${fields.customer}`),
     `Date: ${fields.date}`,
     rule,
     COLUMN_HEADS,
@@ -154,16 +194,16 @@ export function buildReceiptText(fields: SaleReceiptFields): string {
 }
 
 export function buildPurchaseReceiptText(fields: PurchaseReceiptFields): string {
-  const { rule, centred, row } = layout(fields.printerWidth);
-  const lines: string[] = [centred(fields.companyName)];
-  if (fields.address) lines.push(centred(fields.address));
-  if (fields.phone) lines.push(centred(`Phone: ${fields.phone}`));
+  const { rule, centred, centredText, wrapped, row } = layout(fields.printerWidth);
+  const lines: string[] = centredText(fields.companyName);
+  if (fields.address) lines.push(...centredText(fields.address));
+  if (fields.phone) lines.push(...centredText(`Phone: ${fields.phone}`));
   lines.push(
     rule,
     centred('PURCHASE ORDER'),
     rule,
     `PO: ${fields.orderId}`,
-    `Supplier: ${fields.supplier}`,
+    ...wrapped(`Supplier: ${fields.supplier}`),
     `Date: ${fields.date}`,
     rule,
     COLUMN_HEADS,
@@ -173,7 +213,7 @@ export function buildPurchaseReceiptText(fields: PurchaseReceiptFields): string 
     row('TOTAL AMOUNT', formatAmount(fields.total)),
     rule,
   );
-  if (fields.notes) lines.push(`Notes: ${fields.notes}`, rule);
+  if (fields.notes) lines.push(...wrapped(`Notes: ${fields.notes}`), rule);
   lines.push(centred('Received by:______________'), rule, centred(fields.orderId), TAIL);
   return lines.join('\n');
 }

@@ -6,6 +6,7 @@ import { cx } from './cx';
 import { Sheet } from './Sheet';
 import { Spinner } from './Spinner';
 import { TextField } from './TextField';
+import { TEXT_LIMITS } from '../lib/textLimits';
 import styles from './CloseRegisterDialog.module.css';
 
 // Figures in whole cents, as the point-of-sale figures module makes them (closeFigures).
@@ -217,6 +218,7 @@ export function CloseRegisterDialog({
             multiline
             rows={3}
             placeholder="Add shift close details or discrepancy reason..."
+            maxLength={TEXT_LIMITS.notes}
             value={notes}
             onChangeText={setNotes}
             disabled={busy}

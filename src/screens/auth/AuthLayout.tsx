@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { TextField } from '../../ui';
+import { TEXT_LIMITS } from '../../lib/textLimits';
 import { Store } from 'lucide-react';
 import styles from './AuthLayout.module.css';
 
@@ -57,6 +58,7 @@ export function EmailField({ value, onChangeText, autoComplete }: { value: strin
     <TextField
       placeholder="Email"
       aria-label="Email"
+      maxLength={TEXT_LIMITS.email}
       type="text"
       inputMode="email"
       spellCheck={false}

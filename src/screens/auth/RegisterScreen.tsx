@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useAuth } from '../../app/AuthProvider';
 import { navigationRef } from '../../app/navigation';
+import { TEXT_LIMITS } from '../../lib/textLimits';
 import { alert, Button, TextField, useSubmitGuard } from '../../ui';
 import { AuthForm, AuthLayout, AuthLink, AuthNote, EmailField } from './AuthLayout';
 
@@ -28,10 +29,11 @@ export function RegisterScreen() {
   return (
     <AuthLayout title="Create Account" subtitle="Start your POS journey today">
       <AuthForm onSubmit={() => void handleRegister()}>
-        <TextField placeholder="Full Name" aria-label="Full Name" autoCapitalize="sentences" autoComplete="name" value={fullName} onChangeText={setFullName} />
+        <TextField placeholder="Full Name" aria-label="Full Name" maxLength={TEXT_LIMITS.name} autoCapitalize="sentences" autoComplete="name" value={fullName} onChangeText={setFullName} />
         <TextField
           placeholder="Business Name"
           aria-label="Business Name"
+          maxLength={TEXT_LIMITS.name}
           autoCapitalize="sentences"
           autoComplete="organization"
           value={businessName}

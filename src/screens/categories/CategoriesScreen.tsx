@@ -4,6 +4,7 @@ import { useAuth } from '../../app/AuthProvider';
 import { useLoad } from '../../app/useLoad';
 import { categoryRepo, type Category } from '../../database';
 import { log } from '../../platform/log';
+import { TEXT_LIMITS } from '../../lib/textLimits';
 import { alert, Button, Card, EmptyState, IconButton, Sheet, SheetButtons, Spinner, TextField, useSubmitGuard, VirtualList } from '../../ui';
 import layout from '../../ui/listScreen.module.css';
 import styles from './CategoriesScreen.module.css';
@@ -151,10 +152,11 @@ export function CategoriesScreen() {
         }
       >
         <div className={styles.form}>
-          <TextField label="Name" placeholder="e.g. Beverages, Snacks" value={name} onChangeText={setName} />
+          <TextField label="Name" placeholder="e.g. Beverages, Snacks" maxLength={TEXT_LIMITS.name} value={name} onChangeText={setName} />
           <TextField
             label="Description (Optional)"
             placeholder="Brief description of the category..."
+            maxLength={TEXT_LIMITS.description}
             multiline
             rows={3}
             value={description}

@@ -3,6 +3,7 @@ import { Camera, Store } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
 import { saveImage, type Tenant } from '../../database';
 import { log } from '../../platform/log';
+import { TEXT_LIMITS } from '../../lib/textLimits';
 import { alert, Button, Card, TextField, useSubmitGuard } from '../../ui';
 import { ImageDataError, squareJpegBase64 } from '../../ui/ImagePicker';
 import { useFileUrl } from '../../ui/useFileUrl';
@@ -76,11 +77,12 @@ export function CompanyProfileScreen() {
 
         <section className={styles.section} aria-label="Company Information">
           <h3 className={styles.sectionTitle}>Company Information</h3>
-          <TextField label="Company Name *" placeholder="Enter Company Name" autoCapitalize="sentences" value={form.name} onChangeText={field('name')} />
-          <TextField label="Phone Number" placeholder="Enter Phone Number" type="tel" inputMode="tel" value={form.phone} onChangeText={field('phone')} />
+          <TextField label="Company Name *" placeholder="Enter Company Name" maxLength={TEXT_LIMITS.name} autoCapitalize="sentences" value={form.name} onChangeText={field('name')} />
+          <TextField label="Phone Number" placeholder="Enter Phone Number" maxLength={TEXT_LIMITS.phone} type="tel" inputMode="tel" value={form.phone} onChangeText={field('phone')} />
           <TextField
             label="Business Email"
             placeholder="Enter Email Address"
+            maxLength={TEXT_LIMITS.email}
             type="text"
             inputMode="email"
             autoCapitalize="none"
@@ -88,8 +90,8 @@ export function CompanyProfileScreen() {
             value={form.email}
             onChangeText={field('email')}
           />
-          <TextField label="Address" placeholder="Enter Business Address" multiline rows={3} autoCapitalize="sentences" value={form.address} onChangeText={field('address')} />
-          <TextField label="Tax ID / NTN / VAT Number" placeholder="Enter Tax/Registration Number" autoCapitalize="sentences" value={form.taxId} onChangeText={field('taxId')} />
+          <TextField label="Address" placeholder="Enter Business Address" maxLength={TEXT_LIMITS.address} multiline rows={3} autoCapitalize="sentences" value={form.address} onChangeText={field('address')} />
+          <TextField label="Tax ID / NTN / VAT Number" placeholder="Enter Tax/Registration Number" maxLength={TEXT_LIMITS.taxId} autoCapitalize="sentences" value={form.taxId} onChangeText={field('taxId')} />
         </section>
 
         <Button size="lg" fullWidth busy={save.busy} busyLabel="Saving..." onClick={() => void save.run()}>

@@ -4,6 +4,7 @@ import { useAuth } from '../../app/AuthProvider';
 import { useLoad } from '../../app/useLoad';
 import { customerRepo, type Customer } from '../../database';
 import { filterByName } from '../../lib/nameFilter';
+import { TEXT_LIMITS } from '../../lib/textLimits';
 import { log } from '../../platform/log';
 import { alert, Button, Card, EmptyState, IconButton, SearchField, Sheet, TextField, useSubmitGuard, VirtualList } from '../../ui';
 import layout from '../../ui/listScreen.module.css';
@@ -206,10 +207,11 @@ export function CustomersScreen() {
         }
       >
         <div className={styles.form}>
-          <TextField label="Name *" placeholder="Customer name" value={form.name} onChangeText={(name) => change({ name })} />
+          <TextField label="Name *" placeholder="Customer name" maxLength={TEXT_LIMITS.name} value={form.name} onChangeText={(name) => change({ name })} />
           <TextField
             label="Phone"
             placeholder="Phone number"
+            maxLength={TEXT_LIMITS.phone}
             type="tel"
             inputMode="tel"
             value={form.phone}
@@ -218,6 +220,7 @@ export function CustomersScreen() {
           <TextField
             label="Email"
             placeholder="Email address"
+            maxLength={TEXT_LIMITS.email}
             inputMode="email"
             autoCapitalize="none"
             value={form.email}
@@ -226,6 +229,7 @@ export function CustomersScreen() {
           <TextField
             label="Address"
             placeholder="Address"
+            maxLength={TEXT_LIMITS.address}
             multiline
             rows={2}
             value={form.address}

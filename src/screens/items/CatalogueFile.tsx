@@ -3,7 +3,7 @@
 import { useRef, useState } from 'react';
 import { Download, Upload } from 'lucide-react';
 import { catalogueImporter, catalogueRepo, categoryRepo } from '../../database';
-import { catalogueToCsv, parseCatalogueCsv, previewImport, skusOf, type ImportPreview } from '../../lib/catalogueCsv';
+import { catalogueToCsv, previewImport, readCatalogueFile, skusOf, type ImportPreview } from '../../lib/catalogueCsv';
 import { downloadBytes, fileTimeStamp } from '../../platform/download';
 import { log } from '../../platform/log';
 import { alert, Button, Sheet, useSubmitGuard } from '../../ui';
@@ -36,7 +36,8 @@ export function CatalogueFile({ tenantId, onImported }: CatalogueFileProps) {
   const read = useSubmitGuard(async (file: File) => {
     if (!tenantId) return;
     try {
-      const parsed = parseCatalogueCsv(await file.text());
+      // The bytes, not file.text(): that would quietly turn text of another encoding into "�".
+      const parsed = readCatalogueFile(new Uint8Array(await file.arrayBuffer()));
       const [taken, categories] = await Promise.all([catalogueImporter.takenSkus(skusOf(parsed)), categoryRepo.getAll(tenantId)]);
       setFileName(file.name);
       setPreview(previewImport(parsed, { takenSkus: taken, categories: categories.map((c) => c.name) }));

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Check, ChevronDown, ImagePlus } from 'lucide-react';
 import type { Category } from '../../database/types';
+import { TEXT_LIMITS } from '../../lib/textLimits';
 import { Button, ImagePicker, Sheet, StoredImage, TextField, cx, type ImagePickerProps } from '../../ui';
 import type { ItemForm } from './itemForm';
 import styles from './ItemsScreen.module.css';
@@ -65,7 +66,7 @@ export function ItemDialog(props: ItemDialogProps) {
             {form.imageUri ? 'Change Image' : 'Pick Image'}
           </ImagePicker>
         </div>
-        <TextField label="Name *" placeholder="Item name" value={form.name} onChangeText={(name) => onChange({ name })} />
+        <TextField label="Name *" placeholder="Item name" maxLength={TEXT_LIMITS.name} value={form.name} onChangeText={(name) => onChange({ name })} />
         <div className={styles.pair}>
           <TextField
             label="Price *"
@@ -83,7 +84,7 @@ export function ItemDialog(props: ItemDialogProps) {
           />
         </div>
         <div className={styles.skuRow}>
-          <TextField label="SKU (optional)" placeholder="SKU code" value={form.sku} onChangeText={(sku) => onChange({ sku })} />
+          <TextField label="SKU (optional)" placeholder="SKU code" maxLength={TEXT_LIMITS.sku} value={form.sku} onChangeText={(sku) => onChange({ sku })} />
           {props.skuAction}
         </div>
         <div>
@@ -105,6 +106,7 @@ export function ItemDialog(props: ItemDialogProps) {
         <TextField
           label="Description (optional)"
           placeholder="Item description"
+          maxLength={TEXT_LIMITS.description}
           multiline
           rows={3}
           value={form.description}

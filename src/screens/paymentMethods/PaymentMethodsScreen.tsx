@@ -4,6 +4,7 @@ import { useAuth } from '../../app/AuthProvider';
 import { useLoad } from '../../app/useLoad';
 import { addPaymentMethod, paymentMethodRepo, type PaymentMethod } from '../../database';
 import { paymentKeyFor } from '../../lib/paymentKey';
+import { TEXT_LIMITS } from '../../lib/textLimits';
 import { log } from '../../platform/log';
 import { alert, Badge, Button, Card, EmptyState, IconButton, Sheet, SheetButtons, Spinner, TextField, useSubmitGuard } from '../../ui';
 import styles from './PaymentMethodsScreen.module.css';
@@ -150,7 +151,7 @@ export function PaymentMethodsScreen() {
         }
       >
         <div className={styles.form}>
-          <TextField label="Display Name" placeholder="e.g. Jazzcash, Bank Card" autoCapitalize="sentences" value={name} onChangeText={setName} />
+          <TextField label="Display Name" placeholder="e.g. Jazzcash, Bank Card" maxLength={TEXT_LIMITS.name} autoCapitalize="sentences" value={name} onChangeText={setName} />
           <TextField label="System Key (Auto-generated)" placeholder="e.g. jazzcash" readOnly value={key} />
         </div>
       </Sheet>

@@ -1,5 +1,6 @@
 import { Check, Search, Trash2 } from 'lucide-react';
 import type { Item } from '../../database';
+import { TEXT_LIMITS } from '../../lib/textLimits';
 import { Button, cx, IconButton, Sheet, TextField } from '../../ui';
 import { filterItems, runningTotal, type OrderEntry } from './purchaseForm';
 import styles from './PurchasesScreen.module.css';
@@ -59,12 +60,14 @@ export function CreatePurchaseSheet(props: CreatePurchaseSheetProps) {
           label="Supplier *"
           placeholder="Supplier name"
           autoCapitalize="words"
+          maxLength={TEXT_LIMITS.name}
           value={form.supplier}
           onChangeText={(supplier) => onFormChange((f) => ({ ...f, supplier }))}
         />
         <TextField
           label="Notes (optional)"
           placeholder="Additional notes"
+          maxLength={TEXT_LIMITS.notes}
           multiline
           rows={2}
           value={form.notes}

@@ -1,4 +1,5 @@
 import type { PaymentMethod } from '../../database';
+import { TEXT_LIMITS } from '../../lib/textLimits';
 import { Button, Checkbox, Sheet, SheetButtons, TextField } from '../../ui';
 import { toggleMethod } from './terminalForms';
 import styles from './TerminalsScreen.module.css';
@@ -64,6 +65,7 @@ export function TerminalFormDialog({
         <TextField
           placeholder={placeholder}
           aria-label="Terminal name"
+          maxLength={TEXT_LIMITS.name}
           autoCapitalize="words"
           value={form.name}
           onChangeText={(name) => onFormChange({ ...form, name })}
