@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Check, ChevronDown, ImagePlus } from 'lucide-react';
 import type { Category } from '../../database/types';
 import { Button, ImagePicker, Sheet, StoredImage, TextField, cx, type ImagePickerProps } from '../../ui';
-import type { ItemForm } from './itemForm';
+import type { ItemForm, ItemFormErrors } from './itemForm';
 import styles from './ItemsScreen.module.css';
 
 /** Stored at this JPEG quality, cropped square. */
@@ -13,6 +13,8 @@ interface ItemDialogProps {
   onOpenChange: (open: boolean) => void;
   editing: boolean;
   form: ItemForm;
+  /** Messages under the price and cost fields. */
+  errors: ItemFormErrors;
   onChange: (changes: Partial<ItemForm>) => void;
   categories: readonly Category[];
   onOpenCategories: () => void;
@@ -31,7 +33,7 @@ export function categoryLabel(categories: readonly Category[], id: number | null
 }
 
 export function ItemDialog(props: ItemDialogProps) {
-  const { form, onChange, editing, saving } = props;
+  const { form, errors, onChange, editing, saving } = props;
   const chosen = categoryLabel(props.categories, form.categoryId);
   return (
     <Sheet
@@ -72,6 +74,7 @@ export function ItemDialog(props: ItemDialogProps) {
             placeholder="0.00"
             inputMode="decimal"
             value={form.price}
+            error={errors.price}
             onChangeText={(price) => onChange({ price })}
           />
           <TextField
@@ -79,6 +82,7 @@ export function ItemDialog(props: ItemDialogProps) {
             placeholder="0.00"
             inputMode="decimal"
             value={form.cost}
+            error={errors.cost}
             onChangeText={(cost) => onChange({ cost })}
           />
         </div>
