@@ -168,7 +168,7 @@ for (const size of SIZES) {
       // "1e3" is no count of units: refused whole, not read as 1.
       await dialog.getByPlaceholder('e.g., +10 or -5').fill('1e3');
       await dialog.getByRole('button', { name: 'Update Stock' }).click();
-      await expectRefusedUnder(page, dialog.getByPlaceholder('e.g., +10 or -5'));
+      await expectRefusedUnder(page, dialog.getByPlaceholder('e.g., +10 or -5'), 'Enter a number, such as +10 or -5');
       await settledScreenshot(page, `catalogue-adjust-not-a-number-${size.name}.png`);
       await dialog.getByRole('button', { name: 'Close' }).click();
       await onScreen(page).getByRole('button', { name: 'Refresh', exact: true }).click();

@@ -73,7 +73,7 @@ for (const size of SIZES) {
       await dialog.getByRole('button', { name: 'Create Purchase Order' }).click();
       await expectRefusedUnder(page, sugar.getByLabel('Qty'));
       await expectAccepted(sugar.getByLabel('Cost'));
-      await sugar.getByLabel('Qty').scrollIntoViewIfNeeded();
+      await sugar.getByText('Enter a number, such as 12.50').scrollIntoViewIfNeeded();
       await page.screenshot({ path: `e2e/screenshots/purchase-not-a-number-${size.name}.png` });
 
       await sugar.getByLabel('Qty').fill('2,5');

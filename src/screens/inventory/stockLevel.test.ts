@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NOT_A_NUMBER } from '../../lib/typedNumber';
-import { ADJUSTMENT_MISSING, barShare, readAdjustment, stockStatus, unitsText } from './stockLevel';
+import { ADJUSTMENT_MISSING, ADJUSTMENT_NOT_A_NUMBER, barShare, readAdjustment, stockStatus, unitsText } from './stockLevel';
 
 describe('stock level', () => {
   it.each([
@@ -22,7 +21,7 @@ describe('stock level', () => {
 
   const amount = (value: number) => ({ ok: true, amount: value });
   const alerted = { ok: false, alert: ADJUSTMENT_MISSING };
-  const underField = { ok: false, fieldError: NOT_A_NUMBER };
+  const underField = { ok: false, fieldError: ADJUSTMENT_NOT_A_NUMBER };
   it.each([
     ['+10', amount(10)],
     ['-5', amount(-5)],

@@ -1,6 +1,6 @@
 // How a stock level reads on the inventory screen, and how a typed adjustment is read.
 import type { BadgeTone } from '../../ui/Badge';
-import { NOT_A_NUMBER, readTypedNumber } from '../../lib/typedNumber';
+import { readTypedNumber } from '../../lib/typedNumber';
 
 export const LOW_STOCK = 5;
 export const FULL_BAR = 20;
@@ -33,6 +33,8 @@ export function unitsText(quantity: number): string {
 }
 
 export const ADJUSTMENT_MISSING = 'Please enter a valid number (positive or negative)';
+/** The field's own message for text that is no number: an adjustment is signed units, not money. */
+export const ADJUSTMENT_NOT_A_NUMBER = 'Enter a number, such as +10 or -5';
 
 /**
  * The signed amount to add: "+10" is 10, "-5" is -5, "7.9" is 7.9. Nothing typed, or 0, is
@@ -42,7 +44,7 @@ export type Adjustment = { ok: true; amount: number } | { ok: false; alert: stri
 
 export function readAdjustment(text: string): Adjustment {
   const read = readTypedNumber(text, { signed: true });
-  if (read.kind === 'invalid') return { ok: false, fieldError: NOT_A_NUMBER };
+  if (read.kind === 'invalid') return { ok: false, fieldError: ADJUSTMENT_NOT_A_NUMBER };
   if (read.kind === 'empty' || read.value === 0) return { ok: false, alert: ADJUSTMENT_MISSING };
   return { ok: true, amount: read.value };
 }

@@ -151,7 +151,7 @@ export function CreatePurchaseSheet(props: CreatePurchaseSheetProps) {
                     onChangeText={(text) => setEntry(entry.item.id, 'cost', text)}
                   />
                   <IconButton label={`Remove ${entry.item.name}`} icon={<Trash2 />} variant="danger" onClick={() => onToggleItem(entry.item)} />
-                  {/* The fields are too narrow for a message each: one stands under the row. */}
+                  {/* The fields are too narrow for a message each: one stands under them. */}
                   {message && (
                     <p id={messageId} className={styles.entryError}>
                       {message}
