@@ -1,4 +1,4 @@
-import { Fragment, useState } from 'react';
+import { Fragment, useId, useState } from 'react';
 import { AlertTriangle } from 'lucide-react';
 import { alert } from './alertQueue';
 import { Button } from './Button';
@@ -94,6 +94,7 @@ export function CloseRegisterDialog({
   const [notes, setNotes] = useState('');
   // The fields say what is wrong with them once a close has been tried, then as they are typed.
   const [tried, setTried] = useState(false);
+  const idBase = useId();
   // Every opening starts a fresh count.
   const [wasOpen, setWasOpen] = useState(open);
   if (open !== wasOpen) {
@@ -187,7 +188,7 @@ export function CloseRegisterDialog({
               {figures.rows.map((row, i) => {
                 const diff = count.rows[i]?.diff ?? 0;
                 const error = tried ? count.errors[row.key] : undefined;
-                const errorId = `close-collected-${row.key}-error`;
+                const errorId = `${idBase}-${row.key}-error`;
                 return (
                   <Fragment key={row.key}>
                     <tr>
