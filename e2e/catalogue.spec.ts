@@ -6,6 +6,7 @@ import { addCategory, addCustomer, addItem, adjustStock, fillCustomerDialog, fil
 import { addToCart, cartPanel, chargeButton, closeReceipt, receiptPreview } from './fixtures/pos';
 import { createTerminal, openRegister } from './fixtures/terminals';
 import { twoColourPicture } from './fixtures/pictures';
+import { expectAccepted, expectRefusedUnder } from './fixtures/fields';
 import { expect, test } from './test';
 
 mkdirSync('e2e/screenshots', { recursive: true });
@@ -54,7 +55,18 @@ for (const size of SIZES) {
       await fillItemDialog(page, { name: 'Mango Juice', price: '-1' });
       await itemDialog(page).getByRole('button', { name: 'Create Item' }).click();
       await dismissAlert(page, 'Error', 'Name and price are required');
+      // A price that is no number is refused whole under its field, not read as its first digits.
+      await fillItemDialog(page, { price: '0x10', cost: '1 000' });
+      await itemDialog(page).getByRole('button', { name: 'Create Item' }).click();
+      await expectRefusedUnder(page, itemDialog(page).getByLabel('Price *'));
+      await expectRefusedUnder(page, itemDialog(page).getByLabel('Cost (optional)'));
+      await expect(itemDialog(page)).toBeVisible();
+      await settledScreenshot(page, `catalogue-item-not-a-number-${size.name}.png`);
+      // The message follows the text as it is put right.
+      await fillItemDialog(page, { cost: '' });
+      await expectAccepted(itemDialog(page).getByLabel('Cost (optional)'));
       await itemDialog(page).getByRole('button', { name: 'Close' }).click();
+      await expect(onScreen(page).getByText('No items added yet')).toBeVisible();
       await addItem(page, { name: 'Mango Juice', price: '2.5', cost: '1.2', sku: `MJ-${size.name}-${Date.now()}`, category: 'Beverages', picture: twoColourPicture() });
 
       await page.reload();
@@ -78,10 +90,15 @@ for (const size of SIZES) {
       await expect(dialog.getByRole('button', { name: 'Change Image' })).toBeVisible();
       await settledScreenshot(page, `catalogue-item-edit-${size.name}.png`);
       const sku = await dialog.getByPlaceholder('SKU code').inputValue();
-      await fillItemDialog(page, { name: 'Mango Juice 1L', price: '3.75' });
+      // A decimal comma is the decimal mark.
+      await fillItemDialog(page, { name: 'Mango Juice 1L', price: '5,50' });
       await dialog.getByRole('button', { name: 'Update Item' }).click();
       await expect(dialog).toBeHidden();
-      await expect(itemCard(page, 'Mango Juice 1L')).toContainText('Rs 3.75');
+      await expect(itemCard(page, 'Mango Juice 1L')).toContainText('Rs 5.50');
+      await itemCard(page, 'Mango Juice 1L').click();
+      await expect(dialog.getByLabel('Price *')).toHaveValue('5.5');
+      await dialog.getByRole('button', { name: 'Close' }).click();
+      await expect(dialog).toBeHidden();
 
       await onScreen(page).getByRole('button', { name: 'Create Item', exact: true }).click();
       await fillItemDialog(page, { name: 'Copy', price: '1', sku });
@@ -149,6 +166,11 @@ for (const size of SIZES) {
       await dialog.getByPlaceholder('e.g., +10 or -5').fill('0');
       await dialog.getByRole('button', { name: 'Update Stock' }).click();
       await dismissAlert(page, 'Error', 'Please enter a valid number (positive or negative)');
+      // "1e3" is no count of units: refused whole, not read as 1.
+      await dialog.getByPlaceholder('e.g., +10 or -5').fill('1e3');
+      await dialog.getByRole('button', { name: 'Update Stock' }).click();
+      await expectRefusedUnder(page, dialog.getByPlaceholder('e.g., +10 or -5'), 'Enter a number, such as +10 or -5');
+      await settledScreenshot(page, `catalogue-adjust-not-a-number-${size.name}.png`);
       await dialog.getByRole('button', { name: 'Close' }).click();
       await onScreen(page).getByRole('button', { name: 'Refresh', exact: true }).click();
       await expect(chips).toContainText('14.9 units');

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { type Page } from '@playwright/test';
 import { addItem, openScreen } from './fixtures/catalogue';
 import { doubleTap, expectTouchTargets, openPurchases, purchaseCard, purchasesScreen } from './fixtures/sales';
+import { expectAccepted, expectRefusedUnder } from './fixtures/fields';
 import { dismissAlert, expectDashboard, newOwner, onScreen, openSignedOut, register } from './helpers';
 import { expect, test } from './test';
 
@@ -68,8 +69,16 @@ for (const size of SIZES) {
       await sugar.getByLabel('Qty').fill('0');
       await dialog.getByRole('button', { name: 'Create Purchase Order' }).click();
       await dismissAlert(page, 'Error', 'Please fill quantity and cost for Sugar');
+      // A quantity that is no number is refused under its row, not read as its first digits.
+      await sugar.getByLabel('Qty').fill('1 000');
+      await dialog.getByRole('button', { name: 'Create Purchase Order' }).click();
+      await expectRefusedUnder(page, sugar.getByLabel('Qty'));
+      await expectAccepted(sugar.getByLabel('Cost'));
+      await sugar.getByText('Enter a number, such as 12.50').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `e2e/screenshots/purchase-not-a-number-${size.name}.png` });
 
-      await sugar.getByLabel('Qty').fill('2.5');
+      await sugar.getByLabel('Qty').fill('2,5');
+      await expectAccepted(sugar.getByLabel('Qty'));
       await sugar.getByLabel('Cost').fill('1.2');
       await expect(dialog).toContainText(/Total Amount\s*Rs 13\.00/);
       await dialog.getByText('Total Amount').scrollIntoViewIfNeeded();

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { type Page } from '@playwright/test';
 import { addToCart, cartPanel, chargeButton, choosePayment, closeReceipt, openTillWithTeaAndCake, receiptPreview } from './fixtures/pos';
 import { closeDialog, createTerminal, goToTerminals, openRegister, terminalCard } from './fixtures/terminals';
+import { expectAccepted, expectRefusedUnder } from './fixtures/fields';
 import { dismissAlert, onScreen, registered, SIZES } from './helpers';
 import { expect, test } from './test';
 
@@ -103,7 +104,15 @@ for (const size of SIZES) {
       await expect(alertDialog(page)).toBeHidden();
       await expect(dialog).toBeVisible();
 
+      // A count that is no number holds the close and says so under its field.
+      await dialog.getByRole('textbox', { name: 'Collected Cash' }).fill('9 5');
+      await dialog.getByRole('button', { name: 'Close Terminal' }).click();
+      await expectRefusedUnder(page, dialog.getByRole('textbox', { name: 'Collected Cash' }));
+      await expect(dialog).toBeVisible();
+      await page.screenshot({ path: `e2e/screenshots/close-dialog-not-a-number-${size.name}.png` });
+
       await dialog.getByRole('textbox', { name: 'Collected Cash' }).fill('95');
+      await expectAccepted(dialog.getByRole('textbox', { name: 'Collected Cash' }));
       await expect(dialog.getByTestId('diff-cash')).toHaveText('-5.00');
       await expect(dialog).toContainText('Total Collected:Rs 95.00');
       await expect(dialog).toContainText('Total Expected (Net):Rs 100.00');
@@ -154,14 +163,23 @@ for (const size of SIZES) {
       // Open dialog: empty and negative floats are refused, the dialog stays.
       await terminalCard(page, 'Till A').getByRole('button', { name: 'Open Terminal' }).click();
       const open = page.getByRole('dialog', { name: 'Open Session: Till A' });
-      for (const amount of ['', '-5', 'abc']) {
+      for (const amount of ['', '-5']) {
         await open.getByPlaceholder('0.00').fill(amount);
         await open.getByRole('button', { name: 'Start Session' }).click();
         await dismissAlert(page, 'Invalid Amount', 'Please enter a valid positive cash amount.');
         await expect(open).toBeVisible();
       }
-      // A double tap on Start Session opens one session.
-      await open.getByPlaceholder('0.00').fill('20 in coins');
+      // Text that is no number is refused under the field, not read as its first digits.
+      for (const amount of ['abc', '20 in coins', '1e3']) {
+        await open.getByPlaceholder('0.00').fill(amount);
+        await open.getByRole('button', { name: 'Start Session' }).click();
+        await expectRefusedUnder(page, open.getByPlaceholder('0.00'));
+        await expect(open).toBeVisible();
+      }
+      await page.screenshot({ path: `e2e/screenshots/terminals-open-not-a-number-${size.name}.png` });
+      // Arabic-Indic digits are the digits they are; a double tap on Start Session opens one session.
+      await open.getByPlaceholder('0.00').fill('\u0662\u0660');
+      await expectAccepted(open.getByPlaceholder('0.00'));
       await open.getByRole('button', { name: 'Start Session' }).dblclick();
       await dismissAlert(page, 'Terminal Opened', 'Terminal "Till A" is now open. Redirecting to Point of Sale.');
       await expect(alertDialog(page)).toBeHidden();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NOT_A_NUMBER } from '../lib/typedNumber';
 import { closeFigures, type SessionCloseInput } from './sessionClose';
 
 const METHODS = [
@@ -45,6 +46,7 @@ describe('closeFigures', () => {
       difference: 0,
       countedCash: 320,
       cashEntered: true,
+      errors: {},
     });
   });
 
@@ -91,14 +93,30 @@ describe('closeFigures', () => {
   it.each([
     ['nothing typed', {}, 0, false, -12000],
     ['an empty field', { cash: '' }, 0, false, -12000],
-    ['no number', { cash: 'abc' }, 0, false, -12000],
     ['an explicit zero', { cash: '0' }, 0, true, -12000],
-    ['a number with a word after it', { cash: '119.5 in notes' }, 119.5, true, -50],
     ['a count over', { cash: '120.01' }, 120.01, true, 1],
+    ['a decimal comma', { cash: '119,50' }, 119.5, true, -50],
+    ['Arabic-Indic digits', { cash: '\u0661\u0662\u0660' }, 120, true, 0],
+    ['Persian digits with the Arabic decimal mark', { cash: '\u06f1\u06f1\u06f9\u066b\u06f5' }, 119.5, true, -50],
+    ['full-width digits', { cash: '\uff11\uff12\uff10' }, 120, true, 0],
     ['three decimals, rounded half away', { cash: '120.005' }, 120.01, true, 1],
   ])('counted cash from %s', (_name, collected, countedCash, cashEntered, diff) => {
     const f = closeFigures(session({ openingCash: 100, expectedCash: 120, salesSummary: [{ payment_method: 'cash', total_sales: 20 }] }), METHODS);
-    expect(f.count(collected)).toMatchObject({ countedCash, cashEntered, rows: [{ key: 'cash', diff }], difference: diff });
+    expect(f.count(collected)).toMatchObject({ countedCash, cashEntered, rows: [{ key: 'cash', diff }], difference: diff, errors: {} });
+  });
+
+  it.each([
+    ['no number', { cash: 'abc' }, { cash: NOT_A_NUMBER }],
+    ['a number with a word after it', { cash: '119.5 in notes' }, { cash: NOT_A_NUMBER }],
+    ['an exponent', { cash: '1e3' }, { cash: NOT_A_NUMBER }],
+    ['a grouping blank', { cash: '1 000' }, { cash: NOT_A_NUMBER }],
+    ['a hexadecimal text, and a card count that is no number', { cash: '0x10', card: '5.5.5' }, { cash: NOT_A_NUMBER, card: NOT_A_NUMBER }],
+  ])('a count of %s is refused under its field and counts as nothing', (_name, collected, errors) => {
+    const f = closeFigures(
+      session({ openingCash: 100, expectedCash: 120, salesSummary: [{ payment_method: 'cash', total_sales: 20 }, { payment_method: 'card', total_sales: 5 }] }),
+      METHODS,
+    );
+    expect(f.count(collected)).toMatchObject({ errors, cashEntered: false, countedCash: 0, totalCollected: 0 });
   });
 
   it('a card count changes the total difference, not the counted cash', () => {

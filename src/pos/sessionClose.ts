@@ -1,7 +1,7 @@
 // The figures of the close-register dialog, in whole cents. They are for the count on
 // screen only: what is stored at the close is the expected cash and the cash difference.
 import { fromCents, toCents, type Cents } from '../lib/money';
-import { parseLeadingNumber } from '../lib/typedNumber';
+import { readTypedNumber, typedNumberError } from '../lib/typedNumber';
 
 const CASH = 'cash';
 
@@ -42,6 +42,8 @@ export interface CloseCount {
   countedCash: number;
   /** False while the cash field holds no number: closing would count the drawer as empty. */
   cashEntered: boolean;
+  /** The message under each row's field whose text is no number, by method key; the close waits for these. */
+  errors: Record<string, string>;
 }
 
 export interface CloseFigures {
@@ -67,9 +69,12 @@ function byMethod<R>(rows: readonly R[], key: (row: R) => string | null, amount:
   return sums;
 }
 
+// A minus reads as a number: a negative count is the close's own rule to refuse.
+const SIGNED = { signed: true } as const;
+
 const typedCents = (text: string | undefined): Cents | null => {
-  const value = parseLeadingNumber(text);
-  return value === null ? null : toCents(value);
+  const read = readTypedNumber(text, SIGNED);
+  return read.kind === 'number' ? toCents(read.value) : null;
 };
 
 export function closeFigures(input: SessionCloseInput, methods: readonly CountMethod[]): CloseFigures {
@@ -115,12 +120,18 @@ export function closeFigures(input: SessionCloseInput, methods: readonly CountMe
       let totalCollected = 0;
       for (const m of methods) totalCollected += typedCents(collected[m.key]) ?? 0;
       const cash = typedCents(collected[CASH]);
+      const errors: Record<string, string> = {};
+      for (const row of rows) {
+        const error = typedNumberError(collected[row.key], SIGNED);
+        if (error) errors[row.key] = error;
+      }
       return {
         rows: countRows,
         totalCollected,
         difference: totalCollected - expectedTotal,
         countedCash: fromCents(cash ?? 0),
         cashEntered: cash !== null,
+        errors,
       };
     },
   };

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { Fragment, useId, useState } from 'react';
 import { AlertTriangle } from 'lucide-react';
 import { alert } from './alertQueue';
 import { Button } from './Button';
@@ -22,6 +22,8 @@ export interface CloseRegisterCount {
   difference: number;
   countedCash: number;
   cashEntered: boolean;
+  /** The message under each row's field whose text is no number, by method key. */
+  errors: Readonly<Record<string, string>>;
 }
 
 export interface CloseRegisterFigures {
@@ -91,6 +93,9 @@ export function CloseRegisterDialog({
 }: CloseRegisterDialogProps) {
   const [collected, setCollected] = useState<Record<string, string>>({});
   const [notes, setNotes] = useState('');
+  // The fields say what is wrong with them once a close has been tried, then as they are typed.
+  const [tried, setTried] = useState(false);
+  const idBase = useId();
   // Every opening starts a fresh count.
   const [wasOpen, setWasOpen] = useState(open);
   if (open !== wasOpen) {
@@ -98,6 +103,7 @@ export function CloseRegisterDialog({
     if (open) {
       setCollected({});
       setNotes('');
+      setTried(false);
     }
   }
 
@@ -105,6 +111,10 @@ export function CloseRegisterDialog({
 
   const confirm = () => {
     if (!count || busy) return;
+    if (Object.keys(count.errors).length > 0) {
+      setTried(true);
+      return;
+    }
     if (count.cashEntered) {
       void onConfirm(count.countedCash, notes);
       return;
@@ -178,26 +188,41 @@ export function CloseRegisterDialog({
             <tbody>
               {figures.rows.map((row, i) => {
                 const diff = count.rows[i]?.diff ?? 0;
+                const error = tried ? count.errors[row.key] : undefined;
+                const errorId = `${idBase}-${row.key}-error`;
                 return (
-                  <tr key={row.key}>
-                    <th scope="row">{row.name}</th>
-                    <td>{money(units(row.expected))}</td>
-                    <td>
-                      <TextField
-                        dense
-                        inputMode="decimal"
-                        placeholder="0.00"
-                        aria-label={`Collected ${row.name}`}
-                        value={collected[row.key] ?? ''}
-                        onChangeText={(text) => setCollected((c) => ({ ...c, [row.key]: text }))}
-                        fieldClassName={styles.collected}
-                        disabled={busy}
-                      />
-                    </td>
-                    <td className={cx(styles.diff, tone(diff))} data-testid={`diff-${row.key}`}>
-                      {signedPlain(diff)}
-                    </td>
-                  </tr>
+                  <Fragment key={row.key}>
+                    <tr>
+                      <th scope="row">{row.name}</th>
+                      <td>{money(units(row.expected))}</td>
+                      <td>
+                        <TextField
+                          dense
+                          inputMode="decimal"
+                          placeholder="0.00"
+                          aria-label={`Collected ${row.name}`}
+                          value={collected[row.key] ?? ''}
+                          onChangeText={(text) => setCollected((c) => ({ ...c, [row.key]: text }))}
+                          fieldClassName={styles.collected}
+                          invalid={!!error}
+                          aria-describedby={error ? errorId : undefined}
+                          disabled={busy}
+                        />
+                      </td>
+                      <td className={cx(styles.diff, tone(diff))} data-testid={`diff-${row.key}`}>
+                        {signedPlain(diff)}
+                      </td>
+                    </tr>
+                    {/* The column is too narrow for the message: it stands below, from the field on. */}
+                    {error && (
+                      <tr className={styles.errorRow}>
+                        <td colSpan={2} />
+                        <td colSpan={2} id={errorId}>
+                          {error}
+                        </td>
+                      </tr>
+                    )}
+                  </Fragment>
                 );
               })}
             </tbody>

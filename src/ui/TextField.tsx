@@ -27,6 +27,11 @@ export interface TextFieldProps
   /** Visible lines of a multiline field. */
   rows?: number;
   error?: string;
+  /**
+   * Drawn as invalid without a message of its own: for a small field in a row whose message
+   * stands under the row, named by `aria-describedby`.
+   */
+  invalid?: boolean;
   hint?: ReactNode;
   /** Shown inside the field before the text, e.g. a currency symbol or a search icon. */
   leading?: ReactNode;
@@ -55,6 +60,7 @@ export function TextField({
   multiline = false,
   rows = 3,
   error,
+  invalid = false,
   hint,
   leading,
   trailing,
@@ -100,7 +106,7 @@ export function TextField({
     autoCorrect: plain ? 'off' : undefined,
     spellCheck: plain ? false : undefined,
     inputMode,
-    'aria-invalid': error ? true : undefined,
+    'aria-invalid': error || invalid ? true : undefined,
     className: cx(styles.input, multiline && styles.multiline),
   };
 
@@ -120,7 +126,7 @@ export function TextField({
           multiline && styles.fieldMultiline,
           readOnly && styles.readOnly,
           disabled && styles.disabled,
-          error && styles.invalid,
+          (error || invalid) && styles.invalid,
           fieldClassName,
         )}
       >

@@ -23,7 +23,7 @@ import {
   useSubmitGuard,
   VirtualGrid,
 } from '../../ui';
-import { barShare, parseAdjustment, quantityText, stockStatus, unitsText } from './stockLevel';
+import { barShare, quantityText, readAdjustment, stockStatus, unitsText } from './stockLevel';
 import layout from '../../ui/listScreen.module.css';
 import styles from './InventoryScreen.module.css';
 
@@ -142,19 +142,25 @@ export function InventoryScreen() {
   const [adjusting, setAdjusting] = useState<ItemWithQuantity | null>(null);
   const [open, setOpen] = useState(false);
   const [amountText, setAmountText] = useState('');
+  // The field says what is wrong with it once an update has been tried, then as it is typed.
+  const [tried, setTried] = useState(false);
+  const read = readAdjustment(amountText);
+  const fieldError = tried && !read.ok && 'fieldError' in read ? read.fieldError : undefined;
   const openAdjust = useCallback((entry: ItemWithQuantity) => {
     setAdjusting(entry);
     setAmountText('');
+    setTried(false);
     setOpen(true);
   }, []);
 
   const adjust = useSubmitGuard(async () => {
     if (!adjusting) return;
-    const amount = parseAdjustment(amountText);
-    if (amount === null) {
-      alert('Error', 'Please enter a valid number (positive or negative)');
+    if (!read.ok) {
+      setTried(true);
+      if ('alert' in read) alert('Error', read.alert);
       return;
     }
+    const amount = read.amount;
     try {
       if (amount > 0) await inventoryRepo.increment(adjusting.id, amount);
       else await inventoryRepo.decrement(adjusting.id, -amount);
@@ -203,6 +209,7 @@ export function InventoryScreen() {
               placeholder="e.g., +10 or -5"
               inputMode="decimal"
               value={amountText}
+              error={fieldError}
               onChangeText={setAmountText}
               onKeyDown={(event) => {
                 if (event.key === 'Enter') void adjust.run();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barShare, parseAdjustment, stockStatus, unitsText } from './stockLevel';
+import { ADJUSTMENT_MISSING, ADJUSTMENT_NOT_A_NUMBER, barShare, readAdjustment, stockStatus, unitsText } from './stockLevel';
 
 describe('stock level', () => {
   it.each([
@@ -19,18 +19,31 @@ describe('stock level', () => {
     expect(unitsText(q)).toBe(text);
   });
 
+  const amount = (value: number) => ({ ok: true, amount: value });
+  const alerted = { ok: false, alert: ADJUSTMENT_MISSING };
+  const underField = { ok: false, fieldError: ADJUSTMENT_NOT_A_NUMBER };
   it.each([
-    ['+10', 10],
-    ['-5', -5],
-    ['7.9', 7.9],
-    ['-0.5', -0.5],
-    ['3 boxes', 3],
-    ['0', null],
-    ['-0', null],
-    ['', null],
-    ['abc', null],
-    ['+', null],
-  ])('the adjustment "%s" reads %s', (text, amount) => {
-    expect(parseAdjustment(text)).toBe(amount);
+    ['+10', amount(10)],
+    ['-5', amount(-5)],
+    ['7.9', amount(7.9)],
+    ['-0.5', amount(-0.5)],
+    ['-0,5', amount(-0.5)],
+    [' +3 ', amount(3)],
+    ['\u0663', amount(3)],
+    ['\u2212\u06f2', amount(-2)],
+    ['\uff0b\uff11\uff10', amount(10)],
+    ['0', alerted],
+    ['-0', alerted],
+    ['', alerted],
+    ['   ', alerted],
+    ['1e3', underField],
+    ['3 boxes', underField],
+    ['1 000', underField],
+    ['0x10', underField],
+    ['abc', underField],
+    ['+', underField],
+    ['--5', underField],
+  ])('the adjustment "%s" reads %j', (text, read) => {
+    expect(readAdjustment(text)).toEqual(read);
   });
 });

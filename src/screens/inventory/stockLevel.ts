@@ -1,6 +1,6 @@
 // How a stock level reads on the inventory screen, and how a typed adjustment is read.
 import type { BadgeTone } from '../../ui/Badge';
-import { parseLeadingNumber } from '../../lib/typedNumber';
+import { readTypedNumber } from '../../lib/typedNumber';
 
 export const LOW_STOCK = 5;
 export const FULL_BAR = 20;
@@ -32,8 +32,19 @@ export function unitsText(quantity: number): string {
   return `${quantityText(quantity)} ${quantity === 1 ? 'unit' : 'units'}`;
 }
 
-/** The signed amount to add: "+10" is 10, "-5" is -5, "7.9" is 7.9; null for no number or 0. */
-export function parseAdjustment(text: string): number | null {
-  const value = parseLeadingNumber(text);
-  return value === null || value === 0 ? null : value;
+export const ADJUSTMENT_MISSING = 'Please enter a valid number (positive or negative)';
+/** The field's own message for text that is no number: an adjustment is signed units, not money. */
+export const ADJUSTMENT_NOT_A_NUMBER = 'Enter a number, such as +10 or -5';
+
+/**
+ * The signed amount to add: "+10" is 10, "-5" is -5, "7.9" is 7.9. Nothing typed, or 0, is
+ * refused with the alert; text that is no number ("1e3", "3 boxes") under the field.
+ */
+export type Adjustment = { ok: true; amount: number } | { ok: false; alert: string } | { ok: false; fieldError: string };
+
+export function readAdjustment(text: string): Adjustment {
+  const read = readTypedNumber(text, { signed: true });
+  if (read.kind === 'invalid') return { ok: false, fieldError: ADJUSTMENT_NOT_A_NUMBER };
+  if (read.kind === 'empty' || read.value === 0) return { ok: false, alert: ADJUSTMENT_MISSING };
+  return { ok: true, amount: read.value };
 }

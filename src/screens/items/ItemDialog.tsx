@@ -3,7 +3,7 @@ import { Check, ChevronDown, ImagePlus } from 'lucide-react';
 import type { Category } from '../../database/types';
 import { TEXT_LIMITS } from '../../lib/textLimits';
 import { Button, ImagePicker, Sheet, StoredImage, TextField, cx, type ImagePickerProps } from '../../ui';
-import type { ItemForm } from './itemForm';
+import type { ItemForm, ItemFormErrors } from './itemForm';
 import styles from './ItemsScreen.module.css';
 
 /** Stored at this JPEG quality, cropped square. */
@@ -14,6 +14,8 @@ interface ItemDialogProps {
   onOpenChange: (open: boolean) => void;
   editing: boolean;
   form: ItemForm;
+  /** Messages under the price and cost fields. */
+  errors: ItemFormErrors;
   onChange: (changes: Partial<ItemForm>) => void;
   categories: readonly Category[];
   onOpenCategories: () => void;
@@ -32,7 +34,7 @@ export function categoryLabel(categories: readonly Category[], id: number | null
 }
 
 export function ItemDialog(props: ItemDialogProps) {
-  const { form, onChange, editing, saving } = props;
+  const { form, errors, onChange, editing, saving } = props;
   const chosen = categoryLabel(props.categories, form.categoryId);
   return (
     <Sheet
@@ -73,6 +75,7 @@ export function ItemDialog(props: ItemDialogProps) {
             placeholder="0.00"
             inputMode="decimal"
             value={form.price}
+            error={errors.price}
             onChangeText={(price) => onChange({ price })}
           />
           <TextField
@@ -80,6 +83,7 @@ export function ItemDialog(props: ItemDialogProps) {
             placeholder="0.00"
             inputMode="decimal"
             value={form.cost}
+            error={errors.cost}
             onChangeText={(cost) => onChange({ cost })}
           />
         </div>

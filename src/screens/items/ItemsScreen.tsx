@@ -10,7 +10,7 @@ import { alert, BarcodeScanButton, Button, EmptyState, FindBySkuButton, ImageDat
 import { CatalogueFile } from './CatalogueFile';
 import { ItemCard } from './ItemCard';
 import { CategoryPicker, ItemDialog } from './ItemDialog';
-import { checkItemForm, EMPTY_ITEM_FORM, formFromItem, isSkuTaken, type ItemForm } from './itemForm';
+import { checkItemForm, EMPTY_ITEM_FORM, formFromItem, isSkuTaken, itemFormErrors, type ItemForm } from './itemForm';
 import layout from '../../ui/listScreen.module.css';
 import styles from './ItemsScreen.module.css';
 
@@ -105,6 +105,9 @@ export function ItemsScreen() {
   const [editing, setEditing] = useState<Item | null>(null);
   const [form, setForm] = useState<ItemForm>(EMPTY_ITEM_FORM);
   const change = useCallback((changes: Partial<ItemForm>) => setForm((f) => ({ ...f, ...changes })), []);
+  // Fields say what is wrong with them once a save has been tried, then as they are typed.
+  const [tried, setTried] = useState(false);
+  const errors = useMemo(() => (tried ? itemFormErrors(form) : {}), [tried, form]);
 
   const openDialog = () => {
     setPickerOpen(false);
@@ -115,6 +118,7 @@ export function ItemsScreen() {
   const openAdd = () => {
     setEditing(null);
     setForm(EMPTY_ITEM_FORM);
+    setTried(false);
     openDialog();
   };
   // The grid keeps one callback for "Add Your First Item" across renders.
@@ -126,6 +130,7 @@ export function ItemsScreen() {
     (item: Item) => {
       setEditing(item);
       setForm(formFromItem(item));
+      setTried(false);
       setPickerOpen(false);
       setDialogOpen(true);
       void reloadCategories();
@@ -155,7 +160,8 @@ export function ItemsScreen() {
     if (!tenantId) return;
     const checked = checkItemForm(form, tenantId);
     if (!checked.ok) {
-      alert('Error', checked.message);
+      setTried(true);
+      if ('message' in checked) alert('Error', checked.message);
       return;
     }
     try {
@@ -169,6 +175,7 @@ export function ItemsScreen() {
     setDialogOpen(false);
     setEditing(null);
     setForm(EMPTY_ITEM_FORM);
+    setTried(false);
     await items.reload();
   });
 
@@ -217,6 +224,7 @@ export function ItemsScreen() {
         onOpenChange={setDialogOpen}
         editing={editing !== null}
         form={form}
+        errors={errors}
         onChange={change}
         categories={categories.data}
         onOpenCategories={() => setPickerOpen(true)}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NOT_A_NUMBER } from '../../lib/typedNumber';
 import { checkItemForm, COST_INVALID, EMPTY_ITEM_FORM, formFromItem, isSkuTaken, NAME_AND_PRICE_REQUIRED, type ItemForm } from './itemForm';
 
 const form = (changes: Partial<ItemForm>): ItemForm => ({ ...EMPTY_ITEM_FORM, name: 'Tea', price: '1', ...changes });
@@ -8,20 +9,39 @@ describe('item form', () => {
     [{ name: '' }, NAME_AND_PRICE_REQUIRED],
     [{ name: '   ' }, NAME_AND_PRICE_REQUIRED],
     [{ price: '' }, NAME_AND_PRICE_REQUIRED],
-    [{ price: 'abc' }, NAME_AND_PRICE_REQUIRED],
-    [{ price: '.' }, NAME_AND_PRICE_REQUIRED],
+    [{ price: '  ' }, NAME_AND_PRICE_REQUIRED],
+    [{ name: '', price: 'abc' }, NAME_AND_PRICE_REQUIRED],
     [{ price: '-1' }, NAME_AND_PRICE_REQUIRED],
     [{ price: '-0.01' }, NAME_AND_PRICE_REQUIRED],
     [{ price: '1000000000000' }, NAME_AND_PRICE_REQUIRED],
-    [{ cost: 'x' }, COST_INVALID],
     [{ cost: '-2' }, COST_INVALID],
-  ])('%j is refused: %s', (changes, message) => {
+  ])('%j is refused with the alert %s', (changes, message) => {
     expect(checkItemForm(form(changes), 1)).toEqual({ ok: false, message });
+  });
+
+  // Text that is no number is refused whole, under its field, rather than read by its first digits.
+  it.each([
+    [{ price: '0x10' }, { price: NOT_A_NUMBER }],
+    [{ price: '1e3' }, { price: NOT_A_NUMBER }],
+    [{ price: '1 000' }, { price: NOT_A_NUMBER }],
+    [{ price: '4.5 each' }, { price: NOT_A_NUMBER }],
+    [{ price: '5.50.1' }, { price: NOT_A_NUMBER }],
+    [{ price: 'abc' }, { price: NOT_A_NUMBER }],
+    [{ price: '.' }, { price: NOT_A_NUMBER }],
+    [{ cost: 'x' }, { cost: NOT_A_NUMBER }],
+    [{ cost: '2,5,0' }, { cost: NOT_A_NUMBER }],
+    [{ price: '1,2,3', cost: '0x1' }, { price: NOT_A_NUMBER, cost: NOT_A_NUMBER }],
+  ])('%j is refused under the fields: %j', (changes, errors) => {
+    expect(checkItemForm(form(changes), 1)).toEqual({ ok: false, errors });
   });
 
   it.each([
     [{ price: '10' }, { price: 10, cost: null }],
-    [{ price: '4.5 each', cost: '2.25' }, { price: 4.5, cost: 2.25 }],
+    [{ price: '4.5', cost: '2.25' }, { price: 4.5, cost: 2.25 }],
+    [{ price: '5,50', cost: '2,25' }, { price: 5.5, cost: 2.25 }],
+    [{ price: '١٢', cost: '۳٫۵' }, { price: 12, cost: 3.5 }],
+    [{ price: '７．５' }, { price: 7.5, cost: null }],
+    [{ price: ' 3.75 ', cost: '  ' }, { price: 3.75, cost: null }],
     [{ price: '0' }, { price: 0, cost: null }],
     [{ price: '1.005', cost: '0.335' }, { price: 1.01, cost: 0.34 }],
     [{ price: '0.1', cost: '0' }, { price: 0.1, cost: 0 }],

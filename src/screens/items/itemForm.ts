@@ -1,6 +1,6 @@
 // The item dialog's form as plain data: filled from a record, checked and turned into
 // the record that is saved. No React, so the rules are tested on their own.
-import { parseLeadingNumber } from '../../lib/typedNumber';
+import { readTypedNumber, typedNumberError } from '../../lib/typedNumber';
 import type { Id, Item, ItemInput } from '../../database/types';
 
 export interface ItemForm {
@@ -26,11 +26,15 @@ export const EMPTY_ITEM_FORM: ItemForm = {
 // Prices beyond this are typing slips, and past it doubles stop holding every cent.
 const MAX_AMOUNT = 999_999_999_999.99;
 
-/** The typed amount to the cent, or null when the text starts with no number. */
+// A minus reads as a number here, so that a negative amount gets the range message, not
+// the one for text that is no number.
+const AMOUNT = { signed: true } as const;
+
+/** The typed amount to the cent, or null when the text is empty or no number. */
 function amountOf(text: string): number | null {
-  const value = parseLeadingNumber(text);
-  if (value === null) return null;
-  return Math.round(Number((value * 100).toPrecision(15))) / 100;
+  const read = readTypedNumber(text, AMOUNT);
+  if (read.kind !== 'number') return null;
+  return Math.round(Number((read.value * 100).toPrecision(15))) / 100;
 }
 
 const sane = (value: number | null): value is number => value !== null && value >= 0 && value <= MAX_AMOUNT;
@@ -47,17 +51,40 @@ export function formFromItem(item: Item): ItemForm {
   };
 }
 
-export type ItemFormResult = { ok: true; record: ItemInput } | { ok: false; message: string };
+/** Messages under the number fields whose text is no number. */
+export interface ItemFormErrors {
+  price?: string;
+  cost?: string;
+}
+
+/**
+ * What the form is refused for: an alert's message, or messages under the fields, in which
+ * case nothing else is said.
+ */
+export type ItemFormResult = { ok: true; record: ItemInput } | { ok: false; message: string } | { ok: false; errors: ItemFormErrors };
 
 export const NAME_AND_PRICE_REQUIRED = 'Name and price are required';
 export const COST_INVALID = 'Cost must be a number of at least 0';
 
-/** The record to save, or the message of the "Error" alert that refuses the form. */
+/** The price and cost fields whose text is no number, each with its message. */
+export function itemFormErrors(form: ItemForm): ItemFormErrors {
+  const errors: ItemFormErrors = {};
+  const price = typedNumberError(form.price, AMOUNT);
+  const cost = typedNumberError(form.cost, AMOUNT);
+  if (price) errors.price = price;
+  if (cost) errors.cost = cost;
+  return errors;
+}
+
+/** The record to save, or why it is refused: an "Error" alert's message or the fields' own. */
 export function checkItemForm(form: ItemForm, tenantId: Id): ItemFormResult {
+  if (!form.name.trim() || !form.price.trim()) return { ok: false, message: NAME_AND_PRICE_REQUIRED };
+  const errors = itemFormErrors(form);
+  if (errors.price || errors.cost) return { ok: false, errors };
   const price = amountOf(form.price);
-  if (!form.name.trim() || !form.price || !sane(price)) return { ok: false, message: NAME_AND_PRICE_REQUIRED };
+  if (!sane(price)) return { ok: false, message: NAME_AND_PRICE_REQUIRED };
   let cost: number | null = null;
-  if (form.cost) {
+  if (form.cost.trim()) {
     cost = amountOf(form.cost);
     if (!sane(cost)) return { ok: false, message: COST_INVALID };
   }

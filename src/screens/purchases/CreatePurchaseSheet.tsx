@@ -2,7 +2,7 @@ import { Check, Search, Trash2 } from 'lucide-react';
 import type { Item } from '../../database';
 import { TEXT_LIMITS } from '../../lib/textLimits';
 import { Button, cx, IconButton, Sheet, TextField } from '../../ui';
-import { filterItems, runningTotal, type OrderEntry } from './purchaseForm';
+import { entryErrors, filterItems, runningTotal, type OrderEntry } from './purchaseForm';
 import styles from './PurchasesScreen.module.css';
 
 export interface PurchaseForm {
@@ -10,9 +10,11 @@ export interface PurchaseForm {
   notes: string;
   entries: OrderEntry[];
   itemSearch: string;
+  /** A create has been tried: the fields say what is wrong with them, then as they are typed. */
+  tried: boolean;
 }
 
-export const EMPTY_FORM: PurchaseForm = { supplier: '', notes: '', entries: [], itemSearch: '' };
+export const EMPTY_FORM: PurchaseForm = { supplier: '', notes: '', entries: [], itemSearch: '', tried: false };
 
 interface CreatePurchaseSheetProps {
   open: boolean;
@@ -33,6 +35,7 @@ export function CreatePurchaseSheet(props: CreatePurchaseSheetProps) {
   const { open, onClose, onBack, form, onFormChange, items, onToggleItem, money, onSubmit, saving } = props;
   const shown = filterItems(items, form.itemSearch);
   const onOrder = new Set(form.entries.map((e) => e.item.id));
+  const errors = form.tried ? entryErrors(form.entries) : null;
   const setEntry = (itemId: number, field: 'quantity' | 'cost', text: string) =>
     onFormChange((f) => ({ ...f, entries: f.entries.map((e) => (e.item.id === itemId ? { ...e, [field]: text } : e)) }));
 
@@ -123,28 +126,43 @@ export function CreatePurchaseSheet(props: CreatePurchaseSheetProps) {
             <h3 id="po-order-details" className={styles.formTitle}>
               Order Details
             </h3>
-            {form.entries.map((entry) => (
-              <div key={entry.item.id} className={styles.entry} role="group" aria-label={entry.item.name}>
-                <span className={styles.entryName}>{entry.item.name}</span>
-                <TextField
-                  dense
-                  label="Qty"
-                  inputMode="decimal"
-                  className={styles.entryField}
-                  value={entry.quantity}
-                  onChangeText={(text) => setEntry(entry.item.id, 'quantity', text)}
-                />
-                <TextField
-                  dense
-                  label="Cost"
-                  inputMode="decimal"
-                  className={styles.entryField}
-                  value={entry.cost}
-                  onChangeText={(text) => setEntry(entry.item.id, 'cost', text)}
-                />
-                <IconButton label={`Remove ${entry.item.name}`} icon={<Trash2 />} variant="danger" onClick={() => onToggleItem(entry.item)} />
-              </div>
-            ))}
+            {form.entries.map((entry) => {
+              const error = errors?.get(entry.item.id);
+              const message = error?.quantity ?? error?.cost;
+              const messageId = `po-entry-${entry.item.id}-error`;
+              return (
+                <div key={entry.item.id} className={styles.entry} role="group" aria-label={entry.item.name}>
+                  <span className={styles.entryName}>{entry.item.name}</span>
+                  <TextField
+                    dense
+                    label="Qty"
+                    inputMode="decimal"
+                    className={styles.entryField}
+                    value={entry.quantity}
+                    invalid={!!error?.quantity}
+                    aria-describedby={error?.quantity ? messageId : undefined}
+                    onChangeText={(text) => setEntry(entry.item.id, 'quantity', text)}
+                  />
+                  <TextField
+                    dense
+                    label="Cost"
+                    inputMode="decimal"
+                    className={styles.entryField}
+                    value={entry.cost}
+                    invalid={!!error?.cost}
+                    aria-describedby={error?.cost ? messageId : undefined}
+                    onChangeText={(text) => setEntry(entry.item.id, 'cost', text)}
+                  />
+                  <IconButton label={`Remove ${entry.item.name}`} icon={<Trash2 />} variant="danger" onClick={() => onToggleItem(entry.item)} />
+                  {/* The fields are too narrow for a message each: one stands under them. */}
+                  {message && (
+                    <p id={messageId} className={styles.entryError}>
+                      {message}
+                    </p>
+                  )}
+                </div>
+              );
+            })}
             <div className={styles.entriesTotal}>
               <span>Total Amount</span>
               <span>{money(runningTotal(form.entries))}</span>

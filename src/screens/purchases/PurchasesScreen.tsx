@@ -86,7 +86,8 @@ export function PurchasesScreen() {
     if (!tenantId) return;
     const check = checkOrder(form.supplier, form.notes, form.entries);
     if (!check.ok) {
-      alert('Error', check.message);
+      setForm((f) => ({ ...f, tried: true }));
+      if ('message' in check) alert('Error', check.message);
       return;
     }
     let created: CreatedPurchaseOrder;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Item, PurchaseOrder } from '../../database';
+import { NOT_A_NUMBER } from '../../lib/typedNumber';
 import {
   checkOrder,
   filterItems,
@@ -67,11 +68,12 @@ describe('order entries', () => {
     expect(toggleEntry(entries, flour)).toEqual([newEntry(sugar), newEntry(flour)]);
   });
 
-  it('total to the cent, text without a number counting 0', () => {
+  it('total to the cent, the whole text read, text that is no number counting 0', () => {
     const entries: OrderEntry[] = [
-      { item: flour, quantity: '3', cost: '0.1' },
-      { item: sugar, quantity: '12.5kg', cost: '1.01' },
+      { item: flour, quantity: '3', cost: '0,1' },
+      { item: sugar, quantity: '\u0661\u0662\u066b\u0665', cost: '1.01' },
       { item: salt, quantity: 'x', cost: '5' },
+      { item: item(4, 'Rice'), quantity: '12.5kg', cost: '2' },
     ];
     expect(runningTotal(entries)).toBe(12.93);
   });
@@ -87,17 +89,37 @@ describe('checking an order', () => {
     ['an empty cost', 'Mill', [entry('1', '')], 'Please fill quantity and cost for Flour'],
     ['a quantity of 0', 'Mill', [entry('0', '1')], 'Please fill quantity and cost for Flour'],
     ['a negative quantity', 'Mill', [entry('-1', '1')], 'Please fill quantity and cost for Flour'],
-    ['a quantity that is no number', 'Mill', [entry('abc', '1')], 'Please fill quantity and cost for Flour'],
+    ['a quantity of blanks', 'Mill', [entry('  ', '1')], 'Please fill quantity and cost for Flour'],
     ['a negative cost', 'Mill', [entry('1', '-0.5')], 'Please fill quantity and cost for Flour'],
-    ['a cost that is no number', 'Mill', [entry('1', '.')], 'Please fill quantity and cost for Flour'],
-  ])('refuses %s', (_name, supplier, entries, message) => {
+    ['an empty field before one that is no number', 'Mill', [entry('x', '1', sugar), entry('1', '')], 'Please fill quantity and cost for Flour'],
+  ])('refuses %s with the alert', (_name, supplier, entries, message) => {
     expect(checkOrder(supplier, '', entries)).toEqual({ ok: false, message });
   });
 
-  it('passes a cost of 0 and reads the leading numbers, trimming supplier and notes', () => {
-    expect(checkOrder(' Mill ', '  ', [entry('12.5kg', '0'), entry('2', '3.25', sugar)])).toEqual({
+  it.each<[string, OrderEntry[], [number, object][]]>([
+    ['a quantity of "1 000"', [entry('1 000', '1')], [[1, { quantity: NOT_A_NUMBER }]]],
+    ['a quantity of "12.5kg"', [entry('12.5kg', '1')], [[1, { quantity: NOT_A_NUMBER }]]],
+    ['a quantity of "1e3"', [entry('1e3', '1')], [[1, { quantity: NOT_A_NUMBER }]]],
+    ['a quantity of "abc"', [entry('abc', '1')], [[1, { quantity: NOT_A_NUMBER }]]],
+    ['a cost of "."', [entry('1', '.')], [[1, { cost: NOT_A_NUMBER }]]],
+    ['a cost of "0x10"', [entry('1', '0x10')], [[1, { cost: NOT_A_NUMBER }]]],
+    [
+      'every such field of every entry',
+      [entry('2', '1'), entry('2 bags', '1,2,3', sugar), entry('1', '3$', salt)],
+      [[2, { quantity: NOT_A_NUMBER, cost: NOT_A_NUMBER }], [3, { cost: NOT_A_NUMBER }]],
+    ],
+  ])('refuses %s under the fields', (_name, entries, errors) => {
+    expect(checkOrder('Mill', '', entries)).toEqual({ ok: false, errors: new Map(errors) });
+  });
+
+  it('passes a cost of 0 and reads the whole texts in any digits, trimming supplier and notes', () => {
+    expect(checkOrder(' Mill ', '  ', [entry('12,5', '0'), entry('\uff12', '\u06f3\u066b\u06f2\u06f5', sugar), entry(' 1000 ', '0.5', salt)])).toEqual({
       ok: true,
-      draft: { supplier: 'Mill', notes: null, lines: [{ item_id: 1, quantity: 12.5, cost: 0 }, { item_id: 2, quantity: 2, cost: 3.25 }] },
+      draft: {
+        supplier: 'Mill',
+        notes: null,
+        lines: [{ item_id: 1, quantity: 12.5, cost: 0 }, { item_id: 2, quantity: 2, cost: 3.25 }, { item_id: 3, quantity: 1000, cost: 0.5 }],
+      },
     });
   });
 });

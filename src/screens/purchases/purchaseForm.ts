@@ -2,7 +2,7 @@
 // checking an order before it is written, and the receipt the preview shows.
 import type { Item, PurchaseDraft, PurchaseLineWithName, PurchaseOrder, Tenant } from '../../database';
 import { fromCents, multiplyMoney, toCents } from '../../lib/money';
-import { parseLeadingNumber } from '../../lib/typedNumber';
+import { readTypedNumber, typedNumberError, typedNumberOrNull } from '../../lib/typedNumber';
 import type { PurchaseReceiptFields, PurchaseReceiptItem } from '../../services/receipts';
 import type { BadgeTone } from '../../ui';
 
@@ -45,31 +45,60 @@ export function toggleEntry(entries: readonly OrderEntry[], item: Item): OrderEn
   return entries.some((e) => e.item.id === item.id) ? entries.filter((e) => e.item.id !== item.id) : [...entries, newEntry(item)];
 }
 
-const lineTotal = (e: OrderEntry) => multiplyMoney(parseLeadingNumber(e.cost) ?? 0, parseLeadingNumber(e.quantity) ?? 0);
+// A minus reads as a number, so that a negative line gets the range message rather than the
+// one for text that is no number.
+const SIGNED = { signed: true } as const;
 
-/** Quantity × cost over all entries, to the cent; text without a number counts 0. */
+const lineTotal = (e: OrderEntry) => multiplyMoney(typedNumberOrNull(e.cost, SIGNED) ?? 0, typedNumberOrNull(e.quantity, SIGNED) ?? 0);
+
+/** Quantity × cost over all entries, to the cent; text that is no number counts 0. */
 export function runningTotal(entries: readonly OrderEntry[]): number {
   return fromCents(entries.reduce((sum, e) => sum + toCents(lineTotal(e)), 0));
 }
 
-export type DraftCheck = { ok: true; draft: PurchaseDraft } | { ok: false; message: string };
+/** Messages under an entry's fields whose text is no number. */
+export interface EntryErrors {
+  quantity?: string;
+  cost?: string;
+}
+
+/** The entries with a field whose text is no number, by item id. */
+export function entryErrors(entries: readonly OrderEntry[]): Map<number, EntryErrors> {
+  const errors = new Map<number, EntryErrors>();
+  for (const e of entries) {
+    const quantity = typedNumberError(e.quantity, SIGNED);
+    const cost = typedNumberError(e.cost, SIGNED);
+    if (quantity || cost) errors.set(e.item.id, { ...(quantity && { quantity }), ...(cost && { cost }) });
+  }
+  return errors;
+}
+
+export type DraftCheck =
+  | { ok: true; draft: PurchaseDraft }
+  | { ok: false; message: string }
+  | { ok: false; errors: Map<number, EntryErrors> };
 
 /**
- * The order as it will be written, or the first reason to refuse it. A quantity must read
- * as a number above 0 and a cost as one of at least 0; anything else gets the same alert
- * as an empty field.
+ * The order as it will be written, or the first reason to refuse it: an alert's message, or
+ * messages under the entries' fields whose text is no number. A quantity must be above 0
+ * and a cost at least 0; an empty field or one out of range gets the alert.
  */
 export function checkOrder(supplier: string, notes: string, entries: readonly OrderEntry[]): DraftCheck {
   if (supplier.trim() === '') return { ok: false, message: 'Please enter supplier name' };
   if (entries.length === 0) return { ok: false, message: 'Please add at least one item' };
+  const unfilled = (e: OrderEntry) => `Please fill quantity and cost for ${e.item.name}`;
+  const blank = entries.find((e) => e.quantity.trim() === '' || e.cost.trim() === '');
+  if (blank) return { ok: false, message: unfilled(blank) };
+  const errors = entryErrors(entries);
+  if (errors.size > 0) return { ok: false, errors };
   const lines = [];
   for (const e of entries) {
-    const quantity = parseLeadingNumber(e.quantity);
-    const cost = parseLeadingNumber(e.cost);
-    if (quantity == null || !(quantity > 0) || cost == null || cost < 0) {
-      return { ok: false, message: `Please fill quantity and cost for ${e.item.name}` };
+    const quantity = readTypedNumber(e.quantity, SIGNED);
+    const cost = readTypedNumber(e.cost, SIGNED);
+    if (quantity.kind !== 'number' || !(quantity.value > 0) || cost.kind !== 'number' || cost.value < 0) {
+      return { ok: false, message: unfilled(e) };
     }
-    lines.push({ item_id: e.item.id, quantity, cost });
+    lines.push({ item_id: e.item.id, quantity: quantity.value, cost: cost.value });
   }
   return { ok: true, draft: { supplier: supplier.trim(), notes: notes.trim() || null, lines } };
 }

@@ -7,12 +7,14 @@ interface Props {
   terminalName: string;
   symbol: string;
   amount: string;
+  /** The message under the field. */
+  amountError?: string;
   onAmountChange: (amount: string) => void;
   busy: boolean;
   onStart: () => void;
 }
 
-export function OpenSessionDialog({ open, onOpenChange, terminalName, symbol, amount, onAmountChange, busy, onStart }: Props) {
+export function OpenSessionDialog({ open, onOpenChange, terminalName, symbol, amount, amountError, onAmountChange, busy, onStart }: Props) {
   return (
     <Sheet
       open={open}
@@ -45,6 +47,7 @@ export function OpenSessionDialog({ open, onOpenChange, terminalName, symbol, am
           placeholder="0.00"
           aria-label="Opening cash"
           value={amount}
+          error={amountError}
           onChangeText={onAmountChange}
           disabled={busy}
           autoFocus

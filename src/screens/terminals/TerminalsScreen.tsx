@@ -161,6 +161,10 @@ export function TerminalsScreen() {
   // ---- open a session
   const [opening, setOpening] = useState<{ id: number; name: string; open: boolean }>({ id: 0, name: '', open: false });
   const [amount, setAmount] = useState('');
+  // The field says what is wrong with it once a start has been tried, then as it is typed.
+  const [amountTried, setAmountTried] = useState(false);
+  const openingCash = readOpeningCash(amount);
+  const amountError = amountTried && !openingCash.ok && 'fieldError' in openingCash ? openingCash.fieldError : undefined;
 
   const askOpen = (terminal: Terminal) => {
     if (activeSession) {
@@ -168,17 +172,18 @@ export function TerminalsScreen() {
       return;
     }
     setAmount('');
+    setAmountTried(false);
     setOpening({ id: terminal.id, name: terminal.name, open: true });
   };
 
   const start = useSubmitGuard(async () => {
-    const cash = readOpeningCash(amount);
-    if (cash === null) {
-      alert('Invalid Amount', 'Please enter a valid positive cash amount.');
+    if (!openingCash.ok) {
+      setAmountTried(true);
+      if ('alert' in openingCash) alert('Invalid Amount', openingCash.alert);
       return;
     }
     try {
-      await openSession(opening.id, cash);
+      await openSession(opening.id, openingCash.amount);
     } catch (err) {
       log.error('Error opening terminal session:', err);
       alert('Error', messageOf(err) || 'Failed to open terminal session');
@@ -346,6 +351,7 @@ export function TerminalsScreen() {
         terminalName={opening.name}
         symbol={currency.symbol}
         amount={amount}
+        amountError={amountError}
         onAmountChange={setAmount}
         busy={start.busy}
         onStart={() => void start.run()}

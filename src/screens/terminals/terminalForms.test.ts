@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { allowedMethodsText, readAllowedMethods, readOpeningCash, toggleMethod } from './terminalForms';
+import { NOT_A_NUMBER } from '../../lib/typedNumber';
+import { allowedMethodsText, OPENING_CASH_REFUSED, readAllowedMethods, readOpeningCash, toggleMethod } from './terminalForms';
 
 describe('readAllowedMethods', () => {
   it.each([
@@ -33,16 +34,27 @@ describe('the selection', () => {
 });
 
 describe('readOpeningCash', () => {
+  const amount = (value: number) => ({ ok: true, amount: value });
+  const alerted = { ok: false, alert: OPENING_CASH_REFUSED };
+  const underField = { ok: false, fieldError: NOT_A_NUMBER };
   it.each([
-    ['100', 100],
-    ['0', 0],
-    ['20 dollars', 20],
-    ['12.5abc', 12.5],
-    ['', null],
-    ['abc', null],
-    ['-5', null],
-    ['-0', 0],
-  ])('%j reads as %j', (text, value) => {
-    expect(readOpeningCash(text)).toBe(value);
+    ['100', amount(100)],
+    ['0', amount(0)],
+    ['-0', amount(0)],
+    ['12,50', amount(12.5)],
+    ['\u0661\u0665\u0660', amount(150)],
+    ['\u06f2\u06f0\u066b\u06f5', amount(20.5)],
+    ['\uff15\uff10', amount(50)],
+    ['', alerted],
+    ['  ', alerted],
+    ['-5', alerted],
+    ['20 dollars', underField],
+    ['12.5abc', underField],
+    ['1e3', underField],
+    ['1 000', underField],
+    ['0x10', underField],
+    ['abc', underField],
+  ])('%j reads as %j', (text, read) => {
+    expect(readOpeningCash(text)).toEqual(read);
   });
 });

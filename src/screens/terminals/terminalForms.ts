@@ -1,6 +1,6 @@
 // The terminals screen's pure parts: the selection of payment methods a terminal allows,
 // and the opening float typed when a session starts.
-import { parseLeadingNumber } from '../../lib/typedNumber';
+import { NOT_A_NUMBER, readTypedNumber } from '../../lib/typedNumber';
 
 const CASH = 'cash';
 
@@ -31,8 +31,17 @@ export function allowedMethodsText(selection: readonly string[]): string {
   return JSON.stringify([CASH, ...selection.filter((k) => k !== CASH)]);
 }
 
-/** The opening float as typed: null when it is no number or below zero (zero is fine). */
-export function readOpeningCash(text: string): number | null {
-  const value = parseLeadingNumber(text);
-  return value === null || value < 0 ? null : value;
+export const OPENING_CASH_REFUSED = 'Please enter a valid positive cash amount.';
+
+/**
+ * The opening float as typed (zero is fine). Nothing typed, or an amount below zero, gets the
+ * "Invalid Amount" alert; text that is no number ("1e3", "20 dollars") the message under the field.
+ */
+export type OpeningCash = { ok: true; amount: number } | { ok: false; alert: string } | { ok: false; fieldError: string };
+
+export function readOpeningCash(text: string): OpeningCash {
+  const read = readTypedNumber(text, { signed: true });
+  if (read.kind === 'invalid') return { ok: false, fieldError: NOT_A_NUMBER };
+  if (read.kind === 'empty' || read.value < 0) return { ok: false, alert: OPENING_CASH_REFUSED };
+  return { ok: true, amount: read.value };
 }
