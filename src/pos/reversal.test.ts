@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Connection } from '../database/connection';
 import { saleRemainder } from '../database/orderReversal';
 import { makeSalesHistoryRepo } from '../database/salesHistory';
-import { terminalRepo } from '../database/terminals';
 import { processOrderReversal } from './reversal';
 import { createTenantWithUser, freshDatabase } from '../test/db';
 import { failAtEveryWrite } from '../test/faults';
@@ -10,7 +9,6 @@ import { failAtEveryWrite } from '../test/faults';
 let conn: Connection;
 let tenantId: number;
 let ownSession: number;
-let userId: number;
 let tea: number;
 let cake: number;
 
@@ -61,7 +59,6 @@ beforeEach(async () => {
   const owner = await createTenantWithUser('Shop');
   tenantId = owner.tenantId;
   const { lastInsertRowId: terminalId } = await conn.run("INSERT INTO terminals (tenant_id, name) VALUES (?, 'Till')", [tenantId]);
-  userId = owner.userId;
   ownSession = (await conn.run("INSERT INTO terminal_sessions (terminal_id, user_id, opening_cash, status) VALUES (?, ?, 50, 'open')", [terminalId, owner.userId]))
     .lastInsertRowId;
   tea = await item('Tea', 10, 5);
