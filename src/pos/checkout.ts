@@ -228,7 +228,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
         customer_id: customerId,
         terminal_session_id: sessionId,
         total: fromCents(-refund),
-        discount_amount: fromCents(gross - refund),
+        discount_amount: fromCents(Math.max(0, gross - refund)),
         status: 'returned',
         payment_method: input.paymentMethod,
         notes: `Return for Order #${returnedId}`,
@@ -240,7 +240,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
           item_id: p.item_id,
           quantity: -p.units,
           unit_price: p.unit_price,
-          discount_amount: fromCents(p.gross - p.refund),
+          discount_amount: fromCents(Math.max(0, p.gross - p.refund)),
           total: fromCents(-p.refund),
         })),
       );
