@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { type Page } from '@playwright/test';
 import { addItem, adjustStock, openScreen } from './fixtures/catalogue';
-import { addToCart, cartLine, chargeButton, closeReceipt, posScreen, receiptPreview } from './fixtures/pos';
+import { addToCart, cartLine, cartPanel, chargeButton, closeReceipt, posScreen, receiptPreview } from './fixtures/pos';
 import {
   confirmReturn,
   detailsDialog,
@@ -15,7 +15,7 @@ import {
   salesScreen,
   shownOrderIds,
 } from './fixtures/sales';
-import { closeRegister, createTerminal, openRegister } from './fixtures/terminals';
+import { closeDialog, closeRegister, createTerminal, goToTerminals, openRegister, terminalCard } from './fixtures/terminals';
 import { dismissAlert, expectDashboard, newOwner, onScreen, openSignedOut, register } from './helpers';
 import { expect, test } from './test';
 
@@ -97,6 +97,16 @@ for (const size of SIZES) {
       await dialog.getByRole('button', { name: 'Close' }).click();
       await expect(dialog).toBeHidden();
 
+      // Yesterday's drawer was counted: the refund needs today's.
+      const ask = await openDetails(page, saleId);
+      await ask.getByRole('button', { name: 'Return Order' }).click();
+      await confirmReturn(page);
+      await dismissAlert(page, 'Register Closed', "Open a register first: the refund comes out of today's drawer");
+      await ask.getByRole('button', { name: 'Close' }).click();
+      expect(await shownOrderIds(page)).toEqual([saleId]);
+      await openRegister(page, 'Counter 1', 50);
+      await openSales(page);
+
       await returnWhole(page, saleId);
 
       const ids = await shownOrderIds(page);
@@ -124,10 +134,29 @@ for (const size of SIZES) {
 
       await stockShown(page, 'Tea', '10');
       await stockShown(page, 'Cake', '10');
+
+      // The 40 leaves today's drawer; yesterday's close-out stays as it was counted.
+      await goToTerminals(page);
+      await terminalCard(page, 'Counter 1').getByRole('button', { name: 'Close', exact: true }).click();
+      const close = closeDialog(page, 'Counter 1');
+      await expect(close).toContainText('Opening Cash:Rs 50.00');
+      await expect(close).toContainText('Transactions:1');
+      await expect(close).toContainText('Returns:- Rs 40.00');
+      await expect(close).toContainText('Expected Total:Rs 10.00');
+      await expect(close.getByRole('row', { name: /^Cash/ })).toContainText('CashRs 10.00');
+      await page.screenshot({ path: `e2e/screenshots/sales-reversal-today-${size.name}.png` });
+      await close.getByRole('button', { name: 'Cancel' }).click();
+      const history = onScreen(page);
+      await history.getByRole('tab', { name: 'Close-out History' }).click();
+      const records = history.getByRole('article', { name: /^Session \d+, Counter 1$/ });
+      await expect(records).toHaveCount(2);
+      await expect(records.filter({ hasText: 'Closed CashRs 90.00' })).toContainText('Difference+Rs 0.00');
     });
 
     test('a double tap on "Return Order" asks once, and the confirmed reversal books once', async ({ page }) => {
       const saleId = await shopWithSaleOf40(page);
+      await openRegister(page, 'Counter 1', 50);
+      await openSales(page);
       const dialog = await openDetails(page, saleId);
       await doubleTap(dialog.getByRole('button', { name: 'Return Order' }));
       await expect(page.getByRole('alertdialog')).toHaveCount(1);
@@ -186,6 +215,58 @@ for (const size of SIZES) {
       await detailsDialog(page).getByRole('button', { name: 'Close' }).click();
       await stockShown(page, 'Tea', '10');
       await stockShown(page, 'Cake', '10');
+    });
+
+    test('a partial return of a discounted sale refunds the share paid, locked at the paid price, whatever the price is now', async ({ page }) => {
+      const owner = newOwner();
+      await openSignedOut(page);
+      await register(page, owner);
+      await expectDashboard(page, owner);
+      await addItem(page, { name: 'Tea', price: '10' });
+      await adjustStock(page, 'Tea', '+10');
+      await createTerminal(page, 'Counter 1');
+      await openRegister(page, 'Counter 1', 50);
+      // Two teas at 10 with 10 off the order: 10 paid, 5 a tea.
+      await addToCart(page, 'Tea', 1);
+      await addToCart(page, 'Tea', 2);
+      await cartPanel(page).getByLabel('Order Discount').fill('10');
+      await expect(chargeButton(page)).toHaveText('Charge Rs 10.00');
+      await chargeButton(page).click();
+      await expect(receiptPreview(page)).toBeVisible();
+      await closeReceipt(page);
+
+      await openSales(page);
+      const [saleId] = await shownOrderIds(page);
+      await orderCard(page, saleId).getByRole('button', { name: 'Return', exact: true }).click();
+      const pos = posScreen(page);
+      await expect(pos.getByRole('heading', { name: `Return Order #${saleId}` })).toBeVisible();
+      const line = cartLine(page, 'Tea');
+      await expect(line.getByLabel('Price Tea')).toHaveValue('5');
+      await expect(line.getByLabel('Price Tea')).toHaveAttribute('readonly', '');
+      await expect(line.getByLabel('Discount Tea')).toHaveAttribute('readonly', '');
+      await expect(cartPanel(page).getByLabel('Order Discount')).toHaveAttribute('readonly', '');
+      await expect(chargeButton(page)).toHaveText('Process Return Rs 10.00');
+      await line.getByRole('button', { name: 'One less Tea' }).click();
+      await expect(chargeButton(page)).toHaveText('Process Return Rs 5.00');
+      await page.screenshot({ path: `e2e/screenshots/sales-return-paid-price-${size.name}.png` });
+      await chargeButton(page).click();
+      await expect(receiptPreview(page)).toContainText('RETURN RECEIPT');
+      await closeReceipt(page);
+
+      // A sale with a return is not rewritten.
+      await openSales(page);
+      await orderCard(page, saleId).getByRole('button', { name: 'Edit', exact: true }).click();
+      await dismissAlert(page, 'Cannot Edit', 'This sale has returns: return the items instead');
+      await expectFigures(page, { Orders: '2', Revenue: 'Rs 5.00', Completed: '1' });
+      const [returnId] = await shownOrderIds(page);
+      await expect(orderCard(page, returnId)).toContainText('Rs -5.00');
+
+      // The till's close shows 5 out of the drawer: 50 + 10 − 5.
+      await goToTerminals(page);
+      await terminalCard(page, 'Counter 1').getByRole('button', { name: 'Close', exact: true }).click();
+      const close = closeDialog(page, 'Counter 1');
+      await expect(close).toContainText('Returns:- Rs 5.00');
+      await expect(close.getByRole('row', { name: /^Cash/ })).toContainText('CashRs 55.00');
     });
 
     test('the search finds an order by its number and by its customer, and says when nothing matches', async ({ page }) => {

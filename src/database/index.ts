@@ -17,7 +17,7 @@ export { salesOrderRepo, makeSalesOrderRepo, salesOrderItemRepo, makeSalesOrderI
 export { purchaseOrderRepo, makePurchaseOrderRepo, purchaseOrderItemRepo, makePurchaseOrderItemRepo } from './purchaseOrders';
 export { terminalRepo, makeTerminalRepo } from './terminals';
 export { salesHistoryRepo, makeSalesHistoryRepo, PAGE_SIZE, type SalesFigures, type SalesHistoryRow, type SalesLineWithName, type PageCursor } from './salesHistory';
-export { processOrderReversal, loadSaleRemainder, saleRemainder, overReturned, linkReturn, remainingByItem, hasRemaining, type RemainingLine, type SaleRemainder, type ReversalResult, type ReversalStatus } from './orderReversal';
+export { loadSaleRemainder, loadSaleStanding, saleRemainder, saleStanding, sessionIsOpen, overReturned, linkReturn, remainingByItem, hasRemaining, type RemainingLine, type SaleRemainder, type SaleStanding } from './orderReversal';
 export { createPurchaseOrder, receivePurchaseOrder, getPurchaseLines, type PurchaseDraft, type PurchaseDraftLine, type CreatedPurchaseOrder, type PurchaseLineWithName, type ReceiveResult } from './purchasing';
 export { dashboardRepo, makeDashboardRepo, type DashboardStats } from './dashboard';
 export * from './types';

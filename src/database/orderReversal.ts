@@ -1,10 +1,8 @@
-// What is left to give back of a sale, and the whole reversal of a sale from the sales
-// history. Returns and reversals name the sale they give back (return_for_order_id), so a
-// sale is never refunded more than once over, whichever way its goods come back.
-import { fromCents, roundHalfAway, toCents } from '../lib/money';
-import { db, openDatabase, type Queryable } from './connection';
-import { makeInventoryRepo } from './inventory';
-import { makeSalesOrderItemRepo } from './salesOrders';
+// What is left to give back of a sale, and what decides whether it may still be edited.
+// Returns and reversals name the sale they give back (return_for_order_id), so a sale is
+// never refunded more than once over, whichever way its goods come back.
+import { fromCents, toCents } from '../lib/money';
+import { db, type Queryable } from './connection';
 import type { Id, SalesOrder, SalesOrderLine } from './types';
 
 export interface RemainingLine extends SalesOrderLine {
@@ -86,79 +84,41 @@ export async function linkReturn(q: Queryable, tenantId: number, returnOrderId: 
   await q.run('UPDATE sales_orders SET return_for_order_id = ? WHERE id = ? AND tenant_id = ?', [saleId, returnOrderId, tenantId]);
 }
 
-export type ReversalStatus = 'returned' | 'voided';
-
-export type ReversalResult =
-  | { kind: 'reversed'; reversalId: number }
-  /** The order is not (or no longer) a completed sale of the business: nothing was written. */
-  | { kind: 'not-completed' }
-  /** Everything of the sale had been given back already: nothing was written. */
-  | { kind: 'nothing-left' };
-
-class NothingLeft extends Error {}
-
-/**
- * Reverses what remains of a completed sale, all in one transaction: re-marks the sale
- * (only while it is still "completed", so a second confirmation does nothing), writes the
- * reversal order into the sale's own session with negated lines, and puts the goods back.
- */
-export async function processOrderReversal(tenantId: number, orderId: number, status: ReversalStatus): Promise<ReversalResult> {
-  if (status !== 'returned' && status !== 'voided') throw new Error(`Unknown reversal status ${String(status)}`);
-  const connection = await openDatabase();
-  try {
-    return await connection.transaction(async (tx) => {
-      const { changes } = await tx.run("UPDATE sales_orders SET status = ? WHERE id = ? AND tenant_id = ? AND status = 'completed'", [
-        status,
-        orderId,
-        tenantId,
-      ]);
-      if (changes !== 1) return { kind: 'not-completed' } as const;
-
-      const sale = await saleRemainder(tx, tenantId, orderId);
-      if (!sale || !hasRemaining(sale.lines)) throw new NothingLeft();
-      const { order, lines, refundable } = sale;
-
-      // A line given back in part reverses its share of the line total.
-      const backLines = lines
-        .filter((l) => l.remaining > 0)
-        .map((l) => {
-          const whole = l.remaining === l.quantity;
-          const cents = whole ? toCents(l.total ?? 0) : roundHalfAway((toCents(l.total ?? 0) * l.remaining) / l.quantity);
-          return { line: l, cents };
-        });
-      // The head takes back the sale's total, or its share of what remains, never more
-      // than is left unrefunded.
-      const allCents = lines.reduce((sum, l) => sum + toCents(l.total ?? 0), 0);
-      const backCents = backLines.reduce((sum, b) => sum + b.cents, 0);
-      const nothingReturnedYet = lines.every((l) => l.remaining === l.quantity);
-      const share = nothingReturnedYet
-        ? toCents(order.total ?? 0)
-        : allCents === 0
-          ? 0
-          : roundHalfAway((toCents(order.total ?? 0) * backCents) / allCents);
-      const headCents = Math.min(Math.max(0, share), toCents(refundable));
-
-      const word = status === 'returned' ? 'Return' : 'Void';
-      const { lastInsertRowId: reversalId } = await tx.run(
-        `INSERT INTO sales_orders (tenant_id, customer_id, terminal_session_id, total, discount_amount, status, payment_method, notes, return_for_order_id)
-         VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?)`,
-        [tenantId, order.customer_id, order.terminal_session_id, fromCents(-headCents), status, order.payment_method, `${word} for Order #${order.id}`, order.id],
-      );
-      await makeSalesOrderItemRepo(tx).createMany(
-        backLines.map(({ line, cents }) => ({
-          sales_order_id: reversalId,
-          item_id: line.item_id,
-          quantity: -line.remaining,
-          unit_price: line.unit_price,
-          discount_amount: 0,
-          total: fromCents(-cents),
-        })),
-      );
-      await makeInventoryRepo(tx).incrementMany(backLines.map(({ line }) => ({ itemId: line.item_id, amount: line.remaining })));
-      return { kind: 'reversed', reversalId } as const;
-    });
-  } catch (err) {
-    if (err instanceof NothingLeft) return { kind: 'nothing-left' };
-    throw err;
-  }
+/** Whether a cash session of the business is open; a session that is gone counts as closed. */
+export async function sessionIsOpen(q: Queryable, tenantId: number, sessionId: number): Promise<boolean> {
+  const row = await q.get<{ status: string }>(
+    'SELECT s.status FROM terminal_sessions s JOIN terminals t ON t.id = s.terminal_id WHERE s.id = ? AND t.tenant_id = ?',
+    [sessionId, tenantId],
+  );
+  return row?.status === 'open';
 }
+
+/** What decides whether a sale may still be edited. */
+export interface SaleStanding {
+  order: SalesOrder;
+  /** Some return or reversal names the sale. */
+  hasReturns: boolean;
+  /** The sale was booked into a session that is no longer open. */
+  sessionClosed: boolean;
+}
+
+export async function saleStanding(q: Queryable, tenantId: number, saleId: number): Promise<SaleStanding | undefined> {
+  const order = await q.get<SalesOrder & { has_returns: number; session_status: string | null }>(
+    `SELECT so.*,
+       EXISTS (SELECT 1 FROM sales_orders r WHERE r.return_for_order_id = so.id AND r.tenant_id = so.tenant_id) AS has_returns,
+       (SELECT s.status FROM terminal_sessions s JOIN terminals t ON t.id = s.terminal_id
+        WHERE s.id = so.terminal_session_id AND t.tenant_id = so.tenant_id) AS session_status
+     FROM sales_orders so WHERE so.id = ? AND so.tenant_id = ?`,
+    [saleId, tenantId],
+  );
+  if (!order) return undefined;
+  const { has_returns, session_status, ...rest } = order;
+  return {
+    order: rest,
+    hasReturns: has_returns === 1,
+    sessionClosed: rest.terminal_session_id != null && session_status !== 'open',
+  };
+}
+
+/** saleStanding on the shared connection, for screens. */
+export const loadSaleStanding = (tenantId: number, saleId: number) => saleStanding(db, tenantId, saleId);

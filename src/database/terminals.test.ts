@@ -164,10 +164,11 @@ describe('session accounting', () => {
     ['a cash sale of 100 and its return in cash at the point of sale', [[100, 'cash'], [-100, 'cash', 'returned']],
       { expected: 50, sales: [{ payment_method: 'cash', total_sales: 100 }], returns: [{ payment_method: 'cash', total_returns: 100 }], count: 2 }],
     ['a card sale of 30', [[30, 'card']], { expected: 50, sales: [{ payment_method: 'card', total_sales: 30 }], returns: [], count: 1 }],
+    // The re-marked sale stays among the sales; its reversal is among the returns.
     ['a cash sale of 40 reversed whole: re-marked sale and its reversal', [[40, 'cash', 'returned'], [-40, 'cash', 'returned']],
-      { expected: 50, sales: [], returns: [{ payment_method: 'cash', total_returns: 40 }], count: 2 }],
+      { expected: 50, sales: [{ payment_method: 'cash', total_sales: 40 }], returns: [{ payment_method: 'cash', total_returns: 40 }], count: 2 }],
     ['a card sale voided whole', [[20, 'card', 'voided'], [-20, 'card', 'voided']],
-      { expected: 50, sales: [], returns: [{ payment_method: 'card', total_returns: 20 }], count: 2 }],
+      { expected: 50, sales: [{ payment_method: 'card', total_sales: 20 }], returns: [{ payment_method: 'card', total_returns: 20 }], count: 2 }],
     ['pending and cancelled cash orders: in the drawer and the count, not in the sales', [[10, 'cash', 'pending'], [5, 'cash', 'cancelled'], [7.25, 'cash']],
       { expected: 72.25, sales: [{ payment_method: 'cash', total_sales: 7.25 }], returns: [], count: 3 }],
     ['several methods', [[10.25, 'cash'], [20.5, 'cash'], [5, 'mobile'], [-3.75, 'mobile', 'returned'], [8, 'card']],
@@ -184,7 +185,7 @@ describe('session accounting', () => {
     await terminalRepo.closeSession(sessionId, terminal, tenantId, 90, 90, 0, '');
     await conn.run("UPDATE sales_orders SET status = 'returned' WHERE terminal_session_id = ? AND total = 40", [sessionId]);
     await order(sessionId, -40, 'cash', 'returned');
-    expect(await sums(sessionId, 50)).toMatchObject({ expected: 50, sales: [], count: 2 });
+    expect(await sums(sessionId, 50)).toMatchObject({ expected: 50, sales: [{ payment_method: 'cash', total_sales: 40 }], count: 2 });
     expect(await sessionRow(sessionId)).toMatchObject({ expected_cash: 90, difference: 0, closing_cash: 90 });
   });
 

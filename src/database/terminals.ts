@@ -116,11 +116,17 @@ export function makeTerminalRepo(q: Queryable) {
       return fromCents(toCents(openingCash) + (row?.cents ?? 0));
     },
 
-    /** Completed sales per payment method. */
+    /**
+     * Sales per payment method: completed ones, and sales re-marked by a whole reversal
+     * (their positive total tells them from reversal orders). A sale reversed later, even in
+     * another session, stays among the sales of the session that took its money; the
+     * reversal counts among the returns of the session that paid it back.
+     */
     getSessionSalesSummary(sessionId: number): Promise<SalesSummaryRow[]> {
       return q.all<SalesSummaryRow>(
-        `SELECT payment_method, SUM(${CENTS_OF_TOTAL}) / 100 as total_sales FROM sales_orders WHERE terminal_session_id = ? AND status = ? GROUP BY payment_method`,
-        [sessionId, COMPLETED],
+        `SELECT payment_method, SUM(${CENTS_OF_TOTAL}) / 100 as total_sales FROM sales_orders
+         WHERE terminal_session_id = ? AND (status = ? OR (status IN (?, ?) AND total > 0)) GROUP BY payment_method`,
+        [sessionId, COMPLETED, ...REVERSAL_STATUSES],
       );
     },
 

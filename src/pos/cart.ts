@@ -6,6 +6,7 @@
 import type { Id, Item, SalesOrderLine, StockLevel } from '../database/types';
 import { fromCents, roundHalfAway, roundMoney, toCents, type Cents } from '../lib/money';
 import { numberOrZero } from '../lib/typedNumber';
+import { refundFor, type ReturnTerms } from './refunds';
 
 export interface CartLine {
   /** The line's own copy of the item; `price` is the unit price charged, possibly overridden. */
@@ -15,6 +16,8 @@ export interface CartLine {
   readonly lineDiscount?: number;
   /** The text last typed into the line's price field. */
   readonly priceInput?: string;
+  /** A return line: its units come back at what the sale charged, so price and discount are fixed. */
+  readonly refund?: ReturnTerms;
 }
 
 export type Cart = readonly CartLine[];
@@ -136,11 +139,11 @@ export function updateQuantity(cart: Cart, itemId: Id, step: 1 | -1): Cart {
 /** Keeps the typed text and charges the number it starts with to the cent, 0 when none, never below 0. */
 export function updateLinePrice(cart: Cart, itemId: Id, text: string): Cart {
   const price = Math.max(0, roundMoney(numberOrZero(text)));
-  return changeLine(cart, itemId, (line) => ({ ...line, priceInput: text, item: { ...line.item, price } }));
+  return changeLine(cart, itemId, (line) => (line.refund ? line : { ...line, priceInput: text, item: { ...line.item, price } }));
 }
 
 export function updateLineDiscount(cart: Cart, itemId: Id, value: number): Cart {
-  return changeLine(cart, itemId, (line) => ({ ...line, lineDiscount: discountValue(value) }));
+  return changeLine(cart, itemId, (line) => (line.refund ? line : { ...line, lineDiscount: discountValue(value) }));
 }
 
 /** Every line's discount back to 0; the caller empties the order discount text. */
@@ -166,6 +169,8 @@ interface LineCents {
 const finiteCents = (cents: number): Cents => (Number.isFinite(cents) ? cents : 0);
 
 function lineCents(line: CartLine, percent: boolean): LineCents {
+  // A return line is worth what its units were paid, discounts included.
+  if (line.refund) return { unitDiscount: 0, gross: refundFor(line.refund, finite(line.quantity)), discount: 0 };
   const p = finiteCents(toCents(finite(line.item.price)));
   const q = finite(line.quantity);
   const d = discountValue(line.lineDiscount);
@@ -194,11 +199,14 @@ export function lineFigures(line: CartLine, discountMode: DiscountMode): LineFig
 export function cartTotals(lines: Cart, orderDiscountText: string, discountMode: DiscountMode): CartTotals {
   const percent = isPercentMode(discountMode);
   let gross: Cents = 0;
+  // What the order discount may take from: return lines already carry theirs.
+  let discountable: Cents = 0;
   let lineDiscounts: Cents = 0;
   let itemCount = 0;
   const figures = lines.map((line): LineFigures => {
     const c = lineCents(line, percent);
     gross = finiteCents(gross + c.gross);
+    if (!line.refund) discountable = finiteCents(discountable + c.gross);
     lineDiscounts = finiteCents(lineDiscounts + c.discount);
     itemCount += finite(line.quantity);
     return figuresOf(line.item.id, c);
@@ -206,7 +214,7 @@ export function cartTotals(lines: Cart, orderDiscountText: string, discountMode:
 
   const v = discountValue(numberOrZero(orderDiscountText));
   // Percent of the gross subtotal, not of what the line discounts leave, and not capped.
-  const orderDiscount = finiteCents(percent ? roundHalfAway((gross * v) / 100) : Math.min(toCents(v), gross));
+  const orderDiscount = finiteCents(percent ? roundHalfAway((discountable * v) / 100) : Math.min(toCents(v), discountable));
   const discount = finiteCents(lineDiscounts + orderDiscount);
   const total = Math.max(0, finiteCents(gross - discount));
 

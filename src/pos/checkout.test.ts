@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { completeOrder, tenderedAmount, type CheckoutInput } from './checkout';
-import { addOne, updateLineDiscount, type Cart } from './cart';
-import { takeEditRequest, takeReturnRequest, type PosModeState } from './orderRequests';
+import { addOne, updateLineDiscount, updateLinePrice, type Cart } from './cart';
+import { SALE_HAS_RETURNS, takeEditRequest, takeReturnRequest, type PosModeState } from './orderRequests';
 import type { Connection } from '../database/connection';
 import type { Customer, Item } from '../database/types';
 import { captureLog, createTenantWithUser, freshDatabase } from '../test/db';
@@ -150,20 +150,32 @@ describe('a sale', () => {
 });
 
 describe('a return', () => {
-  it('writes a negative order, lines with negated quantity and total, and puts the stock back', async () => {
-    const cart = updateLineDiscount(cartOf([items.tea, 2]), items.tea.id, 1);
-    const sold = await saleRow();
-    const result = await completeOrder(input({ cart, isReturnMode: true, returnedOrderId: sold, customer }));
+  it('writes a negative order priced from the sale, lines with negated quantity and total, and puts the stock back', async () => {
+    // Two teas at 5 with 1 off each, and a salt: the order has 2 off its lines.
+    const sold = await completeOrder(input({ cart: updateLineDiscount(cartOf([items.tea, 2], [items.salt, 1]), items.tea.id, 1), stockGuard: false }));
+    if (!sold.ok) throw new Error(sold.message);
+    // The cart's own price and discount count for nothing in a return.
+    const cart = updateLineDiscount(cartOf([items.tea, 2]), items.tea.id, 3);
+    const result = await completeOrder(input({ cart, isReturnMode: true, returnedOrderId: sold.receipt.id, customer }));
     expect(result.ok).toBe(true);
     if (!result.ok) return;
     expect(await conn.get('SELECT * FROM sales_orders WHERE id = ?', [result.receipt.id])).toMatchObject({
-      total: -8, discount_amount: 2, status: 'returned', notes: `Return for Order #${sold}`, customer_id: customer.id, terminal_session_id: sessionId,
+      total: -8, discount_amount: 2, status: 'returned', notes: `Return for Order #${sold.receipt.id}`, customer_id: customer.id, terminal_session_id: sessionId,
     });
     expect(await conn.all('SELECT quantity, unit_price, discount_amount, total FROM sales_order_items WHERE sales_order_id = ?', [result.receipt.id])).toEqual([
       { quantity: -2, unit_price: 5, discount_amount: 2, total: -8 },
     ]);
-    expect(await stockOf(items.tea)).toBe(12);
-    expect(result.receipt).toMatchObject({ total: 8, isReturnMode: true });
+    expect(await stockOf(items.tea)).toBe(10);
+    expect(result.receipt).toMatchObject({ total: 8, grossSubtotal: 10, discountAmount: 2, isReturnMode: true });
+    expect(result.receipt.cart.map((l) => [l.item.name, l.item.price, l.quantity])).toEqual([['Tea', 5, 2]]);
+  });
+
+  it('names the sale it gives back', async () => {
+    const before = await snapshot();
+    expect(await completeOrder(input({ cart: cartOf([items.tea, 1]), isReturnMode: true, returnedOrderId: null }))).toEqual({
+      ok: false, title: 'Error', message: 'A return must name the sale it gives back.',
+    });
+    expect(await snapshot()).toEqual(before);
   });
 
   it('skips the stock check and creates the stock row of an item without one', async () => {
@@ -308,14 +320,15 @@ describe('a returned order', () => {
   it.each([
     ['edited', (ids: { returnId: number }) => ({ editOrderId: ids.returnId })],
     ['returned again', (ids: { returnId: number }) => ({ isReturnMode: true, returnedOrderId: ids.returnId })],
-    ['edited once reversed whole', (ids: { saleId: number }) => ({ editOrderId: ids.saleId })],
+    ['edited once reversed whole', (ids: { saleId: number }) => ({ editOrderId: ids.saleId }), SALE_HAS_RETURNS],
     ['returned again once reversed whole', (ids: { saleId: number }) => ({ isReturnMode: true, returnedOrderId: ids.saleId })],
-  ])('cannot be %s: nothing changes', async (name, mode) => {
+  ])('cannot be %s: nothing changes', async (name, mode, refused: object = refusal) => {
     const ids = await returnOrder();
     // A whole reversal re-marks the sale itself.
     if (name.includes('reversed whole')) await conn.run("UPDATE sales_orders SET status = 'returned' WHERE id = ?", [ids.saleId]);
     const before = await snapshot();
-    expect(await completeOrder(input({ cart: cartOf([items.tea, 1]), ...mode(ids as never) }))).toEqual(refusal);
+    const { title, message } = refused as typeof refusal;
+    expect(await completeOrder(input({ cart: cartOf([items.tea, 1]), ...mode(ids as never) }))).toEqual({ ok: false, title, message });
     expect(await snapshot()).toEqual(before);
   });
 });
@@ -398,5 +411,105 @@ describe('returns of one sale', () => {
     expect(await returnOf(saleId, [items.cake, 1])).toEqual({ ok: false, title: 'Return Limit', message: 'Cake has only 0 left to return.' });
     expect(await snapshot()).toEqual(before);
     expect([await stockOf(items.tea), await stockOf(items.cake)]).toEqual([10, 4]);
+  });
+});
+
+describe('what a return refunds', () => {
+  let shelf: Record<string, Item>;
+  beforeEach(async () => {
+    shelf = { tea: await item('Tea 10', 10, 100), coin: await item('Coin 3.33', 3.33, 100), cake: await item('Cake 12.5', 12.5, 100) };
+  });
+
+  type Back = [name: string, quantity: number, typedPrice?: string, typedDiscount?: number];
+  interface Step {
+    /** A new catalogue price before the return. */
+    raise?: [name: string, price: number];
+    back: Back[];
+    refund: number;
+  }
+  const cases: [string, sold: [name: string, quantity: number, lineDiscount?: number][], orderDiscount: string, mode: string, steps: Step[]][] = [
+    ['2 × 10 with 10 off the order, the price then raised to 25', [['tea', 2]], '10', 'currency', [{ raise: ['tea', 25], back: [['tea', 2]], refund: 10 }]],
+    ['one sold for 10, the return typed at 500', [['tea', 1]], '', 'currency', [{ back: [['tea', 1, '500']], refund: 10 }]],
+    ['one sold for 10, the return given a typed discount', [['tea', 1]], '', 'currency', [{ back: [['tea', 1, undefined, 4]], refund: 10 }]],
+    ['3 × 3.33 with 10% off, one at a time', [['coin', 3]], '10', 'percent', [
+      { back: [['coin', 1]], refund: 2.99 }, { back: [['coin', 1]], refund: 3 }, { back: [['coin', 1]], refund: 3 },
+    ]],
+    ['3 × 3.33 with 10 off (all of it): nothing was paid', [['coin', 3]], '10', 'currency', [{ back: [['coin', 3]], refund: 0 }]],
+    ['two lines and 5 off, given back in pieces while prices rise', [['tea', 3], ['cake', 2]], '5', 'currency', [
+      // Paid 50 of lines 30 and 25: shares 27.27 and 22.73.
+      { back: [['cake', 1]], refund: 11.36 },
+      { raise: ['tea', 99], back: [['tea', 1, '99']], refund: 9.09 },
+      { raise: ['cake', 30], back: [['tea', 2], ['cake', 1]], refund: 29.55 },
+    ]],
+    ['a line discount and an order discount in percent', [['tea', 4, 10], ['cake', 1]], '0', 'percent', [
+      { back: [['tea', 3]], refund: 27 }, { back: [['tea', 1], ['cake', 1]], refund: 21.5 },
+    ]],
+  ];
+
+  it.each(cases)('%s', async (_name, soldLines, orderDiscountText, discountMode, steps) => {
+    let cart = cartOf(...soldLines.map(([name, q]): [Item, number] => [shelf[name], q]));
+    for (const [name, , d] of soldLines) if (d) cart = updateLineDiscount(cart, shelf[name].id, d);
+    const sold = await completeOrder(input({ cart, orderDiscountText, discountMode }));
+    if (!sold.ok) throw new Error(sold.message);
+    const paid = sold.receipt.total;
+    const cashAfterSale = await terminalRepo.getExpectedCash(sessionId, 50);
+
+    let refunded = 0;
+    for (const step of steps) {
+      if (step.raise) await conn.run('UPDATE items SET price = ? WHERE id = ?', [step.raise[1], shelf[step.raise[0]].id]);
+      let back = cartOf(...step.back.map(([name, q]): [Item, number] => [{ ...shelf[name], price: step.raise?.[0] === name ? step.raise[1] : shelf[name].price }, q]));
+      for (const [name, , price, discount] of step.back) {
+        if (price !== undefined) back = updateLinePrice(back, shelf[name].id, price);
+        if (discount !== undefined) back = updateLineDiscount(back, shelf[name].id, discount);
+      }
+      const result = await completeOrder(input({ cart: back, isReturnMode: true, returnedOrderId: sold.receipt.id, discountMode }));
+      if (!result.ok) throw new Error(result.message);
+      expect(result.receipt.total).toBe(step.refund);
+      expect((await conn.get<{ total: number }>('SELECT total FROM sales_orders WHERE id = ?', [result.receipt.id]))?.total).toBe(-step.refund || 0);
+      refunded = Math.round((refunded + step.refund) * 100) / 100;
+      expect(refunded).toBeLessThanOrEqual(paid);
+    }
+    // Everything came back: exactly what was paid, and the drawer gives back just that.
+    expect(refunded).toBe(paid);
+    expect(await terminalRepo.getExpectedCash(sessionId, 50)).toBe(Math.round((cashAfterSale - refunded) * 100) / 100);
+  });
+
+  it('refuses a return that would take the sale’s refunds beyond what it was paid', async () => {
+    const sold = await completeOrder(input({ cart: cartOf([shelf.tea, 2]) }));
+    if (!sold.ok) throw new Error(sold.message);
+    // An earlier return gave back more than the unit was charged.
+    const { lastInsertRowId: old } = await conn.run(
+      "INSERT INTO sales_orders (tenant_id, total, status, payment_method, notes, return_for_order_id) VALUES (?, -19, 'returned', 'cash', '', ?)",
+      [tenantId, sold.receipt.id],
+    );
+    await conn.run('INSERT INTO sales_order_items (sales_order_id, item_id, quantity, unit_price, total) VALUES (?, ?, -1, 19, -19)', [old, shelf.tea.id]);
+    const before = await snapshot();
+    expect(await completeOrder(input({ cart: cartOf([shelf.tea, 1]), isReturnMode: true, returnedOrderId: sold.receipt.id }))).toEqual({
+      ok: false, title: 'Return Limit', message: `Order #${sold.receipt.id} has only 1.00 left to refund.`,
+    });
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('an edit of a sale that something was given back from', () => {
+  it.each([
+    ['a return of part of it', async (saleId: number) => {
+      const back = await completeOrder(input({ cart: cartOf([items.tea, 2]), isReturnMode: true, returnedOrderId: saleId }));
+      if (!back.ok) throw new Error(back.message);
+    }],
+    ['a whole reversal (re-marked returned)', async (saleId: number) => void (await conn.run("UPDATE sales_orders SET status = 'returned' WHERE id = ?", [saleId]))],
+    ['a void (re-marked voided)', async (saleId: number) => void (await conn.run("UPDATE sales_orders SET status = 'voided' WHERE id = ?", [saleId]))],
+  ])('is refused after %s, and stock and money stay', async (_name, after) => {
+    // Sale 3 → return 2 → edit to 1 would leave 1 sold, 2 returned and the stock one too high.
+    const sold = await completeOrder(input({ cart: cartOf([items.tea, 3]) }));
+    if (!sold.ok) throw new Error(sold.message);
+    await after(sold.receipt.id);
+    const before = await snapshot();
+    for (const stockGuard of [true, false]) {
+      expect(await completeOrder(input({ cart: cartOf([items.tea, 1]), editOrderId: sold.receipt.id, stockGuard }))).toEqual({
+        ok: false, title: SALE_HAS_RETURNS.title, message: SALE_HAS_RETURNS.message,
+      });
+    }
+    expect(await snapshot()).toEqual(before);
   });
 });

@@ -1,24 +1,29 @@
 // Completing a sale, a return or an edit of an earlier sale: the order, its lines and the
 // stock change are written in one transaction, so a failure leaves the file as it was.
 // Inside it, every row the order names is checked to belong to the signed-in business.
-// Amounts are whole cents: the figures come from the cart, the tender is taken to the cent.
+// Amounts are whole cents: a sale's figures come from the cart, a return's from the sale it
+// gives back (./refunds), read inside the transaction; the tender is taken to the cent.
 import {
   linkReturn,
   makeInventoryRepo,
-  overReturned,
   makeSalesOrderItemRepo,
   makeSalesOrderRepo,
   openDatabase,
+  remainingByItem,
+  saleRemainder,
+  saleStanding,
+  sessionIsOpen,
   type Customer,
   type Queryable,
   type SalesOrder,
 } from '../database';
 import { checkoutDateText } from '../lib/dateText';
-import { roundMoney, subtractMoney, toCents } from '../lib/money';
+import { fromCents, roundMoney, subtractMoney, toCents } from '../lib/money';
 import { parseLeadingNumber } from '../lib/typedNumber';
 import { log } from '../platform/log';
-import { cartTotals, type Cart, type DiscountMode } from './cart';
-import { canHandOver, RETURNED_ORDER_REFUSAL } from './orderRequests';
+import { cartTotals, type Cart, type CartLine, type DiscountMode } from './cart';
+import { canHandOver, editRefusal, RETURNED_ORDER_REFUSAL } from './orderRequests';
+import { priceReturn } from './refunds';
 import { WALK_IN_CUSTOMER_NAME, type ReceiptRecord } from './receiptRecord';
 
 export interface CheckoutInput {
@@ -89,6 +94,15 @@ export function coversTotal(tendered: number, total: number): boolean {
   return toCents(tendered) >= toCents(total);
 }
 
+/** A sale or a return stamped with a session that was closed meanwhile (elsewhere, or on another device). */
+export const SESSION_CLOSED = { title: 'Register Closed', message: 'This register session is closed. Open a register first.' } as const;
+
+interface Written {
+  orderId: number;
+  /** A return's figures, priced from the sale it gives back. */
+  returned?: { cart: CartLine[]; total: number; grossSubtotal: number; discountAmount: number };
+}
+
 const NOT_OWN = (what: string) => new Refusal('Error', `${what} does not belong to this business.`);
 
 /** The order a return or an edit names: the business's own, and not itself returned. */
@@ -144,7 +158,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       total: sign * figures.lineTotal,
     }));
 
-  async function write(tx: Queryable): Promise<number> {
+  async function write(tx: Queryable): Promise<Written> {
     const orders = makeSalesOrderRepo(tx);
     const orderLines = makeSalesOrderItemRepo(tx);
     const inventory = makeInventoryRepo(tx);
@@ -156,8 +170,16 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
     if (customerId != null && owned.customer !== 1) throw NOT_OWN('The customer');
     if (sessionId != null && owned.session !== 1) throw NOT_OWN('The cash session');
 
+    // An order booked into a closed shift must not move that drawer's figures.
+    if (sessionId != null && !(await sessionIsOpen(tx, tenantId, sessionId))) throw new Refusal(SESSION_CLOSED.title, SESSION_CLOSED.message);
+
     if (editOrderId != null) {
-      checkHandedOver(await orders.getById(editOrderId, tenantId));
+      const standing = await saleStanding(tx, tenantId, editOrderId);
+      if (!standing) throw NOT_OWN('The order');
+      // A return order is no sale to rewrite; a sale with returns or of a closed shift is kept.
+      if ((standing.order.total ?? 0) < 0) throw new Refusal(RETURNED_ORDER_REFUSAL.title, RETURNED_ORDER_REFUSAL.message);
+      const refused = editRefusal(standing);
+      if (refused) throw new Refusal(refused.title, refused.message);
       // Give back what the order held, then take out the cart: stock moves by the difference,
       // and the order's own units count as available to the check.
       const stored = await orderLines.getByOrderId(editOrderId);
@@ -173,34 +195,62 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       await orderLines.deleteByOrderId(editOrderId);
       await orderLines.createMany(orderLinesOf(editOrderId, 1));
       await safeDecrementInventory(inventory, takeOut, stockGuard, stock);
-      return editOrderId;
+      return { orderId: editOrderId };
     }
 
     if (isReturnMode) {
       const returnedId = input.returnedOrderId;
-      if (returnedId != null) {
-        checkHandedOver(await orders.getById(returnedId, tenantId));
-        // No sale gives back more of an item than it sold, over all its returns together.
-        const over = await overReturned(tx, tenantId, returnedId, takeOut.map((c) => ({ itemId: c.itemId, quantity: c.quantity })));
-        if (over) {
-          const name = cart.find((l) => l.item.id === over.itemId)?.item.name ?? `Item ${over.itemId}`;
-          throw new Refusal('Return Limit', `${name} has only ${over.remaining} left to return.`);
+      if (returnedId == null) throw new Refusal('Error', 'A return must name the sale it gives back.');
+      const sale = await saleRemainder(tx, tenantId, returnedId);
+      checkHandedOver(sale?.order);
+      if (!sale) throw NOT_OWN('The order');
+      // No sale gives back more of an item than it sold, over all its returns together.
+      const left = remainingByItem(sale.lines);
+      const wanted = new Map<number, number>();
+      for (const c of takeOut) wanted.set(c.itemId, (wanted.get(c.itemId) ?? 0) + c.quantity);
+      for (const [itemId, quantity] of wanted) {
+        const remaining = left.get(itemId) ?? 0;
+        if (quantity > remaining) {
+          const name = cart.find((l) => l.item.id === itemId)?.item.name ?? `Item ${itemId}`;
+          throw new Refusal('Return Limit', `${name} has only ${remaining} left to return.`);
         }
+      }
+      // Each unit comes back at what it was charged; the cart's prices and discounts count
+      // for nothing here. All returns of a sale together never refund more than it was paid.
+      const priced = priceReturn({ ...sale.order, lines: sale.lines }, wanted);
+      const refund = priced.reduce((sum, p) => sum + p.refund, 0);
+      const gross = priced.reduce((sum, p) => sum + p.gross, 0);
+      if (refund > toCents(sale.refundable)) {
+        throw new Refusal('Return Limit', `Order #${returnedId} has only ${fromCents(toCents(sale.refundable)).toFixed(2)} left to refund.`);
       }
       const orderId = await orders.create({
         tenant_id: tenantId,
         customer_id: customerId,
         terminal_session_id: sessionId,
-        total: -totals.total,
-        discount_amount: totals.discount_amount,
+        total: fromCents(-refund),
+        discount_amount: fromCents(Math.max(0, gross - refund)),
         status: 'returned',
         payment_method: input.paymentMethod,
-        notes: `Return for Order #${input.returnedOrderId}`,
+        notes: `Return for Order #${returnedId}`,
       });
-      if (returnedId != null) await linkReturn(tx, tenantId, orderId, returnedId);
-      await orderLines.createMany(orderLinesOf(orderId, -1));
+      await linkReturn(tx, tenantId, orderId, returnedId);
+      await orderLines.createMany(
+        priced.map((p) => ({
+          sales_order_id: orderId,
+          item_id: p.item_id,
+          quantity: -p.units,
+          unit_price: p.unit_price,
+          discount_amount: fromCents(Math.max(0, p.gross - p.refund)),
+          total: fromCents(-p.refund),
+        })),
+      );
       await inventory.incrementMany(takeOut.map((c) => ({ itemId: c.itemId, amount: c.quantity })));
-      return orderId;
+      const byItem = new Map(cart.map((l) => [l.item.id, l]));
+      const receiptCart: CartLine[] = priced.map((p) => {
+        const line = byItem.get(p.item_id);
+        return { item: { ...(line?.item as CartLine['item']), price: p.unit_price }, quantity: p.units };
+      });
+      return { orderId, returned: { cart: receiptCart, total: fromCents(refund), grossSubtotal: fromCents(gross), discountAmount: fromCents(gross - refund) } };
     }
 
     const stock = checkStock ? await ensureStock(inventory) : undefined;
@@ -216,22 +266,30 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
     });
     await orderLines.createMany(orderLinesOf(orderId, 1));
     await safeDecrementInventory(inventory, takeOut, stockGuard, stock);
-    return orderId;
+    return { orderId };
   }
 
   try {
     const connection = await openDatabase();
-    const orderId = await connection.transaction(write);
-    const receipt: ReceiptRecord = {
-      id: orderId,
-      date: checkoutDateText(input.now ?? new Date()),
+    const { orderId, returned } = await connection.transaction(write);
+    // A return's receipt shows what was refunded, which the sale decided.
+    const figures = returned ?? {
       cart: cart.map((line) => ({ ...line, item: { ...line.item } })),
-      customerName: input.customer?.name ?? WALK_IN_CUSTOMER_NAME,
       total: totals.total,
       grossSubtotal: totals.grossSubtotal,
       discountAmount: totals.discount_amount,
-      tenderedAmount: tendered,
-      changeAmount: change,
+    };
+    const paid = returned ? tenderedAmount(input.amountPaidText, returned.total) : tendered;
+    const receipt: ReceiptRecord = {
+      id: orderId,
+      date: checkoutDateText(input.now ?? new Date()),
+      cart: figures.cart,
+      customerName: input.customer?.name ?? WALK_IN_CUSTOMER_NAME,
+      total: figures.total,
+      grossSubtotal: figures.grossSubtotal,
+      discountAmount: figures.discountAmount,
+      tenderedAmount: paid,
+      changeAmount: returned ? subtractMoney(paid, returned.total) : change,
       paymentMethod: input.paymentMethod,
       isReturnMode,
     };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { canHandOver, takeEditRequest, takeReturnRequest, type OrderRequestParams, type PosModeState } from './orderRequests';
+import { canHandOver, editRefusal, SALE_HAS_RETURNS, SHIFT_CLOSED, takeEditRequest, takeReturnRequest, type OrderRequestParams, type PosModeState } from './orderRequests';
+import { cartTotals, updateLineDiscount, updateLinePrice, updateQuantity } from './cart';
 import { customerRecord, itemRecord } from '../test/records';
 
 const item = itemRecord;
@@ -61,6 +62,7 @@ describe('a returned order is not handed over', () => {
     // A sale reversed whole keeps its positive total but is re-marked.
     [{ status: 'returned', total: 10 }, false],
     [{ status: 'voided', total: -10 }, false],
+    [{ status: 'voided', total: 10 }, false],
     [{ status: 'completed', total: -0.01 }, false],
   ])('%j: %s', (order, allowed) => {
     expect(canHandOver(order)).toBe(allowed);
@@ -77,5 +79,41 @@ describe('a returned order is not handed over', () => {
     expect(takeReturnRequest({ returnOrderId: 5, ...params }, [tea, cake], [ann], resting)).toEqual(refusal);
     expect(takeEditRequest({ editOrderId: 5, ...params }, [tea, cake], [ann], resting)).toEqual(refusal);
     expect(JSON.stringify(resting)).toBe(before);
+  });
+});
+
+describe('a return line', () => {
+  // Three units that share 10.00 of what was paid; one came back already.
+  const params: OrderRequestParams = {
+    returnOrderId: 5,
+    items: [{ item_id: 1, quantity: 2, refund: { share: 1000, sold: 3, returnedBefore: 1 } }],
+  };
+
+  it('shows what its units were paid, and its total is what they refund', () => {
+    const { cart } = accepted(takeReturnRequest(params, [item(1, 'Tea', 25)], [], resting));
+    expect(cart.map((l) => [l.item.price, l.quantity])).toEqual([[3.33, 2]]);
+    // 10.00 over 3 units, the first of which refunded 3.33: the other two give back 6.67.
+    expect(cartTotals(cart, '', 'currency')).toMatchObject({ grossSubtotal: 6.67, discount_amount: 0, total: 6.67 });
+    expect(cartTotals(updateQuantity(cart, 1, -1), '', 'currency').total).toBe(3.33);
+  });
+
+  it('keeps its price and discount whatever is typed, and takes no order discount', () => {
+    const { cart } = accepted(takeReturnRequest(params, [tea], [], resting));
+    expect(updateLinePrice(cart, 1, '500')).toEqual(cart);
+    expect(updateLineDiscount(cart, 1, 3)).toEqual(cart);
+    expect(cartTotals(cart, '5', 'currency').total).toBe(6.67);
+    expect(cartTotals(cart, '50', 'percent').total).toBe(6.67);
+  });
+});
+
+describe('an edit', () => {
+  it.each([
+    ['a sale with nothing given back, in an open or no shift', { status: 'completed', total: 10 }, false, false, null],
+    ['a sale with a return against it', { status: 'completed', total: 10 }, true, false, SALE_HAS_RETURNS],
+    ['a returned sale', { status: 'returned', total: 10 }, true, false, SALE_HAS_RETURNS],
+    ['a voided sale', { status: 'voided', total: 10 }, false, false, SALE_HAS_RETURNS],
+    ['a sale of a closed shift', { status: 'completed', total: 10 }, false, true, SHIFT_CLOSED],
+  ])('of %s', (_name, order, hasReturns, sessionClosed, refusal) => {
+    expect(editRefusal({ order, hasReturns, sessionClosed })).toEqual(refusal);
   });
 });

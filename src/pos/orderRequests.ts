@@ -2,6 +2,10 @@
 // for a return or an edit. Pure: stock is touched only when the checkout completes.
 import type { Customer, Item, SalesOrder } from '../database';
 import { cartFromOrderLines, type Cart, type StoredLine } from './cart';
+import { paidPerUnit, type ReturnTerms } from './refunds';
+
+/** A handed-over line; a return's lines carry what their units were charged. */
+export type HandedLine = StoredLine & { refund?: ReturnTerms };
 
 /** What is read of the handed-over order to tell whether it may be taken. */
 export type HandOverOrder = Pick<SalesOrder, 'status' | 'total'>;
@@ -10,7 +14,7 @@ export interface OrderRequestParams {
   returnOrderId?: number;
   editOrderId?: number;
   customer_id?: number | null;
-  items?: readonly StoredLine[];
+  items?: readonly HandedLine[];
   /** The order itself, when the sales screen hands it over; a returned one is refused. */
   order?: HandOverOrder;
 }
@@ -44,7 +48,44 @@ export const RETURNED_ORDER_REFUSAL: HandOverRefusal = {
  * either would turn quantities negative and take stock the wrong way.
  */
 export function canHandOver(order: HandOverOrder): boolean {
-  return order.status !== 'returned' && !((order.total ?? 0) < 0);
+  return order.status !== 'returned' && order.status !== 'voided' && !((order.total ?? 0) < 0);
+}
+
+export const SALE_HAS_RETURNS: HandOverRefusal = { ok: false, title: 'Cannot Edit', message: 'This sale has returns: return the items instead' };
+export const SHIFT_CLOSED: HandOverRefusal = {
+  ok: false,
+  title: 'Cannot Edit',
+  message: 'That shift is closed: return the items and ring up a new sale',
+};
+
+/**
+ * Why a sale may not be edited, or null. Rewriting a sale that something was given back
+ * from would leave its returns naming units it no longer sold; rewriting one of a closed
+ * shift would move the cash of a drawer already counted.
+ */
+export function editRefusal(standing: { order: HandOverOrder; hasReturns: boolean; sessionClosed: boolean }): HandOverRefusal | null {
+  const { status } = standing.order;
+  if (standing.hasReturns || status === 'returned' || status === 'voided') return SALE_HAS_RETURNS;
+  if (standing.sessionClosed) return SHIFT_CLOSED;
+  return null;
+}
+
+/**
+ * A return cart: each line at the price its units were paid, carrying the terms the refund
+ * is priced by, so its price and discount cannot be changed.
+ */
+export function returnCartFromLines(lines: readonly HandedLine[], catalogue: readonly Item[]): Cart {
+  const terms = new Map<number, ReturnTerms>();
+  for (const line of lines) {
+    if (!line.refund) continue;
+    const held = terms.get(line.item_id);
+    const t = line.refund;
+    terms.set(line.item_id, held ? { share: held.share + t.share, sold: held.sold + t.sold, returnedBefore: held.returnedBefore + t.returnedBefore } : t);
+  }
+  return cartFromOrderLines(lines, catalogue).map((line) => {
+    const refund = terms.get(line.item.id);
+    return refund ? { ...line, refund, item: { ...line.item, price: paidPerUnit(refund) } } : line;
+  });
 }
 
 // The lines of a return order carry negative quantities, so they give it away even when
@@ -59,11 +100,12 @@ function customerAndCart(
   catalogue: readonly Item[],
   customers: readonly Customer[],
   state: PosModeState,
+  build: (lines: readonly HandedLine[], catalogue: readonly Item[]) => Cart = cartFromOrderLines,
 ): Pick<PosModeState, 'cart' | 'selectedCustomer'> {
   const found = params.customer_id != null ? customers.find((c) => c.id === params.customer_id) : undefined;
   return {
     selectedCustomer: found ?? state.selectedCustomer,
-    cart: Array.isArray(params.items) ? cartFromOrderLines(params.items, catalogue) : state.cart,
+    cart: Array.isArray(params.items) ? build(params.items, catalogue) : state.cart,
   };
 }
 
@@ -86,7 +128,7 @@ export function takeReturnRequest(
       editOrderId: null,
       returnedOrderId: params.returnOrderId,
       isReturnMode: true,
-      ...customerAndCart(params, catalogue, customers, state),
+      ...customerAndCart(params, catalogue, customers, state, returnCartFromLines),
     },
   };
 }

@@ -62,6 +62,7 @@ const LineRow = memo(function LineRow({
             inputMode="decimal"
             aria-label={`Price ${item.name}`}
             value={line.priceInput ?? String(item.price)}
+            readOnly={line.refund !== undefined}
             onChangeText={(text) => onPrice(item.id, text)}
             leading={symbolSign(symbol)}
             trailing="each"
@@ -80,7 +81,7 @@ const LineRow = memo(function LineRow({
             aria-label={`Discount ${item.name}`}
             placeholder={percent ? '0%' : '0.00'}
             value={discountText}
-            readOnly={discountLocked}
+            readOnly={discountLocked || line.refund !== undefined}
             onChangeText={(text) => {
               setDiscountText(text);
               onDiscount(item.id, numberOrZero(text));
@@ -161,7 +162,7 @@ export const CartPanel = memo(function CartPanel(props: CartPanelProps) {
               aria-label="Order Discount"
               placeholder={percent ? '0' : '0.00'}
               value={props.orderDiscountText}
-              readOnly={totals.orderDiscountLocked}
+              readOnly={totals.orderDiscountLocked || isReturnMode}
               onChangeText={props.onOrderDiscount}
               trailing={percent ? '%' : sign}
               className={styles.orderDiscountField}

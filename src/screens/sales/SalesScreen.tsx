@@ -3,7 +3,11 @@ import { CheckCircle2, Clock, Plus, Receipt, Search, ShoppingBag, Wallet, type L
 import { useAuth } from '../../app/AuthProvider';
 import { navigationRef } from '../../app/navigation';
 import { useMoney } from '../../context/CurrencyProvider';
-import { loadSaleRemainder, processOrderReversal, salesHistoryRepo, type SalesHistoryRow } from '../../database';
+import { useTerminal } from '../../context/TerminalProvider';
+import { loadSaleRemainder, loadSaleStanding, salesHistoryRepo, type SalesHistoryRow } from '../../database';
+import { editRefusal } from '../../pos/orderRequests';
+import { returnLinesOf } from '../../pos/refunds';
+import { NEEDS_SESSION, processOrderReversal } from '../../pos/reversal';
 import { formatCount } from '../../lib/count';
 import { log } from '../../platform/log';
 import { alert, Button, cx, EmptyState, FitText, Spinner, TextField, useSubmitGuard, VirtualGrid } from '../../ui';
@@ -61,10 +65,20 @@ function EndOfList({ active, count, onReached, loading }: { active: boolean; cou
 const handed = (order: SalesHistoryRow) => ({ status: order.status, total: order.total });
 const linesForPos = (lines: readonly { item_id: number; quantity: number }[]) => lines.map((l) => ({ item_id: l.item_id, quantity: l.quantity }));
 
+/** Whether the sale may be edited; says why not when it may not. */
+async function editable(tenantId: number, orderId: number): Promise<boolean> {
+  const standing = await loadSaleStanding(tenantId, orderId);
+  const refused = standing && editRefusal(standing);
+  if (refused) alert(refused.title, refused.message);
+  return !refused;
+}
+
 export function SalesScreen() {
   const { tenant } = useAuth();
   const tenantId = tenant?.id;
   const money = useMoney();
+  const { activeSession } = useTerminal();
+  const activeSessionId = activeSession?.id ?? null;
   const [search, setSearch] = useState('');
   const history = useSalesHistory(tenantId, search);
   const { figures, rows } = history;
@@ -90,11 +104,13 @@ export function SalesScreen() {
     if (!tenantId) return;
     try {
       if (mode === 'edit') {
+        if (!(await editable(tenantId, order.id))) return;
         const lines = await salesHistoryRepo.getLines(order.id, tenantId);
         navigationRef.navigate('POS', { editOrderId: order.id, customer_id: order.customer_id, items: linesForPos(lines), order: handed(order) });
       } else {
+        // Each line goes with what its units were paid, which the return refunds.
         const sale = await loadSaleRemainder(tenantId, order.id);
-        const left = (sale?.lines ?? []).filter((l) => l.remaining > 0).map((l) => ({ item_id: l.item_id, quantity: l.remaining }));
+        const left = sale ? returnLinesOf({ ...sale.order, lines: sale.lines }) : [];
         navigationRef.navigate('POS', { returnOrderId: order.id, customer_id: order.customer_id, items: left, order: handed(order) });
       }
     } catch (err) {
@@ -104,9 +120,16 @@ export function SalesScreen() {
     }
   });
 
-  const editFromDetails = () => {
+  const editFromDetails = async () => {
     const current = details;
-    if (!current) return;
+    if (!current || !tenantId) return;
+    try {
+      if (!(await editable(tenantId, current.order.id))) return;
+    } catch (err) {
+      log.error('Error loading order for edit:', err);
+      alert('Error', 'Could not load order for editing.');
+      return;
+    }
     alert('Edit Order', 'This will load the order back into the cart for editing. Your changes will update the existing order.', [
       { text: 'Cancel', style: 'cancel' },
       {
@@ -138,7 +161,12 @@ export function SalesScreen() {
     if (!confirmed) return;
     const status = 'returned';
     try {
-      const result = await processOrderReversal(tenantId, order.id, status);
+      // A sale of a closed shift is refunded from the drawer open now.
+      const result = await processOrderReversal(tenantId, order.id, status, activeSessionId);
+      if (result.kind === 'needs-session') {
+        alert(NEEDS_SESSION.title, NEEDS_SESSION.message);
+        return;
+      }
       if (result.kind === 'reversed') {
         alert('Success', 'Order returned successfully.');
       } else {
@@ -233,7 +261,7 @@ export function SalesScreen() {
         open={detailsOpen}
         onOpenChange={setDetailsOpen}
         money={money}
-        onEdit={editFromDetails}
+        onEdit={() => void editFromDetails()}
         onReturn={() => void reversal.run()}
         returning={reversal.busy}
       />

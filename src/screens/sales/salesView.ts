@@ -30,10 +30,10 @@ export interface OrderActions {
   ret: boolean;
 }
 
-/** The card's buttons: "Edit" unless cancelled or returned; "Return" on a sale with goods left to give back. */
+/** The card's buttons: "Edit" unless cancelled, returned or voided; "Return" on a sale with goods left to give back. */
 export function cardActions(order: ActionFields): OrderActions {
   const status = order.status ?? '';
-  return { edit: status !== 'cancelled' && status !== 'returned', ret: status === 'completed' && order.returnable === 1 };
+  return { edit: status !== 'cancelled' && status !== 'returned' && status !== 'voided', ret: status === 'completed' && order.returnable === 1 };
 }
 
 /** The details' buttons: only a completed sale; "Return Order" only while goods are left. */

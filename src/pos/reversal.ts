@@ -1,0 +1,120 @@
+// The whole reversal of a sale from the sales history, in one transaction: the sale is
+// re-marked, a reversal order gives back what remains of it at what each unit was charged
+// (./refunds), and the goods go back into stock.
+//
+// A closed shift's drawer was counted and is never written again: when the sale's session
+// is closed, the reversal is booked into the session open now on this device, and its cash
+// leaves today's drawer. A cash reversal with no open session is refused; any other method
+// is booked with no session.
+import { makeInventoryRepo, makeSalesOrderItemRepo, openDatabase, saleRemainder, sessionIsOpen, type Queryable } from '../database';
+import { fromCents, toCents } from '../lib/money';
+import { priceReturn } from './refunds';
+
+export type ReversalStatus = 'returned' | 'voided';
+
+export type ReversalResult =
+  | { kind: 'reversed'; reversalId: number; sessionId: number | null }
+  /** The order is not (or no longer) a completed sale of the business: nothing was written. */
+  | { kind: 'not-completed' }
+  /** Everything of the sale had been given back already: nothing was written. */
+  | { kind: 'nothing-left' }
+  /** The sale's shift is closed, the refund is cash and no register is open: nothing was written. */
+  | { kind: 'needs-session' };
+
+export const NEEDS_SESSION = { title: 'Register Closed', message: "Open a register first: the refund comes out of today's drawer" } as const;
+
+const CASH = 'cash';
+
+class Stop extends Error {
+  constructor(readonly result: ReversalResult) {
+    super(result.kind);
+  }
+}
+
+/** The session a reversal is booked into, or a Stop when a cash refund has no drawer. */
+async function bookingSession(
+  tx: Queryable,
+  tenantId: number,
+  sale: { terminal_session_id: number | null; payment_method: string | null },
+  activeSessionId: number | null,
+): Promise<number | null> {
+  const own = sale.terminal_session_id;
+  if (own == null) return null;
+  if (await sessionIsOpen(tx, tenantId, own)) return own;
+  if (activeSessionId != null && (await sessionIsOpen(tx, tenantId, activeSessionId))) return activeSessionId;
+  if (sale.payment_method === CASH) throw new Stop({ kind: 'needs-session' });
+  return null;
+}
+
+/**
+ * Reverses what remains of a completed sale. The sale is re-marked only while it is still
+ * "completed", so a second confirmation does nothing. `activeSessionId` is the session open
+ * now on this device, or null.
+ */
+export async function processOrderReversal(
+  tenantId: number,
+  orderId: number,
+  status: ReversalStatus,
+  activeSessionId: number | null = null,
+): Promise<ReversalResult> {
+  if (status !== 'returned' && status !== 'voided') throw new Error(`Unknown reversal status ${String(status)}`);
+  const connection = await openDatabase();
+  try {
+    return await connection.transaction(async (tx) => {
+      const { changes } = await tx.run("UPDATE sales_orders SET status = ? WHERE id = ? AND tenant_id = ? AND status = 'completed'", [
+        status,
+        orderId,
+        tenantId,
+      ]);
+      if (changes !== 1) return { kind: 'not-completed' } as const;
+
+      const sale = await saleRemainder(tx, tenantId, orderId);
+      if (!sale || !sale.lines.some((l) => l.remaining > 0)) throw new Stop({ kind: 'nothing-left' });
+      const { order, lines, refundable } = sale;
+      const sessionId = await bookingSession(tx, tenantId, order, activeSessionId);
+
+      const wanted = new Map<number, number>();
+      for (const l of lines) if (l.remaining > 0) wanted.set(l.item_id, (wanted.get(l.item_id) ?? 0) + l.remaining);
+      const back = priceReturn({ ...order, lines }, wanted);
+      // Returns written before refunds followed the sale's lines may have given back more;
+      // the sale is never refunded beyond what it was paid.
+      const refund = Math.min(
+        back.reduce((sum, b) => sum + b.refund, 0),
+        toCents(refundable),
+      );
+      const gross = back.reduce((sum, b) => sum + b.gross, 0);
+
+      const word = status === 'returned' ? 'Return' : 'Void';
+      const { lastInsertRowId: reversalId } = await tx.run(
+        `INSERT INTO sales_orders (tenant_id, customer_id, terminal_session_id, total, discount_amount, status, payment_method, notes, return_for_order_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          tenantId,
+          order.customer_id,
+          sessionId,
+          fromCents(-refund),
+          fromCents(Math.max(0, gross - refund)),
+          status,
+          order.payment_method,
+          `${word} for Order #${order.id}`,
+          order.id,
+        ],
+      );
+      await makeSalesOrderItemRepo(tx).createMany(
+        back.map((b) => ({
+          sales_order_id: reversalId,
+          item_id: b.item_id,
+          quantity: -b.units,
+          unit_price: b.unit_price,
+          discount_amount: fromCents(Math.max(0, b.gross - b.refund)),
+          total: fromCents(-b.refund),
+        })),
+      );
+      await makeInventoryRepo(tx).incrementMany(back.map((b) => ({ itemId: b.item_id, amount: b.units })));
+      return { kind: 'reversed', reversalId, sessionId } as const;
+    });
+  } catch (err) {
+    if (err instanceof Stop) return err.result;
+    throw err;
+  }
+}
