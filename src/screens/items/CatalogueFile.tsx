@@ -37,7 +37,7 @@ export function CatalogueFile({ tenantId, onImported }: CatalogueFileProps) {
     if (!tenantId) return;
     try {
       const parsed = parseCatalogueCsv(await file.text());
-      const [taken, categories] = await Promise.all([catalogueImporter.takenSkus(skusOf(parsed)), categoryRepo.getAll(tenantId)]);
+      const [taken, categories] = await Promise.all([catalogueImporter.takenSkus(tenantId, skusOf(parsed)), categoryRepo.getAll(tenantId)]);
       setFileName(file.name);
       setPreview(previewImport(parsed, { takenSkus: taken, categories: categories.map((c) => c.name) }));
     } catch (err) {
