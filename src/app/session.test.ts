@@ -8,6 +8,7 @@ import { useNodeDatabase } from '../database/node';
 import { installDriver, onDatabaseDamaged, type Connection, type Driver } from '../database/connection';
 import { DatabaseDamagedError, DatabaseInUseError } from '../database/engine/protocol';
 import { initializeDatabase } from '../database/schema';
+import { LATEST_VERSION } from '../database/migrations';
 import { signInRepo } from '../database/signIns';
 import { captureLog, cheapPasswordHash, createTenantWithUser } from '../test/db';
 
@@ -116,6 +117,17 @@ describe('start-up and restore', () => {
     } finally {
       stop();
     }
+  });
+
+  it.each([
+    ['a newer version', `PRAGMA user_version = ${LATEST_VERSION + 1}`, 'too-new', /^The database file is at version \d+; this app knows versions up to \d+$/],
+    // An items table with a column the rebuild of step 2 would lose.
+    ['a failed upgrade step', 'CREATE TABLE items (id INTEGER PRIMARY KEY, tenant_id INTEGER, name TEXT, price REAL, colour TEXT)', 'upgrade-failed', /^Step 2 \(.*\) failed: .*colour/],
+  ])('stops on its own screen, not the sign-in, for a file of %s', async (_case, sql, failure, reason) => {
+    await conn.exec(sql);
+    const { session } = await started(createMemoryKeyValueStore({ [USER_ID_KEY]: '1' }));
+    expect(session.getState()).toMatchObject({ user: null, isLoading: false, failure, failureReason: expect.stringMatching(reason) });
+    expect(logs.lines().some((l) => l.startsWith('Failed to load session:'))).toBe(true);
   });
 
   it('reports a database held elsewhere when the worker finds it so', async () => {
