@@ -68,6 +68,17 @@ const LINK_OLD_RETURNS = ['Return', 'Void'].map(
     WHERE return_for_order_id IS NULL AND total < 0 AND notes GLOB '${word} for Order #[0-9]*'`,
 );
 
+/**
+ * Names in return_for_order_id the sale each old return or reversal gives back, where its
+ * note says so and the column is still empty. Idempotent. Step 1 runs it; so must anything
+ * that copies sales orders of a file older than step 1 into a file that has had it.
+ */
+export async function linkOldReturns(tx: Queryable): Promise<void> {
+  // A file from before notes and totals has no return to link.
+  if (!(await hasColumn(tx, 'sales_orders', 'notes')) || !(await hasColumn(tx, 'sales_orders', 'total'))) return;
+  for (const sql of LINK_OLD_RETURNS) await tx.run(sql);
+}
+
 /** The item columns, in file order; a SKU is unique within its business only. */
 const ITEM_COLUMNS = ['id', 'tenant_id', 'name', 'description', 'price', 'cost', 'sku', 'category_id', 'image_uri', 'created_at'];
 const ITEMS_PER_BUSINESS_SKU = `CREATE TABLE items_rebuilt (
@@ -122,9 +133,7 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
       if (!(await hasColumn(tx, 'sales_orders', 'return_for_order_id'))) {
         await tx.exec('ALTER TABLE sales_orders ADD COLUMN return_for_order_id INTEGER');
       }
-      // A file from before notes and totals has no return to link.
-      if (!(await hasColumn(tx, 'sales_orders', 'notes')) || !(await hasColumn(tx, 'sales_orders', 'total'))) return;
-      for (const sql of LINK_OLD_RETURNS) await tx.run(sql);
+      await linkOldReturns(tx);
     },
   },
   {
