@@ -35,7 +35,7 @@ export const catalogue: Suite = {
         tenants.push(tenantId);
         runNo += 1;
         const parsed = parseCatalogueCsv(catalogueFile(runNo));
-        const preview = previewImport(parsed, { takenSkus: await takenSkus(conn, skusOf(parsed)), categories: [] });
+        const preview = previewImport(parsed, { takenSkus: await takenSkus(conn, tenantId, skusOf(parsed)), categories: [] });
         if (!preview.entries) throw new Error('bench file has problems');
         await importCatalogue(conn, tenantId, preview.entries);
       },

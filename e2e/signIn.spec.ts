@@ -99,3 +99,55 @@ test('a double click on "Create Account" registers once, and the e-mail is kept 
   await logIn(page, owner.email, owner.password);
   await expectDashboard(page, owner);
 });
+
+test('a tampered stored sign-in opens the sign-in screen, not another business', async ({ page }) => {
+  // Two businesses on one device: Ann's is user 1, Bob's user 2.
+  const ann = await registered(page, { fullName: 'Ann Lee', businessName: 'Ann Shop' });
+  await logOut(page);
+  const bob = newOwner({ fullName: 'Bob Ray', businessName: 'Bob Shop' });
+  await register(page, bob);
+  await expectDashboard(page, bob);
+  const stored = () => page.evaluate(() => ({ ...localStorage }));
+
+  // Bob's token with one character changed.
+  await page.evaluate(() => {
+    const token = localStorage.getItem('signInToken')!;
+    localStorage.setItem('signInToken', (token[0] === 'A' ? 'B' : 'A') + token.slice(1));
+  });
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
+  expect(await stored()).not.toHaveProperty('signInToken');
+
+  // The user id of Ann, as versions before tokens kept the sign-in.
+  await page.evaluate(() => localStorage.setItem('userId', '1'));
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
+  await expect(page.getByText(/Good (Morning|Afternoon|Evening), Ann/)).toHaveCount(0);
+  expect(await stored()).not.toHaveProperty('userId');
+
+  // Ann still signs in with her password.
+  await logIn(page, ann.email, ann.password);
+  await expectDashboard(page, ann);
+});
+
+test('after five wrong passwords the next try must wait, across a reload, and the wait then ends', async ({ page }) => {
+  // A clock that stands still, so the wait is the same however long a step takes.
+  const start = new Date();
+  await page.clock.setFixedTime(start);
+  const owner = await registered(page);
+  await logOut(page);
+  for (let i = 0; i < 5; i++) {
+    await logIn(page, owner.email, `wrong ${i}`);
+    await dismissAlert(page, 'Error', 'Invalid credentials');
+  }
+  await logIn(page, owner.email, 'wrong 5');
+  await dismissAlert(page, 'Error', 'Too many attempts. Try again in 1 s.');
+
+  await page.reload();
+  await logIn(page, owner.email, owner.password);
+  await dismissAlert(page, 'Error', 'Too many attempts. Try again in 1 s.');
+
+  await page.clock.setFixedTime(new Date(start.getTime() + 1000));
+  await logIn(page, owner.email, owner.password);
+  await expectDashboard(page, owner);
+});

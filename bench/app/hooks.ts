@@ -2,6 +2,8 @@
 // that fills the signed-in business through the app's own connection, so the harness
 // can time the real screens against a shop-sized file. Never part of a normal build.
 import { openDatabase } from '../../src/database';
+import { hashSignInToken } from '../../src/database/signIns';
+import { SIGN_IN_TOKEN_KEY } from '../../src/app/session';
 
 export interface SeedOptions {
   items?: number;
@@ -28,16 +30,19 @@ declare global {
   }
 }
 
-async function signedInTenant(): Promise<number> {
-  const userId = Number(localStorage.getItem('userId'));
+async function signedIn(): Promise<{ tenantId: number; userId: number }> {
+  const token = localStorage.getItem(SIGN_IN_TOKEN_KEY) ?? '';
   const conn = await openDatabase();
-  const row = await conn.get<{ tenant_id: number }>('SELECT tenant_id FROM users WHERE id = ?', [userId]);
+  const row = await conn.get<{ tenant_id: number; id: number }>(
+    'SELECT u.tenant_id, u.id FROM device_sign_ins s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
+    [await hashSignInToken(token)],
+  );
   if (!row) throw new Error('Sign in before seeding');
-  return row.tenant_id;
+  return { tenantId: row.tenant_id, userId: row.id };
 }
 
 async function seed({ items = 0, customers = 0, orders = 0, linesPerOrder = 0, closedSessions = 0, sessionOrders = 0 }: SeedOptions) {
-  const tenantId = await signedInTenant();
+  const { tenantId, userId } = await signedIn();
   const conn = await openDatabase();
   await conn.transaction(async (tx) => {
     const series = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)';
@@ -75,7 +80,6 @@ async function seed({ items = 0, customers = 0, orders = 0, linesPerOrder = 0, c
         );
       }
     }
-    const userId = Number(localStorage.getItem('userId'));
     if (closedSessions > 0) {
       const { lastInsertRowId: terminalId } = await tx.run("INSERT INTO terminals (tenant_id, name, status) VALUES (?, 'Seeded Till', 'closed')", [tenantId]);
       await tx.run(

@@ -11,6 +11,8 @@ import { RegisterScreen } from '../screens/auth/RegisterScreen';
 import { DatabaseDamagedScreen } from '../screens/failure/DatabaseDamagedScreen';
 import { readDatabaseFileBytes, readDatabaseWalBytes } from '../database';
 import { DatabaseInUseScreen } from '../screens/failure/DatabaseInUseScreen';
+import { DatabaseTooNewScreen } from '../screens/failure/DatabaseTooNewScreen';
+import { DatabaseUpgradeFailedScreen } from '../screens/failure/DatabaseUpgradeFailedScreen';
 import { restartApp } from '../platform/restart';
 import { Spinner } from '../ui';
 import styles from './App.module.css';
@@ -21,10 +23,14 @@ import styles from './App.module.css';
  * "Main" with its services and screens, and each sign-in starts at the dashboard.
  */
 export function AppNavigator() {
-  const { user, isLoading, failure } = useAuth();
+  const { user, isLoading, failure, failureReason } = useAuth();
 
   // A damaged file replaces whatever was on show, at start or later.
   if (failure === 'damaged') return <DatabaseDamagedScreen readFile={readDatabaseFileBytes} readWal={readDatabaseWalBytes} />;
+  if (failure === 'upgrade-failed') {
+    return <DatabaseUpgradeFailedScreen reason={failureReason ?? ''} readFile={readDatabaseFileBytes} readWal={readDatabaseWalBytes} />;
+  }
+  if (failure === 'too-new') return <DatabaseTooNewScreen reason={failureReason ?? ''} />;
   if (failure === 'in-use') return <DatabaseInUseScreen onTryAgain={restartApp} />;
   if (isLoading) {
     return (

@@ -1,18 +1,20 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { Session, StartFailure } from './session';
+import type { LoginResult, Session, StartFailure } from './session';
 import { createBrowserSession } from './browserSession';
 import type { Tenant, TenantChanges, User } from '../database';
 
 export interface AuthContextValue {
   user: User | null;
   tenant: Tenant | null;
-  login: (email: string, password: string) => Promise<boolean>;
+  login: (email: string, password: string) => Promise<LoginResult>;
   register: (email: string, password: string, fullName: string, businessName: string) => Promise<boolean>;
   logout: () => Promise<void>;
   updateTenant: (changes: TenantChanges) => Promise<boolean>;
   isLoading: boolean;
   /** Set when the app must show a failure screen instead of its own. */
   failure: StartFailure | null;
+  /** What went wrong, for the failure screens that say it. */
+  failureReason: string | null;
 }
 
 const AuthContext = createContext<AuthContextValue | null>(null);
@@ -36,6 +38,7 @@ export function AuthProvider({ children, session: given }: { children: ReactNode
       updateTenant: session.updateTenant,
       isLoading: state.isLoading,
       failure: state.failure ?? null,
+      failureReason: state.failureReason ?? null,
     }),
     [session, state],
   );

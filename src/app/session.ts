@@ -2,31 +2,46 @@
 // The record modules themselves, not the store's index: the entry point starts the session
 // before the screens load, and the index would bring every record service with it.
 import { openDatabase } from '../database/connection';
-import { DatabaseDamagedError, DatabaseInUseError } from '../database/errors';
+import { DatabaseDamagedError, DatabaseInUseError, DatabaseTooNewError, DatabaseUpgradeError } from '../database/errors';
+import type { UpgradeContext } from '../database/migrations';
 import { initializeDatabase, seedDefaultPaymentMethods } from '../database/schema';
+import { hashSignInToken, makeSignInRepo, newSignInToken, signInRepo } from '../database/signIns';
+import { signInAttemptRepo } from '../database/signInAttempts';
 import { makeTenantRepo, tenantRepo } from '../database/tenants';
 import { makeUserRepo, userRepo } from '../database/users';
 import type { Tenant, TenantChanges, User } from '../database/types';
 import { hashPassword } from '../database/passwords';
 import type { KeyValueStore } from '../platform/keyValue';
 import { log } from '../platform/log';
+import { remainingWait, waitSeconds } from '../lib/signInThrottle';
 import { createStore } from '../lib/store';
 
+/** The device's sign-in: a random token, which the file knows only by its hash. */
+export const SIGN_IN_TOKEN_KEY = 'signInToken';
+/**
+ * Where versions before sign-in tokens kept the signed-in user's id. The upgrade that made
+ * the tokens exchanged it once; since then it is removed on sight and signs nobody in.
+ */
 export const USER_ID_KEY = 'userId';
-
 
 /**
  * Why the app cannot show its screens: another tab holds the database (this one waits
- * and touches nothing), or the file is damaged (nothing more is read or written).
+ * and touches nothing), the file is damaged (nothing more is read or written), a numbered
+ * upgrade of the file failed, or the file was written by a newer version of the app.
  */
-export type StartFailure = 'in-use' | 'damaged';
+export type StartFailure = 'in-use' | 'damaged' | 'upgrade-failed' | 'too-new';
 
 export interface SessionState {
   user: User | null;
   tenant: Tenant | null;
   isLoading: boolean;
   failure: StartFailure | null;
+  /** What went wrong, for the failure screens that say it ("upgrade-failed", "too-new"). */
+  failureReason: string | null;
 }
+
+/** A sign-in: true signed in, false refused, or refused without a check while the e-mail must wait. */
+export type LoginResult = boolean | { waitSeconds: number };
 
 export interface SessionOptions {
   /**
@@ -36,12 +51,15 @@ export interface SessionOptions {
   claimDatabase?: (onWaiting: () => void) => Promise<void>;
   /** Registers a listener for damage found at any time; returns the unsubscribe. */
   onDatabaseDamaged?: (listener: () => void) => () => void;
+  /** The clock that times the waits after failed sign-ins (tests move it). */
+  now?: () => number;
 }
 
 export type Session = ReturnType<typeof createSession>;
 
 export function createSession(keyValue: KeyValueStore, options: SessionOptions = {}) {
-  const store = createStore<SessionState>({ user: null, tenant: null, isLoading: true, failure: null });
+  const store = createStore<SessionState>({ user: null, tenant: null, isLoading: true, failure: null, failureReason: null });
+  const now = options.now ?? Date.now;
   let initRun: Promise<void> | null = null;
 
   function set(patch: Partial<SessionState>) {
@@ -57,25 +75,56 @@ export function createSession(keyValue: KeyValueStore, options: SessionOptions =
   /** Turns a start-up failure into the screen it calls for, if any. */
   function noteFailure(err: unknown) {
     if (err instanceof DatabaseDamagedError) markDamaged();
+    else if (store.get().failure === 'damaged') return;
+    else if (err instanceof DatabaseUpgradeError) set({ failure: 'upgrade-failed', failureReason: err.message });
+    else if (err instanceof DatabaseTooNewError) set({ failure: 'too-new', failureReason: err.message });
     else if (err instanceof DatabaseInUseError && store.get().failure === null) set({ failure: 'in-use' });
   }
 
   async function signIn(user: User, tenant: Tenant) {
-    await keyValue.setItem(USER_ID_KEY, String(user.id));
+    const token = await signInRepo.create(user.id);
+    try {
+      await keyValue.setItem(SIGN_IN_TOKEN_KEY, token);
+    } catch (err) {
+      await signInRepo.delete(token).catch(() => {});
+      throw err;
+    }
     set({ user, tenant });
+  }
+
+  /**
+   * The store's start-up. A stored user id is offered to the upgrade that makes sign-in
+   * tokens, which exchanges it for one once; on every start after that it is only removed.
+   */
+  async function startStore(): Promise<void> {
+    const legacyId = await keyValue.getItem(USER_ID_KEY);
+    let context: UpgradeContext = {};
+    let legacyToken: string | null = null;
+    if (legacyId !== null && /^[1-9]\d*$/.test(legacyId)) {
+      legacyToken = newSignInToken();
+      context = { legacySignIn: { userId: Number(legacyId), tokenHash: await hashSignInToken(legacyToken) } };
+    }
+    await initializeDatabase(undefined, context);
+    if (legacyId === null) return;
+    if (legacyToken && (await signInRepo.userIdFor(legacyToken)) !== undefined) await keyValue.setItem(SIGN_IN_TOKEN_KEY, legacyToken);
+    await keyValue.removeItem(USER_ID_KEY);
   }
 
   // `startedUp`: the start step has just run the store's start-up; it is idempotent, so a
   // second pass straight after it would only cost start-up time.
   async function restore(startedUp: boolean): Promise<void> {
     try {
-      if (!startedUp) await initializeDatabase();
-      const stored = await keyValue.getItem(USER_ID_KEY);
-      if (stored) {
-        const user = await userRepo.getById(Number(stored));
+      if (!startedUp) await startStore();
+      const token = await keyValue.getItem(SIGN_IN_TOKEN_KEY);
+      if (token !== null) {
+        const userId = await signInRepo.userIdFor(token);
+        const user = userId === undefined ? undefined : await userRepo.getById(userId);
         if (user) {
           const tenant = await tenantRepo.getById(user.tenant_id);
           set({ user, tenant: tenant ?? null });
+        } else {
+          // Unknown, altered or signed out: it will never sign anyone in.
+          await keyValue.removeItem(SIGN_IN_TOKEN_KEY);
         }
       }
     } catch (err) {
@@ -99,7 +148,7 @@ export function createSession(keyValue: KeyValueStore, options: SessionOptions =
           if (store.get().failure === 'in-use') set({ isLoading: true, failure: null });
         }
         try {
-          await initializeDatabase();
+          await startStore();
         } catch (err) {
           log.error('Failed to load session:', err);
           noteFailure(err);
@@ -114,21 +163,30 @@ export function createSession(keyValue: KeyValueStore, options: SessionOptions =
     /** The restore on its own: the store's start-up, then the stored user. */
     loadSession: () => restore(false),
 
-    async login(email: string, password: string): Promise<boolean> {
+    async login(email: string, password: string): Promise<LoginResult> {
       try {
         log.info('🔍 Attempting login for:', email);
+        // The same wait for every e-mail, known or not, so it tells nothing; the password is not even checked.
+        const wait = remainingWait(await signInAttemptRepo.get(email), now());
+        if (wait > 0) {
+          log.warn('❌ Too many attempts');
+          return { waitSeconds: waitSeconds(wait) };
+        }
         const user = await userRepo.findByEmail(email);
         if (!user) {
           // As slow as a wrong password, so timing does not tell which accounts exist.
           await userRepo.verifyPassword(undefined, password);
+          await signInAttemptRepo.recordFailure(email, now());
           log.warn('❌ User not found');
           return false;
         }
         log.info('✅ User found:', user.email);
         if (!(await userRepo.verifyPassword(user, password))) {
+          await signInAttemptRepo.recordFailure(email, now());
           log.warn('❌ Password mismatch');
           return false;
         }
+        await signInAttemptRepo.reset(email);
         const tenant = await tenantRepo.getById(user.tenant_id);
         if (!tenant) {
           log.warn('❌ Tenant not found');
@@ -149,6 +207,8 @@ export function createSession(keyValue: KeyValueStore, options: SessionOptions =
         if (await userRepo.findByEmail(email)) return false;
         // Hash before the transaction so the connection is not held while it runs.
         const passwordHash = await hashPassword(password);
+        const token = newSignInToken();
+        const tokenHash = await hashSignInToken(token);
         const connection = await openDatabase();
         // The records are read back inside the transaction: once it has committed, the
         // business exists, and the answer must say so whatever a later read would do.
@@ -157,13 +217,14 @@ export function createSession(keyValue: KeyValueStore, options: SessionOptions =
           await seedDefaultPaymentMethods(tx, tenantId);
           const users = makeUserRepo(tx);
           const userId = await users.insertHashed({ tenant_id: tenantId, email, full_name: fullName, role: 'admin' }, passwordHash);
+          await makeSignInRepo(tx).insertHashed(userId, tokenHash);
           const records = { user: await users.getById(userId), tenant: await makeTenantRepo(tx).getById(tenantId) };
           if (!records.user || !records.tenant) throw new Error('The new account could not be read back');
           return records as { user: User; tenant: Tenant };
         });
         set({ user, tenant });
         try {
-          await keyValue.setItem(USER_ID_KEY, String(user.id));
+          await keyValue.setItem(SIGN_IN_TOKEN_KEY, token);
         } catch (err) {
           // Registered and signed in; only the sign-in across a restart is lost.
           log.error('Could not remember the sign-in:', err);
@@ -175,9 +236,14 @@ export function createSession(keyValue: KeyValueStore, options: SessionOptions =
       }
     },
 
-    /** Does not catch: if the stored id cannot be removed, the user stays signed in. */
+    /**
+     * Ends the device's sign-in in the file first, then forgets its token. Does not catch:
+     * if either fails, the user stays signed in (and a forgotten row signs nobody in).
+     */
     async logout(): Promise<void> {
-      await keyValue.removeItem(USER_ID_KEY);
+      const token = await keyValue.getItem(SIGN_IN_TOKEN_KEY);
+      if (token) await signInRepo.delete(token);
+      await keyValue.removeItem(SIGN_IN_TOKEN_KEY);
       set({ user: null, tenant: null });
     },
 

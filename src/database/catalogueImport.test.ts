@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { catalogueToCsv, parseCatalogueCsv, type CatalogueEntry } from '../lib/catalogueCsv';
+import { catalogueToCsv, parseCatalogueCsv, previewImport, type CatalogueEntry } from '../lib/catalogueCsv';
 import { makeCatalogueRepo } from './catalogue';
 import { importCatalogue, takenSkus } from './catalogueImport';
 import type { Connection } from './connection';
@@ -85,14 +85,26 @@ describe('catalogue import', () => {
     expect(catalogueToCsv(await makeCatalogueRepo(conn).entries(other))).toBe(file);
   });
 
-  it('writes nothing when one row fails in the database, here a SKU another business uses', async () => {
-    await conn.run("INSERT INTO items (tenant_id, name, price, sku) VALUES (?, 'Theirs', 1, 'X1')", [other]);
+  it('writes nothing when one row fails in the database, here a SKU the business already uses', async () => {
+    await conn.run("INSERT INTO items (tenant_id, name, price, sku) VALUES (?, 'Ours', 1, 'X1')", [shop]);
     const before = await counts();
     await expect(
       importCatalogue(conn, shop, [entry('A', { category: 'New', stock: 5 }), entry('B', { sku: 'X1' }), entry('C')]),
-    ).rejects.toThrow(/UNIQUE constraint failed: items\.sku/);
+    ).rejects.toThrow(/UNIQUE constraint failed: items\.tenant_id, items\.sku/);
     expect(await counts()).toEqual(before);
-    expect(await takenSkus(conn, ['X1', 'X2'])).toEqual(new Set(['X1']));
+  });
+
+  it('counts as taken only the SKUs of the business itself, so another business’s catalogue is never named', async () => {
+    await conn.run("INSERT INTO items (tenant_id, name, price, sku) VALUES (?, 'Theirs', 1, 'X1'), (?, 'Ours', 1, 'X2')", [other, shop]);
+    expect(await takenSkus(conn, shop, ['X1', 'X2', 'X3'])).toEqual(new Set(['X2']));
+    const file = parseCatalogueCsv(catalogueToCsv([{ ...entry('Same code'), sku: 'X1' }]));
+    const preview = previewImport(file, { takenSkus: await takenSkus(conn, shop, ['X1']), categories: [] });
+    expect(preview.rows.flatMap((r) => r.problems)).toEqual([]);
+    await importCatalogue(conn, shop, [entry('Same code', { sku: 'X1' })]);
+    expect(await conn.all("SELECT tenant_id, name FROM items WHERE sku = 'X1' ORDER BY id")).toEqual([
+      { tenant_id: other, name: 'Theirs' },
+      { tenant_id: shop, name: 'Same code' },
+    ]);
   });
 
   it.each([

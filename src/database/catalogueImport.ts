@@ -3,10 +3,11 @@
 import { entryProblems, type CatalogueEntry } from '../lib/catalogueCsv';
 import { db, type Queryable, type Statement } from './connection';
 
-/** Of these SKUs, the ones an item of any business already has (the UNIQUE rule spans them all). */
-export async function takenSkus(q: Queryable, skus: readonly string[]): Promise<Set<string>> {
+/** Of these SKUs, the ones an item of this business already has (a SKU is unique within its business). */
+export async function takenSkus(q: Queryable, tenantId: number, skus: readonly string[]): Promise<Set<string>> {
   if (skus.length === 0) return new Set();
-  const rows = await q.all<{ sku: string }>('SELECT sku FROM items WHERE sku IN (SELECT value FROM json_each(?))', [
+  const rows = await q.all<{ sku: string }>('SELECT sku FROM items WHERE tenant_id = ? AND sku IN (SELECT value FROM json_each(?))', [
+    tenantId,
     JSON.stringify(skus),
   ]);
   return new Set(rows.map((r) => r.sku));
@@ -67,6 +68,6 @@ export async function importCatalogue(conn: Queryable, tenantId: number, entries
 
 /** The two steps over the shared connection, for the screens. */
 export const catalogueImporter = {
-  takenSkus: (skus: readonly string[]) => takenSkus(db, skus),
+  takenSkus: (tenantId: number, skus: readonly string[]) => takenSkus(db, tenantId, skus),
   importCatalogue: (tenantId: number, entries: readonly CatalogueEntry[]) => importCatalogue(db, tenantId, entries),
 };

@@ -32,11 +32,16 @@ describe('create and the empty-value rule', () => {
     expect(await row(id)).toMatchObject({ id, tenant_id: tenantId, ...expected });
   });
 
-  it('refuses a SKU that any business already has, and accepts empty SKUs any number of times', async () => {
+  it('refuses a SKU the business already has, lets another business use it, and accepts empty SKUs any number of times', async () => {
     const other = await createTenantWithUser('Other', 'other@example.com');
     await itemRepo.create({ tenant_id: tenantId, name: 'Tea', price: 5, sku: 'SKU-1' });
-    await expect(itemRepo.create({ tenant_id: other.tenantId, name: 'Tea', price: 5, sku: 'SKU-1' })).rejects.toThrow(
-      /UNIQUE constraint failed: items\.sku/,
+    await itemRepo.create({ tenant_id: other.tenantId, name: 'Their tea', price: 5, sku: 'SKU-1' });
+    await expect(itemRepo.create({ tenant_id: tenantId, name: 'Tea again', price: 5, sku: 'SKU-1' })).rejects.toThrow(
+      /UNIQUE constraint failed: items\.tenant_id, items\.sku/,
+    );
+    const mine = await itemRepo.create({ tenant_id: tenantId, name: 'Coffee', price: 5, sku: 'SKU-2' });
+    await expect(itemRepo.update({ id: mine, tenant_id: tenantId, name: 'Coffee', price: 5, sku: 'SKU-1' })).rejects.toThrow(
+      /UNIQUE constraint failed: items\.tenant_id, items\.sku/,
     );
     await itemRepo.create({ tenant_id: tenantId, name: 'A', price: 1, sku: '' });
     await itemRepo.create({ tenant_id: tenantId, name: 'B', price: 1, sku: '' });

@@ -24,7 +24,15 @@ const TABLES: Record<string, string[]> = {
   sales_order_items: ['id', 'sales_order_id', 'item_id', 'quantity', 'unit_price', 'total', 'discount_amount'],
   payment_methods: ['id', 'tenant_id', 'name', 'key', 'is_default', 'created_at'],
   settings: ['id', 'tenant_id', 'key', 'value', 'created_at', 'updated_at'],
+  device_sign_ins: ['id', 'token_hash', 'user_id', 'created_at', 'last_used_at'],
+  sign_in_attempts: ['email', 'failures', 'last_failed_at'],
 };
+/** Where the tables stand in the file: items was rebuilt by a numbered step, after the others were made. */
+const FILE_ORDER = [
+  'tenants', 'users', 'customers', 'categories', 'inventory', 'purchase_orders', 'purchase_order_items', 'terminals',
+  'terminal_sessions', 'sales_orders', 'sales_order_items', 'payment_methods', 'settings', 'items', 'device_sign_ins',
+  'sign_in_attempts',
+];
 
 async function columns(conn: Connection, table: string): Promise<string[]> {
   return (await conn.all<{ name: string }>(`PRAGMA table_info(${table})`)).map((c) => c.name);
@@ -47,13 +55,14 @@ beforeEach(() => {
 afterEach(() => logs.stop());
 
 describe('first start on a new file', () => {
-  it('creates the fourteen tables in order with their columns in file order, then the running sales totals, and logs the added columns', async () => {
+  it('creates the tables with their columns in file order, then the running sales totals, and logs the added columns', async () => {
     const conn = await useNodeDatabase();
     await initializeDatabase();
     const tables = await conn.all<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
     );
-    expect(tables.map((t) => t.name)).toEqual([...Object.keys(TABLES), SALES_TOTALS_TABLE]);
+    expect(tables.map((t) => t.name)).toEqual([...FILE_ORDER, SALES_TOTALS_TABLE]);
+    expect(FILE_ORDER.toSorted()).toEqual(Object.keys(TABLES).toSorted());
     for (const [table, cols] of Object.entries(TABLES)) expect(await columns(conn, table), table).toEqual(cols);
     expect(logs.lines()).toEqual([
       'Added allowed_payment_methods to terminals',

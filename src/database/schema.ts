@@ -2,6 +2,7 @@
 import { log } from '../platform/log';
 import { db, type Queryable } from './connection';
 import { DatabaseDamagedError } from './engine/protocol';
+import { readSchemaVersion, refuseNewerFile, runUpgradeSteps, type UpgradeContext } from './migrations';
 import { ensureSalesTotals } from './salesTotals';
 
 const SCHEMA = `
@@ -164,18 +165,6 @@ CREATE TABLE IF NOT EXISTS settings (
 );
 `;
 
-// Return and void orders whose note names a sale of their own business.
-const LINK_OLD_RETURNS = ['Return', 'Void']
-  .map(
-    (word) => `UPDATE sales_orders SET return_for_order_id = (
-      SELECT s.id FROM sales_orders s
-      WHERE s.tenant_id = sales_orders.tenant_id AND s.id <> sales_orders.id
-        AND s.id = CAST(substr(sales_orders.notes, ${word.length + 13}) AS INTEGER)
-        AND sales_orders.notes = '${word} for Order #' || s.id)
-    WHERE return_for_order_id IS NULL AND total < 0 AND notes GLOB '${word} for Order #[0-9]*';`,
-  )
-  .join('\n');
-
 /** Columns that files written by earlier versions may lack, in the order they were added. */
 const MIGRATIONS: { sql: string; logLine?: string }[] = [
   { sql: 'ALTER TABLE sales_orders ADD COLUMN terminal_session_id INTEGER', logLine: 'Added terminal_session_id to sales_orders' },
@@ -188,10 +177,8 @@ const MIGRATIONS: { sql: string; logLine?: string }[] = [
   { sql: 'ALTER TABLE tenants ADD COLUMN logo_uri TEXT' },
   { sql: 'ALTER TABLE sales_orders ADD COLUMN discount_amount REAL DEFAULT 0', logLine: 'Added discount_amount to sales_orders' },
   { sql: 'ALTER TABLE sales_order_items ADD COLUMN discount_amount REAL DEFAULT 0', logLine: 'Added discount_amount to sales_order_items' },
-  // Which sale a return or reversal gives back, so no sale is refunded more than once over;
-  // older files named it only in the note.
-  { sql: `ALTER TABLE sales_orders ADD COLUMN return_for_order_id INTEGER; ${LINK_OLD_RETURNS}` },
 ];
+// Every schema change after these is a numbered step in ./migrations.
 
 /** Indexes an earlier version made for figures that the running sales totals now give. */
 const RETIRED_INDEXES = ['idx_sales_orders_tenant_status', 'idx_sales_orders_tenant_status_cents'];
@@ -243,13 +230,9 @@ export async function seedDefaultPaymentMethods(connection: Queryable, tenantId:
   if (seeded) log.info(`Populated default payment methods for tenant ${tenantId}`);
 }
 
-/** Brings the file to the current schema; safe to run at every start. A restore passes the handle it holds. */
-export async function initializeDatabase(connection: Queryable = db): Promise<void> {
-  await connection.exec(SCHEMA);
-
-  // What the file already has, read once: on a file that is up to date every step below
-  // is skipped without a round trip to the engine (this runs on every start).
-  const present = new Set(
+/** What the file has: its tables' columns as "table.column", and the names of its tables, indexes and triggers. */
+async function presentInFile(connection: Queryable): Promise<Set<string>> {
+  return new Set(
     (
       await connection.all<{ name: string }>(
         `SELECT m.name || '.' || c.name AS name FROM sqlite_master m, pragma_table_info(m.name) c WHERE m.type = 'table'
@@ -257,6 +240,22 @@ export async function initializeDatabase(connection: Queryable = db): Promise<vo
       )
     ).map((r) => r.name),
   );
+}
+
+/**
+ * Brings the file to the current schema; safe to run at every start, and the same
+ * statements make a new file. A restore passes the handle it holds. Raises
+ * DatabaseTooNewError (before anything is written) for a file of a newer version, and
+ * DatabaseUpgradeError when a numbered step fails.
+ */
+export async function initializeDatabase(connection: Queryable = db, context: UpgradeContext = {}): Promise<void> {
+  const version = await readSchemaVersion(connection);
+  refuseNewerFile(version);
+  await connection.exec(SCHEMA);
+
+  // What the file already has, read once: on a file that is up to date every step below
+  // is skipped without a round trip to the engine (this runs on every start).
+  let present = await presentInFile(connection);
   const column = (sql: string) => /^ALTER TABLE (\w+) ADD COLUMN (\w+)/.exec(sql)?.slice(1).join('.');
   const index = (sql: string) => /^CREATE INDEX IF NOT EXISTS (\w+)/.exec(sql)?.[1];
 
@@ -270,6 +269,9 @@ export async function initializeDatabase(connection: Queryable = db): Promise<vo
       if (err instanceof DatabaseDamagedError) throw err;
     }
   }
+
+  // A step may have rebuilt a table, and its indexes with it.
+  if ((await runUpgradeSteps(connection, version, context)).length > 0) present = await presentInFile(connection);
 
   for (const name of RETIRED_INDEXES) {
     if (!present.has(name)) continue;

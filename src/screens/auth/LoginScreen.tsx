@@ -16,8 +16,9 @@ export function LoginScreen() {
       return;
     }
     try {
-      const ok = await login(email, password);
-      if (!ok) alert('Error', 'Invalid credentials');
+      const result = await login(email, password);
+      if (result === false) alert('Error', 'Invalid credentials');
+      else if (result !== true) alert('Error', `Too many attempts. Try again in ${result.waitSeconds} s.`);
     } catch (err) {
       log.error('Login screen error:', err);
       alert('Error', 'An unexpected error occurred');

@@ -38,7 +38,7 @@ export function CatalogueFile({ tenantId, onImported }: CatalogueFileProps) {
     try {
       // The bytes, not file.text(): that would quietly turn text of another encoding into "�".
       const parsed = readCatalogueFile(new Uint8Array(await file.arrayBuffer()));
-      const [taken, categories] = await Promise.all([catalogueImporter.takenSkus(skusOf(parsed)), categoryRepo.getAll(tenantId)]);
+      const [taken, categories] = await Promise.all([catalogueImporter.takenSkus(tenantId, skusOf(parsed)), categoryRepo.getAll(tenantId)]);
       setFileName(file.name);
       setPreview(previewImport(parsed, { takenSkus: taken, categories: categories.map((c) => c.name) }));
     } catch (err) {

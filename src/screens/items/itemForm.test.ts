@@ -69,6 +69,7 @@ describe('item form', () => {
 
   it('tells the SKU rule from other failures', () => {
     expect(isSkuTaken(new Error('SQLITE_CONSTRAINT_UNIQUE: sqlite3 result code 2067: UNIQUE constraint failed: items.sku'))).toBe(true);
+    expect(isSkuTaken(new Error('SQLITE_CONSTRAINT_UNIQUE: sqlite3 result code 2067: UNIQUE constraint failed: items.tenant_id, items.sku'))).toBe(true);
     expect(isSkuTaken(new Error('NOT NULL constraint failed: items.price'))).toBe(false);
     expect(isSkuTaken('UNIQUE constraint failed: items.sku')).toBe(false);
   });

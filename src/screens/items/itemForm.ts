@@ -103,7 +103,7 @@ export function checkItemForm(form: ItemForm, tenantId: Id): ItemFormResult {
   };
 }
 
-/** A save refused by the UNIQUE rule on SKUs, which spans every business in the file. */
+/** A save refused by the UNIQUE rule on SKUs within the business (files before it: over the whole file). */
 export function isSkuTaken(err: unknown): boolean {
-  return err instanceof Error && /UNIQUE constraint failed: items\.sku/.test(err.message);
+  return err instanceof Error && /UNIQUE constraint failed: items\.(?:tenant_id, items\.)?sku\b/.test(err.message);
 }
