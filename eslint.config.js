@@ -63,7 +63,7 @@ export default tseslint.config(
   },
   layer(['src/lib/**'], ['app', 'context', 'screens', 'ui', 'theme', 'database', 'pos', 'services', 'platform']),
   layer(['src/platform/**'], ['app', 'context', 'screens', 'ui', 'theme', 'database', 'pos', 'services']),
-  layer(['src/database/engine/**'], ['app', 'context', 'screens', 'ui', 'theme', 'pos', 'services', 'repos']),
+  layer(['src/database/engine/**'], ['app', 'context', 'screens', 'ui', 'theme', 'pos', 'services']),
   layer(['src/database/*.ts'], ['app', 'context', 'screens', 'ui', 'theme', 'pos', 'services']),
   layer(['src/pos/**', 'src/services/**'], ['app', 'context', 'screens', 'ui', 'theme', 'engine']),
   layer(['src/theme/**'], ['app', 'context', 'screens', 'ui', 'database', 'pos', 'services', 'platform']),

@@ -30,7 +30,8 @@ import { alert, cx, IconButton, registerBackHandler } from '../ui';
 import { useFileUrl } from '../ui/useFileUrl';
 import styles from './CustomSidebar.module.css';
 
-export const APP_VERSION = '1.0.0';
+/** The version of package.json, put in by the build. */
+export const APP_VERSION = __APP_VERSION__;
 /** Every menu row is this high; an open group is its rows × this. */
 const ROW_HEIGHT = 48;
 

@@ -24,8 +24,6 @@ export interface StackState {
 
 export const SIGN_IN_ROUTE_NAMES = ['Login', 'Register'] as const;
 export type SignInRouteName = (typeof SIGN_IN_ROUTE_NAMES)[number];
-/** "Main" is the signed-in branch that holds the main stack. */
-export type TopRouteName = SignInRouteName | 'Main';
 
 /** The main stack in order; `title` null means the screen draws its own top bar. */
 export const MAIN_ROUTES = [
@@ -298,9 +296,6 @@ export const navigationRef = {
   goBack(): void {
     container?.goBack();
   },
-  getCurrentRoute(): Route | undefined {
-    return container?.getState().routes.at(-1);
-  },
 };
 
 /**
@@ -366,15 +361,3 @@ export function useIsFocused(): boolean {
   return useRouteContext().focused;
 }
 
-/**
- * Runs `effect` each time the screen comes to the top (its first show and every
- * return), and its cleanup when it leaves the top. Pass a stable callback
- * (useCallback): a new one runs again while focused.
- */
-export function useFocusEffect(effect: () => void | (() => void)): void {
-  const focused = useIsFocused();
-  useEffect(() => {
-    if (!focused) return;
-    return effect();
-  }, [focused, effect]);
-}

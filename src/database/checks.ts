@@ -31,11 +31,6 @@ export function checkOptionalNonNegative(value: unknown, label: string): number 
   return value == null ? null : checkNonNegative(value, label);
 }
 
-/** Absent passes as null; anything else as checkAmount. */
-export function checkOptionalAmount(value: unknown, label: string): number | null {
-  return value == null ? null : checkAmount(value, label);
-}
-
 /** A change of stock: the amount taken or added, above 0. */
 export function checkStockChange(value: unknown, label: string): number {
   const n = real(value, label);

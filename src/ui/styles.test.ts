@@ -6,21 +6,17 @@ import { themeVariables } from '../theme';
 // Colours and sizes come from the theme variables only; these checks keep the
 // stylesheets honest as components are added.
 
-const uiDir = import.meta.dirname;
-const themeDir = join(uiDir, '..', 'theme');
+const srcDir = join(import.meta.dirname, '..');
+const files = readdirSync(srcDir, { recursive: true, encoding: 'utf8' }).map((f) => join(srcDir, f));
 
-const sheets = [
-  ...readdirSync(uiDir)
-    .filter((f) => f.endsWith('.css'))
-    .map((f) => join(uiDir, f)),
-  join(themeDir, 'global.css'),
-];
+// Every stylesheet of the app, the screens' as much as the toolkit's.
+const sheets = files.filter((f) => f.endsWith('.css'));
 
 // Custom properties the components set from TS at run time.
 const runtime = new Set(
-  readdirSync(uiDir)
+  files
     .filter((f) => f.endsWith('.tsx'))
-    .flatMap((f) => [...readFileSync(join(uiDir, f), 'utf8').matchAll(/'(--[a-z0-9-]+)'\s*:/g)].map((m) => m[1])),
+    .flatMap((f) => [...readFileSync(f, 'utf8').matchAll(/'(--[a-z0-9-]+)'\s*:/g)].map((m) => m[1])),
 );
 
 const stripComments = (css: string) => css.replace(/\/\*[\s\S]*?\*\//g, '');
