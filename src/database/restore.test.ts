@@ -67,6 +67,29 @@ function craft(sql: string, base = backup): Uint8Array {
   return bytes;
 }
 
+/** The backup written again with another page size (VACUUM cannot change it in memory). */
+function withPageSize(size: number): Uint8Array {
+  const { capi, wasm } = sqlite3;
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  db.exec(`PRAGMA page_size = ${size}; ATTACH ':memory:' AS src`);
+  const pointer = wasm.allocFromTypedArray(backup);
+  db.checkRc(capi.sqlite3_deserialize(db, 'src', pointer, backup.byteLength, backup.byteLength, capi.SQLITE_DESERIALIZE_FREEONCLOSE));
+  const objects = db.selectObjects("SELECT type, name, sql FROM src.sqlite_schema WHERE sql IS NOT NULL AND name <> 'sqlite_sequence' ORDER BY type = 'table' DESC, rowid") as {
+    type: string;
+    name: string;
+    sql: string;
+  }[];
+  for (const o of objects) {
+    db.exec(o.sql);
+    if (o.type === 'table') db.exec(`INSERT INTO main."${o.name}" SELECT * FROM src."${o.name}"`);
+  }
+  db.exec('DELETE FROM main.sqlite_sequence; INSERT INTO main.sqlite_sequence SELECT * FROM src.sqlite_sequence');
+  const bytes = capi.sqlite3_js_db_export(db);
+  db.close();
+  expect((bytes[16] << 8) | bytes[17]).toBe(size);
+  return bytes;
+}
+
 /** Turns sales_orders into a table whose id is a plain column (not the rowid), rows kept; `then` runs after. */
 const plainIdOrders = (then = '') => `
   CREATE TABLE orders_copy AS SELECT * FROM sales_orders;
@@ -179,7 +202,7 @@ describe('a picked file that holds more than this app put there', () => {
       },
       0,
     ],
-    ['a page size of 1024', () => craft('PRAGMA page_size = 1024; VACUUM;'), 0],
+    ['a page size of 1024', () => withPageSize(1024), 0],
   ];
 
   it.each(cases)('is restored without it, and the next sale is right: %s', async (_label, make, leftOut) => {
