@@ -185,6 +185,9 @@ async function copyRows(copy: Queryable, plans: readonly TablePlan[]): Promise<s
   await copy.exec('BEGIN');
   let done = false;
   try {
+    // An index is built faster from all its rows at once than row by row as they go in.
+    const indexes = await copy.all<{ name: string; sql: string }>(`SELECT name, sql FROM ${FRESH_SCHEMA}.sqlite_schema WHERE type = 'index' AND sql IS NOT NULL`);
+    for (const index of indexes) await copy.exec(`DROP INDEX ${FRESH_SCHEMA}.${quote(index.name)}`);
     for (const plan of plans) {
       if (plan.columns.length === 0) continue;
       const list = plan.columns.map((c) => quote(c.name)).join(', ');
@@ -198,6 +201,7 @@ async function copyRows(copy: Queryable, plans: readonly TablePlan[]): Promise<s
         return await insertFailure(copy, plan, err);
       }
     }
+    for (const index of indexes) await copy.exec(index.sql.replace(/^(CREATE\s+(?:UNIQUE\s+)?INDEX\s+(?:IF\s+NOT\s+EXISTS\s+)?)/i, `$1${FRESH_SCHEMA}.`));
     await carrySequence(copy, plans);
     await copy.exec('COMMIT');
     done = true;

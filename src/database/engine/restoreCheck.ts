@@ -59,8 +59,14 @@ const IS_TABLE = "SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ? 
 
 export type OpenedImage = { ok: true; db: Database } | { ok: false; reason: string };
 
+/**
+ * How far the pages are checked: every b-tree and every index against its table, or the
+ * b-trees alone, for a file whose rows are only read whole and whose indexes are not used.
+ */
+export type CheckDepth = 'integrity_check' | 'quick_check';
+
 /** Opens a copy of the bytes in memory when they pass the check; the caller closes it. */
-export function openCheckedImage(sqlite3: Sqlite3Static, bytes: Uint8Array): OpenedImage {
+export function openCheckedImage(sqlite3: Sqlite3Static, bytes: Uint8Array, depth: CheckDepth = 'integrity_check'): OpenedImage {
   if (!hasHeader(bytes)) return { ok: false, reason: 'The file is not a Velmor POS backup (it is not an SQLite database).' };
   const size = pageSize(bytes);
   if (size < 512 || size > 65536 || (size & (size - 1)) !== 0) return { ok: false, reason: 'The file is damaged (its header is not valid).' };
@@ -77,7 +83,7 @@ export function openCheckedImage(sqlite3: Sqlite3Static, bytes: Uint8Array): Ope
   };
   try {
     db = openCopy(sqlite3, bytes);
-    const problems = db.selectValues('PRAGMA integrity_check(20)') as string[];
+    const problems = db.selectValues(`PRAGMA ${depth}(20)`) as string[];
     if (problems.length !== 1 || problems[0] !== 'ok') return refuse('The file is damaged (its integrity check failed).');
     for (const [table, columns] of Object.entries(REQUIRED)) {
       const present = new Set(db.selectValues('SELECT name FROM pragma_table_info(?)', [table]) as string[]);

@@ -28,6 +28,9 @@ export interface RestoreScratch {
   close(): void;
 }
 
+/** The page cache of a scratch connection, in KiB as cache_size counts them when negative: also what a sort may hold. */
+const SCRATCH_CACHE_KIB = -65536;
+
 interface Opened {
   db: Database;
   runner: Runner;
@@ -37,6 +40,8 @@ function opened(sqlite3: Sqlite3Static, db: Database): Opened {
   const runner = createRunner(sqlite3, db);
   // The picked file's schema may call functions in defaults or generated columns: only harmless ones.
   runner.exec('PRAGMA trusted_schema = OFF');
+  // Building the fresh file's indexes sorts every row: in memory, not in temporary files.
+  runner.exec(`PRAGMA temp_store = MEMORY; PRAGMA cache_size = ${SCRATCH_CACHE_KIB}`);
   return { db, runner };
 }
 
@@ -84,7 +89,9 @@ export function createRestoreScratch(sqlite3: Sqlite3Static): RestoreScratch {
   return {
     open(bytes) {
       close();
-      const checked = openCheckedImage(sqlite3, bytes);
+      // Only its tables are read, row by row, and a damaged page fails that read; the fresh
+      // file, the one put in place, gets the whole integrity check when it is staged.
+      const checked = openCheckedImage(sqlite3, bytes, 'quick_check');
       if (!checked.ok) return checked;
       copy = opened(sqlite3, checked.db);
       fresh = opened(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
