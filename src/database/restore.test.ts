@@ -193,6 +193,7 @@ describe('a picked file that holds more than this app put there', () => {
     ],
     ['a view, another table and indexes', () => craft('CREATE VIEW sold AS SELECT * FROM sales_orders; CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT); CREATE INDEX notes_body ON notes(body); CREATE INDEX items_cost ON items(cost);'), 4],
     ['sales_orders.id not declared INTEGER PRIMARY KEY', () => craft(plainIdOrders()), 0],
+    ['running totals that do not match its orders', () => craft('UPDATE sales_order_totals SET orders = 999, completed = 0, revenue_cents = 1'), 0],
     [
       'WAL mode in its header',
       () => {

@@ -235,6 +235,16 @@ async function firstOrphan(copy: Queryable): Promise<string | null> {
   return unsound(orphan.table, orphan.rowid, `"${reference?.from ?? '?'}" names no row of "${orphan.parent}"`);
 }
 
+/** Checks and copies every row the fresh file takes from the copy; a refusal, or null when all are in. */
+async function carry(copy: Queryable, app: readonly SchemaObject[]): Promise<string | null> {
+  const plans = await planTables(copy, app);
+  for (const plan of plans) {
+    const misfit = await firstMisfit(copy, plan);
+    if (misfit) return misfit;
+  }
+  return (await copyRows(copy, plans)) ?? (await firstOrphan(copy));
+}
+
 async function build(engine: DriverRestoreBuild, bytes: Uint8Array): Promise<BuildOutcome> {
   const opened = await engine.open(bytes);
   if (!opened.ok) return opened;
@@ -253,12 +263,11 @@ async function build(engine: DriverRestoreBuild, bytes: Uint8Array): Promise<Bui
   }
 
   await engine.join();
-  const plans = await planTables(copy, app);
-  for (const plan of plans) {
-    const misfit = await firstMisfit(copy, plan);
-    if (misfit) return { ok: false, reason: misfit };
-  }
-  const refused = (await copyRows(copy, plans)) ?? (await firstOrphan(copy));
+  const refused = await carry(copy, app).catch((err: unknown) => {
+    // Statements on the copy's own tables fail by what the file holds.
+    if (isDamage(err)) throw err;
+    return `The rows of the file cannot be read (${err instanceof Error ? err.message : String(err)}).`;
+  });
   if (refused) return { ok: false, reason: refused };
 
   const staged = await engine.stage();
