@@ -1,12 +1,14 @@
 import type { Connection, Queryable } from '../src/database';
+import { buildRestoreFile } from '../src/database/restore';
 import { initializeDatabase } from '../src/database/schema';
 import { median, measure, type BenchRow } from './measure';
 import type { Suite } from './suites';
 
-// Backup and verified restore of the device file holding 100,000 orders (300,000 lines),
-// each beside a plain copy of the same bytes. The restore runs every step of the real
-// one: the check in the worker, the current file kept aside and read back, the swap, the
-// open with its check and the start-up migration. It ends by putting the kept file back
+// Backup and restore of the device file holding 100,000 orders (300,000 lines), each
+// beside a plain copy of the same bytes. The restore runs every step of the real one: the
+// check of the picked file in the worker, its copy brought up to date, the fresh file built
+// and every row copied and checked into it, the fresh file's own check, the current file
+// kept aside and read back, the swap, the open with its check and the start-up migration. It ends by putting the kept file back
 // (timed on its own), since a finished restore leaves the connection waiting for a restart;
 // finishing instead costs one file removal. The business made here is deleted again.
 
@@ -85,15 +87,18 @@ export const backup: Suite = {
       );
       await root.removeEntry('bench-backup-copy.bin');
 
-      rows.push(await measure('restore: check of the picked file alone', () => conn.checkRestoreFile(bytes), { runs: RESTORE_RUNS, warmup: 1, note: `${size}; integrity_check and tables, in the worker` }));
+      const build = async () => {
+        const built = await buildRestoreFile(conn, bytes);
+        if (!built.ok) throw new Error(built.reason);
+      };
+      rows.push(await measure('restore: build of the fresh file alone', build, { runs: RESTORE_RUNS, warmup: 1, note: `${size}; checks, copy brought up to date, rows copied, in the worker` }));
 
       const restoreTimes: number[] = [];
       const putBackTimes: number[] = [];
       for (let i = 0; i < RESTORE_RUNS + 1; i++) {
         const start = performance.now();
         let migrated = 0;
-        const check = await conn.checkRestoreFile(bytes);
-        if (!check.ok) throw new Error(check.reason);
+        await build();
         const ended = await conn
           .replaceWithCheckedFile(async (q) => {
             await initializeDatabase(q);
@@ -109,7 +114,7 @@ export const backup: Suite = {
         restoreTimes.push(migrated - start);
         putBackTimes.push(performance.now() - migrated);
       }
-      rows.push(row('verified restore: check, keep, swap, open, migrate', restoreTimes, size));
+      rows.push(row('rebuilt restore: build, keep, swap, open, migrate', restoreTimes, size));
       rows.push(row('failed restore: put the kept file back', putBackTimes, size));
       return rows;
     } finally {

@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page } from '@playwright/test';
 import { addCustomer, openScreen } from './fixtures/catalogue';
-import { backUp, enlargedBackup, openBackupScreen, otherSchemaFile, startRestore, withoutFolderPicker } from './fixtures/backup';
+import { backupWith, backUp, enlargedBackup, openBackupScreen, otherSchemaFile, readBackup, startRestore, withoutFolderPicker } from './fixtures/backup';
+import { addItem } from './fixtures/catalogue';
+import { addToCart, chargeButton, closeReceipt, receiptPreview, setStockGuard } from './fixtures/pos';
+import { createTerminal, openRegister } from './fixtures/terminals';
 import { dismissAlert, expectDashboard, logIn, newOwner, onScreen, openSignedOut, register, type Owner } from './helpers';
 import { expect, test } from './test';
 
@@ -131,6 +134,57 @@ for (const size of SIZES) {
     });
   });
 }
+
+test.describe('a restored file with a trigger of its own', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('is restored without it: the next sale is right on the receipt and in the file, and only the app triggers exist', async ({ page }) => {
+    test.setTimeout(90_000);
+    const owner = await registered(page);
+    await addItem(page, { name: 'Tea', price: '10' });
+    await setStockGuard(page, false);
+    await createTerminal(page, 'Till');
+    const dir = folder();
+    const goodFile = await backUp(page, dir);
+    const CODE = "SELECT name, sql FROM sqlite_schema WHERE type IN ('trigger', 'view') ORDER BY name";
+    const appCode = await readBackup(goodFile, CODE);
+    expect(appCode.map((o) => o.name)).toContain('sales_order_totals_insert');
+    const hostile = await backupWith(
+      readFileSync(goodFile),
+      join(dir, 'hostile.db'),
+      `CREATE TRIGGER wipe_sale AFTER INSERT ON sales_order_items BEGIN
+         DELETE FROM sales_order_items WHERE id = NEW.id;
+         UPDATE sales_orders SET total = 0 WHERE id = NEW.sales_order_id;
+         UPDATE items SET price = 0.01;
+       END;`,
+    );
+
+    await startRestore(page, hostile);
+    const done = page.getByRole('alertdialog');
+    await expect(done.getByRole('heading', { name: '✅ Restore Complete' })).toBeVisible({ timeout: 30_000 });
+    await expect(done).toContainText(
+      'Database restored successfully. 1 object in the file that is not part of Velmor POS was left out (triggers, views, other tables or indexes). The app will now reload.',
+    );
+    await done.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
+    await logIn(page, owner.email, owner.password);
+    await expectDashboard(page, owner);
+
+    await openRegister(page, 'Till', 100);
+    await addToCart(page, 'Tea', 1);
+    await addToCart(page, 'Tea', 2);
+    await chargeButton(page).click();
+    const receipt = receiptPreview(page);
+    await expect(receipt.getByText('TOTAL AMOUNT').locator('..')).toContainText('20.00');
+    await closeReceipt(page);
+
+    const after = await backUp(page, dir);
+    expect(await readBackup(after, CODE)).toEqual(appCode);
+    expect(await readBackup(after, 'SELECT id, total, status FROM sales_orders')).toEqual([{ id: 1, total: 20, status: 'completed' }]);
+    expect(await readBackup(after, 'SELECT sales_order_id, quantity, unit_price, total FROM sales_order_items')).toEqual([{ sales_order_id: 1, quantity: 2, unit_price: 10, total: 20 }]);
+    expect(await readBackup(after, 'SELECT name, price FROM items')).toEqual([{ name: 'Tea', price: 10 }]);
+  });
+});
 
 test.describe('a restore cut off by closing the page', () => {
   test.use({ viewport: { width: 390, height: 844 } });

@@ -5,6 +5,7 @@ import { installEngine, openDatabase, type Connection } from './connection';
 import { createNodeEngine } from './engine/node';
 import { DatabaseRestartingError } from './engine/protocol';
 import { PREVIOUS_FILE, RESTORE_ROLLED_BACK, type RestoreStep } from './engine/restoreSwap';
+import { buildRestoreFile } from './restore';
 import { initializeDatabase } from './schema';
 import { createMemoryKeyValueStore } from '../platform/keyValue';
 import { createTenantWithUser } from '../test/db';
@@ -98,7 +99,7 @@ describe('a restore', () => {
   it('puts the backup in place, brought up to date, signs out, and refuses writes until the restart', async () => {
     const d = await device();
     const keyValue = kv();
-    expect(await restore(backup, keyValue)).toEqual({ kind: 'restored' });
+    expect(await restore(backup, keyValue)).toEqual({ kind: 'restored', leftOut: 0 });
     expect(await names(d.conn)).toEqual(['Early']);
     expect(await keyValue.getItem(KEY)).toBeNull();
     expect(d.files.has(PREVIOUS_FILE)).toBe(false);
@@ -148,7 +149,7 @@ describe('a restore', () => {
     const bytes = sqlite3.capi.sqlite3_js_db_export(old);
     old.close();
     const d = await device();
-    expect(await restore(bytes)).toEqual({ kind: 'restored' });
+    expect(await restore(bytes)).toEqual({ kind: 'restored', leftOut: 0 });
     expect(await names(d.conn)).toEqual(['Old customer']);
     const columns = (await d.conn.all<{ name: string }>('SELECT name FROM pragma_table_info(?)', ['tenants'])).map((c) => c.name);
     expect(columns).toEqual(['id', 'name', 'created_at', 'phone', 'email', 'address', 'tax_id', 'logo_base64', 'logo_uri']);
@@ -157,7 +158,7 @@ describe('a restore', () => {
 
   it('that fails while the restored file is brought up to date puts the old one back, writable and signed in', async () => {
     const d = await device();
-    await d.conn.checkRestoreFile(backup);
+    expect(await buildRestoreFile(d.conn, backup)).toMatchObject({ ok: true });
     const error = await d.conn
       .replaceWithCheckedFile(async (q) => {
         await q.run("INSERT INTO customers (tenant_id, name) VALUES (1, 'Half-way')");
@@ -177,7 +178,7 @@ describe('a restore', () => {
 
   it('waits for a transaction in progress, and refuses writes that come after it started', async () => {
     const d = await device();
-    await d.conn.checkRestoreFile(backup);
+    expect(await buildRestoreFile(d.conn, backup)).toMatchObject({ ok: true });
     let release!: () => void;
     let started!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -200,7 +201,7 @@ describe('a restore', () => {
     expect(await names(d.conn)).toEqual(['Early']);
   });
 
-  it('does not swap in a file that was not checked first', async () => {
+  it('does not swap in a file that was not built first', async () => {
     const d = await device();
     await expect(d.conn.replaceWithCheckedFile(async () => {})).rejects.toMatchObject({ name: RESTORE_ROLLED_BACK });
     expect(d.calls).toEqual([]);
@@ -271,7 +272,7 @@ describe('at start-up', () => {
   it('a copy left by a restore that stopped half-way is put back before anything reads the file', async () => {
     const d = await device();
     // The app closed after the swap and before the restored file was brought up to date.
-    await d.conn.checkRestoreFile(backup);
+    expect(await buildRestoreFile(d.conn, backup)).toMatchObject({ ok: true });
     let swapped!: Uint8Array;
     await d.conn
       .replaceWithCheckedFile(async () => {

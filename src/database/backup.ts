@@ -1,10 +1,12 @@
 // Backup and restore of the whole database file, on the page side: the name of a backup,
-// its bytes, and the restore from checking the picked file to the swap. The engine does
-// the file work (engine/restoreSwap.ts); this decides what the user is told.
+// its bytes, and the restore from the picked file to the swap. The file put in place is
+// built anew from the picked one (restore.ts); the engine does the file work
+// (engine/restoreSwap.ts); this decides what the user is told.
 import type { KeyValueStore } from '../platform/keyValue';
 import { log } from '../platform/log';
 import { openDatabase } from './connection';
 import { RESTORE_ROLLED_BACK } from './engine/restoreSwap';
+import { buildRestoreFile } from './restore';
 import { initializeDatabase } from './schema';
 
 /** "velmor-pos-backup-2024-06-10T14-03-27-123Z.db": the UTC time with ":" and "." made "-". */
@@ -32,8 +34,8 @@ export async function readBackupBytes(): Promise<Uint8Array> {
 }
 
 export type RestoreOutcome =
-  /** The restored file is in place and up to date; the app must start again now. */
-  | { kind: 'restored' }
+  /** The restored file is in place and up to date; the app must start again now. `leftOut` objects of the picked file were not this app's and stayed behind. */
+  | { kind: 'restored'; leftOut: number }
   /** The file was refused before anything changed. */
   | { kind: 'refused'; reason: string }
   /** It failed, and the previous data is in use again; the app goes on. */
@@ -45,21 +47,23 @@ export interface RestoreOptions {
   /** Where the signed-in user's id is kept, and its key: a restored file is entered by signing in. */
   keyValue: KeyValueStore;
   signInKey: string;
-  /** Called between the check and the swap. */
+  /** Called between building the file and the swap. */
   onChecked?: () => void | Promise<void>;
 }
 
 /**
- * Checks the picked bytes in the engine, then swaps them in and brings them up to date.
+ * Builds a fresh file from the picked bytes in the engine, then swaps it in.
  * Never throws: every end is one of the outcomes.
  */
 export async function restoreDatabase(bytes: Uint8Array, options: RestoreOptions): Promise<RestoreOutcome> {
   const { keyValue, signInKey } = options;
   let connection;
+  let leftOut: number;
   try {
     connection = await openDatabase();
-    const check = await connection.checkRestoreFile(bytes);
-    if (!check.ok) return { kind: 'refused', reason: check.reason };
+    const built = await buildRestoreFile(connection, bytes);
+    if (!built.ok) return { kind: 'refused', reason: built.reason };
+    leftOut = built.leftOut;
     await options.onChecked?.();
   } catch (err) {
     log.error('Error restoring database:', err);
@@ -79,7 +83,7 @@ export async function restoreDatabase(bytes: Uint8Array, options: RestoreOptions
 
   try {
     await connection.replaceWithCheckedFile((q) => initializeDatabase(q));
-    return { kind: 'restored' };
+    return { kind: 'restored', leftOut };
   } catch (err) {
     log.error('Error restoring database:', err);
     if ((err as Error | null)?.name !== RESTORE_ROLLED_BACK) return { kind: 'restart-needed', error: err };

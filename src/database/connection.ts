@@ -1,6 +1,6 @@
 // The one connection: statements from every screen share it, and a transaction
 // holds it alone until it commits or rolls back.
-import type { Driver, DriverRestore, Engine } from './engine/driver';
+import type { Driver, DriverRestore, DriverRestoreBuild, Engine } from './engine/driver';
 import {
   asDamage,
   DatabaseRestartingError,
@@ -11,7 +11,6 @@ import {
   type RunResult,
   type Statement,
 } from './engine/protocol';
-import type { RestoreCheck } from './engine/restoreCheck';
 import { RESTORE_ROLLED_BACK, RESTORE_UNFINISHED } from './engine/restoreSwap';
 
 export type { Params, Row, RunResult, Statement } from './engine/protocol';
@@ -37,10 +36,14 @@ export interface Queryable {
 export interface Connection extends Queryable {
   exportBytes(): Promise<Uint8Array>;
   importBytes(bytes: Uint8Array): Promise<void>;
-  /** Checks a picked file on its own in the engine; one that passes is kept there for replaceWithCheckedFile. */
-  checkRestoreFile(bytes: Uint8Array): Promise<RestoreCheck>;
   /**
-   * Puts the checked file in place of the database and brings it up to date with `migrate`
+   * The engine's scratch databases, where a restore builds the file it puts in place
+   * (see restore.ts); the live database is not touched. A file staged there is what
+   * replaceWithCheckedFile swaps in.
+   */
+  restoreBuild(): Promise<DriverRestoreBuild>;
+  /**
+   * Puts the staged file in place of the database and brings it up to date with `migrate`
    * (given the only handle that may write meanwhile). The current file is kept until that
    * has succeeded, and put back otherwise. From the swap on, every other write is refused
    * with DatabaseRestartingError, for good once it succeeded: the app must start again.
@@ -291,7 +294,7 @@ function makeConnection(driverPromise: Promise<Driver>, onDamage: (err: Database
     // A backup checkpoints the log first, and a restore replaces the file: neither on a damaged one.
     exportBytes: () => whenFree(true, (d) => d.exportBytes()),
     importBytes: (bytes) => whenFree(true, (d) => d.importBytes(bytes)),
-    checkRestoreFile: (bytes) => whenFree(false, (d) => restoreOf(d).check(bytes)),
+    restoreBuild: async () => restoreOf(await opened),
     async replaceWithCheckedFile(migrate) {
       const refusal = refused(true);
       if (refusal) throw refusal;

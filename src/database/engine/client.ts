@@ -1,5 +1,5 @@
 // Main-thread side of the database worker: one message per call, replies matched by id.
-import type { Driver, Engine } from './driver';
+import { scratchDriver, type Driver, type Engine } from './driver';
 import { deserializeError, type Request, type Response, type Row, type RunResult } from './protocol';
 import type { RestoreCheck } from './restoreCheck';
 
@@ -57,10 +57,14 @@ export function createWorkerEngine(): Engine {
           return send<void>({ op: 'import', bytes: copy }, [copy.buffer]);
         },
         restore: {
-          check: (bytes) => {
+          open: (bytes) => {
             const copy = bytes.slice();
-            return send<RestoreCheck>({ op: 'restoreCheck', bytes: copy }, [copy.buffer]);
+            return send<RestoreCheck>({ op: 'restoreOpen', bytes: copy }, [copy.buffer]);
           },
+          scratch: (name) => scratchDriver((call) => send({ op: 'restoreScratch', name, call })),
+          join: () => send<void>({ op: 'restoreJoin' }),
+          stage: () => send<RestoreCheck>({ op: 'restoreStage' }),
+          discard: () => send<void>({ op: 'restoreDiscard' }),
           begin: () => send<void>({ op: 'restoreBegin' }),
           finish: () => send<void>({ op: 'restoreFinish' }),
           undo: () => send<void>({ op: 'restoreUndo' }),

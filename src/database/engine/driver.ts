@@ -1,12 +1,42 @@
 // What an engine offers the connection: one call per statement, no queueing of its own.
-import type { DatabaseFile, Params, Row, RunResult, Statement } from './protocol';
+import type { DatabaseFile, Params, Row, RunResult, ScratchCall, ScratchName, Statement } from './protocol';
 import type { RestoreCheck } from './restoreCheck';
 
-/** Replacing the whole database with a picked file, in steps the connection drives (see restoreSwap.ts). */
-export interface DriverRestore {
-  /** Checks the bytes on their own; a file that passes is kept in the engine for begin(). */
-  check(bytes: Uint8Array): Promise<RestoreCheck>;
-  /** Keeps the current file aside and opens the checked one in its place. */
+export type { ScratchName } from './protocol';
+
+/** Statements on one of a restore's scratch databases. */
+export type ScratchDriver = Pick<Driver, 'exec' | 'run' | 'get' | 'all' | 'batch'>;
+
+/** The statement calls of a scratch driver, made from one function that takes a ScratchCall. */
+export function scratchDriver(send: (call: ScratchCall) => Promise<unknown>): ScratchDriver {
+  return {
+    exec: (sql) => send({ kind: 'exec', sql }) as Promise<void>,
+    run: (sql, params = []) => send({ kind: 'run', sql, params }) as Promise<RunResult>,
+    get: (sql, params = []) => send({ kind: 'get', sql, params }) as Promise<Row | undefined>,
+    all: (sql, params = []) => send({ kind: 'all', sql, params }) as Promise<Row[]>,
+    batch: (statements) => send({ kind: 'batch', statements }) as Promise<RunResult[]>,
+  };
+}
+
+/**
+ * Making the file a restore puts in place (see restoreScratch.ts): the picked file is never
+ * used as it is; a fresh file is built from it in scratch databases beside the live one.
+ */
+export interface DriverRestoreBuild {
+  /** Checks the picked bytes on their own; when they pass, a copy of them and an empty fresh database are open. */
+  open(bytes: Uint8Array): Promise<RestoreCheck>;
+  scratch(name: ScratchName): ScratchDriver;
+  /** Attaches the fresh database to the copy's connection as schema "fresh"; only "copy" takes statements then. */
+  join(): Promise<void>;
+  /** Checks the fresh database as a file of its own and keeps it for begin(); the scratch databases are closed. */
+  stage(): Promise<RestoreCheck>;
+  /** Closes the scratch databases, if open. */
+  discard(): Promise<void>;
+}
+
+/** Replacing the whole database with a built file, in steps the connection drives (see restoreSwap.ts). */
+export interface DriverRestore extends DriverRestoreBuild {
+  /** Keeps the current file aside and opens the staged one in its place. */
   begin(): Promise<void>;
   /** Drops the kept file: the restored one is up to date. */
   finish(): Promise<void>;

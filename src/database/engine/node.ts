@@ -1,9 +1,10 @@
 // The engine in Node: the same WASM build in-process, in memory, optionally
 // loaded from a file image. Tests and tools install it (see database/node.ts).
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Driver, Engine } from './driver';
+import { scratchDriver, type Driver, type Engine } from './driver';
 import { createRunner, quietStepWarnings, type Runner } from './runner';
 import { createRestoreSwap, LIVE_FILE, type RestoreFiles, type RestoreStep } from './restoreSwap';
+import { createRestoreScratch } from './restoreScratch';
 
 let sqlite3Promise: Promise<Sqlite3Static> | null = null;
 
@@ -112,6 +113,7 @@ export function createNodeEngine(bytes?: Uint8Array, options: NodeEngineOptions 
     sqlite3 = await loadSqlite();
     const engine = sqlite3;
     const swap = createRestoreSwap(engine, files(engine));
+    const scratch = createRestoreScratch(engine);
     swap.recover();
     openLive(engine);
     // Each call runs in a task of its own, as in the worker, so its answer wakes only its caller.
@@ -141,7 +143,11 @@ export function createNodeEngine(bytes?: Uint8Array, options: NodeEngineOptions 
           runner.exec('PRAGMA foreign_keys = ON');
         }),
       restore: {
-        check: async (picked) => swap.stage(picked),
+        open: (picked) => later(() => scratch.open(picked)),
+        scratch: (name) => scratchDriver((call) => later(() => scratch.call(name, call))),
+        join: () => later(() => scratch.join()),
+        stage: () => later(() => swap.stage(scratch.take())),
+        discard: () => later(() => scratch.close()),
         begin: async () => swap.begin(),
         finish: async () => swap.finish(),
         undo: async () => swap.undo(),

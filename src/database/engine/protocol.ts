@@ -15,6 +15,15 @@ export interface Statement {
   params?: Params;
 }
 
+/** One of a restore's scratch databases (see restoreScratch.ts). */
+export type ScratchName = 'copy' | 'fresh';
+
+/** One statement call on a scratch database. */
+export type ScratchCall =
+  | { kind: 'exec'; sql: string }
+  | { kind: 'run' | 'get' | 'all'; sql: string; params: Params }
+  | { kind: 'batch'; statements: readonly Statement[] };
+
 export type Request =
   | { id: number; op: 'open' }
   | { id: number; op: 'exec'; sql: string }
@@ -25,8 +34,9 @@ export type Request =
   | { id: number; op: 'export' }
   | { id: number; op: 'import'; bytes: Uint8Array }
   | { id: number; op: 'readFile'; file: DatabaseFile }
-  | { id: number; op: 'restoreCheck'; bytes: Uint8Array }
-  | { id: number; op: 'restoreBegin' | 'restoreFinish' | 'restoreUndo' };
+  | { id: number; op: 'restoreOpen'; bytes: Uint8Array }
+  | { id: number; op: 'restoreScratch'; name: ScratchName; call: ScratchCall }
+  | { id: number; op: 'restoreJoin' | 'restoreStage' | 'restoreDiscard' | 'restoreBegin' | 'restoreFinish' | 'restoreUndo' };
 
 /** The database file itself, or its write-ahead log. */
 export type DatabaseFile = 'db' | 'wal';

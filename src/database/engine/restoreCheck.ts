@@ -34,20 +34,39 @@ function pageSize(bytes: Uint8Array): number {
   return raw === 1 ? 65536 : raw;
 }
 
+// In memory, and free to grow: a restore brings this copy up to date before it reads it.
 function openCopy(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
   const { capi, wasm } = sqlite3;
   const db = new sqlite3.oo1.DB(':memory:', 'c');
-  const image = bytes.slice();
+  const pointer = wasm.allocFromTypedArray(bytes);
   // A file saved in WAL mode says so in bytes 18–19; in memory it must read as a rollback-journal file.
-  image[18] = 1;
-  image[19] = 1;
-  const pointer = wasm.allocFromTypedArray(image);
-  const rc = capi.sqlite3_deserialize(db, 'main', pointer, image.byteLength, image.byteLength, capi.SQLITE_DESERIALIZE_FREEONCLOSE);
-  db.checkRc(rc);
+  wasm.poke8(pointer + 18, 1);
+  wasm.poke8(pointer + 19, 1);
+  const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+  const rc = capi.sqlite3_deserialize(db, 'main', pointer, bytes.byteLength, bytes.byteLength, flags);
+  try {
+    db.checkRc(rc);
+  } catch (err) {
+    // A failed deserialize has freed the bytes already.
+    db.close();
+    throw err;
+  }
   return db;
 }
 
-export function checkRestoreImage(sqlite3: Sqlite3Static, bytes: Uint8Array): RestoreCheck {
+// An ordinary table: a view or a virtual table of the same name is something else.
+const IS_TABLE = "SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ? AND sql NOT LIKE 'CREATE VIRTUAL%'";
+
+export type OpenedImage = { ok: true; db: Database } | { ok: false; reason: string };
+
+/**
+ * How far the pages are checked: every b-tree and every index against its table, or the
+ * b-trees alone, for a file whose rows are only read whole and whose indexes are not used.
+ */
+export type CheckDepth = 'integrity_check' | 'quick_check';
+
+/** Opens a copy of the bytes in memory when they pass the check; the caller closes it. */
+export function openCheckedImage(sqlite3: Sqlite3Static, bytes: Uint8Array, depth: CheckDepth = 'integrity_check'): OpenedImage {
   if (!hasHeader(bytes)) return { ok: false, reason: 'The file is not a Velmor POS backup (it is not an SQLite database).' };
   const size = pageSize(bytes);
   if (size < 512 || size > 65536 || (size & (size - 1)) !== 0) return { ok: false, reason: 'The file is damaged (its header is not valid).' };
@@ -58,21 +77,30 @@ export function checkRestoreImage(sqlite3: Sqlite3Static, bytes: Uint8Array): Re
   }
 
   let db: Database | null = null;
+  const refuse = (reason: string): OpenedImage => {
+    db?.close();
+    return { ok: false, reason };
+  };
   try {
     db = openCopy(sqlite3, bytes);
-    const problems = db.selectValues('PRAGMA integrity_check(20)') as string[];
-    if (problems.length !== 1 || problems[0] !== 'ok') return { ok: false, reason: 'The file is damaged (its integrity check failed).' };
+    const problems = db.selectValues(`PRAGMA ${depth}(20)`) as string[];
+    if (problems.length !== 1 || problems[0] !== 'ok') return refuse('The file is damaged (its integrity check failed).');
     for (const [table, columns] of Object.entries(REQUIRED)) {
       const present = new Set(db.selectValues('SELECT name FROM pragma_table_info(?)', [table]) as string[]);
-      if (present.size === 0) return { ok: false, reason: `The file is not a Velmor POS backup (it has no table "${table}").` };
+      if (present.size === 0 || db.selectValue(IS_TABLE, [table]) === undefined) return refuse(`The file is not a Velmor POS backup (it has no table "${table}").`);
       const missing = columns.find((column) => !present.has(column));
-      if (missing) return { ok: false, reason: `The file is not a Velmor POS backup (table "${table}" has no column "${missing}").` };
+      if (missing) return refuse(`The file is not a Velmor POS backup (table "${table}" has no column "${missing}").`);
     }
-    return { ok: true };
+    return { ok: true, db };
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
-    return { ok: false, reason: `The file cannot be opened as a database (${message}).` };
-  } finally {
-    db?.close();
+    return refuse(`The file cannot be opened as a database (${message}).`);
   }
+}
+
+export function checkRestoreImage(sqlite3: Sqlite3Static, bytes: Uint8Array): RestoreCheck {
+  const opened = openCheckedImage(sqlite3, bytes);
+  if (!opened.ok) return opened;
+  opened.db.close();
+  return { ok: true };
 }

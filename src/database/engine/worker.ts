@@ -7,6 +7,7 @@ import { DatabaseDamagedError, DatabaseInUseError, serializeError, type Database
 import { createReopenable } from './reopen';
 import { installWriteCoalescing, writePendingNow } from './writeCoalescing';
 import { createRestoreSwap, LIVE_FILE, type RestoreFiles, type RestoreSwap } from './restoreSwap';
+import { createRestoreScratch, type RestoreScratch } from './restoreScratch';
 
 const FILE = LIVE_FILE;
 // Room for pos.db, its log, a restore's kept copy and SQLite's temporary files.
@@ -101,6 +102,7 @@ const swapFiles: RestoreFiles = {
 };
 
 let swap: RestoreSwap;
+let scratch: RestoreScratch;
 
 /** A step of a restore: never over a damaged file, and a file that fails its check at the open is the one swapped out. */
 function swapStep<T>(fn: () => T, evenIfDamaged = false): T {
@@ -122,6 +124,7 @@ async function start(): Promise<void> {
   // A pool made by an older version may be smaller.
   await pool.reserveMinimumCapacity(POOL_CAPACITY);
   swap = createRestoreSwap(sqlite3, swapFiles);
+  scratch = createRestoreScratch(sqlite3);
   // Before anything opens pos.db: a copy kept by a restore that did not finish goes back.
   const recovered = swap.recover();
   if (recovered !== 'none') {
@@ -172,8 +175,16 @@ async function handle(req: Request): Promise<unknown> {
     case 'export':
       live().exec('PRAGMA wal_checkpoint(TRUNCATE)');
       return pool.exportFile(FILE);
-    case 'restoreCheck':
-      return swap.stage(req.bytes);
+    case 'restoreOpen':
+      return scratch.open(req.bytes);
+    case 'restoreScratch':
+      return scratch.call(req.name, req.call);
+    case 'restoreJoin':
+      return scratch.join();
+    case 'restoreStage':
+      return swap.stage(scratch.take());
+    case 'restoreDiscard':
+      return scratch.close();
     case 'restoreBegin':
       return swapStep(() => swap.begin());
     case 'restoreFinish':

@@ -10,6 +10,7 @@ import { log } from '../../platform/log';
 import { restartEveryTab } from '../../platform/restartAll';
 import { alert, Button, Card, useSubmitGuard } from '../../ui';
 import { progressColor } from './progress';
+import { refusedMessage, restoredMessage } from './restoreMessages';
 import { useProgress } from './useProgress';
 import styles from './BackupRestoreScreen.module.css';
 
@@ -100,7 +101,7 @@ export function BackupRestoreScreen() {
 
     switch (outcome.kind) {
       case 'refused':
-        alert('Invalid File', `${outcome.reason} Nothing was changed.`);
+        alert('Invalid File', refusedMessage(outcome.reason));
         await endRestore(true);
         return;
       case 'rolled-back':
@@ -115,6 +116,7 @@ export function BackupRestoreScreen() {
       case 'restored':
         break;
     }
+    const leftOut = outcome.leftOut;
 
     setStatus('Finalizing...');
     await Promise.all([progress.animateTo(90), sleep(300)]);
@@ -123,7 +125,7 @@ export function BackupRestoreScreen() {
     await sleep(600);
     setRestoring(false);
     setStatus('');
-    alert('✅ Restore Complete', 'Database restored successfully. The app will now reload.', [{ text: 'OK', onPress: restart }]);
+    alert('✅ Restore Complete', restoredMessage(leftOut), [{ text: 'OK', onPress: restart }]);
   });
 
   // A second tap while the warning is up must not queue a second warning.
