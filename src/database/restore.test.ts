@@ -11,7 +11,7 @@ import { completeOrder } from '../pos/checkout';
 import { createMemoryKeyValueStore } from '../platform/keyValue';
 import { createTenantWithUser } from '../test/db';
 
-const KEY = 'userId';
+const KEY = 'signInToken';
 let sqlite3: Sqlite3Static;
 /** A backup of this app with rows in every table; Tea costs 10 and has 50 in stock. */
 let backup: Uint8Array;
@@ -174,6 +174,20 @@ describe('a restore of a backup of this app', () => {
     expect(await after.all(SCHEMA_OBJECTS)).toEqual(installed);
     // Customer 2 was deleted: its id is not given out again.
     expect((await after.run("INSERT INTO customers (tenant_id, name) VALUES (1, 'New')")).lastInsertRowId).toBe(3);
+  });
+
+  it('signs every device out and forgets failed sign-ins: neither table is carried', async () => {
+    const signedIn = craft(`
+      INSERT INTO device_sign_ins (token_hash, user_id) VALUES ('aa', 1), ('bb', 1);
+      INSERT INTO sign_in_attempts (email, failures, last_failed_at) VALUES ('a@b.c', 7, 1);
+    `);
+    const d = await device();
+    const keyValue = createMemoryKeyValueStore({ [KEY]: 'token' });
+    expect(await restoreDatabase(signedIn, { keyValue, signInKey: KEY })).toEqual({ kind: 'restored', leftOut: 0 });
+    const after = await restart(d);
+    expect(await after.all('SELECT * FROM device_sign_ins')).toEqual([]);
+    expect(await after.all('SELECT * FROM sign_in_attempts')).toEqual([]);
+    expect(await keyValue.getItem(KEY)).toBeNull();
   });
 });
 

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { DatabaseBackup, RotateCcw } from 'lucide-react';
-import { USER_ID_KEY } from '../../app/session';
+import { SIGN_IN_TOKEN_KEY } from '../../app/session';
 import { backupFileName, DatabaseFileMissingError, isRestoreFileName, readBackupBytes, restoreDatabase } from '../../database/backup';
 import { downloadBytes } from '../../platform/download';
 import { pickFile } from '../../platform/filePicker';
@@ -89,7 +89,7 @@ export function BackupRestoreScreen() {
     const [outcome] = await Promise.all([
       restoreDatabase(bytes, {
         keyValue: keyValueStore(),
-        signInKey: USER_ID_KEY,
+        signInKey: SIGN_IN_TOKEN_KEY,
         onChecked: () => {
           setRestarting(true);
           setStatus('Copying database...');
