@@ -146,7 +146,7 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
     version: 3,
     name: 'keep device sign-ins as hashed tokens',
     async run(tx, context) {
-      await tx.exec(`CREATE TABLE IF NOT EXISTS device_sign_ins (
+      await tx.exec(`CREATE TABLE device_sign_ins (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         token_hash TEXT NOT NULL UNIQUE,
         user_id INTEGER NOT NULL,
@@ -154,7 +154,7 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
         last_used_at DATETIME DEFAULT CURRENT_TIMESTAMP,
         FOREIGN KEY (user_id) REFERENCES users(id) ON DELETE CASCADE
       )`);
-      await tx.exec('CREATE INDEX IF NOT EXISTS idx_device_sign_ins_user ON device_sign_ins(user_id)');
+      await tx.exec('CREATE INDEX idx_device_sign_ins_user ON device_sign_ins(user_id)');
       // The sign-in kept by the version before tokens carries over once, here; from now on a
       // stored user id signs nobody in.
       const legacy = context.legacySignIn;
@@ -168,7 +168,7 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
     name: 'count failed sign-ins per e-mail',
     async run(tx) {
       // last_failed_at: milliseconds since 1970 by the device's clock, which also judges the wait.
-      await tx.exec(`CREATE TABLE IF NOT EXISTS sign_in_attempts (
+      await tx.exec(`CREATE TABLE sign_in_attempts (
         email TEXT PRIMARY KEY,
         failures INTEGER NOT NULL,
         last_failed_at INTEGER NOT NULL

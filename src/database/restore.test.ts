@@ -84,6 +84,7 @@ function withPageSize(size: number): Uint8Array {
     if (o.type === 'table') db.exec(`INSERT INTO main."${o.name}" SELECT * FROM src."${o.name}"`);
   }
   db.exec('DELETE FROM main.sqlite_sequence; INSERT INTO main.sqlite_sequence SELECT * FROM src.sqlite_sequence');
+  db.exec(`PRAGMA main.user_version = ${db.selectValue('PRAGMA src.user_version')}`);
   const bytes = capi.sqlite3_js_db_export(db);
   db.close();
   expect((bytes[16] << 8) | bytes[17]).toBe(size);
