@@ -5,6 +5,7 @@ import { fromCents } from '../lib/money';
 import { foldForSearch } from '../lib/searchFold';
 import { db, type Queryable } from './connection';
 import { readSalesTotals } from './salesTotals';
+import { searchFoldSql } from './engine/searchFunction';
 import type { Id, SalesOrderLine, SalesOrderWithCustomer } from './types';
 
 export interface SalesFigures {
@@ -88,6 +89,7 @@ type SearchPlan =
   | { kind: 'hits'; ranges: [number, number][]; customers: number[] };
 
 const jsonIds = (ids: readonly number[]) => JSON.stringify(ids);
+const FOLDED_NAME = searchFoldSql('name');
 
 export function makeSalesHistoryRepo(q: Queryable, limits: SearchLimits = {}) {
   const { rangeLimit = 2000, hitLimit = 3000 } = limits;
@@ -97,14 +99,14 @@ export function makeSalesHistoryRepo(q: Queryable, limits: SearchLimits = {}) {
    * order number written in decimal does. Blank text matches everything; the text is
    * folded (lib/searchFold.ts), not trimmed, so only a text of digits alone can match an
    * order number. The names are folded by the engine's search_fold, the same function:
-   * on the customers, far fewer than the orders, whose matches are then looked up.
+   * on the customers, far fewer than the orders, whose orders are then looked up.
    * Few matches are gathered and sorted; many are met soon enough along the date index.
    */
   async function plan(tenantId: number, search: string): Promise<SearchPlan> {
     if (search.trim() === '') return { kind: 'all' };
     const text = foldForSearch(search);
     const customers = (
-      await q.all<{ id: number }>('SELECT id FROM customers WHERE tenant_id = ? AND instr(search_fold(name), ?) > 0', [tenantId, text])
+      await q.all<{ id: number }>(`SELECT id FROM customers WHERE tenant_id = ? AND instr(${FOLDED_NAME}, ?) > 0`, [tenantId, text])
     ).map((c) => c.id);
     const digits = /^\d+$/.test(text);
     if (!digits && customers.length === 0) return { kind: 'none' };

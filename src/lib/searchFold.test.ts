@@ -4,6 +4,7 @@ import { filterByName, filterByNameAsTyped } from './nameFilter';
 import { filterItems as filterPosItems, searchIndex } from '../pos/posRules';
 import { filterItems as filterPickerItems, filterOrders } from '../screens/purchases/purchaseForm';
 import { makeSalesHistoryRepo } from '../database/salesHistory';
+import { searchFoldSql } from '../database/engine/searchFunction';
 import type { Connection } from '../database/connection';
 import type { Item, PurchaseOrder } from '../database/types';
 import { createTenantWithUser, freshDatabase } from '../test/db';
@@ -102,9 +103,13 @@ describe.each(searches)('the search of the %s', (_screen, search) => {
 
 describe('the fold', () => {
   it('is the same in SQL as in JavaScript, for any text', async () => {
-    const texts = [...NAMES, ...CASES.map(([, typed]) => typed), 'Ǆemal', '℡ ①', 'मराठी', 'がぎ', ''];
-    const rows = await conn.all<{ f: string }>('SELECT search_fold(value) AS f FROM json_each(?) ORDER BY key', [JSON.stringify(texts)]);
+    const texts = [...NAMES, ...CASES.map(([, typed]) => typed), 'Ǆemal', '℡ ①', 'मराठी', 'がぎ', 'Tea\nbag\t', 'A-Z [a-z] ~!', ''];
+    const rows = await conn.all<{ f: string; g: string }>(
+      `SELECT search_fold(value) AS f, ${searchFoldSql('value')} AS g FROM json_each(?) ORDER BY key`,
+      [JSON.stringify(texts)],
+    );
     expect(rows.map((r) => r.f)).toEqual(texts.map(foldForSearch));
+    expect(rows.map((r) => r.g)).toEqual(texts.map(foldForSearch));
   });
 
   it('keeps the marks that are letters of their script, and blanks as typed', () => {

@@ -12,6 +12,15 @@ function searchFold(_context: number, value: SqlValue): SqlValue {
   return foldForSearch(String(value));
 }
 
+/**
+ * The column folded as search_fold folds it, in SQL. A call into JavaScript costs some
+ * microseconds a row, so names of printable ASCII alone, most of them, are lower-cased by
+ * SQLite itself: the same result, since the fold of such text is its lower case.
+ */
+export function searchFoldSql(column: string): string {
+  return `CASE WHEN ${column} GLOB '*[^ -~]*' THEN ${SEARCH_FOLD_FUNCTION}(${column}) ELSE lower(${column}) END`;
+}
+
 export function installSearchFunction(db: Database): void {
   db.createFunction(SEARCH_FOLD_FUNCTION, searchFold, { arity: 1, deterministic: true, directOnly: true });
 }
