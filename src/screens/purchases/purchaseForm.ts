@@ -3,9 +3,9 @@
 import type { Item, PurchaseDraft, PurchaseLineWithName, PurchaseOrder, Tenant } from '../../database';
 import { fromCents, multiplyMoney, toCents } from '../../lib/money';
 import { parseLeadingNumber } from '../../lib/typedNumber';
-import { foldForSearch } from '../../lib/searchFold';
 import type { PurchaseReceiptFields, PurchaseReceiptItem } from '../../services/receipts';
 import type { BadgeTone } from '../../ui';
+import { foldForSearch } from '../../lib/searchFold';
 
 /** "0007"; five digits and more stay whole. */
 export const poNumber = (id: number) => String(id).padStart(4, '0');
