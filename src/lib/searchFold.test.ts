@@ -86,7 +86,7 @@ beforeAll(async () => {
   orderOf = new Map();
   for (const name of NAMES) {
     const customer = await conn.run('INSERT INTO customers (tenant_id, name) VALUES (?, ?)', [tenantId, name]);
-    // Order ids far from any digits typed below.
+    // No search below is all digits, so only the customer name can match an order.
     const order = await conn.run(
       "INSERT INTO sales_orders (tenant_id, customer_id, total, status, order_date) VALUES (?, ?, 1, 'completed', '2026-01-01 10:00:00')",
       [tenantId, customer.lastInsertRowId],
