@@ -1,26 +1,25 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
 import { createNodeEngine } from './node';
-import type { Driver } from './driver';
+import { createRunner } from './runner';
 import { freshDatabase } from '../../test/db';
 
-const folded = async (driver: Driver) => (await driver.get("SELECT search_fold('Émile ÇA') AS f, search_fold(NULL) AS n, search_fold(12) AS d"));
+const FOLDED = "SELECT search_fold('Émile ÇA') AS f, search_fold(NULL) AS n, search_fold(12) AS d";
+const expected = { f: 'emile ca', n: null, d: '12' };
 
 describe('the search fold in SQL', () => {
-  it('is there on every handle: the first open, after a whole-file import, a restore and its undo', async () => {
+  it('is there on every handle: the first open, after a whole-file import, and any handle a runner is made over', async () => {
     const image = await (await freshDatabase()).exportBytes();
-
     const driver = await createNodeEngine(image).open();
-    const expected = { f: 'emile ca', n: null, d: '12' };
-    expect(await folded(driver)).toEqual(expected);
+    expect(await driver.get(FOLDED)).toEqual(expected);
     await driver.importBytes(image);
-    expect(await folded(driver)).toEqual(expected);
+    expect(await driver.get(FOLDED)).toEqual(expected);
 
-    expect((await driver.restore!.check(image)).ok).toBe(true);
-    await driver.restore!.begin();
-    expect(await folded(driver)).toEqual(expected);
-    await driver.restore!.undo();
-    expect(await folded(driver)).toEqual(expected);
+    // The worker's file, its reopening and a restore's databases all get their runner here.
+    const sqlite3 = await sqlite3InitModule();
+    const runner = createRunner(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+    expect(runner.get(FOLDED)).toEqual(expected);
+    runner.finalizeAll();
   });
 
   it('cannot be built into the file, so a SQLite without it still reads every file the app writes', async () => {
