@@ -65,6 +65,24 @@ async function removeBusiness(conn: Connection, tenantId: number): Promise<void>
 // Keystrokes as a cashier types them: an order number, then a name.
 const KEYSTROKES = ['4', '42', '421', '4217', 'c', 'cu', 'cus', 'customer 9', 'customer 98', 'customer 987'];
 
+// The same keystrokes over names that are not plain ASCII, where each name is folded by a
+// call into JavaScript: every customer renamed in Cyrillic for the while.
+const CYRILLIC_KEYSTROKES = ['к', 'кл', 'кли', 'клиент 9', 'клиент 98', 'КЛИЕНТ 987'];
+
+async function cyrillicKeystrokes(conn: Connection, tenantId: number, note: string): Promise<BenchRow> {
+  const history = makeSalesHistoryRepo(conn);
+  await conn.run("UPDATE customers SET name = replace(name, 'Customer', 'Клиент') WHERE tenant_id = ?", [tenantId]);
+  try {
+    return await measure('sales search keystroke, Cyrillic names', (i) => history.getPage(tenantId, CYRILLIC_KEYSTROKES[Math.abs(i) % CYRILLIC_KEYSTROKES.length]), {
+      target: '< 50 ms',
+      note: `${note}; ${CUSTOMERS.toLocaleString('en-US')} customers named "Клиент n"; cycling ${CYRILLIC_KEYSTROKES.map((k) => `"${k}"`).join(', ')}`,
+      runs: 40,
+    });
+  } finally {
+    await conn.run("UPDATE customers SET name = replace(name, 'Клиент', 'Customer') WHERE tenant_id = ?", [tenantId]);
+  }
+}
+
 export const sales: Suite = {
   name: 'sales',
   async run(conn: Connection): Promise<BenchRow[]> {
@@ -98,6 +116,7 @@ export const sales: Suite = {
           runs: 40,
         }),
         await measure('sales search for a number no order holds', () => history.getPage(tenantId, '99999'), { note, runs: 10 }),
+        await cyrillicKeystrokes(conn, tenantId, note),
         await measure('sales next page', (i) => history.getPage(tenantId, '', cursors[Math.abs(i) % cursors.length]), {
           target: '< 20 ms',
           note: `${note}; pages 2 to 41`,

@@ -2,8 +2,10 @@
 // orders a page at a time, newest first, searched in SQL, so a shop with years of orders opens
 // as fast as a new one.
 import { fromCents } from '../lib/money';
+import { foldForSearch } from '../lib/searchFold';
 import { db, type Queryable } from './connection';
 import { readSalesTotals } from './salesTotals';
+import { searchFoldSql } from './engine/searchFunction';
 import type { Id, SalesOrderLine, SalesOrderWithCustomer } from './types';
 
 export interface SalesFigures {
@@ -87,6 +89,7 @@ type SearchPlan =
   | { kind: 'hits'; ranges: [number, number][]; customers: number[] };
 
 const jsonIds = (ids: readonly number[]) => JSON.stringify(ids);
+const FOLDED_NAME = searchFoldSql('name');
 
 export function makeSalesHistoryRepo(q: Queryable, limits: SearchLimits = {}) {
   const { rangeLimit = 2000, hitLimit = 3000 } = limits;
@@ -94,14 +97,16 @@ export function makeSalesHistoryRepo(q: Queryable, limits: SearchLimits = {}) {
   /**
    * The search as the screen matches it: the customer's name contains the text, or the
    * order number written in decimal does. Blank text matches everything; the text is
-   * lower-cased, not trimmed, so only a text of digits alone can match an order number.
+   * folded (lib/searchFold.ts), not trimmed, so only a text of digits alone can match an
+   * order number. The names are folded by the engine's search_fold, the same function:
+   * on the customers, far fewer than the orders, whose orders are then looked up.
    * Few matches are gathered and sorted; many are met soon enough along the date index.
    */
   async function plan(tenantId: number, search: string): Promise<SearchPlan> {
     if (search.trim() === '') return { kind: 'all' };
-    const text = search.toLowerCase();
+    const text = foldForSearch(search);
     const customers = (
-      await q.all<{ id: number }>('SELECT id FROM customers WHERE tenant_id = ? AND instr(lower(name), ?) > 0', [tenantId, text])
+      await q.all<{ id: number }>(`SELECT id FROM customers WHERE tenant_id = ? AND instr(${FOLDED_NAME}, ?) > 0`, [tenantId, text])
     ).map((c) => c.id);
     const digits = /^\d+$/.test(text);
     if (!digits && customers.length === 0) return { kind: 'none' };

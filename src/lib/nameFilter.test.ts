@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { filterByName } from './nameFilter';
+import { filterByName, filterByNameAsTyped } from './nameFilter';
+import { foldForSearch } from './searchFold';
 
 const named = (...names: string[]) => names.map((name, id) => ({ id, name }));
 
@@ -26,7 +27,18 @@ describe('search by name', () => {
   it('agrees with a test of every name on a long list', () => {
     const big = named(...Array.from({ length: 5000 }, (_, i) => `Item ${i} ${i % 7 ? 'x' : 'ẞ'}`));
     for (const search of ['Item 1', '99', 'ß', ' 4', 'item 4999 x', 'zzz']) {
-      expect(filterByName(big, search)).toEqual(big.filter((e) => e.name.toLowerCase().includes(search.toLowerCase())));
+      expect(filterByName(big, search)).toEqual(big.filter((e) => foldForSearch(e.name).includes(foldForSearch(search))));
     }
+  });
+});
+
+describe('search by name as typed', () => {
+  const list = named('Ann  Lee', 'Bob', 'Émile Roy');
+  it.each([
+    ['', ['Ann  Lee', 'Bob', 'Émile Roy']],
+    ['  ', ['Ann  Lee']],
+    ['EMILE', ['Émile Roy']],
+  ])('"%s" shows %j', (search, names) => {
+    expect(filterByNameAsTyped(list, search).map((e) => e.name)).toEqual(names);
   });
 });

@@ -1,10 +1,12 @@
-// The search of the catalogue and customer lists: by name only, ignoring case, the
-// search text taken as typed (not trimmed) once it holds more than blanks.
+// The search of the catalogue and customer lists: by name only, folded as every search
+// folds (lib/searchFold.ts: no case, no accents), the search text taken as typed (not
+// trimmed) once it holds more than blanks.
 //
 // Thousands of names are searched on every keystroke, so each list gets an index once:
-// its lower-cased names joined into one text (a search text, typed on one line, never
+// its folded names joined into one text (a search text, typed on one line, never
 // spans two names), where the engine's indexOf finds the matches far faster than a
 // test of every name in turn.
+import { foldForSearch } from './searchFold';
 
 interface NameIndex {
   text: string;
@@ -21,8 +23,8 @@ function indexOf(list: readonly { name: string }[]): NameIndex {
   const names: string[] = new Array(list.length);
   let at = 0;
   for (let i = 0; i < list.length; i++) {
-    // Lower-cased one by one: lower-casing can change a name's length.
-    names[i] = list[i].name.toLowerCase();
+    // Folded one by one: folding can change a name's length.
+    names[i] = foldForSearch(list[i].name);
     starts[i] = at;
     at += names[i].length + 1;
   }
@@ -43,10 +45,18 @@ function nameAt(starts: Int32Array, position: number): number {
   return low;
 }
 
-/** The entries whose name contains the search text, ignoring case; all of them for a blank search. */
+/** The entries whose name contains the search text, folded; all of them for a blank search. */
 export function filterByName<T extends { name: string }>(list: readonly T[], search: string): readonly T[] {
-  if (!search.trim()) return list;
-  const needle = search.toLowerCase();
+  return search.trim() ? namesHolding(list, foldForSearch(search)) : list;
+}
+
+/** The same search where only an empty text shows everything: a text of blanks looks for blanks. */
+export function filterByNameAsTyped<T extends { name: string }>(list: readonly T[], search: string): readonly T[] {
+  const needle = foldForSearch(search);
+  return needle ? namesHolding(list, needle) : list;
+}
+
+function namesHolding<T extends { name: string }>(list: readonly T[], needle: string): readonly T[] {
   if (needle.includes('\n')) return [];
   const { text, starts } = indexOf(list);
   const shown: T[] = [];

@@ -3,6 +3,7 @@ import type { Id, Item, PaymentMethod } from '../database/types';
 import { log } from '../platform/log';
 import type { StoredLine } from './cart';
 import { parseLeadingNumber } from '../lib/typedNumber';
+import { foldForSearch } from '../lib/searchFold';
 
 /**
  * The payment-method keys a terminal allows, from its stored JSON list. No list, an
@@ -52,9 +53,9 @@ export function cartHeading(itemCount: number): string {
   return itemCount === 1 ? 'Cart (1 item)' : `Cart (${itemCount} items)`;
 }
 
-/** Lowercased names, made once per catalogue so a keystroke does not lowercase every item again. */
+/** Folded names, made once per catalogue so a keystroke does not fold every item again. */
 export function searchIndex(items: readonly Item[]): string[] {
-  return items.map((item) => (item.name ?? '').toLowerCase());
+  return items.map((item) => foldForSearch(item.name ?? ''));
 }
 
 export interface ItemFilter {
@@ -72,7 +73,7 @@ function matches(items: readonly Item[], index: readonly string[], at: number, n
 }
 
 /**
- * Items whose name holds the search text (any case) and, with a category chosen, of that
+ * Items whose name holds the search text (folded: no case, no accents) and, with a category chosen, of that
  * category. Given the previous filter of the same list, a search text that only grew is
  * looked for among the items shown before, so a keystroke does not scan the whole catalogue.
  */
@@ -83,7 +84,7 @@ export function filterItems(
   categoryId: Id | null,
   previous?: ItemFilter | null,
 ): ItemFilter {
-  const needle = search.toLowerCase();
+  const needle = foldForSearch(search);
   if (!needle && categoryId == null) {
     return { items, needle, categoryId, positions: items.map((_, i) => i), shown: items };
   }

@@ -2,6 +2,7 @@
 // prepared statements cached by their text.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { asDamage, DatabaseDamagedError, type EngineError, type Params, type Row, type RunResult, type Statement } from './protocol';
+import { installSearchFunction } from './searchFunction';
 
 const CACHE_LIMIT = 200;
 
@@ -81,6 +82,8 @@ interface ListShape {
 
 export function createRunner(sqlite3: Sqlite3Static, db: Database): Runner {
   const { capi } = sqlite3;
+  // Here, so every handle that runs the app's statements has it: the first open, a reopen, a restore.
+  installSearchFunction(db);
   const cache = new Map<string, PreparedStatement>();
   const shapes = new Map<string, ListShape | null>();
   let damaged: DatabaseDamagedError | null = null;

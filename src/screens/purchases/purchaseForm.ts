@@ -5,6 +5,7 @@ import { fromCents, multiplyMoney, toCents } from '../../lib/money';
 import { readTypedNumber, typedNumberError, typedNumberOrNull } from '../../lib/typedNumber';
 import type { PurchaseReceiptFields, PurchaseReceiptItem } from '../../services/receipts';
 import type { BadgeTone } from '../../ui';
+import { foldForSearch } from '../../lib/searchFold';
 
 /** "0007"; five digits and more stay whole. */
 export const poNumber = (id: number) => String(id).padStart(4, '0');
@@ -13,18 +14,18 @@ const TONES: Record<string, BadgeTone> = { received: 'success', draft: 'warning'
 export const purchaseStatusTone = (status: string | null | undefined): BadgeTone => TONES[status ?? ''] ?? 'neutral';
 export const purchaseStatusLabel = (status: string | null | undefined) => (status ? status.charAt(0).toUpperCase() + status.slice(1) : 'Unknown');
 
-/** The supplier contains the text, or the plain order number does; blank text keeps all. */
+/** The supplier contains the text, or the plain order number does, both folded; blank text keeps all. */
 export function filterOrders(orders: readonly PurchaseOrder[], search: string): readonly PurchaseOrder[] {
   if (search.trim() === '') return orders;
-  const text = search.toLowerCase();
-  return orders.filter((o) => (o.supplier ?? '').toLowerCase().includes(text) || String(o.id).includes(text));
+  const text = foldForSearch(search);
+  return orders.filter((o) => foldForSearch(o.supplier ?? '').includes(text) || String(o.id).includes(text));
 }
 
-/** Items whose name or SKU contains the text, case aside; empty text keeps all. */
+/** Items whose name or SKU contains the text, both folded; empty text keeps all. */
 export function filterItems(items: readonly Item[], search: string): readonly Item[] {
   if (search === '') return items;
-  const text = search.toLowerCase();
-  return items.filter((i) => i.name.toLowerCase().includes(text) || (!!i.sku && i.sku.toLowerCase().includes(text)));
+  const text = foldForSearch(search);
+  return items.filter((i) => foldForSearch(i.name).includes(text) || (!!i.sku && foldForSearch(i.sku).includes(text)));
 }
 
 export interface OrderEntry {

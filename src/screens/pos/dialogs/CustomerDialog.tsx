@@ -1,6 +1,7 @@
 import { memo, useMemo } from 'react';
 import { UserX } from 'lucide-react';
 import type { Customer } from '../../../database';
+import { filterByNameAsTyped } from '../../../lib/nameFilter';
 import { EmptyState, SearchField, Sheet } from '../../../ui';
 import { ChoiceEntry } from './ChoiceEntry';
 import styles from './dialogs.module.css';
@@ -18,10 +19,7 @@ export interface CustomerDialogProps {
 }
 
 export const CustomerDialog = memo(function CustomerDialog({ open, customers, selected, search, onSearch, onPick, onClose }: CustomerDialogProps) {
-  const shown = useMemo(() => {
-    const needle = search.toLowerCase();
-    return needle ? customers.filter((c) => c.name.toLowerCase().includes(needle)) : customers;
-  }, [customers, search]);
+  const shown = useMemo(() => filterByNameAsTyped(customers, search), [customers, search]);
 
   return (
     <Sheet open={open} onOpenChange={(next) => !next && onClose()} title="Select Customer" closeOnBack={false} size="sm">
