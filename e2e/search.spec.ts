@@ -1,11 +1,12 @@
 // The searches fold case and accents for any script: the POS customer picker and the sales
 // orders screen find a customer however the name is typed.
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { addCustomer } from './fixtures/catalogue';
 import { addToCart, cartPanel, chargeButton, closeReceipt, openTillWithTeaAndCake, receiptPreview } from './fixtures/pos';
 import { openSales, orderCard, salesScreen, shownOrderIds } from './fixtures/sales';
 import { expectDashboard, newOwner, openSignedOut, register } from './helpers';
+import { expect, test } from './test';
 
 mkdirSync('e2e/screenshots', { recursive: true });
 
