@@ -3,7 +3,7 @@ import { CheckCircle2, Clock, Plus, Receipt, Search, ShoppingBag, Wallet, type L
 import { useAuth } from '../../app/AuthProvider';
 import { navigationRef } from '../../app/navigation';
 import { useMoney } from '../../context/CurrencyProvider';
-import { loadSaleRemainder, processOrderReversal, salesHistoryRepo, type SalesHistoryRow } from '../../database';
+import { loadSaleRemainder, processOrderReversal, salesHistoryRepo, type SalesHistoryRow, type SalesOrderLine } from '../../database';
 import { formatCount } from '../../lib/count';
 import { log } from '../../platform/log';
 import { alert, Button, cx, EmptyState, FitText, Spinner, TextField, useSubmitGuard, VirtualGrid } from '../../ui';
@@ -58,8 +58,10 @@ function EndOfList({ active, count, onReached, loading }: { active: boolean; cou
   );
 }
 
-const handed = (order: SalesHistoryRow) => ({ status: order.status, total: order.total });
-const linesForPos = (lines: readonly { item_id: number; quantity: number }[]) => lines.map((l) => ({ item_id: l.item_id, quantity: l.quantity }));
+const handed = (order: SalesHistoryRow) => ({ status: order.status, total: order.total, discount_amount: order.discount_amount });
+// An edit starts from the order as sold: its prices and discounts, not today's catalogue.
+const linesForPos = (lines: readonly SalesOrderLine[]) =>
+  lines.map((l) => ({ item_id: l.item_id, quantity: l.quantity, unit_price: l.unit_price, discount_amount: l.discount_amount }));
 
 export function SalesScreen() {
   const { tenant } = useAuth();
