@@ -128,9 +128,9 @@ export function POSScreen() {
   const onCustomer = useCallback(() => setCustomerOpen(true), []);
   const onPayment = useCallback(() => setPaymentOpen(true), []);
 
-  // Leaving with a sale in the cart, or with a changed return or edit, asks first. Not while
-  // the register is closed: the cart then waits for the next session.
-  const question = activeSession ? leaveQuestion(state) : null;
+  // Leaving with a sale in the cart, or with a changed return or edit, asks first. While the
+  // register is closed the cart waits in memory, so leaving then would lose it just the same.
+  const question = leaveQuestion(state);
   const leaveGuard = useMemo<LeaveGuard | null>(
     () =>
       question === null
