@@ -328,6 +328,18 @@ for (const size of SIZES) {
       await expect(page.locator('section[data-route="POS"]')).toHaveCount(0);
       await chooseInMenu(page, 'Sales Orders');
       await expect(onScreen(page).locator('[data-order-id="1"]')).toContainText('Rs 4.00');
+
+      // An edit handed over while a sale waits in the cart asks before it replaces it.
+      await chooseInMenu(page, 'Dashboard');
+      await page.locator('section[data-route="Dashboard"]').getByRole('button', { name: 'New Sale' }).click();
+      await addToCart(page, 'Tea', 1);
+      await chooseInMenu(page, 'Sales Orders');
+      await onScreen(page).locator('[data-order-id="1"]').getByRole('button', { name: 'Edit', exact: true }).click();
+      await expect(ask.getByRole('heading', { name: 'Discard the current sale?' })).toBeVisible();
+      await ask.getByRole('button', { name: 'Cancel' }).click();
+      await expect(posScreen(page).getByRole('heading', { name: 'New Sale' })).toBeVisible();
+      await expect(cartLine(page, 'Tea').getByLabel('Quantity', { exact: true })).toHaveText('1');
+      await expect(cartLine(page, 'Cake')).toHaveCount(0);
     });
 
     test('an amount paid that is no number ("1e3") is refused with a message, and nothing is charged', async ({ page }) => {
