@@ -189,6 +189,7 @@ for (const size of SIZES) {
       const pos = posScreen(page);
       await expectWholeHeading(pos, 'Return Order #1');
       await expect(cartLine(page, 'Tea').getByLabel('Quantity', { exact: true })).toHaveText('2');
+      await page.screenshot({ path: `e2e/screenshots/pos-return-heading-${size.name}.png` });
       await expect(cartLine(page, 'Cake').getByLabel('Quantity', { exact: true })).toHaveText('1');
       // Only one Tea goes back.
       await cartLine(page, 'Tea').getByRole('button', { name: 'One less Tea' }).click();
