@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { type Locator, type Page } from '@playwright/test';
 import { addCategory, addCustomer, addItem, adjustStock } from './fixtures/catalogue';
 import {
   addToCart,
@@ -19,6 +20,35 @@ import { chooseInMenu, dismissAlert, expectTouchTargets, onScreen, registered, S
 import { expect, test } from './test';
 
 mkdirSync('e2e/screenshots', { recursive: true });
+
+/** The screen's heading reads `text` in full: nothing of it is cut off or outside the window. */
+async function expectWholeHeading(pos: Locator, text: string): Promise<void> {
+  const heading = pos.getByRole('heading', { name: text, exact: true });
+  await expect(heading).toBeVisible();
+  const fits = await heading.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const text = range.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return el.scrollWidth <= el.clientWidth && text.left >= box.left - 1 && text.right <= box.right + 1 && text.right <= window.innerWidth;
+  });
+  expect(fits, `"${text}" is shown whole`).toBe(true);
+}
+
+/** Sells what is in the cart and closes the receipt, expecting it to be order `receipt`. */
+async function charge(page: Page, receipt: string): Promise<void> {
+  await chargeButton(page).click();
+  await expect(receiptPreview(page)).toContainText(`SO: ${receipt}`);
+  await closeReceipt(page);
+}
+
+async function editFromSales(page: Page, orderId: number): Promise<Locator> {
+  await chooseInMenu(page, 'Sales Orders');
+  await onScreen(page).locator(`[data-order-id="${orderId}"]`).getByRole('button', { name: 'Edit', exact: true }).click();
+  const pos = posScreen(page);
+  await expectWholeHeading(pos, `Edit Order #${orderId}`);
+  return pos;
+}
 
 for (const size of SIZES) {
   test.describe(`at ${size.width}×${size.height}`, () => {
@@ -158,8 +188,9 @@ for (const size of SIZES) {
       await sale.getByRole('button', { name: 'Return', exact: true }).click();
 
       const pos = posScreen(page);
-      await expect(pos.getByRole('heading', { name: 'Return Order #1' })).toBeVisible();
+      await expectWholeHeading(pos, 'Return Order #1');
       await expect(cartLine(page, 'Tea').getByLabel('Quantity', { exact: true })).toHaveText('2');
+      await page.screenshot({ path: `e2e/screenshots/pos-return-heading-${size.name}.png` });
       await expect(cartLine(page, 'Cake').getByLabel('Quantity', { exact: true })).toHaveText('1');
       // Only one Tea goes back.
       await cartLine(page, 'Tea').getByRole('button', { name: 'One less Tea' }).click();
@@ -190,8 +221,8 @@ for (const size of SIZES) {
       await chooseInMenu(page, 'Sales Orders');
       await onScreen(page).locator('[data-order-id="1"]').getByRole('button', { name: 'Edit', exact: true }).click();
       const pos = posScreen(page);
-      // An edit keeps the heading of a sale.
-      await expect(pos.getByRole('heading', { name: 'New Sale' })).toBeVisible();
+      // The heading names the order being edited.
+      await expectWholeHeading(pos, 'Edit Order #1');
       await expect(cartLine(page, 'Tea').getByLabel('Quantity', { exact: true })).toHaveText('1');
       await cartLine(page, 'Cake').getByRole('button', { name: 'Remove Cake' }).click();
       await cartLine(page, 'Tea').getByRole('button', { name: 'One more Tea' }).click();
@@ -204,6 +235,135 @@ for (const size of SIZES) {
       const order = onScreen(page).locator('[data-order-id="1"]');
       await expect(order).toContainText('Rs 5.00');
       await expect(onScreen(page).locator('[data-order-id="2"]')).toHaveCount(0);
+    });
+
+    test('"Clear all" during an edit ends it: the next sale is a new order and the old one stays', async ({ page }) => {
+      await registered(page);
+      await openTillWithTeaAndCake(page, 'Till', 0);
+      await addToCart(page, 'Tea', 1);
+      await charge(page, 'PS-0001');
+
+      const pos = await editFromSales(page, 1);
+      await expect(cartLine(page, 'Tea').getByLabel('Quantity', { exact: true })).toHaveText('1');
+      await page.screenshot({ path: `e2e/screenshots/pos-edit-heading-${size.name}.png` });
+      await cartPanel(page).getByRole('button', { name: 'Clear all' }).click();
+      const confirm = page.getByRole('alertdialog');
+      // Nothing was changed yet, so nothing of the edit is lost but the edit itself.
+      await expect(confirm).toContainText('Remove all items from cart?');
+      await confirm.getByRole('button', { name: 'Clear' }).click();
+      await expect(pos.getByRole('heading', { name: 'New Sale' })).toBeVisible();
+      await addToCart(page, 'Cake', 1);
+      await addToCart(page, 'Cake', 2);
+      await charge(page, 'PS-0002');
+
+      await chooseInMenu(page, 'Sales Orders');
+      await expect(onScreen(page).locator('[data-order-id="1"]')).toContainText('Rs 2.50');
+      await expect(onScreen(page).locator('[data-order-id="2"]')).toContainText('Rs 8.00');
+    });
+
+    test('an edit that changes nothing keeps the total: the prices, line discounts and order discount it was sold with', async ({ page }) => {
+      await registered(page);
+      await openTillWithTeaAndCake(page, 'Till', 0);
+      // #1: two teas with 0.50 off each.
+      await addToCart(page, 'Tea', 1);
+      await addToCart(page, 'Tea', 2);
+      await cartLine(page, 'Tea').getByLabel('Discount Tea').fill('0.50');
+      await expect(chargeButton(page)).toHaveText('Charge Rs 4.00');
+      await charge(page, 'PS-0001');
+      // #2: a cake sold at 6 instead of 4, with 1 off the order.
+      await addToCart(page, 'Cake', 1);
+      await cartLine(page, 'Cake').getByLabel('Price Cake').fill('6');
+      await cartPanel(page).getByLabel('Order Discount').fill('1');
+      await expect(chargeButton(page)).toHaveText('Charge Rs 5.00');
+      await charge(page, 'PS-0002');
+
+      await editFromSales(page, 1);
+      await expect(cartLine(page, 'Tea').getByLabel('Discount Tea')).toHaveValue('0.5');
+      await expect(chargeButton(page)).toHaveText('Charge Rs 4.00');
+      await charge(page, 'PS-0001');
+
+      await editFromSales(page, 2);
+      await expect(cartLine(page, 'Cake').getByLabel('Price Cake')).toHaveValue('6');
+      await expect(cartPanel(page).getByLabel('Order Discount')).toHaveValue('1');
+      await expect(chargeButton(page)).toHaveText('Charge Rs 5.00');
+      // An emptied price is no override: the line goes back to the price it was sold at.
+      await cartLine(page, 'Cake').getByLabel('Price Cake').fill('');
+      await expect(cartLine(page, 'Cake').getByLabel('Line total Cake')).toHaveText('Rs 6.00');
+      await charge(page, 'PS-0002');
+
+      await chooseInMenu(page, 'Sales Orders');
+      await expect(onScreen(page).locator('[data-order-id="1"]')).toContainText('Rs 4.00');
+      await expect(onScreen(page).locator('[data-order-id="2"]')).toContainText('Rs 5.00');
+    });
+
+    test('leaving the point of sale with lines in the cart asks "Discard the current sale?"', async ({ page }) => {
+      await registered(page);
+      await openTillWithTeaAndCake(page, 'Till', 0);
+      await addToCart(page, 'Tea', 1);
+
+      // The back action asks; "Cancel" keeps the sale.
+      await page.goBack();
+      const ask = page.getByRole('alertdialog');
+      await expect(ask.getByRole('heading', { name: 'Discard the current sale?' })).toBeVisible();
+      await ask.getByRole('button', { name: 'Cancel' }).click();
+      await expect(ask).toBeHidden();
+      await expect(cartLine(page, 'Tea').getByLabel('Quantity', { exact: true })).toHaveText('1');
+
+      // So does the menu's Dashboard; "Discard" leaves and the cart is gone.
+      await chooseInMenu(page, 'Dashboard');
+      await expect(ask.getByRole('heading', { name: 'Discard the current sale?' })).toBeVisible();
+      await ask.getByRole('button', { name: 'Discard' }).click();
+      await expect(page.locator('section[data-route="Dashboard"]:not([inert])')).toBeVisible();
+      await expect(page.locator('section[data-route="POS"]')).toHaveCount(0);
+
+      // An edit changed and then left asks about the edit, and leaves the order as it was.
+      await page.locator('section[data-route="Dashboard"]').getByRole('button', { name: 'New Sale' }).click();
+      await addToCart(page, 'Cake', 1);
+      await chargeButton(page).click();
+      await expect(receiptPreview(page)).toContainText('SO: PS-0001');
+      await closeReceipt(page);
+      await editFromSales(page, 1);
+      await cartLine(page, 'Cake').getByRole('button', { name: 'One more Cake' }).click();
+      await page.goBack();
+      await expect(ask.getByRole('heading', { name: 'Discard the edit of Order #1?' })).toBeVisible();
+      await ask.getByRole('button', { name: 'Discard' }).click();
+      await expect(page.locator('section[data-route="POS"]')).toHaveCount(0);
+      await chooseInMenu(page, 'Sales Orders');
+      await expect(onScreen(page).locator('[data-order-id="1"]')).toContainText('Rs 4.00');
+
+      // An edit handed over while a sale waits in the cart asks before it replaces it.
+      await chooseInMenu(page, 'Dashboard');
+      await page.locator('section[data-route="Dashboard"]').getByRole('button', { name: 'New Sale' }).click();
+      await addToCart(page, 'Tea', 1);
+      await chooseInMenu(page, 'Sales Orders');
+      await onScreen(page).locator('[data-order-id="1"]').getByRole('button', { name: 'Edit', exact: true }).click();
+      await expect(ask.getByRole('heading', { name: 'Discard the current sale?' })).toBeVisible();
+      await ask.getByRole('button', { name: 'Cancel' }).click();
+      await expect(posScreen(page).getByRole('heading', { name: 'New Sale' })).toBeVisible();
+      await expect(cartLine(page, 'Tea').getByLabel('Quantity', { exact: true })).toHaveText('1');
+      await expect(cartLine(page, 'Cake')).toHaveCount(0);
+    });
+
+    test('an amount paid that is no number ("1e3") is refused with a message, and nothing is charged', async ({ page }) => {
+      await registered(page);
+      await openTillWithTeaAndCake(page, 'Till', 0);
+      await addToCart(page, 'Cake', 1);
+      const paid = cartPanel(page).getByLabel('Amount Paid');
+      await paid.fill('1e3');
+      await expect(cartPanel(page).getByText('Enter a number, such as 12.50')).toBeVisible();
+      await expect(paid).toHaveAttribute('aria-invalid', 'true');
+      await expect(cartPanel(page).getByText('Change', { exact: true })).toHaveCount(0);
+      await chargeButton(page).click();
+      await dismissAlert(page, 'Check the entry', 'Amount Paid: Enter a number, such as 12.50');
+      await expect(receiptPreview(page)).toBeHidden();
+      // Arabic digits are digits: ١٠ is 10, so the change is 6.
+      await paid.fill('\u0661\u0660');
+      await expect(cartPanel(page).getByText('Enter a number, such as 12.50')).toHaveCount(0);
+      await expect(cartPanel(page).getByText('Change', { exact: true }).locator('..')).toContainText('Rs 6.00');
+      await chargeButton(page).click();
+      // The refused tap wrote nothing: this is the first order.
+      await expect(receiptPreview(page)).toContainText('SO: PS-0001');
+      await expect(receiptPreview(page).getByText('CHANGE').locator('..')).toContainText('6.00');
     });
 
     test('finding items: search, category chips, and a barcode scanner typing fast into the page; typing in a field is left alone', async ({ page }) => {

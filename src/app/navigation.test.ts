@@ -3,6 +3,7 @@ import {
   MAIN_ROUTE_NAMES,
   createHistorySync,
   createStackNavigator,
+  droppedRoutes,
   headerTitle,
   navigateIn,
   popIn,
@@ -15,6 +16,19 @@ import {
 } from './navigation';
 
 const names = (s: StackState) => s.routes.map((r) => r.name);
+
+describe('which screens a navigation leaves', () => {
+  // Dashboard → POS → Settings: the point of sale holds a cart under the settings.
+  const stack = navigateIn(navigateIn(stackAt('Dashboard'), 'POS'), 'Settings');
+  it.each<[string, (s: StackState) => StackState, string[]]>([
+    ['a screen opened over them leaves none', (s) => navigateIn(s, 'Items'), []],
+    ['back leaves the top one', popIn, ['Settings']],
+    ['the root leaves all above it, the top first', (s) => navigateIn(s, 'Dashboard'), ['Settings', 'POS']],
+    ['coming back to the point of sale leaves what was over it', (s) => navigateIn(s, 'POS', { editOrderId: 1 }), ['Settings']],
+  ])('%s', (_, move, left) => {
+    expect(droppedRoutes(stack, move(stack)).map((r) => r.name)).toEqual(left);
+  });
+});
 
 describe('the stack', () => {
   it.each([

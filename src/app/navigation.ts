@@ -1,9 +1,9 @@
 // Our own small stack navigator: the route table, the stack as plain data, the
 // browser history that mirrors it, the global handle and the hooks screens use.
-import { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { log } from '../platform/log';
 import type { OrderRequestParams } from '../pos/orderRequests';
-import { handleBack } from '../ui/backHandlers';
+import { handleBack, registerBackHandler } from '../ui/backHandlers';
 
 export type RouteParams = Record<string, unknown>;
 
@@ -283,6 +283,30 @@ function browserHistorySync(): HistorySync {
 }
 
 // ---------------------------------------------------------------------------
+// Screens that ask before they are left
+
+/** Asks whether the screen may leave the stack and calls `leave` when the user agrees. */
+export type LeaveGuard = (leave: () => void) => void;
+
+// By route key: a screen is left when its route leaves the stack, not when one is opened over it.
+const leaveGuards = new Map<string, LeaveGuard>();
+
+/** The routes of `before` that `after` no longer holds, the top one first. */
+export function droppedRoutes(before: StackState, after: StackState): Route[] {
+  const kept = new Set(after.routes.map((r) => r.key));
+  return before.routes.filter((r) => !kept.has(r.key)).reverse();
+}
+
+/** Runs `move` at once, or once the guard of a route it would drop agrees. */
+function guarded(navigator: StackNavigator, next: StackState, move: () => void): void {
+  const guard = droppedRoutes(navigator.getState(), next)
+    .map((r) => leaveGuards.get(r.key))
+    .find((g) => g !== undefined);
+  if (guard) guard(move);
+  else move();
+}
+
+// ---------------------------------------------------------------------------
 // The global handle
 
 let container: StackNavigator | null = null;
@@ -291,10 +315,17 @@ export const navigationRef = {
   isReady: (): boolean => container !== null,
   /** Opens the route from anywhere; does nothing before a stack is on screen. */
   navigate<N extends RouteName>(name: N, params?: RouteParamsMap[N]): void {
-    if (container && !container.navigate(name, params as RouteParams | undefined)) log.warn(`No route "${name}" on the stack in front`);
+    const stack = container;
+    if (!stack) return;
+    if (!stack.routeNames.includes(name)) {
+      log.warn(`No route "${name}" on the stack in front`);
+      return;
+    }
+    guarded(stack, navigateIn(stack.getState(), name, params as RouteParams | undefined), () => stack.navigate(name, params as RouteParams | undefined));
   },
   goBack(): void {
-    container?.goBack();
+    const stack = container;
+    if (stack) guarded(stack, popIn(stack.getState()), () => stack.goBack());
   },
 };
 
@@ -354,6 +385,30 @@ export function useRoute<N extends RouteName>(): RouteHandle<RouteParamsMap[N]> 
     }),
     [route, navigator],
   );
+}
+
+/**
+ * While `guard` is given, leaving the screen asks it first: the back action while the screen
+ * is on top, and any navigation that takes its route off the stack (a screen opened over it
+ * does not). The latest guard is asked, so it may change with every render.
+ */
+export function useLeaveGuard(guard: LeaveGuard | null): void {
+  const { route, focused, navigator } = useRouteContext();
+  const latest = useRef(guard);
+  useEffect(() => {
+    latest.current = guard;
+  });
+  const active = guard !== null;
+  useEffect(() => {
+    if (!active) return;
+    const ask: LeaveGuard = (leave) => (latest.current ? latest.current(leave) : leave());
+    leaveGuards.set(route.key, ask);
+    const removeBack = focused ? registerBackHandler(() => ask(() => navigator.goBack())) : undefined;
+    return () => {
+      if (leaveGuards.get(route.key) === ask) leaveGuards.delete(route.key);
+      removeBack?.();
+    };
+  }, [active, focused, route.key, navigator]);
 }
 
 /** True while the screen is the top of its stack. */

@@ -2,11 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Item } from '../database/types';
 import {
   addToCart,
+  cartAsStored,
   cartFromOrderLines,
   cartTotals,
   clearDiscounts,
   getCartQty,
   removeFromCart,
+  typeLineDiscount,
   updateLineDiscount,
   updateLinePrice,
   updateQuantity,
@@ -170,15 +172,10 @@ describe('cart pricing', () => {
       discount: 0.34,
       total: 0.66,
     },
-    {
-      name: 'an order discount text is read up to its first non-digit',
-      mode: 'currency',
-      order: '2.5 off',
-      rows: [{ price: 10, qty: 1 }],
-      gross: 10,
-      discount: 2.5,
-      total: 7.5,
-    },
+    // The whole text is the number, or there is none: "2.5 off" is not 2.5.
+    { name: 'an order discount text with words counts 0', mode: 'currency', order: '2.5 off', rows: [{ price: 10, qty: 1 }], gross: 10, discount: 0, total: 10 },
+    { name: 'an order discount with a decimal comma', mode: 'currency', order: '2,5', rows: [{ price: 10, qty: 1 }], gross: 10, discount: 2.5, total: 7.5 },
+    { name: 'an order discount in Arabic digits', mode: 'percent', order: '\u0661\u0660', rows: [{ price: 10, qty: 1 }], gross: 10, discount: 1, total: 9 },
     { name: 'a text with no number counts 0', mode: 'percent', order: 'ten', rows: [{ price: 10, qty: 1 }], gross: 10, discount: 0, total: 10 },
     { name: 'a negative amount order discount counts 0', mode: 'currency', order: '-5', rows: [{ price: 10, qty: 1 }], gross: 10, discount: 0, total: 10 },
     { name: 'a negative percent order discount counts 0', mode: 'percent', order: '-50', rows: [{ price: 10, qty: 1 }], gross: 10, discount: 0, total: 10 },
@@ -317,15 +314,22 @@ describe('cart operations', () => {
   });
 
   describe('price override', () => {
-    const cart = frozen([{ item: cola, quantity: 2 }]);
+    const cart = frozen([{ item: { ...cola, price: 3 }, quantity: 2, listPrice: 2.5, priceInput: '3' }]);
 
-    it.each([
+    it.each<[string, number]>([
       ['3.75', 3.75],
-      ['4.5abc', 4.5],
-      ['abc', 0],
-      ['', 0],
-      ['-3', 0],
+      ['3,75', 3.75],
+      ['\u0664', 4],
       ['2.125', 2.13],
+      ['0', 0],
+      // Empty is no override: the list price again, never 0.
+      ['', 2.5],
+      ['  ', 2.5],
+      // Text that is no number charges what the line charged before.
+      ['4.5abc', 3],
+      ['abc', 3],
+      ['-3', 3],
+      ['1e3', 3],
     ])('typed %j charges %d and keeps the text', (text, price) => {
       const [line] = updateLinePrice(cart, cola.id, text);
       expect(line.item.price).toBe(price);
@@ -338,6 +342,21 @@ describe('cart operations', () => {
       expect(line.item.price).toBe(9);
       expect(catalogueItem.price).toBe(2.5);
     });
+  });
+
+  it.each<[string, number]>([
+    ['0.5', 0.5],
+    ['0,5', 0.5],
+    ['\u0662', 2],
+    ['', 0],
+    // Text that is no number leaves the discount as it was.
+    ['1e3', 1],
+    ['2 off', 1],
+    ['-2', 1],
+  ])('a typed line discount of %j is %d', (text, stored) => {
+    const [line] = typeLineDiscount(frozen([{ item: cola, quantity: 1, lineDiscount: 1 }]), cola.id, text);
+    expect(line.lineDiscount).toBe(stored);
+    expect(line.discountInput).toBe(text);
   });
 
   it.each([
@@ -360,6 +379,8 @@ describe('cart operations', () => {
       { item: cola, quantity: 1, lineDiscount: 0 },
       { item: chips, quantity: 1, lineDiscount: 0, priceInput: '1' },
     ]);
+    // The typed text goes with the figure.
+    expect(clearDiscounts(frozen([{ item: cola, quantity: 1, lineDiscount: 1, discountInput: '1' }]))).toEqual([{ item: cola, quantity: 1, lineDiscount: 0 }]);
   });
 });
 
@@ -375,8 +396,8 @@ describe('cartFromOrderLines', () => {
       catalogue,
     );
     expect(cart).toEqual([
-      { item: catalogue[2], quantity: 2 },
-      { item: catalogue[0], quantity: 1.5 },
+      { item: catalogue[2], quantity: 2, listPrice: 7 },
+      { item: catalogue[0], quantity: 1.5, listPrice: 12 },
     ]);
     expect(cart[0].item).not.toBe(catalogue[2]);
   });
@@ -399,5 +420,73 @@ describe('cartFromOrderLines', () => {
   it('is empty for an empty order or catalogue', () => {
     expect(cartFromOrderLines([], [item(1, 1)])).toEqual([]);
     expect(cartFromOrderLines([{ item_id: 1, quantity: 1 }], [])).toEqual([]);
+  });
+});
+
+describe('cartAsStored: an order read back for an edit', () => {
+  type Line = { item_id: number; quantity: number; unit_price: number; discount_amount: number };
+  // The catalogue has moved on since the sale: every price is higher now.
+  const catalogue = [item(1, 9, 'Tea'), item(2, 20, 'Cake'), item(3, 1, 'Salt')];
+
+  it.each<{ name: string; mode: string; lines: Line[]; orderDiscount: number; total: number; text: string; lineDiscounts: (number | undefined)[] }>([
+    {
+      name: 'an amount line discount and an amount order discount',
+      mode: 'currency',
+      lines: [
+        { item_id: 1, quantity: 3, unit_price: 5, discount_amount: 1.5 },
+        { item_id: 2, quantity: 1, unit_price: 12.5, discount_amount: 0 },
+      ],
+      orderDiscount: 3.5,
+      total: 24,
+      text: '2',
+      lineDiscounts: [0.5, undefined],
+    },
+    {
+      name: 'a percent order discount that was rounded to the cent',
+      mode: 'percent',
+      lines: [{ item_id: 1, quantity: 3, unit_price: 3.33, discount_amount: 0 }],
+      orderDiscount: 1,
+      total: 8.99,
+      text: '10',
+      lineDiscounts: [undefined],
+    },
+    {
+      name: 'a percent line discount',
+      mode: 'percent',
+      lines: [{ item_id: 2, quantity: 2, unit_price: 12.5, discount_amount: 3.75 }],
+      orderDiscount: 3.75,
+      total: 21.25,
+      text: '',
+      lineDiscounts: [15],
+    },
+    {
+      name: 'an amount per unit of a fractional quantity',
+      mode: 'currency',
+      lines: [{ item_id: 3, quantity: 1.5, unit_price: 1, discount_amount: 0.53 }],
+      orderDiscount: 0.53,
+      total: 0.97,
+      text: '',
+      lineDiscounts: [0.35],
+    },
+  ])('$name keeps the total', ({ mode, lines, orderDiscount, total, text, lineDiscounts }) => {
+    const stored = cartAsStored(lines, catalogue, mode, orderDiscount);
+    expect(stored.orderDiscountText).toBe(text);
+    expect(stored.cart.map((l) => l.lineDiscount)).toEqual(lineDiscounts);
+    expect(stored.cart.map((l) => [l.item.price, l.listPrice])).toEqual(lines.map((l) => [l.unit_price, l.unit_price]));
+    const totals = cartTotals(stored.cart, stored.orderDiscountText, mode);
+    expect(totals.total).toBe(total);
+    expect(totals.discount_amount).toBe(orderDiscount);
+    expect(totals.lines.map((l) => l.lineDiscountAmount)).toEqual(lines.map((l) => l.discount_amount));
+  });
+
+  it('clears an override back to the price the order was sold at, not the catalogue price', () => {
+    const { cart } = cartAsStored([{ item_id: 1, quantity: 1, unit_price: 5, discount_amount: 0 }], catalogue, 'currency', 0);
+    expect(updateLinePrice(updateLinePrice(cart, 1, '7'), 1, '')[0].item.price).toBe(5);
+  });
+
+  it('takes the catalogue price for a line stored without one, and drops items that are gone', () => {
+    const { cart, orderDiscountText } = cartAsStored([{ item_id: 1, quantity: 2 }, { item_id: 9, quantity: 1 }], catalogue, 'currency', null);
+    expect(cart).toEqual([{ item: catalogue[0], quantity: 2, listPrice: 9 }]);
+    expect(orderDiscountText).toBe('');
   });
 });

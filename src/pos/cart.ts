@@ -5,7 +5,7 @@
 
 import type { Id, Item, SalesOrderLine, StockLevel } from '../database/types';
 import { fromCents, roundHalfAway, roundMoney, toCents, type Cents } from '../lib/money';
-import { numberOrZero } from '../lib/typedNumber';
+import { readTypedNumber, typedNumberOrNull } from '../lib/typedNumber';
 import { refundFor, type ReturnTerms } from './refunds';
 
 export interface CartLine {
@@ -18,6 +18,13 @@ export interface CartLine {
   readonly priceInput?: string;
   /** A return line: its units come back at what the sale charged, so price and discount are fixed. */
   readonly refund?: ReturnTerms;
+  /** The text last typed into the line's discount field; absent until the cashier types one. */
+  readonly discountInput?: string;
+  /**
+   * The price the line is charged at without an override: the catalogue's when it was added,
+   * the stored one for a line of an order being edited. Absent means the item's own price.
+   */
+  readonly listPrice?: number;
 }
 
 export type Cart = readonly CartLine[];
@@ -71,8 +78,8 @@ export interface CartTotals extends DiscountLocks {
   lines: LineFigures[];
 }
 
-/** What is read of a stored order line to rebuild a cart. */
-export type StoredLine = Pick<SalesOrderLine, 'item_id' | 'quantity'>;
+/** What is read of a stored order line to rebuild a cart; an edit also reads its price and discount. */
+export type StoredLine = Pick<SalesOrderLine, 'item_id' | 'quantity'> & Partial<Pick<SalesOrderLine, 'unit_price' | 'discount_amount'>>;
 
 // A figure that is no finite number counts 0.
 const finite = (value: number | undefined): number =>
@@ -101,7 +108,7 @@ export function addOne(cart: Cart, item: Item): Cart {
   if (cart.some((line) => line.item.id === item.id)) {
     return changeLine(cart, item.id, (line) => ({ ...line, quantity: line.quantity + 1 }));
   }
-  return [...cart, { item: { ...item }, quantity: 1 }];
+  return [...cart, { item: { ...item }, quantity: 1, listPrice: item.price }];
 }
 
 /**
@@ -136,25 +143,48 @@ export function updateQuantity(cart: Cart, itemId: Id, step: 1 | -1): Cart {
   });
 }
 
-/** Keeps the typed text and charges the number it starts with to the cent, 0 when none, never below 0. */
+/**
+ * Keeps the typed text. A number is charged to the cent; an empty field is no override, so
+ * the line goes back to its list price; text that is no number changes no price (the
+ * field says so, and the checkout is refused while it does).
+ */
 export function updateLinePrice(cart: Cart, itemId: Id, text: string): Cart {
-  const price = Math.max(0, roundMoney(numberOrZero(text)));
-  return changeLine(cart, itemId, (line) => (line.refund ? line : { ...line, priceInput: text, item: { ...line.item, price } }));
+  const typed = readTypedNumber(text);
+  return changeLine(cart, itemId, (line) => {
+    // A return line gives units back at what the sale charged: its price is fixed.
+    if (line.refund) return line;
+    if (typed.kind === 'invalid') return { ...line, priceInput: text };
+    const price = typed.kind === 'number' ? roundMoney(typed.value) : (line.listPrice ?? line.item.price);
+    return { ...line, priceInput: text, item: { ...line.item, price } };
+  });
 }
 
 export function updateLineDiscount(cart: Cart, itemId: Id, value: number): Cart {
   return changeLine(cart, itemId, (line) => (line.refund ? line : { ...line, lineDiscount: discountValue(value) }));
 }
 
+/** A number sets the discount per unit, an empty field none; text that is no number changes nothing but the text. */
+export function typeLineDiscount(cart: Cart, itemId: Id, text: string): Cart {
+  const typed = readTypedNumber(text);
+  return changeLine(cart, itemId, (line) => {
+    if (line.refund) return line;
+    if (typed.kind === 'invalid') return { ...line, discountInput: text };
+    return { ...line, discountInput: text, lineDiscount: typed.kind === 'number' ? discountValue(typed.value) : 0 };
+  });
+}
+
 /** Every line's discount back to 0; the caller empties the order discount text. */
 export function clearDiscounts(cart: Cart): Cart {
-  return cart.map((line) => ({ ...line, lineDiscount: 0 }));
+  return cart.map(({ discountInput: _typed, ...line }) => ({ ...line, lineDiscount: 0 }));
 }
+
+/** The order discount text as a figure: a typed number, 0 when empty or no number. */
+export const orderDiscountValue = (text: string): number => discountValue(typedNumberOrNull(text) ?? 0);
 
 export function discountLocks(lines: Cart, orderDiscountText: string): DiscountLocks {
   return {
     orderDiscountLocked: lines.some((line) => discountValue(line.lineDiscount) > 0),
-    lineDiscountsLocked: numberOrZero(orderDiscountText) > 0,
+    lineDiscountsLocked: orderDiscountValue(orderDiscountText) > 0,
   };
 }
 
@@ -212,7 +242,7 @@ export function cartTotals(lines: Cart, orderDiscountText: string, discountMode:
     return figuresOf(line.item.id, c);
   });
 
-  const v = discountValue(numberOrZero(orderDiscountText));
+  const v = orderDiscountValue(orderDiscountText);
   // Percent of the gross subtotal, not of what the line discounts leave, and not capped.
   const orderDiscount = finiteCents(percent ? roundHalfAway((discountable * v) / 100) : Math.min(toCents(v), discountable));
   const discount = finiteCents(lineDiscounts + orderDiscount);
@@ -243,7 +273,74 @@ export function cartFromOrderLines(orderLines: readonly StoredLine[], catalogue:
     if (!item) continue;
     cart = cart.some((line) => line.item.id === item.id)
       ? changeLine(cart, item.id, (line) => ({ ...line, quantity: line.quantity + stored.quantity }))
-      : [...cart, { item: { ...item }, quantity: stored.quantity }];
+      : [...cart, { item: { ...item }, quantity: stored.quantity, listPrice: item.price }];
   }
   return cart;
+}
+
+/** The shortest decimal text of `exact` (up to six places) that `fits`, else its full text. */
+function shortestFitting(exact: number, fits: (value: number) => boolean): string {
+  for (let places = 0; places <= 6; places++) {
+    const value = Number(exact.toFixed(places));
+    if (fits(value)) return String(value);
+  }
+  return String(exact);
+}
+
+/** The per-unit discount figure, in the discount mode, that gives the line's stored discount. */
+function storedLineDiscount(line: CartLine, storedCents: Cents, percent: boolean): string {
+  const p = toCents(line.item.price);
+  const q = line.quantity;
+  if (storedCents <= 0 || !(q > 0) || (percent && p <= 0)) return '';
+  const exact = percent ? (storedCents * 100) / (p * q) : fromCents(storedCents) / q;
+  return shortestFitting(exact, (value) => lineCents({ ...line, lineDiscount: value }, percent).discount === storedCents);
+}
+
+export interface StoredOrder {
+  cart: Cart;
+  /** The order discount as a text for the order discount field, empty when there was none. */
+  orderDiscountText: string;
+}
+
+/**
+ * An edit cart from the lines of a stored order, as it was sold: each line at its stored
+ * unit price with its stored discount, and the order's own discount, read back into the
+ * discount mode's figures, so that an edit that changes nothing keeps the order's total.
+ * Lines whose item is gone are dropped; a repeated item joins its first line.
+ */
+export function cartAsStored(
+  orderLines: readonly StoredLine[],
+  catalogue: readonly Item[],
+  discountMode: DiscountMode,
+  orderDiscountAmount: number | null | undefined,
+): StoredOrder {
+  const percent = isPercentMode(discountMode);
+  const byId = new Map(catalogue.map((item) => [item.id, item]));
+  const lines: { line: CartLine; discount: Cents }[] = [];
+  for (const stored of orderLines) {
+    const item = byId.get(stored.item_id);
+    if (!item) continue;
+    const discount = Math.max(0, toCents(finite(stored.discount_amount ?? 0)));
+    const same = lines.find((l) => l.line.item.id === item.id);
+    if (same) {
+      same.line = { ...same.line, quantity: same.line.quantity + stored.quantity };
+      same.discount += discount;
+      continue;
+    }
+    const price = stored.unit_price != null && Number.isFinite(stored.unit_price) ? roundMoney(stored.unit_price) : item.price;
+    lines.push({ line: { item: { ...item, price }, quantity: stored.quantity, listPrice: price }, discount });
+  }
+  const cart: Cart = lines.map(({ line, discount }) => {
+    const text = storedLineDiscount(line, discount, percent);
+    return text === '' ? line : { ...line, lineDiscount: Number(text) };
+  });
+
+  // What the order took off beyond its lines is the order discount.
+  const totals = cartTotals(cart, '', discountMode);
+  const gross = toCents(totals.grossSubtotal);
+  const orderCents = toCents(finite(orderDiscountAmount ?? 0)) - toCents(totals.lineDiscounts);
+  if (orderCents <= 0 || gross <= 0) return { cart, orderDiscountText: '' };
+  const exact = percent ? (orderCents * 100) / gross : fromCents(orderCents);
+  const orderDiscountText = shortestFitting(exact, (value) => toCents(cartTotals(cart, String(value), discountMode).orderDiscount) === orderCents);
+  return { cart, orderDiscountText };
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { completeOrder, tenderedAmount, type CheckoutInput } from './checkout';
 import { addOne, updateLineDiscount, updateLinePrice, type Cart } from './cart';
-import { SALE_HAS_RETURNS, takeEditRequest, takeReturnRequest, type PosModeState } from './orderRequests';
+import { SALE_HAS_RETURNS, takeEditRequest, takeReturnRequest, type RequestContext } from './orderRequests';
 import type { Connection } from '../database/connection';
 import type { Customer, Item } from '../database/types';
 import { captureLog, createTenantWithUser, freshDatabase } from '../test/db';
@@ -81,6 +81,8 @@ describe('refusals before anything is written', () => {
   it.each([
     ['an empty cart', {}, 'Cart empty', 'Add items first.'],
     ['less paid than the total', { amountPaidText: '8' }, 'Insufficient Payment', 'The amount paid is less than the total order amount.'],
+    ['less paid in Arabic digits', { amountPaidText: '\u0668' }, 'Insufficient Payment', 'The amount paid is less than the total order amount.'],
+    ['a paid text that is no number', { amountPaidText: '1e3' }, 'Insufficient Payment', 'The amount paid is less than the total order amount.'],
   ])('%s', async (_name, overrides, title, message) => {
     const before = await snapshot();
     const cart = 'amountPaidText' in overrides ? cartOf([items.tea, 2]) : [];
@@ -101,11 +103,17 @@ describe('refusals before anything is written', () => {
 describe('tendered amount', () => {
   it.each([
     ['', 10, 10],
+    ['  ', 10, 10],
     ['20', 10, 20],
-    ['12.5 cash', 10, 12.5],
-    ['.', 10, 10],
-    ['-', 10, 10],
-    ['abc', 10, 10],
+    ['12,5', 10, 12.5],
+    ['\u0661\u0665', 10, 15],
+    // Text that is no number tenders nothing: it is not exact payment.
+    ['12.5 cash', 10, NaN],
+    ['1e3', 10, NaN],
+    ['.', 10, NaN],
+    ['-', 10, NaN],
+    ['-20', 10, NaN],
+    ['abc', 10, NaN],
   ])('"%s" against a total of %d is %d', (text, total, expected) => {
     expect(tenderedAmount(text, total)).toBe(expected);
   });
@@ -193,9 +201,7 @@ describe('an edit', () => {
     return result.receipt.id;
   }
 
-  const modes = (editOrderId: number): PosModeState => ({
-    cart: [], editOrderId, isReturnMode: false, returnedOrderId: null, selectedCustomer: null,
-  });
+  const context: RequestContext = { cart: [], selectedCustomer: null, discountMode: 'currency' };
 
   it.each([true, false])('moves stock by the difference (stock guard %s): 3 → 1 leaves it 2 higher', async (stockGuard) => {
     const orderId = await soldOrder([[items.tea, 3]]);
@@ -227,12 +233,12 @@ describe('an edit', () => {
     const before = await snapshot();
     const lines = await conn.all<{ item_id: number; quantity: number }>('SELECT * FROM sales_order_items WHERE sales_order_id = ?', [orderId]);
     const catalogue = await conn.all<Item>('SELECT * FROM items ORDER BY name');
-    const taken = takeEditRequest({ editOrderId: orderId, customer_id: customer.id, items: lines }, catalogue, [customer], modes(0));
+    const taken = takeEditRequest({ editOrderId: orderId, customer_id: customer.id, items: lines }, catalogue, [customer], context);
     if (!taken?.ok) throw new Error('not taken');
-    expect(taken.state.cart.map((l) => [l.item.name, l.quantity])).toEqual([['Tea', 3], ['Cake', 1]]);
+    expect(taken.taken.cart.map((l) => [l.item.name, l.quantity])).toEqual([['Tea', 3], ['Cake', 1]]);
     // A return request afterwards ends the edit; still nothing was written.
-    const returned = takeReturnRequest({ returnOrderId: orderId, items: lines }, catalogue, [], taken.state);
-    expect(returned).toMatchObject({ ok: true, state: { editOrderId: null, isReturnMode: true, returnedOrderId: orderId, selectedCustomer: customer } });
+    const returned = takeReturnRequest({ returnOrderId: orderId, items: lines }, catalogue, [], { ...context, selectedCustomer: taken.taken.customer });
+    expect(returned).toMatchObject({ ok: true, taken: { mode: { kind: 'return', orderId }, customer } });
     expect(await snapshot()).toEqual(before);
   });
 

@@ -19,7 +19,7 @@ import {
 } from '../database';
 import { checkoutDateText } from '../lib/dateText';
 import { fromCents, roundMoney, subtractMoney, toCents } from '../lib/money';
-import { parseLeadingNumber } from '../lib/typedNumber';
+import { readTypedNumber } from '../lib/typedNumber';
 import { log } from '../platform/log';
 import { cartTotals, type Cart, type CartLine, type DiscountMode } from './cart';
 import { canHandOver, editRefusal, RETURNED_ORDER_REFUSAL } from './orderRequests';
@@ -83,10 +83,14 @@ export async function safeDecrementInventory(
   if (present.length > 0) await inventory.decrementMany(present.map((c) => ({ itemId: c.itemId, amount: c.quantity })));
 }
 
-/** The amount tendered, to the cent: the typed number, or the total when the field holds none. */
+/**
+ * The amount tendered, to the cent: the typed number, or the total when the field is empty.
+ * Text that is no number tenders nothing (NaN), so it never passes for exact payment.
+ */
 export function tenderedAmount(amountPaidText: string, total: number): number {
-  const typed = amountPaidText === '' ? null : parseLeadingNumber(amountPaidText);
-  return roundMoney(typed ?? total);
+  const typed = readTypedNumber(amountPaidText);
+  if (typed.kind === 'invalid') return Number.NaN;
+  return roundMoney(typed.kind === 'number' ? typed.value : total);
 }
 
 /** Whether the tender covers the total, compared in whole cents. */

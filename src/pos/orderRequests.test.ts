@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { canHandOver, editRefusal, SALE_HAS_RETURNS, SHIFT_CLOSED, takeEditRequest, takeReturnRequest, type OrderRequestParams, type PosModeState } from './orderRequests';
-import { cartTotals, updateLineDiscount, updateLinePrice, updateQuantity } from './cart';
+import { canHandOver, editRefusal, SALE_HAS_RETURNS, SHIFT_CLOSED, takeEditRequest, takeReturnRequest, type OrderRequestParams, type RequestContext } from './orderRequests';
+import { cartTotals, typeLineDiscount, updateLineDiscount, updateLinePrice, updateQuantity } from './cart';
+import type { TakenRequest } from './posState';
 import { customerRecord, itemRecord } from '../test/records';
 
 const item = itemRecord;
@@ -10,12 +11,12 @@ const tea = item(1, 'Tea', 5);
 const cake = item(2, 'Cake', 12);
 const ann = customer(7, 'Ann');
 const bob = customer(8, 'Bob');
-function accepted(result: ReturnType<typeof takeReturnRequest>): PosModeState {
+function accepted(result: ReturnType<typeof takeReturnRequest>): TakenRequest {
   if (!result?.ok) throw new Error(`not taken: ${JSON.stringify(result)}`);
-  return result.state;
+  return result.taken;
 }
 
-const resting: PosModeState = { cart: [{ item: cake, quantity: 9 }], editOrderId: null, isReturnMode: false, returnedOrderId: null, selectedCustomer: bob };
+const resting: RequestContext = { cart: [{ item: cake, quantity: 9 }], selectedCustomer: bob, discountMode: 'currency' };
 
 describe('taking an order handed over for a return or an edit', () => {
   it('waits until the catalogue is loaded and for its own parameter', () => {
@@ -25,17 +26,28 @@ describe('taking an order handed over for a return or an edit', () => {
     expect(takeEditRequest(undefined, [tea], [], resting)).toBeNull();
   });
 
-  it('builds the cart at current catalogue prices, dropping items no longer in the catalogue', () => {
-    const stored = [
-      { item_id: 1, quantity: 3, unit_price: 4.5, discount_amount: 1 },
-      { item_id: 99, quantity: 1 },
-      { item_id: 2, quantity: 1.5 },
-    ];
+  const stored = [
+    { item_id: 1, quantity: 3, unit_price: 4.5, discount_amount: 1.5 },
+    { item_id: 99, quantity: 1 },
+    { item_id: 2, quantity: 1.5 },
+  ];
+
+  it('builds a return cart at current catalogue prices, dropping items no longer in the catalogue', () => {
     const taken = accepted(takeReturnRequest({ returnOrderId: 5, customer_id: 7, items: stored }, [tea, cake], [ann, bob], resting));
-    expect(taken).toMatchObject({ isReturnMode: true, returnedOrderId: 5, editOrderId: null, selectedCustomer: ann });
+    expect(taken).toMatchObject({ mode: { kind: 'return', orderId: 5 }, customer: ann, orderDiscountText: '' });
     expect(taken.cart).toEqual([
-      { item: tea, quantity: 3 },
-      { item: cake, quantity: 1.5 },
+      { item: tea, quantity: 3, listPrice: 5 },
+      { item: cake, quantity: 1.5, listPrice: 12 },
+    ]);
+  });
+
+  it('builds an edit cart as the order was sold: stored prices, line discounts and the order discount', () => {
+    const params = { editOrderId: 5, customer_id: 7, items: stored, order: { status: 'completed', total: 27, discount_amount: 3.5 } };
+    const taken = accepted(takeEditRequest(params, [tea, cake], [ann, bob], resting));
+    expect(taken).toMatchObject({ mode: { kind: 'edit', orderId: 5 }, customer: ann, orderDiscountText: '2' });
+    expect(taken.cart).toEqual([
+      { item: { ...tea, price: 4.5 }, quantity: 3, listPrice: 4.5, lineDiscount: 0.5 },
+      { item: cake, quantity: 1.5, listPrice: 12 },
     ]);
   });
 
@@ -44,12 +56,7 @@ describe('taking an order handed over for a return or an edit', () => {
     ['no customer', { customer_id: null }],
   ])('keeps the selected customer for %s, and the cart when no lines come', (_name, extra) => {
     const taken = accepted(takeEditRequest({ editOrderId: 4, ...extra }, [tea], [ann], resting));
-    expect(taken).toMatchObject({ editOrderId: 4, selectedCustomer: bob, cart: resting.cart, isReturnMode: false });
-  });
-
-  it('leaves return mode as it was when an edit is taken', () => {
-    const inReturn = { ...resting, isReturnMode: true, returnedOrderId: 3 };
-    expect(accepted(takeEditRequest({ editOrderId: 4, items: [] }, [tea], [], inReturn))).toMatchObject({ isReturnMode: true, returnedOrderId: 3, editOrderId: 4, cart: [] });
+    expect(taken).toMatchObject({ mode: { kind: 'edit', orderId: 4 }, customer: bob, cart: resting.cart });
   });
 });
 
@@ -101,6 +108,8 @@ describe('a return line', () => {
     const { cart } = accepted(takeReturnRequest(params, [tea], [], resting));
     expect(updateLinePrice(cart, 1, '500')).toEqual(cart);
     expect(updateLineDiscount(cart, 1, 3)).toEqual(cart);
+    expect(typeLineDiscount(cart, 1, '3')).toEqual(cart);
+    expect(updateLinePrice(cart, 1, '')).toEqual(cart);
     expect(cartTotals(cart, '5', 'currency').total).toBe(6.67);
     expect(cartTotals(cart, '50', 'percent').total).toBe(6.67);
   });

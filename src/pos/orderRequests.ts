@@ -1,14 +1,18 @@
 // Taking an earlier order handed over by the sales screen into the point-of-sale cart,
 // for a return or an edit. Pure: stock is touched only when the checkout completes.
 import type { Customer, Item, SalesOrder } from '../database';
-import { cartFromOrderLines, type Cart, type StoredLine } from './cart';
+import { cartAsStored, cartFromOrderLines, type Cart, type DiscountMode, type StoredLine } from './cart';
+import type { TakenRequest } from './posState';
 import { paidPerUnit, type ReturnTerms } from './refunds';
 
 /** A handed-over line; a return's lines carry what their units were charged. */
 export type HandedLine = StoredLine & { refund?: ReturnTerms };
 
-/** What is read of the handed-over order to tell whether it may be taken. */
-export type HandOverOrder = Pick<SalesOrder, 'status' | 'total'>;
+/**
+ * What is read of the handed-over order: its status and total tell whether it may be taken,
+ * and an edit reads back its discount.
+ */
+export type HandOverOrder = Pick<SalesOrder, 'status' | 'total'> & Partial<Pick<SalesOrder, 'discount_amount'>>;
 
 export interface OrderRequestParams {
   returnOrderId?: number;
@@ -19,12 +23,12 @@ export interface OrderRequestParams {
   order?: HandOverOrder;
 }
 
-export interface PosModeState {
+/** What taking a request needs of the screen's state. */
+export interface RequestContext {
   cart: Cart;
-  editOrderId: number | null;
-  isReturnMode: boolean;
-  returnedOrderId: number | null;
   selectedCustomer: Customer | null;
+  /** The "discount_type" setting, to read an edited order's discounts back into the fields. */
+  discountMode: DiscountMode;
 }
 
 export interface HandOverRefusal {
@@ -33,8 +37,8 @@ export interface HandOverRefusal {
   message: string;
 }
 
-/** null when there is no request to take (yet); otherwise the new state, or why it is refused. */
-export type OrderRequestResult = { ok: true; state: PosModeState } | HandOverRefusal | null;
+/** null when there is no request to take (yet); otherwise what was taken, or why it is refused. */
+export type OrderRequestResult = { ok: true; taken: TakenRequest } | HandOverRefusal | null;
 
 export const RETURNED_ORDER_REFUSAL: HandOverRefusal = {
   ok: false,
@@ -44,8 +48,8 @@ export const RETURNED_ORDER_REFUSAL: HandOverRefusal = {
 
 /**
  * Whether an order may be handed over for a return or an edit: not a return order (negative
- * total) and not a sale already reversed whole (re-marked "returned"). Returning or editing
- * either would turn quantities negative and take stock the wrong way.
+ * total) and not a sale already reversed whole (re-marked "returned" or "voided"). Returning
+ * or editing either would turn quantities negative and take stock the wrong way.
  */
 export function canHandOver(order: HandOverOrder): boolean {
   return order.status !== 'returned' && order.status !== 'voided' && !((order.total ?? 0) < 0);
@@ -95,52 +99,52 @@ function refusedRequest(params: OrderRequestParams): boolean {
   return Array.isArray(params.items) && params.items.some((line) => line.quantity < 0);
 }
 
-function customerAndCart(
-  params: OrderRequestParams,
-  catalogue: readonly Item[],
-  customers: readonly Customer[],
-  state: PosModeState,
-  build: (lines: readonly HandedLine[], catalogue: readonly Item[]) => Cart = cartFromOrderLines,
-): Pick<PosModeState, 'cart' | 'selectedCustomer'> {
+function customerOf(params: OrderRequestParams, customers: readonly Customer[], context: RequestContext): Customer | null {
   const found = params.customer_id != null ? customers.find((c) => c.id === params.customer_id) : undefined;
-  return {
-    selectedCustomer: found ?? state.selectedCustomer,
-    cart: Array.isArray(params.items) ? build(params.items, catalogue) : state.cart,
-  };
+  return found ?? context.selectedCustomer;
 }
 
 /**
- * A return request, once the catalogue is loaded. It ends an edit in progress: the edit had
- * changed no stock, so nothing is undone. A returned order is refused and nothing changes.
+ * A return request, once the catalogue is loaded: the lines at what their units were paid,
+ * locked. It ends an edit in progress. A returned order is refused and nothing changes.
  */
 export function takeReturnRequest(
   params: OrderRequestParams | undefined,
   catalogue: readonly Item[],
   customers: readonly Customer[],
-  state: PosModeState,
+  context: RequestContext,
 ): OrderRequestResult {
   if (params?.returnOrderId == null || catalogue.length === 0) return null;
   if (refusedRequest(params)) return RETURNED_ORDER_REFUSAL;
   return {
     ok: true,
-    state: {
-      ...state,
-      editOrderId: null,
-      returnedOrderId: params.returnOrderId,
-      isReturnMode: true,
-      ...customerAndCart(params, catalogue, customers, state, returnCartFromLines),
+    taken: {
+      mode: { kind: 'return', orderId: params.returnOrderId },
+      cart: Array.isArray(params.items) ? returnCartFromLines(params.items, catalogue) : context.cart,
+      orderDiscountText: '',
+      customer: customerOf(params, customers, context),
     },
   };
 }
 
-/** An edit request, once the catalogue is loaded; a returned order is refused and nothing changes. */
+/**
+ * An edit request, once the catalogue is loaded: the lines as they were sold, at their stored
+ * prices and discounts, with the order's discount, so only what the cashier changes changes.
+ * It ends a return in progress. A returned order is refused and nothing changes.
+ */
 export function takeEditRequest(
   params: OrderRequestParams | undefined,
   catalogue: readonly Item[],
   customers: readonly Customer[],
-  state: PosModeState,
+  context: RequestContext,
 ): OrderRequestResult {
   if (params?.editOrderId == null || catalogue.length === 0) return null;
   if (refusedRequest(params)) return RETURNED_ORDER_REFUSAL;
-  return { ok: true, state: { ...state, editOrderId: params.editOrderId, ...customerAndCart(params, catalogue, customers, state) } };
+  const stored = Array.isArray(params.items)
+    ? cartAsStored(params.items, catalogue, context.discountMode, params.order?.discount_amount)
+    : { cart: context.cart, orderDiscountText: '' };
+  return {
+    ok: true,
+    taken: { mode: { kind: 'edit', orderId: params.editOrderId }, ...stored, customer: customerOf(params, customers, context) },
+  };
 }

@@ -119,7 +119,11 @@ describe('screen texts and figures', () => {
     ['5', 10, null],
     ['10', 10, null],
     ['20', 10, 10],
-    ['12.5 cash', 10, 2.5],
+    ['20,5', 10, 10.5],
+    ['\u0662\u0660', 10, 10],
+    // Only a whole number shows change: "1e3" is no 1 and no 1000.
+    ['12.5 cash', 10, null],
+    ['1e3', 10, null],
     ['abc', 10, null],
   ])('change for %j against %d', (text, total, change) => expect(changeToShow(text, total)).toBe(change));
 });

@@ -2,7 +2,7 @@
 import type { Id, Item, PaymentMethod } from '../database/types';
 import { log } from '../platform/log';
 import type { StoredLine } from './cart';
-import { parseLeadingNumber } from '../lib/typedNumber';
+import { typedNumberOrNull } from '../lib/typedNumber';
 import { foldForSearch } from '../lib/searchFold';
 
 /**
@@ -105,8 +105,8 @@ export function missingRequestItems(lines: readonly StoredLine[] | undefined, ca
   return [...new Set(lines.filter((line) => !known.has(line.item_id)).map((line) => line.item_id))];
 }
 
-/** The change to show under the total: only while the typed amount is above the total. */
+/** The change to show under the total: only while the typed amount is a number above the total. */
 export function changeToShow(amountPaidText: string, total: number): number | null {
-  const paid = parseLeadingNumber(amountPaidText);
+  const paid = typedNumberOrNull(amountPaidText);
   return paid != null && paid > total ? paid - total : null;
 }

@@ -1,8 +1,8 @@
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { ImageIcon, Minus, Plus, Trash2, User } from 'lucide-react';
 import type { Customer } from '../../database';
 import { formatAmount, symbolSign } from '../../lib/amount';
-import { numberOrZero } from '../../lib/typedNumber';
+import { typedNumberError } from '../../lib/typedNumber';
 import type { Cart, CartLine, CartTotals } from '../../pos/cart';
 import { cartHeading, changeToShow, paymentLabel } from '../../pos/posRules';
 import { Button, cx, IconButton, TextField } from '../../ui';
@@ -20,7 +20,7 @@ interface LineRowProps {
   onStep: (itemId: number, step: 1 | -1) => void;
   onRemove: (itemId: number) => void;
   onPrice: (itemId: number, text: string) => void;
-  onDiscount: (itemId: number, value: number) => void;
+  onDiscount: (itemId: number, text: string) => void;
 }
 
 const LineRow = memo(function LineRow({
@@ -38,10 +38,8 @@ const LineRow = memo(function LineRow({
   const { item } = line;
   const picture = useFileUrl(item.image_uri);
   const discount = line.lineDiscount ?? 0;
-  // The typed text stays while it means the stored figure ("1." while typing 1.5); a change
-  // from outside (discounts cleared) shows the new figure.
-  const [discountText, setDiscountText] = useState(discount > 0 ? String(discount) : '');
-  if (Math.max(0, numberOrZero(discountText)) !== discount) setDiscountText(discount > 0 ? String(discount) : '');
+  // The typed text once there is one ("1." while typing 1.5); a discount loaded with an edit shows as its figure.
+  const discountText = line.discountInput ?? (discount > 0 ? String(discount) : '');
 
   return (
     <li className={styles.line} aria-label={item.name}>
@@ -64,6 +62,7 @@ const LineRow = memo(function LineRow({
             value={line.priceInput ?? String(item.price)}
             readOnly={line.refund !== undefined}
             onChangeText={(text) => onPrice(item.id, text)}
+            error={typedNumberError(line.priceInput) ?? undefined}
             leading={symbolSign(symbol)}
             trailing="each"
             className={styles.priceField}
@@ -82,10 +81,8 @@ const LineRow = memo(function LineRow({
             placeholder={percent ? '0%' : '0.00'}
             value={discountText}
             readOnly={discountLocked || line.refund !== undefined}
-            onChangeText={(text) => {
-              setDiscountText(text);
-              onDiscount(item.id, numberOrZero(text));
-            }}
+            onChangeText={(text) => onDiscount(item.id, text)}
+            error={typedNumberError(line.discountInput) ?? undefined}
             trailing={percent ? '% off' : `/${symbolSign(symbol)} off each`}
             className={styles.discountField}
           />
@@ -113,7 +110,7 @@ export interface CartPanelProps {
   onStep: (itemId: number, step: 1 | -1) => void;
   onRemove: (itemId: number) => void;
   onPrice: (itemId: number, text: string) => void;
-  onDiscount: (itemId: number, value: number) => void;
+  onDiscount: (itemId: number, text: string) => void;
   onClearAll: () => void;
   onCharge: () => void;
   charging: boolean;
@@ -164,6 +161,7 @@ export const CartPanel = memo(function CartPanel(props: CartPanelProps) {
               value={props.orderDiscountText}
               readOnly={totals.orderDiscountLocked || isReturnMode}
               onChangeText={props.onOrderDiscount}
+              error={typedNumberError(props.orderDiscountText) ?? undefined}
               trailing={percent ? '%' : sign}
               className={styles.orderDiscountField}
             />
@@ -191,6 +189,7 @@ export const CartPanel = memo(function CartPanel(props: CartPanelProps) {
               placeholder={formatAmount(totals.total)}
               value={props.amountPaidText}
               onChangeText={props.onAmountPaid}
+              error={typedNumberError(props.amountPaidText) ?? undefined}
               leading={sign}
               className={styles.paidField}
             />

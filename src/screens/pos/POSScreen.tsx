@@ -1,24 +1,15 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { Calculator, ShoppingCart } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
-import { navigationRef, useIsFocused, useRoute } from '../../app/navigation';
+import { navigationRef, useIsFocused, useLeaveGuard, useRoute, type LeaveGuard } from '../../app/navigation';
 import { useCurrency, useMoney } from '../../context/CurrencyProvider';
 import { useTerminal } from '../../context/TerminalProvider';
 import { inventoryRepo, type Customer, type Item } from '../../database';
-import {
-  addOne,
-  addToCart,
-  cartTotals,
-  isPercentMode,
-  removeFromCart,
-  updateLineDiscount,
-  updateLinePrice,
-  updateQuantity,
-  type Cart,
-} from '../../pos/cart';
+import { addToCart, cartTotals, isPercentMode } from '../../pos/cart';
 import { completeOrder } from '../../pos/checkout';
-import { takeEditRequest, takeReturnRequest, type PosModeState } from '../../pos/orderRequests';
+import { takeEditRequest, takeReturnRequest } from '../../pos/orderRequests';
 import { allowedPaymentKeys, missingRequestItems, offeredPaymentMethods, paymentRefusal } from '../../pos/posRules';
+import { checkoutMode, clearQuestion, entryRefusal, INITIAL_POS_STATE, leaveQuestion, modeTitle, posReducer, type PosState } from '../../pos/posState';
 import type { ReceiptRecord } from '../../pos/receiptRecord';
 import { findBySku } from '../../pos/scanner';
 import { log } from '../../platform/log';
@@ -34,14 +25,6 @@ import { usePosData } from './usePosData';
 import { useReceiptPrinter } from './useReceiptPrinter';
 import styles from './POSScreen.module.css';
 
-interface Mode {
-  editOrderId: number | null;
-  isReturnMode: boolean;
-  returnedOrderId: number | null;
-}
-
-const SALE_MODE: Mode = { editOrderId: null, isReturnMode: false, returnedOrderId: null };
-
 function SessionGate() {
   return (
     <div className={styles.gate}>
@@ -52,6 +35,23 @@ function SessionGate() {
         action={<Button onClick={() => navigationRef.navigate('Terminals')}>Go to Terminals</Button>}
       />
     </div>
+  );
+}
+
+/** What stays of the earlier order when the cashier discards a return or an edit. */
+function discardNote(state: PosState): string {
+  if (state.mode.kind === 'edit') return `Order #${state.mode.orderId} stays as it was.`;
+  if (state.mode.kind === 'return') return 'Nothing is returned.';
+  return 'The cart is emptied.';
+}
+
+/** Asks `question`; resolves true for "Discard". */
+function askDiscard(question: string, note: string): Promise<boolean> {
+  return new Promise((resolve) =>
+    alert(question, note, [
+      { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
+      { text: 'Discard', style: 'destructive', onPress: () => resolve(true) },
+    ]),
   );
 }
 
@@ -68,19 +68,12 @@ export function POSScreen() {
   const { data, refresh } = usePosData(tenantId);
   const { items, categories, customers, paymentMethods, settings } = data;
 
-  const [cart, setCartState] = useState<Cart>([]);
-  const cartRef = useRef<Cart>(cart);
-  const setCart = useCallback((next: Cart | ((current: Cart) => Cart)) => {
-    const value = typeof next === 'function' ? next(cartRef.current) : next;
-    cartRef.current = value;
-    setCartState(value);
-  }, []);
+  const [state, dispatch] = useReducer(posReducer, INITIAL_POS_STATE);
+  // Handlers that run after an await read the state as it is then, not as it was rendered.
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const { cart, mode, customer, paymentMethod } = state;
 
-  const [mode, setMode] = useState<Mode>(SALE_MODE);
-  const [orderDiscountText, setOrderDiscountText] = useState('');
-  const [amountPaidText, setAmountPaidText] = useState('');
-  const [customer, setCustomer] = useState<Customer | null>(null);
-  const [paymentMethod, setPaymentMethod] = useState('cash');
   const [receipt, setReceipt] = useState<ReceiptRecord | null>(null);
   const [bumps, setBumps] = useState<ReadonlyMap<number, number>>(new Map());
   const [customerOpen, setCustomerOpen] = useState(false);
@@ -92,62 +85,69 @@ export function POSScreen() {
   const [seenSession, setSeenSession] = useState(sessionId);
   if (seenSession !== sessionId) {
     setSeenSession(sessionId);
-    setPaymentMethod('cash');
+    dispatch({ type: 'sessionChanged' });
   }
 
   const allowedKeys = useMemo(() => allowedPaymentKeys(activeSession?.allowed_payment_methods), [activeSession?.allowed_payment_methods]);
   const offered = useMemo(() => offeredPaymentMethods(paymentMethods, allowedKeys), [paymentMethods, allowedKeys]);
 
-  const totals = useMemo(() => cartTotals(cart, orderDiscountText, settings.discountType), [cart, orderDiscountText, settings.discountType]);
+  const totals = useMemo(() => cartTotals(cart, state.orderDiscountText, settings.discountType), [cart, state.orderDiscountText, settings.discountType]);
   const quantities = useMemo(() => new Map(cart.map((line) => [line.item.id, line.quantity])), [cart]);
   const percent = isPercentMode(settings.discountType);
 
   const guardRef = useRef(settings.preventZeroStockSale);
   guardRef.current = settings.preventZeroStockSale;
 
-  const onAdd = useCallback(
-    async (item: Item) => {
-      const result = await addToCart(cartRef.current, item, { on: guardRef.current, readStock: (id) => inventoryRepo.getByItemId(id) });
-      if (!result.ok) {
-        if (result.alert) alert(result.alert.title, result.alert.message, [{ text: 'OK' }]);
-        else if (result.error) log.error('Error reading stock:', result.error);
-        return;
-      }
-      // Taps may overlap while the stock is read: add to the cart as it is now.
-      setCart((current) => addOne(current, item));
-      setBumps((current) => new Map(current).set(item.id, (current.get(item.id) ?? 0) + 1));
-    },
-    [setCart],
-  );
+  const onAdd = useCallback(async (item: Item) => {
+    const result = await addToCart(stateRef.current.cart, item, { on: guardRef.current, readStock: (id) => inventoryRepo.getByItemId(id) });
+    if (!result.ok) {
+      if (result.alert) alert(result.alert.title, result.alert.message, [{ text: 'OK' }]);
+      else if (result.error) log.error('Error reading stock:', result.error);
+      return;
+    }
+    // Taps may overlap while the stock is read: the reducer adds to the cart as it is now.
+    dispatch({ type: 'add', item });
+    setBumps((current) => new Map(current).set(item.id, (current.get(item.id) ?? 0) + 1));
+  }, []);
 
-  const onStep = useCallback((itemId: number, step: 1 | -1) => setCart((c) => updateQuantity(c, itemId, step)), [setCart]);
-  const onRemove = useCallback((itemId: number) => setCart((c) => removeFromCart(c, itemId)), [setCart]);
-  const onPrice = useCallback((itemId: number, text: string) => setCart((c) => updateLinePrice(c, itemId, text)), [setCart]);
-  const onDiscount = useCallback((itemId: number, value: number) => setCart((c) => updateLineDiscount(c, itemId, value)), [setCart]);
+  const onStep = useCallback((itemId: number, step: 1 | -1) => dispatch({ type: 'step', itemId, step }), []);
+  const onRemove = useCallback((itemId: number) => dispatch({ type: 'remove', itemId }), []);
+  const onPrice = useCallback((itemId: number, text: string) => dispatch({ type: 'price', itemId, text }), []);
+  const onDiscount = useCallback((itemId: number, text: string) => dispatch({ type: 'lineDiscount', itemId, text }), []);
+  const onOrderDiscount = useCallback((text: string) => dispatch({ type: 'orderDiscount', text }), []);
+  const onAmountPaid = useCallback((text: string) => dispatch({ type: 'amountPaid', text }), []);
 
   const onClearAll = useCallback(
     () =>
-      alert('Clear Cart', 'Remove all items from cart?', [
+      alert('Clear Cart', clearQuestion(stateRef.current), [
         { text: 'Cancel', style: 'cancel' },
-        {
-          text: 'Clear',
-          style: 'destructive',
-          onPress: () => {
-            setCart([]);
-            setMode((m) => ({ ...m, isReturnMode: false, returnedOrderId: null }));
-          },
-        },
+        { text: 'Clear', style: 'destructive', onPress: () => dispatch({ type: 'clear' }) },
       ]),
-    [setCart],
+    [],
   );
   const onCustomer = useCallback(() => setCustomerOpen(true), []);
   const onPayment = useCallback(() => setPaymentOpen(true), []);
 
+  // Leaving with a sale in the cart, or with a changed return or edit, asks first. While the
+  // register is closed the cart waits in memory, so leaving then would lose it just the same.
+  const question = leaveQuestion(state);
+  const leaveGuard = useMemo<LeaveGuard | null>(
+    () =>
+      question === null
+        ? null
+        : (leave) =>
+            void askDiscard(question, discardNote(stateRef.current)).then((yes) => {
+              if (!yes) return;
+              dispatch({ type: 'discard' });
+              leave();
+            }),
+    [question],
+  );
+  useLeaveGuard(leaveGuard);
+
   // Return and edit requests from the sales screen: taken against freshly loaded lists.
   const params = route.params;
   const { clearParams } = route;
-  const stateRef = useRef<PosModeState>({ cart, ...mode, selectedCustomer: customer });
-  stateRef.current = { cart, ...mode, selectedCustomer: customer };
   const takingRef = useRef(false);
   useEffect(() => {
     if (!params || (params.returnOrderId == null && params.editOrderId == null) || tenantId == null) return;
@@ -164,7 +164,9 @@ export function POSScreen() {
         return;
       }
       const take = params.returnOrderId != null ? takeReturnRequest : takeEditRequest;
-      const result = take(params, fresh.items, fresh.customers, stateRef.current);
+      const current = stateRef.current;
+      const context = { cart: current.cart, selectedCustomer: current.customer, discountMode: fresh.settings.discountType };
+      const result = take(params, fresh.items, fresh.customers, context);
       // Without a catalogue there is nothing to take yet; the request waits.
       if (result === null) return;
       clearParams();
@@ -172,20 +174,22 @@ export function POSScreen() {
         alert(result.title, result.message);
         return;
       }
-      const { cart: nextCart, selectedCustomer, ...nextMode } = result.state;
-      setCart(nextCart);
-      setCustomer(selectedCustomer);
-      setMode(nextMode);
+      // The request replaces the cart: what it holds is asked about first.
+      const pending = leaveQuestion(stateRef.current);
+      if (pending && !(await askDiscard(pending, discardNote(stateRef.current)))) return;
+      dispatch({ type: 'taken', request: result.taken });
     };
     take()
       .catch((err) => log.error('Error taking order request:', err))
       .finally(() => {
         takingRef.current = false;
       });
-  }, [params, tenantId, refresh, clearParams, setCart]);
+  }, [params, tenantId, refresh, clearParams]);
 
   const charge = useSubmitGuard(async () => {
-    const refusal = cartRef.current.length > 0 ? paymentRefusal(paymentMethod, allowedKeys, activeSession?.terminal_name) : null;
+    const current = stateRef.current;
+    const refusal =
+      current.cart.length > 0 ? (entryRefusal(current) ?? paymentRefusal(current.paymentMethod, allowedKeys, activeSession?.terminal_name)) : null;
     if (refusal) {
       alert(refusal.title, refusal.message);
       return;
@@ -193,28 +197,23 @@ export function POSScreen() {
     const result = await completeOrder({
       tenantId: tenantId ?? 0,
       session: activeSession ? { id: activeSession.id } : null,
-      cart: cartRef.current,
-      orderDiscountText,
+      cart: current.cart,
+      orderDiscountText: current.orderDiscountText,
       discountMode: settings.discountType,
       stockGuard: settings.preventZeroStockSale,
-      editOrderId: mode.editOrderId,
-      isReturnMode: mode.isReturnMode,
-      returnedOrderId: mode.returnedOrderId,
-      customer,
-      paymentMethod,
-      amountPaidText,
+      ...checkoutMode(current.mode),
+      customer: current.customer,
+      paymentMethod: current.paymentMethod,
+      amountPaidText: current.amountPaidText,
     });
     if (!result.ok) {
       alert(result.title, result.message);
       return;
     }
     setReceipt(result.receipt);
-    setCart([]);
     setCustomerOpen(false);
     setPaymentOpen(false);
-    setOrderDiscountText('');
-    setAmountPaidText('');
-    setMode(SALE_MODE);
+    dispatch({ type: 'charged' });
   });
 
   const chargeRun = charge.run;
@@ -242,14 +241,14 @@ export function POSScreen() {
   }, []);
   const onPickCustomer = useCallback(
     (picked: Customer | null) => {
-      setCustomer(picked);
+      dispatch({ type: 'customer', customer: picked });
       closeCustomerDialog();
     },
     [closeCustomerDialog],
   );
   const closePaymentDialog = useCallback(() => setPaymentOpen(false), []);
   const onPickPayment = useCallback((key: string) => {
-    setPaymentMethod(key);
+    dispatch({ type: 'paymentMethod', key });
     setPaymentOpen(false);
   }, []);
   const closeReceipt = useCallback(() => setReceipt(null), []);
@@ -261,9 +260,7 @@ export function POSScreen() {
   return (
     <div className={styles.root}>
       <div className={styles.bar}>
-        <h2 className={cx(styles.title, mode.isReturnMode && styles.returnTitle)}>
-          {mode.isReturnMode ? `Return Order #${mode.returnedOrderId}` : 'New Sale'}
-        </h2>
+        <h2 className={cx(styles.title, mode.kind === 'return' && styles.returnTitle, mode.kind === 'edit' && styles.editTitle)}>{modeTitle(mode)}</h2>
         <Button variant="danger" size="sm" onClick={closeRegister.show} className={styles.closeRegister}>
           Close Register
         </Button>
@@ -286,11 +283,11 @@ export function POSScreen() {
             percent={percent}
             symbol={symbol}
             money={money}
-            isReturnMode={mode.isReturnMode}
-            orderDiscountText={orderDiscountText}
-            onOrderDiscount={setOrderDiscountText}
-            amountPaidText={amountPaidText}
-            onAmountPaid={setAmountPaidText}
+            isReturnMode={mode.kind === 'return'}
+            orderDiscountText={state.orderDiscountInput}
+            onOrderDiscount={onOrderDiscount}
+            amountPaidText={state.amountPaidText}
+            onAmountPaid={onAmountPaid}
             customer={customer}
             paymentMethod={paymentMethod}
             onCustomer={onCustomer}

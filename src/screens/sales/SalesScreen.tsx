@@ -4,7 +4,7 @@ import { useAuth } from '../../app/AuthProvider';
 import { navigationRef } from '../../app/navigation';
 import { useMoney } from '../../context/CurrencyProvider';
 import { useTerminal } from '../../context/TerminalProvider';
-import { loadSaleRemainder, loadSaleStanding, salesHistoryRepo, type SalesHistoryRow } from '../../database';
+import { loadSaleRemainder, loadSaleStanding, salesHistoryRepo, type SalesHistoryRow, type SalesOrderLine } from '../../database';
 import { editRefusal } from '../../pos/orderRequests';
 import { returnLinesOf } from '../../pos/refunds';
 import { NEEDS_SESSION, processOrderReversal } from '../../pos/reversal';
@@ -62,8 +62,10 @@ function EndOfList({ active, count, onReached, loading }: { active: boolean; cou
   );
 }
 
-const handed = (order: SalesHistoryRow) => ({ status: order.status, total: order.total });
-const linesForPos = (lines: readonly { item_id: number; quantity: number }[]) => lines.map((l) => ({ item_id: l.item_id, quantity: l.quantity }));
+const handed = (order: SalesHistoryRow) => ({ status: order.status, total: order.total, discount_amount: order.discount_amount });
+// An edit starts from the order as sold: its prices and discounts, not today's catalogue.
+const linesForPos = (lines: readonly SalesOrderLine[]) =>
+  lines.map((l) => ({ item_id: l.item_id, quantity: l.quantity, unit_price: l.unit_price, discount_amount: l.discount_amount }));
 
 /** Whether the sale may be edited; says why not when it may not. */
 async function editable(tenantId: number, orderId: number): Promise<boolean> {
