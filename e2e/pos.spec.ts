@@ -366,6 +366,27 @@ for (const size of SIZES) {
       await expect(receiptPreview(page).getByText('CHANGE').locator('..')).toContainText('6.00');
     });
 
+    test('an order discount above the subtotal says it is cut, and a sale that comes to nothing asks first', async ({ page }) => {
+      await registered(page);
+      await openTillWithTeaAndCake(page, 'Till', 0);
+      await addToCart(page, 'Tea', 1);
+      await addToCart(page, 'Cake', 1);
+      const discount = cartPanel(page).getByLabel('Order Discount');
+      await discount.fill('10');
+      await expect(cartPanel(page).getByText('Discount cannot exceed the subtotal (Rs 6.50)')).toBeVisible();
+      await expect(chargeButton(page)).toContainText('Rs 0.00');
+      await chargeButton(page).click();
+      const question = page.getByRole('alertdialog', { name: 'Charge Rs 0.00?' });
+      await expect(question).toContainText('This sale comes to nothing: no money is taken for it.');
+      await question.getByRole('button', { name: 'Cancel' }).click();
+      await expect(receiptPreview(page)).toBeHidden();
+      // A discount the order can take says nothing more, and sells at once.
+      await discount.fill('1.50');
+      await expect(cartPanel(page).getByText(/Discount cannot exceed/)).toHaveCount(0);
+      await chargeButton(page).click();
+      await expect(receiptPreview(page)).toContainText('SO: PS-0001');
+    });
+
     test('finding items: search, category chips, and a barcode scanner typing fast into the page; typing in a field is left alone', async ({ page }) => {
       await registered(page);
       await addCategory(page, 'Drinks');

@@ -7,6 +7,7 @@ import {
   cartTotals,
   clearDiscounts,
   getCartQty,
+  orderDiscountCut,
   removeFromCart,
   typeLineDiscount,
   updateLineDiscount,
@@ -488,5 +489,30 @@ describe('cartAsStored: an order read back for an edit', () => {
     const { cart, orderDiscountText } = cartAsStored([{ item_id: 1, quantity: 2 }, { item_id: 9, quantity: 1 }], catalogue, 'currency', null);
     expect(cart).toEqual([{ item: catalogue[0], quantity: 2, listPrice: 9 }]);
     expect(orderDiscountText).toBe('');
+  });
+});
+
+describe('an order discount larger than the order', () => {
+  const tea = { id: 1, tenant_id: 1, name: 'Tea', price: 2.5 } as Item;
+  const cake = { id: 2, tenant_id: 1, name: 'Cake', price: 2.83 } as Item;
+  const cart: Cart = [
+    { item: tea, quantity: 2 },
+    { item: cake, quantity: 1 },
+  ];
+  it.each([
+    ['an amount above the subtotal', '10', 'currency', { percent: false, limit: 7.83 }],
+    ['an amount of the whole subtotal', '7.83', 'currency', null],
+    ['an amount below it', '7.82', 'currency', null],
+    ['a percentage above 100', '100.5', 'percent', { percent: true, limit: 100 }],
+    ['a percentage of 100', '100', 'percent', null],
+    ['no number', 'abc', 'currency', null],
+    ['nothing typed', '', 'currency', null],
+  ])('%s: %j is cut to %j', (_name, text, mode, cut) => {
+    expect(orderDiscountCut(cart, text, mode)).toEqual(cut);
+  });
+
+  it('is cut to what the sale lines have, a return line taking none of it', () => {
+    const withReturn: Cart = [...cart, { item: { ...tea, id: 3 }, quantity: 1, refund: { share: 250, sold: 1, returnedBefore: 0 } }];
+    expect(orderDiscountCut(withReturn, '8', 'currency')).toEqual({ percent: false, limit: 7.83 });
   });
 });

@@ -243,7 +243,8 @@ export function cartTotals(lines: Cart, orderDiscountText: string, discountMode:
   });
 
   const v = orderDiscountValue(orderDiscountText);
-  // Percent of the gross subtotal, not of what the line discounts leave, and not capped.
+  // Percent of the gross subtotal, not of what the line discounts leave, and not capped; an
+  // amount is cut to the subtotal (the field says so, see orderDiscountCut).
   const orderDiscount = finiteCents(percent ? roundHalfAway((discountable * v) / 100) : Math.min(toCents(v), discountable));
   const discount = finiteCents(lineDiscounts + orderDiscount);
   const total = Math.max(0, finiteCents(gross - discount));
@@ -258,6 +259,17 @@ export function cartTotals(lines: Cart, orderDiscountText: string, discountMode:
     lines: figures,
     ...discountLocks(lines, orderDiscountText),
   };
+}
+
+/**
+ * When the typed order discount is more than the order has, what it is cut to: the subtotal
+ * it may take from (in an amount) or 100 (in percent); null when it fits.
+ */
+export function orderDiscountCut(lines: Cart, orderDiscountText: string, discountMode: DiscountMode): { percent: boolean; limit: number } | null {
+  const v = orderDiscountValue(orderDiscountText);
+  if (isPercentMode(discountMode)) return v > 100 ? { percent: true, limit: 100 } : null;
+  const discountable = lines.reduce((sum, line) => (line.refund ? sum : finiteCents(sum + lineCents(line, false).gross)), 0);
+  return toCents(v) > discountable ? { percent: false, limit: fromCents(discountable) } : null;
 }
 
 /**

@@ -39,6 +39,16 @@ export function alert(title: string, message?: string, buttons?: AlertButton[]):
   setQueue([...queue, request]);
 }
 
+/** Asks a question with Cancel and one action; resolves true when the action is chosen. */
+export function ask(title: string, message: string, action: string, style: AlertButtonStyle = 'default'): Promise<boolean> {
+  return new Promise((resolve) =>
+    alert(title, message, [
+      { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
+      { text: action, style, onPress: () => resolve(true) },
+    ]),
+  );
+}
+
 /** The alert on screen, or null. */
 export function currentAlert(): AlertRequest | null {
   return queue[0] ?? null;

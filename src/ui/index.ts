@@ -5,6 +5,7 @@ export { Sheet, SheetButtons, type SheetProps } from './Sheet';
 export { registerBackHandler, handleBack } from './backHandlers';
 export {
   alert,
+  ask,
   currentAlert,
   pendingAlerts,
   pressAlertButton,

@@ -3,7 +3,7 @@ import { ImageIcon, Minus, Plus, Trash2, User } from 'lucide-react';
 import type { Customer } from '../../database';
 import { formatAmount, symbolSign } from '../../lib/amount';
 import { typedNumberError } from '../../lib/typedNumber';
-import type { Cart, CartLine, CartTotals } from '../../pos/cart';
+import { orderDiscountCut, type Cart, type CartLine, type CartTotals } from '../../pos/cart';
 import { cartHeading, changeToShow, paymentLabel } from '../../pos/posRules';
 import { Button, cx, IconButton, TextField } from '../../ui';
 import { useFileUrl } from '../../ui/useFileUrl';
@@ -116,6 +116,13 @@ export interface CartPanelProps {
   charging: boolean;
 }
 
+/** Says under the order discount that a discount larger than the order was cut. */
+function discountCutText(cart: Cart, text: string, percent: boolean, money: (value: number) => string): string | undefined {
+  const cut = orderDiscountCut(cart, text, percent ? 'percent' : 'currency');
+  if (!cut) return undefined;
+  return cut.percent ? 'Discount cannot exceed 100%' : `Discount cannot exceed the subtotal (${money(cut.limit)})`;
+}
+
 export const CartPanel = memo(function CartPanel(props: CartPanelProps) {
   const { cart, totals, percent, symbol, money, isReturnMode } = props;
   const change = changeToShow(props.amountPaidText, totals.total);
@@ -161,7 +168,7 @@ export const CartPanel = memo(function CartPanel(props: CartPanelProps) {
               value={props.orderDiscountText}
               readOnly={totals.orderDiscountLocked || isReturnMode}
               onChangeText={props.onOrderDiscount}
-              error={typedNumberError(props.orderDiscountText) ?? undefined}
+              error={typedNumberError(props.orderDiscountText) ?? discountCutText(cart, props.orderDiscountText, percent, money)}
               trailing={percent ? '%' : sign}
               className={styles.orderDiscountField}
             />

@@ -13,7 +13,7 @@ import { checkoutMode, clearQuestion, entryRefusal, INITIAL_POS_STATE, leaveQues
 import type { ReceiptRecord } from '../../pos/receiptRecord';
 import { findBySku } from '../../pos/scanner';
 import { log } from '../../platform/log';
-import { alert, Button, currentAlert, cx, EmptyState, subscribeAlerts, toast, useIsWide, useSubmitGuard } from '../../ui';
+import { alert, ask, Button, currentAlert, cx, EmptyState, subscribeAlerts, toast, useIsWide, useSubmitGuard } from '../../ui';
 import { CartPanel } from './CartPanel';
 import { CustomerDialog } from './dialogs/CustomerDialog';
 import { PaymentDialog } from './dialogs/PaymentDialog';
@@ -46,14 +46,7 @@ function discardNote(state: PosState): string {
 }
 
 /** Asks `question`; resolves true for "Discard". */
-function askDiscard(question: string, note: string): Promise<boolean> {
-  return new Promise((resolve) =>
-    alert(question, note, [
-      { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
-      { text: 'Discard', style: 'destructive', onPress: () => resolve(true) },
-    ]),
-  );
-}
+const askDiscard = (question: string, note: string): Promise<boolean> => ask(question, note, 'Discard', 'destructive');
 
 export function POSScreen() {
   const { user, tenant } = useAuth();
@@ -193,6 +186,10 @@ export function POSScreen() {
     if (refusal) {
       alert(refusal.title, refusal.message);
       return;
+    }
+    // A sale that comes to nothing is most likely a discount typed wrong: ask before booking it.
+    if (current.mode.kind === 'sale' && current.cart.length > 0 && cartTotals(current.cart, current.orderDiscountText, settings.discountType).total === 0) {
+      if (!(await ask(`Charge ${money(0)}?`, 'This sale comes to nothing: no money is taken for it.', `Charge ${money(0)}`))) return;
     }
     const result = await completeOrder({
       tenantId: tenantId ?? 0,
