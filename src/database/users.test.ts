@@ -24,7 +24,7 @@ async function derivations(fn: () => Promise<unknown>): Promise<number[]> {
 describe('userRepo.verifyPassword', () => {
   it('costs an unknown e-mail, a wrong password and a wrong legacy password the same work, and refuses them all', async () => {
     const tenantId = await tenantRepo.create('Shop');
-    await userRepo.create({ tenant_id: tenantId, email: 'a@x.com', password: 'right' });
+    await userRepo.create({ tenant_id: tenantId, email: 'a@x.com', password: 'right horse' });
     await conn.run("INSERT INTO users (tenant_id, email, password) VALUES (?, 'old@x.com', 'Plain Pw')", [tenantId]);
     const hashed = await userRepo.findByEmail('a@x.com');
     const legacy = await userRepo.findByEmail('old@x.com');
@@ -33,7 +33,7 @@ describe('userRepo.verifyPassword', () => {
 
     for (const [user, password] of [
       [hashed, 'wrong'],
-      [unknown, 'right'],
+      [unknown, 'right horse'],
       [legacy, 'plain pw'],
     ] as const) {
       let result: boolean | undefined;
