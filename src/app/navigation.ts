@@ -22,7 +22,7 @@ export interface StackState {
 // ---------------------------------------------------------------------------
 // Route table
 
-export const SIGN_IN_ROUTE_NAMES = ['Login', 'Register'] as const;
+export const SIGN_IN_ROUTE_NAMES = ['Login', 'Register', 'ResetPassword'] as const;
 export type SignInRouteName = (typeof SIGN_IN_ROUTE_NAMES)[number];
 /** "Main" is the signed-in branch that holds the main stack. */
 export type TopRouteName = SignInRouteName | 'Main';
@@ -57,6 +57,7 @@ export type RouteName = SignInRouteName | MainRouteName;
 export interface RouteParamsMap {
   Login: undefined;
   Register: undefined;
+  ResetPassword: undefined;
   Dashboard: undefined;
   POS: OrderRequestParams | undefined;
   Terminals: undefined;
