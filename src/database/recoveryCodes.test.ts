@@ -19,10 +19,8 @@ describe('making recovery codes', () => {
   });
 
   it('takes its randomness from the secure source', () => {
-    const spy = vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T) => {
-      if (array instanceof Uint8Array) array.fill(33);
-      return array;
-    });
+    const fill = (array: Uint8Array) => array.fill(33);
+    const spy = vi.spyOn(crypto, 'getRandomValues').mockImplementation(fill as unknown as typeof crypto.getRandomValues);
     try {
       // 33 mod 32 = 1.
       expect(newRecoveryCode()).toBe('11111-11111-11111-11111-11111');

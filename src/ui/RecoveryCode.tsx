@@ -17,7 +17,7 @@ export function printRecoveryCode(): void {
 /** A recovery code in its groups, easy to copy by hand, with a button that prints it alone. */
 export function RecoveryCode({ code, email }: { code: string; email?: string }) {
   return (
-    <>
+    <div className={styles.root}>
       <div className={styles.printable} data-recovery-code>
         <p className={styles.heading}>{email ? `Recovery code for ${email}` : 'Recovery code'}</p>
         <p className={styles.code} data-code>
@@ -32,6 +32,6 @@ export function RecoveryCode({ code, email }: { code: string; email?: string }) 
       <Button variant="secondary" fullWidth icon={<Printer />} onClick={printRecoveryCode}>
         Print
       </Button>
-    </>
+    </div>
   );
 }
