@@ -220,6 +220,8 @@ export function createSession(keyValue: KeyValueStore, options: SessionOptions =
 
     async register(email: string, password: string, fullName: string, businessName: string): Promise<boolean> {
       try {
+        // The screen says why under the field; here the refusal is only a refusal.
+        if (passwordProblemText(password)) return false;
         if (await userRepo.findByEmail(email)) return false;
         // Hash before the transaction so the connection is not held while it runs.
         const passwordHash = await hashNewPassword(password);
