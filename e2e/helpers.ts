@@ -52,9 +52,32 @@ export async function fillRegistration(page: Page, owner: Owner): Promise<Locato
   return screen;
 }
 
+/** Sends the registration; when it succeeds, notes the recovery code shown once and goes on to the dashboard. */
 export async function register(page: Page, owner: Owner): Promise<void> {
   const screen = await fillRegistration(page, owner);
   await screen.getByRole('button', { name: 'Create Account' }).click();
+  await passRecoveryCode(page);
+}
+
+/**
+ * After a registration or a reset: reads the recovery code shown once and continues past
+ * it. Returns the code, or null when the screen did not come (an alert answered instead).
+ */
+export async function passRecoveryCode(page: Page): Promise<string | null> {
+  const written = page.getByRole('button', { name: 'I have written it down' });
+  await expect(written.or(page.getByRole('alertdialog'))).toBeVisible({ timeout: 20_000 });
+  if (!(await written.isVisible())) return null;
+  const code = await recoveryCodeOnShow(page);
+  await written.click();
+  return code;
+}
+
+/** The recovery code on show, as "XXXXX-XXXXX-XXXXX-XXXXX-XXXXX". */
+export async function recoveryCodeOnShow(page: Page): Promise<string> {
+  const text = (await page.locator('[data-recovery-code] [data-code]').textContent()) ?? '';
+  const code = text.trim().split(/\s+/).join('-');
+  expect(code).toMatch(/^[0-9A-HJKMNP-TV-Z]{5}(-[0-9A-HJKMNP-TV-Z]{5}){4}$/);
+  return code;
 }
 
 /** A new owner registered from a fresh start, on the dashboard. */

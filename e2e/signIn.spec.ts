@@ -1,4 +1,16 @@
-import { dismissAlert, expectDashboard, fillRegistration, logIn, logOut, newOwner, onScreen, openSignedOut, register, registered } from './helpers';
+import {
+  dismissAlert,
+  expectDashboard,
+  fillRegistration,
+  logIn,
+  logOut,
+  newOwner,
+  onScreen,
+  openSignedOut,
+  passRecoveryCode,
+  register,
+  registered,
+} from './helpers';
 import { expect, test } from './test';
 
 test('register, stay signed in across a reload, sign out and back in', async ({ page }) => {
@@ -90,6 +102,7 @@ test('a double click on "Create Account" registers once, and the e-mail is kept 
   await openSignedOut(page);
   const screen = await fillRegistration(page, owner);
   await screen.getByRole('button', { name: 'Create Account' }).dblclick();
+  expect(await passRecoveryCode(page)).not.toBeNull();
   await expectDashboard(page, owner);
   // A second registration would have failed on the e-mail and said so over the dashboard.
   await page.waitForTimeout(500);

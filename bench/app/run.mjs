@@ -110,6 +110,7 @@ function makeContext(launchOptions, baseURL) {
     await screen.getByPlaceholder('Password', { exact: true }).fill('Bench pass 1');
     await screen.getByPlaceholder('Confirm Password').fill('Bench pass 1');
     await screen.getByRole('button', { name: 'Create Account' }).click();
+    await page.getByRole('button', { name: 'I have written it down' }).click({ timeout: 60_000 });
     await page.getByRole('heading', { level: 1, name: /^Good (Morning|Afternoon|Evening), Bench! 👋$/ }).waitFor({ timeout: 60_000 });
   }
 

@@ -7,7 +7,9 @@ import { CurrencyProvider } from '../context/CurrencyProvider';
 import { SidebarProvider } from '../context/SidebarProvider';
 import { TerminalProvider } from '../context/TerminalProvider';
 import { LoginScreen } from '../screens/auth/LoginScreen';
+import { RecoveryCodeScreen } from '../screens/auth/RecoveryCodeScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
+import { ResetPasswordScreen } from '../screens/auth/ResetPasswordScreen';
 import { DatabaseDamagedScreen } from '../screens/failure/DatabaseDamagedScreen';
 import { readDatabaseFileBytes, readDatabaseWalBytes } from '../database';
 import { DatabaseInUseScreen } from '../screens/failure/DatabaseInUseScreen';
@@ -23,7 +25,7 @@ import styles from './App.module.css';
  * "Main" with its services and screens, and each sign-in starts at the dashboard.
  */
 export function AppNavigator() {
-  const { user, isLoading, failure, failureReason } = useAuth();
+  const { user, isLoading, failure, failureReason, recoveryCode } = useAuth();
 
   // A damaged file replaces whatever was on show, at start or later.
   if (failure === 'damaged') return <DatabaseDamagedScreen readFile={readDatabaseFileBytes} readWal={readDatabaseWalBytes} />;
@@ -39,12 +41,17 @@ export function AppNavigator() {
       </div>
     );
   }
-  return user ? <Main key={`main-${user.id}`} /> : <SignInStack key="sign-in" />;
+  if (!user) return <SignInStack key="sign-in" />;
+  // A code just made by a registration or a reset is shown once, before the dashboard.
+  if (recoveryCode) return <RecoveryCodeScreen key="recovery-code" />;
+  return <Main key={`main-${user.id}`} />;
 }
 
 
 function renderSignInScreen(route: Route) {
-  return route.name === 'Register' ? <RegisterScreen /> : <LoginScreen />;
+  if (route.name === 'Register') return <RegisterScreen />;
+  if (route.name === 'ResetPassword') return <ResetPasswordScreen />;
+  return <LoginScreen />;
 }
 
 function SignInStack() {

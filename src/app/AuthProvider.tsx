@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { LoginResult, Session, StartFailure } from './session';
+import type { LoginResult, ResetResult, Session, StartFailure } from './session';
 import { createBrowserSession } from './browserSession';
 import type { Tenant, TenantChanges, User } from '../database';
 
@@ -10,6 +10,13 @@ export interface AuthContextValue {
   register: (email: string, password: string, fullName: string, businessName: string) => Promise<boolean>;
   logout: () => Promise<void>;
   updateTenant: (changes: TenantChanges) => Promise<boolean>;
+  /** A new password with the e-mail and the recovery code; signs in on success. */
+  resetPassword: (email: string, code: string, password: string) => Promise<ResetResult>;
+  /** A new recovery code for the signed-in user, or null on failure; the old one stops working. */
+  makeRecoveryCode: () => Promise<string | null>;
+  /** The code made by a registration or a reset, shown once before the main screens. */
+  recoveryCode: string | null;
+  acknowledgeRecoveryCode: () => void;
   isLoading: boolean;
   /** Set when the app must show a failure screen instead of its own. */
   failure: StartFailure | null;
@@ -36,6 +43,10 @@ export function AuthProvider({ children, session: given }: { children: ReactNode
       register: session.register,
       logout: session.logout,
       updateTenant: session.updateTenant,
+      resetPassword: session.resetPassword,
+      makeRecoveryCode: session.makeRecoveryCode,
+      recoveryCode: state.recoveryCode ?? null,
+      acknowledgeRecoveryCode: session.acknowledgeRecoveryCode,
       isLoading: state.isLoading,
       failure: state.failure ?? null,
       failureReason: state.failureReason ?? null,

@@ -22,7 +22,7 @@ export interface StackState {
 // ---------------------------------------------------------------------------
 // Route table
 
-export const SIGN_IN_ROUTE_NAMES = ['Login', 'Register'] as const;
+export const SIGN_IN_ROUTE_NAMES = ['Login', 'Register', 'ResetPassword'] as const;
 export type SignInRouteName = (typeof SIGN_IN_ROUTE_NAMES)[number];
 
 /** The main stack in order; `title` null means the screen draws its own top bar. */
@@ -55,6 +55,7 @@ export type RouteName = SignInRouteName | MainRouteName;
 export interface RouteParamsMap {
   Login: undefined;
   Register: undefined;
+  ResetPassword: undefined;
   Dashboard: undefined;
   POS: OrderRequestParams | undefined;
   Terminals: undefined;

@@ -236,7 +236,7 @@ describe('register', () => {
     installDriver(Promise.resolve(driver));
     const { session, store } = await started();
     faults.failReads = false;
-    expect(await session.register('owner@example.com', 'pw 1', 'Ann Lee', 'Corner Shop')).toBe(true);
+    expect(await session.register('owner@example.com', 'Str0ng pass', 'Ann Lee', 'Corner Shop')).toBe(true);
     expect(faults.failReads).toBe(true);
     const { user, tenant } = session.getState();
     expect(user).toMatchObject({ email: 'owner@example.com', full_name: 'Ann Lee' });
@@ -249,18 +249,18 @@ describe('register', () => {
   it('signs in after the commit even when the sign-in cannot be remembered on the device', async () => {
     const failing = { ...createMemoryKeyValueStore(), setItem: () => Promise.reject(new Error('quota exceeded')) };
     const { session } = await started(failing);
-    expect(await session.register('owner@example.com', 'pw 1', 'Ann Lee', 'Corner Shop')).toBe(true);
+    expect(await session.register('owner@example.com', 'Str0ng pass', 'Ann Lee', 'Corner Shop')).toBe(true);
     expect(session.getState().user).toMatchObject({ email: 'owner@example.com' });
     expect(logs.lines().some((l) => l.startsWith('Could not remember the sign-in:') && l.includes('quota exceeded'))).toBe(true);
   });
 
   it('creates the business with its payment methods and signs the owner in', async () => {
     const { session, store } = await started();
-    expect(await session.register('owner@example.com', 'pw 1', 'Ann Lee', 'Corner Shop')).toBe(true);
+    expect(await session.register('owner@example.com', 'Str0ng pass', 'Ann Lee', 'Corner Shop')).toBe(true);
     const { user, tenant } = session.getState();
     expect(user).toMatchObject({ email: 'owner@example.com', full_name: 'Ann Lee', role: 'admin' });
-    expect(user!.password).not.toContain('pw 1');
-    expect(logs.lines().filter((l) => l.includes('pw 1'))).toEqual([]);
+    expect(user!.password).not.toContain('Str0ng pass');
+    expect(logs.lines().filter((l) => l.includes('Str0ng pass'))).toEqual([]);
     expect(tenant).toMatchObject({ name: 'Corner Shop' });
     expect(await signedInAs(store)).toBe(user!.id);
     const methods = await conn.all('SELECT name, is_default FROM payment_methods WHERE tenant_id = ? ORDER BY id', [tenant!.id]);
@@ -275,14 +275,14 @@ describe('register', () => {
     await initializeDatabase();
     await createTenantWithUser('First', 'taken@example.com');
     const { session } = await started();
-    expect(await session.register('taken@example.com', 'pw', 'B', 'Second')).toBe(false);
+    expect(await session.register('taken@example.com', 'Str0ng pass', 'B', 'Second')).toBe(false);
     expect(await conn.all('SELECT name FROM tenants')).toEqual([{ name: 'First' }]);
   });
 
   it('leaves no business behind when the user cannot be written', async () => {
     const { session } = await started();
     await conn.exec("CREATE TRIGGER refuse_user BEFORE INSERT ON users BEGIN SELECT RAISE(ABORT, 'no users today'); END;");
-    expect(await session.register('a@example.com', 'pw', 'A', 'Shop')).toBe(false);
+    expect(await session.register('a@example.com', 'Str0ng pass', 'A', 'Shop')).toBe(false);
     expect(await conn.all('SELECT * FROM tenants')).toEqual([]);
     expect(await conn.all('SELECT * FROM payment_methods')).toEqual([]);
     expect(logs.lines().some((l) => l.startsWith('Registration error:') && l.includes('no users today'))).toBe(true);

@@ -6,11 +6,12 @@ import { DatabaseDamagedError, DatabaseInUseError, DatabaseTooNewError, Database
 import type { UpgradeContext } from '../database/migrations';
 import { initializeDatabase, seedDefaultPaymentMethods } from '../database/schema';
 import { hashSignInToken, makeSignInRepo, newSignInToken, signInRepo } from '../database/signIns';
-import { signInAttemptRepo } from '../database/signInAttempts';
+import { makeSignInAttemptRepo, signInAttemptRepo } from '../database/signInAttempts';
 import { makeTenantRepo, tenantRepo } from '../database/tenants';
-import { makeUserRepo, userRepo } from '../database/users';
+import { hashNewPassword, makeUserRepo, userRepo } from '../database/users';
 import type { Tenant, TenantChanges, User } from '../database/types';
-import { hashPassword } from '../database/passwords';
+import { hashRecoveryCode, newRecoveryCode } from '../database/recoveryCodes';
+import { passwordProblemText } from '../lib/passwordRule';
 import type { KeyValueStore } from '../platform/keyValue';
 import { log } from '../platform/log';
 import { remainingWait, waitSeconds } from '../lib/signInThrottle';
@@ -38,10 +39,18 @@ export interface SessionState {
   failure: StartFailure | null;
   /** What went wrong, for the failure screens that say it ("upgrade-failed", "too-new"). */
   failureReason: string | null;
+  /**
+   * A recovery code just made by a registration or a reset, to be shown once before the
+   * main screens; it lives only here, in memory, until the owner has noted it.
+   */
+  recoveryCode: string | null;
 }
 
 /** A sign-in: true signed in, false refused, or refused without a check while the e-mail must wait. */
 export type LoginResult = boolean | { waitSeconds: number };
+
+/** A reset: as a sign-in, or refused for a new password that breaks the rule (the words for the field). */
+export type ResetResult = LoginResult | { passwordProblem: string };
 
 export interface SessionOptions {
   /**
@@ -58,7 +67,14 @@ export interface SessionOptions {
 export type Session = ReturnType<typeof createSession>;
 
 export function createSession(keyValue: KeyValueStore, options: SessionOptions = {}) {
-  const store = createStore<SessionState>({ user: null, tenant: null, isLoading: true, failure: null, failureReason: null });
+  const store = createStore<SessionState>({
+    user: null,
+    tenant: null,
+    isLoading: true,
+    failure: null,
+    failureReason: null,
+    recoveryCode: null,
+  });
   const now = options.now ?? Date.now;
   let initRun: Promise<void> | null = null;
 
@@ -204,9 +220,13 @@ export function createSession(keyValue: KeyValueStore, options: SessionOptions =
 
     async register(email: string, password: string, fullName: string, businessName: string): Promise<boolean> {
       try {
+        // The screen says why under the field; here the refusal is only a refusal.
+        if (passwordProblemText(password)) return false;
         if (await userRepo.findByEmail(email)) return false;
         // Hash before the transaction so the connection is not held while it runs.
-        const passwordHash = await hashPassword(password);
+        const passwordHash = await hashNewPassword(password);
+        const recoveryCode = newRecoveryCode();
+        const recoveryHash = await hashRecoveryCode(recoveryCode);
         const token = newSignInToken();
         const tokenHash = await hashSignInToken(token);
         const connection = await openDatabase();
@@ -216,13 +236,13 @@ export function createSession(keyValue: KeyValueStore, options: SessionOptions =
           const tenantId = await makeTenantRepo(tx).insert(businessName);
           await seedDefaultPaymentMethods(tx, tenantId);
           const users = makeUserRepo(tx);
-          const userId = await users.insertHashed({ tenant_id: tenantId, email, full_name: fullName, role: 'admin' }, passwordHash);
+          const userId = await users.insertHashed({ tenant_id: tenantId, email, full_name: fullName, role: 'admin' }, passwordHash, recoveryHash);
           await makeSignInRepo(tx).insertHashed(userId, tokenHash);
           const records = { user: await users.getById(userId), tenant: await makeTenantRepo(tx).getById(tenantId) };
           if (!records.user || !records.tenant) throw new Error('The new account could not be read back');
           return records as { user: User; tenant: Tenant };
         });
-        set({ user, tenant });
+        set({ user, tenant, recoveryCode });
         try {
           await keyValue.setItem(SIGN_IN_TOKEN_KEY, token);
         } catch (err) {
@@ -237,6 +257,82 @@ export function createSession(keyValue: KeyValueStore, options: SessionOptions =
     },
 
     /**
+     * A new password for an owner who forgot it, with the e-mail and the recovery code. A
+     * wrong e-mail, a wrong code and an account without one are one refusal, counted by the
+     * same wait as sign-ins. Success uses the code up (the next one is held to be shown
+     * once), signs the user out on every device, and signs in here.
+     */
+    async resetPassword(email: string, code: string, password: string): Promise<ResetResult> {
+      try {
+        log.info('🔍 Attempting password reset for:', email);
+        const problem = passwordProblemText(password);
+        if (problem) return { passwordProblem: problem };
+        const wait = remainingWait(await signInAttemptRepo.get(email), now());
+        if (wait > 0) {
+          log.warn('❌ Too many attempts');
+          return { waitSeconds: waitSeconds(wait) };
+        }
+        const user = await userRepo.findByEmail(email);
+        const refuse = async () => {
+          await signInAttemptRepo.recordFailure(email, now());
+          log.warn('❌ Recovery code refused');
+          return false;
+        };
+        if (!(await userRepo.checkRecoveryCode(user, code)) || !user) return refuse();
+        // Hash before the transaction so the connection is not held while it runs.
+        const passwordHash = await hashNewPassword(password);
+        const nextCode = newRecoveryCode();
+        const nextHash = await hashRecoveryCode(nextCode);
+        const token = newSignInToken();
+        const tokenHash = await hashSignInToken(token);
+        const connection = await openDatabase();
+        const records = await connection.transaction(async (tx) => {
+          const users = makeUserRepo(tx);
+          // Another reset used the code meanwhile.
+          if (!(await users.resetWithRecoveryCode(user, passwordHash, nextHash))) return null;
+          const signIns = makeSignInRepo(tx);
+          await signIns.deleteAllOf(user.id);
+          await signIns.insertHashed(user.id, tokenHash);
+          await makeSignInAttemptRepo(tx).reset(email);
+          const fresh = { user: await users.getById(user.id), tenant: await makeTenantRepo(tx).getById(user.tenant_id) };
+          if (!fresh.user || !fresh.tenant) throw new Error('The account could not be read back');
+          return fresh as { user: User; tenant: Tenant };
+        });
+        if (!records) return refuse();
+        set({ user: records.user, tenant: records.tenant, recoveryCode: nextCode });
+        try {
+          await keyValue.setItem(SIGN_IN_TOKEN_KEY, token);
+        } catch (err) {
+          log.error('Could not remember the sign-in:', err);
+        }
+        log.info('✅ Password reset');
+        return true;
+      } catch (err) {
+        log.error('💥 Password reset error:', err);
+        return false;
+      }
+    },
+
+    /** Makes a new recovery code for the signed-in user; the old one stops working. Null on failure. */
+    async makeRecoveryCode(): Promise<string | null> {
+      const { user } = store.get();
+      if (!user) return null;
+      try {
+        const code = newRecoveryCode();
+        if (!(await userRepo.setRecoveryHash(user, await hashRecoveryCode(code)))) return null;
+        return code;
+      } catch (err) {
+        log.error('Recovery code error:', err);
+        return null;
+      }
+    },
+
+    /** The owner has noted the code on show: it is forgotten, and the main screens come. */
+    acknowledgeRecoveryCode(): void {
+      set({ recoveryCode: null });
+    },
+
+    /**
      * Ends the device's sign-in in the file first, then forgets its token. Does not catch:
      * if either fails, the user stays signed in (and a forgotten row signs nobody in).
      */
@@ -244,7 +340,7 @@ export function createSession(keyValue: KeyValueStore, options: SessionOptions =
       const token = await keyValue.getItem(SIGN_IN_TOKEN_KEY);
       if (token) await signInRepo.delete(token);
       await keyValue.removeItem(SIGN_IN_TOKEN_KEY);
-      set({ user: null, tenant: null });
+      set({ user: null, tenant: null, recoveryCode: null });
     },
 
     async updateTenant(changes: TenantChanges): Promise<boolean> {

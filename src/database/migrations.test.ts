@@ -193,3 +193,19 @@ describe('SKUs unique within a business', () => {
     await conn.run("INSERT INTO items (tenant_id, name, price, sku) VALUES (1, 'No code', 1, NULL), (1, 'No code either', 1, NULL)");
   });
 });
+
+describe('a recovery code per user', () => {
+  it('gives the users of a file from before codes an empty code, keeping them and their passwords', async () => {
+    const conn = await useNodeDatabase();
+    await initializeDatabase();
+    // The file as the version before codes left it.
+    await conn.exec(`ALTER TABLE users DROP COLUMN recovery_hash; PRAGMA user_version = 4;
+      INSERT INTO tenants (name) VALUES ('Shop');
+      INSERT INTO users (tenant_id, email, password) VALUES (1, 'old@example.com', 'pbkdf2_sha256$100000$c2FsdA==$aGFzaA==');`);
+    await initializeDatabase();
+    expect(await readSchemaVersion(conn)).toBe(LATEST_VERSION);
+    expect(await conn.all('SELECT email, password, recovery_hash FROM users')).toEqual([
+      { email: 'old@example.com', password: 'pbkdf2_sha256$100000$c2FsdA==$aGFzaA==', recovery_hash: null },
+    ]);
+  });
+});

@@ -175,6 +175,14 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
       )`);
     },
   },
+  {
+    version: 5,
+    name: 'keep a recovery code per user',
+    // Only its hash; accounts from before it have none until the owner makes one.
+    async run(tx) {
+      if (!(await hasColumn(tx, 'users', 'recovery_hash'))) await tx.exec('ALTER TABLE users ADD COLUMN recovery_hash TEXT');
+    },
+  },
 ];
 
 /** The version a file has once every step has run. */

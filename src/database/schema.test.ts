@@ -11,7 +11,7 @@ import { captureLog } from '../test/db';
 
 const TABLES: Record<string, string[]> = {
   tenants: ['id', 'name', 'created_at', 'phone', 'email', 'address', 'tax_id', 'logo_base64', 'logo_uri'],
-  users: ['id', 'tenant_id', 'email', 'password', 'full_name', 'role', 'created_at'],
+  users: ['id', 'tenant_id', 'email', 'password', 'full_name', 'role', 'created_at', 'recovery_hash'],
   customers: ['id', 'tenant_id', 'name', 'phone', 'email', 'address', 'created_at'],
   categories: ['id', 'tenant_id', 'name', 'description'],
   items: ['id', 'tenant_id', 'name', 'description', 'price', 'cost', 'sku', 'category_id', 'image_uri', 'created_at'],

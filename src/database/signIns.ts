@@ -51,6 +51,11 @@ export function makeSignInRepo(q: Queryable) {
       return row.user_id;
     },
 
+    /** Signs the user out on every device. */
+    async deleteAllOf(userId: number): Promise<void> {
+      await q.run('DELETE FROM device_sign_ins WHERE user_id = ?', [userId]);
+    },
+
     /** Signs a token out: it names nobody from now on. */
     async delete(token: string): Promise<void> {
       await q.run('DELETE FROM device_sign_ins WHERE token_hash = ?', [await hashSignInToken(token)]);

@@ -80,13 +80,13 @@ describe('userRepo', () => {
 
   it('hashes on create and on password change', async () => {
     const t = await tenantRepo.create('Shop');
-    const id = await userRepo.create({ tenant_id: t, email: 'a@x.com', password: 'first', full_name: 'A' });
+    const id = await userRepo.create({ tenant_id: t, email: 'a@x.com', password: 'first of two', full_name: 'A' });
     const user = (await userRepo.getById(id))!;
     expect(user.password).toMatch(/^pbkdf2_sha256\$/);
-    expect(await userRepo.verifyPassword(user, 'first')).toBe(true);
-    await userRepo.updatePassword(id, 'second');
+    expect(await userRepo.verifyPassword(user, 'first of two')).toBe(true);
+    await userRepo.updatePassword(id, 'second of two');
     const changed = (await userRepo.getById(id))!;
-    expect(await userRepo.verifyPassword(changed, 'first')).toBe(false);
-    expect(await userRepo.verifyPassword(changed, 'second')).toBe(true);
+    expect(await userRepo.verifyPassword(changed, 'first of two')).toBe(false);
+    expect(await userRepo.verifyPassword(changed, 'second of two')).toBe(true);
   });
 });

@@ -9,7 +9,7 @@ import { makePurchaseOrderRepo } from './purchaseOrders';
 import { makeSalesOrderRepo } from './salesOrders';
 import { makeTenantRepo } from './tenants';
 import { makeTerminalRepo } from './terminals';
-import { makeUserRepo } from './users';
+import { makeUserRepo, type NewPasswordHash } from './users';
 import { createTenantWithUser, freshDatabase } from '../test/db';
 
 let conn: Connection;
@@ -64,8 +64,8 @@ describe('text limits at the record services', () => {
     ['business name on update', (q, t) => makeTenantRepo(q).update(t, { name: NAME }), 'Business name is too long (at most 200 characters)'],
     ['business address on update', (q, t) => makeTenantRepo(q).update(t, { phone: '1', address: TEXT }), 'Address is too long (at most 2000 characters)'],
     ['business tax id on update', (q, t) => makeTenantRepo(q).update(t, { tax_id: long(TEXT_LIMITS.taxId) }), 'Tax ID is too long (at most 40 characters)'],
-    ['user full name', (q, t) => makeUserRepo(q).insertHashed({ tenant_id: t, email: 'b@example.com', full_name: NAME }, 'hash'), 'Full name is too long (at most 200 characters)'],
-    ['user e-mail', (q, t) => makeUserRepo(q).create({ tenant_id: t, email: EMAIL, password: 'pw' }), 'E-mail is too long (at most 254 characters)'],
+    ['user full name', (q, t) => makeUserRepo(q).insertHashed({ tenant_id: t, email: 'b@example.com', full_name: NAME }, 'hash' as NewPasswordHash), 'Full name is too long (at most 200 characters)'],
+    ['user e-mail', (q, t) => makeUserRepo(q).create({ tenant_id: t, email: EMAIL, password: 'long enough pw' }), 'E-mail is too long (at most 254 characters)'],
     ['supplier name', (q, t) => makePurchaseOrderRepo(q).create({ tenant_id: t, supplier: NAME, total: 0, status: 'draft' }), 'Supplier name is too long (at most 200 characters)'],
     ['purchase notes', (q, t) => makePurchaseOrderRepo(q).update({ id: 1, tenant_id: t, supplier: 'S', total: 0, status: 'draft', notes: TEXT }), 'Notes is too long (at most 2000 characters)'],
     ['sales order notes', (q, t) => makeSalesOrderRepo(q).create({ tenant_id: t, total: 1, notes: TEXT }), 'Notes is too long (at most 2000 characters)'],

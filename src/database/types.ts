@@ -26,6 +26,8 @@ export interface User {
   full_name: string | null;
   role: string | null;
   created_at: string;
+  /** The hash of the user's recovery code; null for an account from before codes. */
+  recovery_hash?: string | null;
 }
 
 export interface Customer {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { userRepo } from './users';
+import { PasswordRuleError, userRepo } from './users';
 import { tenantRepo } from './tenants';
 import { PBKDF2_ITERATIONS } from './passwords';
 import { freshDatabase } from '../test/db';
@@ -24,7 +24,7 @@ async function derivations(fn: () => Promise<unknown>): Promise<number[]> {
 describe('userRepo.verifyPassword', () => {
   it('costs an unknown e-mail, a wrong password and a wrong legacy password the same work, and refuses them all', async () => {
     const tenantId = await tenantRepo.create('Shop');
-    await userRepo.create({ tenant_id: tenantId, email: 'a@x.com', password: 'right' });
+    await userRepo.create({ tenant_id: tenantId, email: 'a@x.com', password: 'right horse' });
     await conn.run("INSERT INTO users (tenant_id, email, password) VALUES (?, 'old@x.com', 'Plain Pw')", [tenantId]);
     const hashed = await userRepo.findByEmail('a@x.com');
     const legacy = await userRepo.findByEmail('old@x.com');
@@ -33,7 +33,7 @@ describe('userRepo.verifyPassword', () => {
 
     for (const [user, password] of [
       [hashed, 'wrong'],
-      [unknown, 'right'],
+      [unknown, 'right horse'],
       [legacy, 'plain pw'],
     ] as const) {
       let result: boolean | undefined;
@@ -52,5 +52,30 @@ describe('userRepo.verifyPassword', () => {
     let result: boolean | undefined;
     expect(await derivations(async () => (result = await userRepo.verifyPassword(user, 'anything')))).toEqual([]);
     expect(result).toBe(false);
+  });
+});
+
+describe('the rule for new passwords at the record service', () => {
+  it.each([
+    ['too short', 'weak', 'Use at least 8 characters'],
+    ['too common, in any letter case', 'Password123', 'That password is too common: choose another'],
+  ])('refuses a password that is %s on create and on change, and writes nothing', async (_case, password, message) => {
+    const tenantId = await tenantRepo.create('Shop');
+    await expect(userRepo.create({ tenant_id: tenantId, email: 'a@x.com', password })).rejects.toThrow(new PasswordRuleError(message));
+    expect(await userRepo.findByEmail('a@x.com')).toBeUndefined();
+
+    const id = await userRepo.create({ tenant_id: tenantId, email: 'a@x.com', password: 'Str0ng pass' });
+    const before = (await userRepo.getById(id))!.password;
+    await expect(userRepo.updatePassword(id, password)).rejects.toThrow(message);
+    expect((await userRepo.getById(id))!.password).toBe(before);
+  });
+
+  it('still signs in with a short password stored as entered before the rule, and keeps its hash', async () => {
+    const tenantId = await tenantRepo.create('Shop');
+    await conn.run("INSERT INTO users (tenant_id, email, password) VALUES (?, 'old@x.com', 'abc')", [tenantId]);
+    expect(await userRepo.verifyPassword(await userRepo.findByEmail('old@x.com'), 'abc')).toBe(true);
+    const rehashed = (await userRepo.findByEmail('old@x.com'))!;
+    expect(rehashed.password).toMatch(/^pbkdf2_sha256\$/);
+    expect(await userRepo.verifyPassword(rehashed, 'abc')).toBe(true);
   });
 });

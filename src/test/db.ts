@@ -3,6 +3,7 @@ import { useNodeDatabase } from '../database/node';
 import { initializeDatabase } from '../database/schema';
 import type { Connection, Queryable } from '../database/connection';
 import { onLog, type LogEntry } from '../platform/log';
+import type { NewPasswordHash } from '../database/users';
 
 export async function freshDatabase(): Promise<Connection> {
   const connection = await useNodeDatabase();
@@ -17,10 +18,11 @@ export function captureLog(): { entries: LogEntry[]; lines: () => string[]; stop
 }
 
 // A real hash of "password" made once with the fewest iterations a stored hash may name,
-// so fixtures stay fast; verification reads the iteration count from the stored text.
-let cheapHash: Promise<string> | null = null;
-export function cheapPasswordHash(): Promise<string> {
-  cheapHash ??= import('../database/passwords').then((m) => m.hashPassword('password', m.MIN_ITERATIONS));
+// so fixtures stay fast; verification reads the iteration count from the stored text. It
+// stands for a password stored before the rule for new passwords, which keeps working.
+let cheapHash: Promise<NewPasswordHash> | null = null;
+export function cheapPasswordHash(): Promise<NewPasswordHash> {
+  cheapHash ??= import('../database/passwords').then((m) => m.hashPassword('password', m.MIN_ITERATIONS) as Promise<NewPasswordHash>);
   return cheapHash;
 }
 

@@ -42,3 +42,4 @@ export { SearchField, type SearchFieldProps } from './SearchField';
 export { FindBySkuButton, type FindBySkuButtonProps } from './FindBySkuButton';
 export { NoPicture } from './NoPicture';
 export { ErrorBoundary, SCREEN_FAULT_TITLE, type ErrorBoundaryProps } from './ErrorBoundary';
+export { RecoveryCode, printRecoveryCode } from './RecoveryCode';

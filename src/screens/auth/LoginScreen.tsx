@@ -3,7 +3,7 @@ import { useAuth } from '../../app/AuthProvider';
 import { navigationRef } from '../../app/navigation';
 import { log } from '../../platform/log';
 import { alert, Button, TextField, useSubmitGuard } from '../../ui';
-import { AuthForm, AuthLayout, AuthLink, AuthNote, EmailField } from './AuthLayout';
+import { AuthForm, AuthLayout, AuthLink, EmailField } from './AuthLayout';
 
 export function LoginScreen() {
   const { login } = useAuth();
@@ -44,7 +44,7 @@ export function LoginScreen() {
         </Button>
       </AuthForm>
       <AuthLink lead="Don't have an account? " action="Sign Up" onPress={() => navigationRef.navigate('Register')} />
-      <AuthNote>Forgot your password? Reset it</AuthNote>
+      <AuthLink lead="Forgot your password? " action="Reset it" onPress={() => navigationRef.navigate('ResetPassword')} />
     </AuthLayout>
   );
 }

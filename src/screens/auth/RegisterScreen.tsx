@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useAuth } from '../../app/AuthProvider';
 import { navigationRef } from '../../app/navigation';
+import { passwordProblemText } from '../../lib/passwordRule';
 import { TEXT_LIMITS } from '../../lib/textLimits';
 import { alert, Button, TextField, useSubmitGuard } from '../../ui';
 import { AuthForm, AuthLayout, AuthLink, AuthNote, EmailField } from './AuthLayout';
@@ -12,12 +13,16 @@ export function RegisterScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
+  const [passwordError, setPasswordError] = useState<string | undefined>();
 
   const { run: handleRegister, busy } = useSubmitGuard(async () => {
     if (!email || !password || !fullName || !businessName) {
       alert('Error', 'All fields are required');
       return;
     }
+    const problem = passwordProblemText(password);
+    setPasswordError(problem);
+    if (problem) return;
     if (password !== confirm) {
       alert('Error', 'Passwords do not match');
       return;
@@ -40,7 +45,19 @@ export function RegisterScreen() {
           onChangeText={setBusinessName}
         />
         <EmailField autoComplete="email" value={email} onChangeText={setEmail} />
-        <TextField placeholder="Password" aria-label="Password" masked autoCapitalize="sentences" autoComplete="new-password" value={password} onChangeText={setPassword} />
+        <TextField
+          placeholder="Password"
+          aria-label="Password"
+          masked
+          autoCapitalize="sentences"
+          autoComplete="new-password"
+          value={password}
+          error={passwordError}
+          onChangeText={(text) => {
+            setPassword(text);
+            setPasswordError(undefined);
+          }}
+        />
         <TextField
           placeholder="Confirm Password"
           aria-label="Confirm Password"

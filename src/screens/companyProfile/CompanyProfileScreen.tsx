@@ -7,6 +7,7 @@ import { TEXT_LIMITS } from '../../lib/textLimits';
 import { alert, Button, Card, TextField, useSubmitGuard } from '../../ui';
 import { ImageDataError, squareJpegBase64 } from '../../ui/ImagePicker';
 import { useFileUrl } from '../../ui/useFileUrl';
+import { AccountSection } from './AccountSection';
 import { profileChanges, type ProfileForm } from './profileChanges';
 import styles from './CompanyProfileScreen.module.css';
 
@@ -97,6 +98,8 @@ export function CompanyProfileScreen() {
         <Button size="lg" fullWidth busy={save.busy} busyLabel="Saving..." onClick={() => void save.run()}>
           Save Changes
         </Button>
+
+        <AccountSection />
       </div>
     </div>
   );
