@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNodeDatabase } from './node';
 import { db, STALL_MS, type Connection, type Queryable } from './connection';
 import { categoryRepo, makeCategoryRepo } from './categories';
@@ -13,6 +13,28 @@ beforeEach(async () => {
 });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs `work` on a fake clock that moves on by itself while the engine (which answers on
+ * real turns of the event loop) works: timers of seconds pass in a few milliseconds.
+ */
+async function withMovingClock<T>(work: () => Promise<T>): Promise<T> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+  let settled = false;
+  const outcome = work().finally(() => {
+    settled = true;
+  });
+  outcome.catch(() => {});
+  try {
+    while (!settled) {
+      await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    return await outcome;
+  } finally {
+    vi.useRealTimers();
+  }
+}
 const values = async () => (await conn.all<{ v: string }>('SELECT v FROM t ORDER BY id')).map((r) => r.v);
 
 describe('connection', () => {
@@ -265,25 +287,29 @@ describe('the shared connection called from inside a transaction', () => {
   const table = calls.flatMap(([what, call]) => places.map(([where, body, error]) => [`${what} ${where}`, body(call), error] as const));
 
   it.each(table)('fails loudly instead of waiting for ever: %s', async (_, body, error) => {
-    await expect(conn.transaction(body)).rejects.toThrow(error);
+    // The stall limit is real time; the clock is moved past it rather than waited out.
+    await expect(withMovingClock(() => conn.transaction(body))).rejects.toThrow(error);
     expect(await conn.all('SELECT name FROM categories')).toEqual([]);
   });
 
   it('still makes a caller from elsewhere wait for a long transaction that keeps working', async () => {
-    let begun!: () => void;
-    const started = new Promise<void>((resolve) => (begun = resolve));
     const names = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];
-    const tx = conn.transaction(async (t) => {
-      begun();
-      // Pauses shorter than the stall limit, adding up to longer than it.
-      for (const name of names) {
-        await sleep(STALL_MS / 5);
-        await makeCategoryRepo(t).create({ tenant_id: tenantId, name });
-      }
+    const seen = await withMovingClock(async () => {
+      let begun!: () => void;
+      const started = new Promise<void>((resolve) => (begun = resolve));
+      const tx = conn.transaction(async (t) => {
+        begun();
+        // Pauses shorter than the stall limit, adding up to longer than it.
+        for (const name of names) {
+          await sleep(STALL_MS / 5);
+          await makeCategoryRepo(t).create({ tenant_id: tenantId, name });
+        }
+      });
+      await started;
+      const read = await categoryRepo.getAll(tenantId);
+      await tx;
+      return read;
     });
-    await started;
-    const seen = await categoryRepo.getAll(tenantId);
-    await tx;
     expect(seen.map((c) => c.name)).toEqual(names);
   });
 });
