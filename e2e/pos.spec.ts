@@ -35,6 +35,19 @@ async function expectWholeHeading(pos: Locator, text: string): Promise<void> {
   expect(fits, `"${text}" is shown whole`).toBe(true);
 }
 
+/**
+ * A keyboard-wedge scanner's burst: the code's keys and Enter at once, as a scanner sends them
+ * (typed key by key from here, a loaded machine would space them out like a person). True
+ * when the page swallowed the Enter.
+ */
+function scanBurst(page: Page, code: string): Promise<boolean> {
+  return page.evaluate((code) => {
+    const target = document.activeElement ?? document.body;
+    for (const key of code) target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    return !target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+  }, code);
+}
+
 /** Sells what is in the cart and closes the receipt, expecting it to be order `receipt`. */
 async function charge(page: Page, receipt: string): Promise<void> {
   await chargeButton(page).click();
@@ -411,16 +424,13 @@ for (const size of SIZES) {
       await expect(grid.getByRole('button')).toHaveCount(3);
 
       await pos.getByRole('heading', { name: 'New Sale' }).click();
-      await page.keyboard.type('TEA-1', { delay: 5 });
-      await page.keyboard.press('Enter');
+      // The scanner's Enter is swallowed, so it presses nothing that has the focus.
+      expect(await scanBurst(page, 'TEA-1')).toBe(true);
       await expect(cartLine(page, 'Tea').getByLabel('Quantity', { exact: true })).toHaveText('1');
-      // Focus is on the page, not on a card: the Enter pressed nothing else.
-      await page.keyboard.type('TEA-1', { delay: 5 });
-      await page.keyboard.press('Enter');
+      expect(await scanBurst(page, 'TEA-1')).toBe(true);
       await expect(cartLine(page, 'Tea').getByLabel('Quantity', { exact: true })).toHaveText('2');
 
-      await page.keyboard.type('ZZZ-404', { delay: 5 });
-      await page.keyboard.press('Enter');
+      await scanBurst(page, 'ZZZ-404');
       await expect(page.getByText('No item with code ZZZ-404')).toBeVisible();
 
       await search.click();
