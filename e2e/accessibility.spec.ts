@@ -1,0 +1,148 @@
+// Every screen and the main dialogs, at both sizes, through axe's WCAG 2.2 A and AA rules:
+// a serious or critical violation anywhere fails the journey.
+import type { Page } from '@playwright/test';
+import { expectAccessible } from './fixtures/axe';
+import { addCategory, addCustomer, addItem, adjustStock, itemDialog, openScreen } from './fixtures/catalogue';
+import { addToCart, cartPanel, chargeButton, closeReceipt, openTillWithTeaAndCake, posScreen, receiptPreview } from './fixtures/pos';
+import { detailsDialog, openPurchases, openSales, orderCard } from './fixtures/sales';
+import { closeDialog, goToTerminals, terminalCard } from './fixtures/terminals';
+import { chooseInMenu, onScreen, openMenu, openSignedOut, registered, settled, sideMenu, SIZES } from './helpers';
+import { expect, test } from './test';
+
+/** Lets sheets and screens finish sliding (a half-faded text has no fair contrast), then checks. */
+async function check(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await expectAccessible(page, name);
+}
+
+async function closeSheet(page: Page, name: string | RegExp): Promise<void> {
+  const dialog = page.getByRole('dialog', { name });
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+}
+
+for (const size of SIZES) {
+  test.describe(`at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+
+    test('the sign-in screens', async ({ page }) => {
+      await openSignedOut(page);
+      await check(page, 'Login');
+      await page.getByRole('button', { name: /Sign Up/ }).click();
+      await expect(page.getByRole('heading', { name: 'Create Account' })).toBeVisible();
+      await check(page, 'Register');
+    });
+
+    test('the dashboard, the side menu and the catalogue screens with their dialogs', async ({ page }) => {
+      test.setTimeout(120_000);
+      await registered(page);
+      await check(page, 'Dashboard');
+      const menu = await openMenu(page);
+      for (const group of ['Point of Sale', 'Application Setup']) await menu.getByRole('button', { name: group }).click();
+      await check(page, 'Side menu');
+      await menu.getByRole('button', { name: 'Close menu' }).click();
+      await expect(sideMenu(page)).toBeHidden();
+
+      await addCategory(page, 'Drinks', 'Hot and cold');
+      await check(page, 'Categories');
+      await onScreen(page).getByRole('button', { name: 'Add Category' }).click();
+      await check(page, 'Add Category');
+      await closeSheet(page, 'Add Category');
+
+      await addItem(page, { name: 'Tea', price: '2.50', sku: 'TEA-1', category: 'Drinks' });
+      await check(page, 'Items');
+      await onScreen(page).getByRole('button', { name: 'Create Item', exact: true }).click();
+      await expect(itemDialog(page)).toBeVisible();
+      await check(page, 'Add Item');
+      await itemDialog(page).getByRole('button', { name: /^Category \(optional\)/ }).click();
+      await check(page, 'Select Category');
+      await closeSheet(page, 'Select Category');
+      await closeSheet(page, /^(Add|Edit) Item$/);
+
+      await adjustStock(page, 'Tea', '+5');
+      await check(page, 'Inventory');
+      await onScreen(page).getByRole('button', { name: /^Tea(,|$)/ }).click();
+      await check(page, 'Adjust Stock');
+      await closeSheet(page, 'Adjust Stock');
+
+      await addCustomer(page, { name: 'Bob Stone', phone: '0300 111' });
+      await check(page, 'Customers');
+      await onScreen(page).getByRole('button', { name: 'Create Customer', exact: true }).click();
+      await check(page, 'Add Customer');
+      await closeSheet(page, 'Add Customer');
+
+      const purchases = await openPurchases(page);
+      await check(page, 'Purchases');
+      await purchases.getByRole('button', { name: 'Create Order', exact: true }).click();
+      await expect(page.getByRole('dialog', { name: 'New Purchase Order' })).toBeVisible();
+      await check(page, 'New Purchase Order');
+      await closeSheet(page, 'New Purchase Order');
+    });
+
+    test('the point of sale with its dialogs, the close dialog, the sales orders and the terminals', async ({ page }) => {
+      test.setTimeout(120_000);
+      await registered(page);
+      await addCustomer(page, { name: 'Bob Stone' });
+      await openTillWithTeaAndCake(page, 'Counter 1', 100);
+      await check(page, 'POS, empty cart');
+      await addToCart(page, 'Tea', 1);
+      await addToCart(page, 'Cake', 1);
+      await check(page, 'POS with a cart');
+      await cartPanel(page).getByRole('button', { name: 'Customer', exact: true }).click();
+      await check(page, 'Select Customer');
+      await closeSheet(page, 'Select Customer');
+      await cartPanel(page).getByRole('button', { name: 'Cash', exact: true }).click();
+      await check(page, 'Payment Method');
+      await closeSheet(page, 'Payment Method');
+      await chargeButton(page).click();
+      await expect(receiptPreview(page)).toBeVisible();
+      await check(page, 'Receipt');
+      await closeReceipt(page);
+
+      await posScreen(page).getByRole('button', { name: 'Close Register' }).click();
+      await expect(closeDialog(page, 'Counter 1')).toBeVisible();
+      await closeDialog(page, 'Counter 1').getByRole('textbox', { name: 'Collected Cash' }).fill('90');
+      await check(page, 'Close Terminal');
+      await closeSheet(page, 'Close Terminal: Counter 1');
+
+      await openSales(page);
+      await check(page, 'Sales Orders');
+      await orderCard(page, 1).click();
+      await expect(detailsDialog(page)).toBeVisible();
+      await check(page, 'Order Details');
+      await closeSheet(page, 'Order Details');
+
+      await goToTerminals(page);
+      await check(page, 'Terminals');
+      await onScreen(page).getByRole('button', { name: 'New Terminal' }).click();
+      await check(page, 'Create New Terminal');
+      await closeSheet(page, 'Create New Terminal');
+      await expect(terminalCard(page, 'Counter 1')).toBeVisible();
+      await onScreen(page).getByRole('tab', { name: /History/ }).click();
+      await check(page, 'Terminal history');
+    });
+
+    test('the administration screens', async ({ page }) => {
+      test.setTimeout(90_000);
+      await registered(page);
+      await chooseInMenu(page, 'Payment Methods', 'Point of Sale');
+      await check(page, 'Payment Methods');
+      await onScreen(page).getByRole('button', { name: 'Add Method' }).click();
+      await check(page, 'Add Payment Method');
+      await closeSheet(page, 'Add Payment Method');
+
+      await chooseInMenu(page, 'Company Profile', 'Application Setup');
+      await expect(onScreen(page).getByLabel('Company Name *')).toBeVisible();
+      await check(page, 'Company Profile');
+
+      await chooseInMenu(page, 'Settings', 'Application Setup');
+      await check(page, 'Settings');
+      await onScreen(page).getByRole('button', { name: /^Currency/ }).click();
+      await check(page, 'Select Currency');
+      await closeSheet(page, 'Select Currency');
+
+      await chooseInMenu(page, 'Backup & Restore', 'Application Setup');
+      await check(page, 'Backup & Restore');
+    });
+  });
+}
