@@ -2,9 +2,9 @@
 // a serious or critical violation anywhere fails the journey.
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
-import { addCategory, addCustomer, addItem, adjustStock, itemDialog, openScreen } from './fixtures/catalogue';
-import { addToCart, cartPanel, chargeButton, closeReceipt, openTillWithTeaAndCake, posScreen, receiptPreview } from './fixtures/pos';
-import { detailsDialog, openPurchases, openSales, orderCard } from './fixtures/sales';
+import { addCategory, addCustomer, addItem, adjustStock, itemCard, itemDialog } from './fixtures/catalogue';
+import { addToCart, cartPanel, chargeButton, closeReceipt, itemCard as posCard, openTillWithTeaAndCake, posScreen, receiptPreview } from './fixtures/pos';
+import { detailsDialog, openPurchases, openSales, orderCard, orderCardButton } from './fixtures/sales';
 import { closeDialog, goToTerminals, terminalCard } from './fixtures/terminals';
 import { chooseInMenu, onScreen, openMenu, openSignedOut, registered, settled, sideMenu, SIZES } from './helpers';
 import { expect, test } from './test';
@@ -50,6 +50,10 @@ for (const size of SIZES) {
       await closeSheet(page, 'Add Category');
 
       await addItem(page, { name: 'Tea', price: '2.50', sku: 'TEA-1', category: 'Drinks' });
+      // A card is read by what it shows; its delete button stands beside it, not inside.
+      await expect(itemCard(page, 'Tea')).toHaveAccessibleName('Tea, Rs 2.50');
+      await expect(itemCard(page, 'Tea').getByRole('button')).toHaveCount(0);
+      await expect(onScreen(page).getByRole('button', { name: 'Delete Tea' })).toBeVisible();
       await check(page, 'Items');
       await onScreen(page).getByRole('button', { name: 'Create Item', exact: true }).click();
       await expect(itemDialog(page)).toBeVisible();
@@ -60,6 +64,7 @@ for (const size of SIZES) {
       await closeSheet(page, /^(Add|Edit) Item$/);
 
       await adjustStock(page, 'Tea', '+5');
+      await expect(onScreen(page).getByRole('button', { name: /^Tea,/ })).toHaveAccessibleName('Tea, 5 units, Low Stock, Rs 2.50');
       await check(page, 'Inventory');
       await onScreen(page).getByRole('button', { name: /^Tea(,|$)/ }).click();
       await check(page, 'Adjust Stock');
@@ -87,6 +92,9 @@ for (const size of SIZES) {
       await check(page, 'POS, empty cart');
       await addToCart(page, 'Tea', 1);
       await addToCart(page, 'Cake', 1);
+      await addToCart(page, 'Cake', 2);
+      await expect(posCard(page, 'Cake')).toHaveAccessibleName('Cake, Rs 4.00, 2 in cart');
+      await expect(posCard(page, 'Tea')).toHaveAccessibleName('Tea, Rs 2.50, 1 in cart');
       await check(page, 'POS with a cart');
       await cartPanel(page).getByRole('button', { name: 'Customer', exact: true }).click();
       await check(page, 'Select Customer');
@@ -106,6 +114,10 @@ for (const size of SIZES) {
       await closeSheet(page, 'Close Terminal: Counter 1');
 
       await openSales(page);
+      // Read with its status, customer, total and payment; Edit and Return beside it, not inside.
+      await expect(orderCardButton(page, 1)).toHaveAccessibleName(/^Order #1, Completed, Walk-in Customer, \S+ \S+, Rs 10\.50, Cash$/);
+      await expect(orderCardButton(page, 1).getByRole('button')).toHaveCount(0);
+      await expect(orderCard(page, 1).getByRole('button', { name: 'Return', exact: true })).toBeVisible();
       await check(page, 'Sales Orders');
       await orderCard(page, 1).click();
       await expect(detailsDialog(page)).toBeVisible();
@@ -136,6 +148,7 @@ for (const size of SIZES) {
       await check(page, 'Company Profile');
 
       await chooseInMenu(page, 'Settings', 'Application Setup');
+      await expect(onScreen(page).getByRole('button', { name: /^Currency/ })).toHaveAccessibleName(/^Currency .+ Rs ?PKR$/);
       await check(page, 'Settings');
       await onScreen(page).getByRole('button', { name: /^Currency/ }).click();
       await check(page, 'Select Currency');
