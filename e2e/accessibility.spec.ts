@@ -1,6 +1,6 @@
 // Every screen and the main dialogs, at both sizes, through axe's WCAG 2.2 A and AA rules:
 // a serious or critical violation anywhere fails the journey.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { addCategory, addCustomer, addItem, adjustStock, itemCard, itemDialog } from './fixtures/catalogue';
 import { addToCart, cartPanel, chargeButton, closeReceipt, itemCard as posCard, openTillWithTeaAndCake, posScreen, receiptPreview } from './fixtures/pos';
@@ -63,8 +63,8 @@ for (const size of SIZES) {
       await closeSheet(page, 'Select Category');
       await closeSheet(page, /^(Add|Edit) Item$/);
 
-      await adjustStock(page, 'Tea', '+5');
-      await expect(onScreen(page).getByRole('button', { name: /^Tea,/ })).toHaveAccessibleName('Tea, 5 units, Low Stock, Rs 2.50');
+      await adjustStock(page, 'Tea', '+3');
+      await expect(onScreen(page).getByRole('button', { name: /^Tea,/ })).toHaveAccessibleName('Tea, 3 units, Low Stock, Rs 2.50');
       await check(page, 'Inventory');
       await onScreen(page).getByRole('button', { name: /^Tea(,|$)/ }).click();
       await check(page, 'Adjust Stock');
@@ -159,3 +159,81 @@ for (const size of SIZES) {
     });
   });
 }
+
+/**
+ * Every element in `scope` matching `selector` shows its whole text: nothing cut at its edge
+ * (scrollWidth within clientWidth) and, with `oneLine`, its text not broken over lines.
+ */
+async function expectWhole(scope: Locator, selector: string, oneLine = false): Promise<string[]> {
+  const found = await scope.evaluate(
+    (root, { selector, oneLine }) =>
+      [...root.querySelectorAll<HTMLElement>(selector)]
+        .filter((el) => el.getClientRects().length > 0)
+        .map((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          return {
+            text: el.textContent?.trim() ?? '',
+            cut: el.scrollWidth > el.clientWidth,
+            lines: tops.size,
+            oneLine,
+          };
+        }),
+    { selector, oneLine },
+  );
+  expect(found.length, `something matches ${selector}`).toBeGreaterThan(0);
+  expect(found.filter((f) => f.cut || (f.oneLine && f.lines > 1))).toEqual([]);
+  return found.map((f) => f.text);
+}
+
+// 200 % zoom of the phone: the same 390×844 screen, drawn at half the CSS width and height.
+test.describe('at 200 % zoom on the phone', () => {
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+
+  test('the amount to charge, the cart, the close dialog and its buttons are whole', async ({ page }) => {
+    test.setTimeout(120_000);
+    await registered(page);
+    await openTillWithTeaAndCake(page, 'Counter 1', 100);
+    await addToCart(page, 'Tea', 1);
+    await addToCart(page, 'Cake', 1);
+    const pos = posScreen(page);
+
+    // The bar's controls stay on screen.
+    for (const control of [pos.getByRole('button', { name: 'Close Register' }), pos.getByLabel('2 in cart', { exact: true }).first()]) {
+      const box = (await control.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(195);
+    }
+    await expectWhole(pos, 'button > span[class*="label"]');
+
+    // The cart lines keep their height; what does not fit scrolls.
+    const lines = cartPanel(page).getByRole('list', { name: 'Cart lines' });
+    for (const name of ['Tea', 'Cake']) {
+      const line = lines.getByRole('listitem', { name, exact: true });
+      await line.scrollIntoViewIfNeeded();
+      await expect(line).toBeVisible();
+      expect((await line.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    }
+    const charge = chargeButton(page);
+    await charge.scrollIntoViewIfNeeded();
+    await expect(charge).toBeInViewport();
+    await expect(charge).toHaveText('Charge Rs 6.50');
+    await expectWhole(cartPanel(page), 'button > span[class*="label"]');
+    expect(await expectWhole(charge, 'span[class*="label"] > span', true)).toEqual(['Rs 6.50']);
+    await check(page, 'POS at 200 %');
+
+    await pos.getByRole('button', { name: 'Close Register' }).click();
+    const dialog = closeDialog(page, 'Counter 1');
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('textbox', { name: 'Collected Cash' }).fill('90');
+    await settled(page);
+    // The figures: each amount whole and on one line, the labels whole.
+    const figures = await expectWhole(dialog, 'dl dd, td:not(:has(input))', true);
+    expect(figures).toEqual(expect.arrayContaining(['Rs 100.00', '-10.00', 'Rs -10.00']));
+    await expectWhole(dialog, 'dl dt, th', false);
+    const buttons = await expectWhole(dialog, 'button > span[class*="label"]');
+    expect(buttons).toEqual(expect.arrayContaining(['Cancel', 'Close Terminal']));
+    await check(page, 'Close Terminal at 200 %');
+  });
+});
