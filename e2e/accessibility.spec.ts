@@ -187,6 +187,85 @@ async function expectWhole(scope: Locator, selector: string, oneLine = false): P
   return found.map((f) => f.text);
 }
 
+/**
+ * The focus ring of `target` once the keyboard has put focus on it, read off `ringOn` (the
+ * control, or the card that draws the ring for it): its colour, width, and its contrast with
+ * the first solid background behind the ring.
+ */
+async function focusRing(page: Page, target: Locator, ringOn: Locator = target) {
+  await page.keyboard.press('Shift');
+  await target.focus();
+  await expect(target).toBeFocused();
+  await settled(page);
+  return ringOn.evaluate((el) => {
+    const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = ([r, g, b]: number[]) => {
+      const c = [r, g, b].map((v) => v / 255).map((v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2];
+    };
+    const style = getComputedStyle(el);
+    let colour = '';
+    let width = 0;
+    if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) {
+      colour = style.outlineColor;
+      width = parseFloat(style.outlineWidth);
+    } else {
+      // A ring drawn as a spread shadow: "rgb(…) 0px 0px 0px 3px, …".
+      const ring = /(rgba?\([^)]*\)) 0px 0px 0px (\d+(?:\.\d+)?)px/.exec(style.boxShadow);
+      if (ring) [colour, width] = [ring[1], parseFloat(ring[2])];
+    }
+    // The first solid colour or gradient behind the ring; every stop of a gradient counts.
+    let behind: Element | null = el.parentElement;
+    let backgrounds = ['rgb(255, 255, 255)'];
+    while (behind) {
+      const { backgroundColor, backgroundImage } = getComputedStyle(behind);
+      const stops = backgroundImage.match(/rgba?\([^)]*\)/g);
+      if (stops) {
+        backgrounds = stops;
+        break;
+      }
+      const parts = rgb(backgroundColor);
+      if (parts.length === 3 || parts[3] === 1) {
+        backgrounds = [backgroundColor];
+        break;
+      }
+      behind = behind.parentElement;
+    }
+    const parts = rgb(colour);
+    const opaque = parts.length === 3 || parts[3] === 1;
+    const ratio = (bg: string) => {
+      const [hi, lo] = [lum(parts), lum(rgb(bg))].sort((a, b) => b - a);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    return { colour, width, opaque, background: backgrounds.join(' / '), contrast: Math.min(...backgrounds.map(ratio)) };
+  });
+}
+
+test('the focus ring: solid, at least 3:1 against what is around it, on the control itself', async ({ page }) => {
+  test.setTimeout(90_000);
+  await registered(page);
+  const cases: [string, Locator, Locator?][] = [
+    ['the menu button on the primary header', onScreen(page).getByRole('button', { name: 'Menu' })],
+  ];
+  for (const [what, target, ringOn] of cases) {
+    const ring = await focusRing(page, target, ringOn);
+    expect(ring, what).toMatchObject({ opaque: true });
+    expect(ring.width, what).toBeGreaterThanOrEqual(2);
+    expect(ring.contrast, `${what}: ${ring.colour} on ${ring.background}`).toBeGreaterThanOrEqual(3);
+  }
+  await addItem(page, { name: 'Tea', price: '2.50' });
+  for (const [what, target, ringOn] of [
+    ['a button on the screen', onScreen(page).getByRole('button', { name: 'Create Item', exact: true })],
+    ['an icon button on a card', onScreen(page).getByRole('button', { name: 'Delete Tea' })],
+    ['an item card, ringed whole', itemCard(page, 'Tea'), itemCard(page, 'Tea').locator('..')],
+  ] as [string, Locator, Locator?][]) {
+    const ring = await focusRing(page, target, ringOn);
+    expect(ring, what).toMatchObject({ opaque: true });
+    expect(ring.width, what).toBeGreaterThanOrEqual(2);
+    expect(ring.contrast, `${what}: ${ring.colour} on ${ring.background}`).toBeGreaterThanOrEqual(3);
+  }
+});
+
 // 200 % zoom of the phone: the same 390×844 screen, drawn at half the CSS width and height.
 test.describe('at 200 % zoom on the phone', () => {
   test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
