@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { type Page } from '@playwright/test';
-import { addItem, adjustStock, openScreen } from './fixtures/catalogue';
+import { addItem, adjustStock, openScreen, stockCard } from './fixtures/catalogue';
 import { addToCart, cartLine, cartPanel, chargeButton, closeReceipt, posScreen, receiptPreview } from './fixtures/pos';
 import {
   confirmReturn,
@@ -30,7 +30,7 @@ async function stockShown(page: Page, item: string, units: string) {
   await openScreen(page, 'Inventory');
   const screen = onScreen(page);
   await screen.getByRole('button', { name: 'Refresh', exact: true }).first().click();
-  await expect(screen.getByRole('button', { name: item, exact: true })).toContainText(`${units} units`);
+  await expect(stockCard(page, item)).toContainText(`${units} units`);
 }
 
 /**
