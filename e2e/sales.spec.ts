@@ -118,8 +118,9 @@ for (const size of SIZES) {
       await expect(sale).toContainText('Returned');
       await expect(sale).toContainText('Rs 40.00');
       for (const card of [sale, reversal]) {
-        await expect(card.getByRole('button', { name: 'Edit' })).toHaveCount(0);
-        await expect(card.getByRole('button', { name: 'Return' })).toHaveCount(0);
+        // Exact: the card's own name now says "Returned".
+        await expect(card.getByRole('button', { name: 'Edit', exact: true })).toHaveCount(0);
+        await expect(card.getByRole('button', { name: 'Return', exact: true })).toHaveCount(0);
       }
       await expectFigures(page, { Orders: '2', Revenue: 'Rs 0.00', Completed: '0', Pending: '0' });
 
