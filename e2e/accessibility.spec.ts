@@ -6,7 +6,7 @@ import { addCategory, addCustomer, addItem, adjustStock, itemCard, itemDialog } 
 import { addToCart, cartPanel, chargeButton, closeReceipt, itemCard as posCard, openTillWithTeaAndCake, posScreen, receiptPreview } from './fixtures/pos';
 import { detailsDialog, openPurchases, openSales, orderCard, orderCardButton } from './fixtures/sales';
 import { closeDialog, goToTerminals, terminalCard } from './fixtures/terminals';
-import { chooseInMenu, onScreen, openMenu, openSignedOut, registered, settled, sideMenu, SIZES } from './helpers';
+import { chooseInMenu, onScreen, openMenu, openSignedOut, registered, settled, settledScreenshot, sideMenu, SIZES } from './helpers';
 import { expect, test } from './test';
 
 /** Lets sheets and screens finish sliding (a half-faded text has no fair contrast), then checks. */
@@ -278,7 +278,8 @@ test.describe('at 200 % zoom on the phone', () => {
     await addToCart(page, 'Cake', 1);
     const pos = posScreen(page);
 
-    // The bar's controls stay on screen.
+    // The screen's name and the bar's controls stay whole and on screen.
+    expect(await expectWhole(pos, 'h1')).toEqual(['Point of Sale']);
     for (const control of [pos.getByRole('button', { name: 'Close Register' }), pos.getByLabel('2 in cart', { exact: true }).first()]) {
       const box = (await control.boundingBox())!;
       expect(box.x).toBeGreaterThanOrEqual(0);
@@ -292,6 +293,8 @@ test.describe('at 200 % zoom on the phone', () => {
       const line = lines.getByRole('listitem', { name, exact: true });
       await line.scrollIntoViewIfNeeded();
       await expect(line).toBeVisible();
+      await expect(line.getByText(name, { exact: true })).toBeVisible();
+      expect((await line.getByText(name, { exact: true }).boundingBox())!.width).toBeGreaterThan(20);
       expect((await line.boundingBox())!.height).toBeGreaterThanOrEqual(44);
     }
     const charge = chargeButton(page);
@@ -301,6 +304,7 @@ test.describe('at 200 % zoom on the phone', () => {
     await expectWhole(cartPanel(page), 'button > span[class*="label"]');
     expect(await expectWhole(charge, 'span[class*="label"] > span', true)).toEqual(['Rs 6.50']);
     await check(page, 'POS at 200 %');
+    await settledScreenshot(page, 'pos-zoom-200.png');
 
     await pos.getByRole('button', { name: 'Close Register' }).click();
     const dialog = closeDialog(page, 'Counter 1');
@@ -314,5 +318,6 @@ test.describe('at 200 % zoom on the phone', () => {
     const buttons = await expectWhole(dialog, 'button > span[class*="label"]');
     expect(buttons).toEqual(expect.arrayContaining(['Cancel', 'Close Terminal']));
     await check(page, 'Close Terminal at 200 %');
+    await settledScreenshot(page, 'close-dialog-zoom-200.png');
   });
 });
