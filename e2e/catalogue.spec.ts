@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { type Page } from '@playwright/test';
 import { withCameraShowing } from './fixtures/barcodes';
 import { dismissAlert, onScreen, registered, settledScreenshot, SIZES } from './helpers';
-import { addCategory, addCustomer, addItem, adjustStock, fillCustomerDialog, fillItemDialog, itemCard, itemDialog, openScreen } from './fixtures/catalogue';
+import { addCategory, addCustomer, addItem, adjustStock, fillCustomerDialog, fillItemDialog, itemCard, itemDialog, openScreen, stockCard } from './fixtures/catalogue';
 import { addToCart, cartPanel, chargeButton, closeReceipt, receiptPreview } from './fixtures/pos';
 import { createTerminal, openRegister } from './fixtures/terminals';
 import { twoColourPicture } from './fixtures/pictures';
@@ -142,7 +142,7 @@ for (const size of SIZES) {
       }
 
       await openScreen(page, 'Inventory');
-      const chips = onScreen(page).getByRole('button', { name: 'Chips', exact: true });
+      const chips = stockCard(page, 'Chips');
       await expect(chips).toContainText('0 units');
       await expect(chips).toContainText('Out of Stock');
       await adjustStock(page, 'Chips', '+10');

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { type Page } from '@playwright/test';
-import { addItem, openScreen } from './fixtures/catalogue';
+import { addItem, openScreen, stockCard } from './fixtures/catalogue';
 import { doubleTap, expectTouchTargets, openPurchases, purchaseCard, purchasesScreen } from './fixtures/sales';
 import { expectAccepted, expectRefusedUnder } from './fixtures/fields';
 import { dismissAlert, expectDashboard, newOwner, onScreen, openSignedOut, register } from './helpers';
@@ -17,7 +17,7 @@ async function stockShown(page: Page, item: string, units: string) {
   await openScreen(page, 'Inventory');
   const screen = onScreen(page);
   await screen.getByRole('button', { name: 'Refresh', exact: true }).first().click();
-  await expect(screen.getByRole('button', { name: item, exact: true })).toContainText(`${units} units`);
+  await expect(stockCard(page, item)).toContainText(`${units} units`);
 }
 
 const createDialog = (page: Page) => page.getByRole('dialog', { name: 'New Purchase Order' });

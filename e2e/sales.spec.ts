@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { type Page } from '@playwright/test';
-import { addItem, adjustStock, openScreen } from './fixtures/catalogue';
+import { addItem, adjustStock, openScreen, stockCard } from './fixtures/catalogue';
 import { addToCart, cartLine, cartPanel, chargeButton, closeReceipt, posScreen, receiptPreview } from './fixtures/pos';
 import {
   confirmReturn,
@@ -30,7 +30,7 @@ async function stockShown(page: Page, item: string, units: string) {
   await openScreen(page, 'Inventory');
   const screen = onScreen(page);
   await screen.getByRole('button', { name: 'Refresh', exact: true }).first().click();
-  await expect(screen.getByRole('button', { name: item, exact: true })).toContainText(`${units} units`);
+  await expect(stockCard(page, item)).toContainText(`${units} units`);
 }
 
 /**
@@ -118,8 +118,9 @@ for (const size of SIZES) {
       await expect(sale).toContainText('Returned');
       await expect(sale).toContainText('Rs 40.00');
       for (const card of [sale, reversal]) {
-        await expect(card.getByRole('button', { name: 'Edit' })).toHaveCount(0);
-        await expect(card.getByRole('button', { name: 'Return' })).toHaveCount(0);
+        // Exact: the card's own name now says "Returned".
+        await expect(card.getByRole('button', { name: 'Edit', exact: true })).toHaveCount(0);
+        await expect(card.getByRole('button', { name: 'Return', exact: true })).toHaveCount(0);
       }
       await expectFigures(page, { Orders: '2', Revenue: 'Rs 0.00', Completed: '0', Pending: '0' });
 

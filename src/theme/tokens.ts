@@ -37,6 +37,30 @@ export const Gradients = {
 
 export type GradientName = keyof typeof Gradients;
 
+/**
+ * Text forms of the tone colours. The tones are bright fills and accents: as text on white,
+ * the greys or the tints some of them read below 4.5:1, so coloured text takes these.
+ */
+export const ToneInk = {
+  primary: '#1d4ed8',
+  success: '#15803d',
+  danger: '#b91c1c',
+  warning: '#b45309',
+} as const;
+
+/**
+ * Fills that carry white text (buttons, solid badges, banners): the tone gradients, darkened
+ * where white text on them would read below 4.5:1.
+ */
+export const ToneFill = {
+  primary: ['#2563eb', '#1d4ed8'],
+  success: ['#15803d', '#166534'],
+  danger: ['#dc2626', '#b91c1c'],
+  warning: ['#b45309', '#92400e'],
+} as const satisfies Record<keyof typeof ToneInk, readonly [string, string]>;
+
+export type ToneName = keyof typeof ToneInk;
+
 /** Device-independent points; one point is one CSS pixel. */
 export const Spacing = {
   xs: 4,

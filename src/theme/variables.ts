@@ -1,4 +1,4 @@
-import { BorderRadius, Colors, FontSize, Gradients, Spacing, type ColorName } from './tokens';
+import { BorderRadius, Colors, FontSize, Gradients, Spacing, ToneFill, ToneInk, type ColorName } from './tokens';
 
 // The CSS custom properties are generated from the token tables, so the
 // stylesheets and the TS constants can never drift apart.
@@ -51,7 +51,11 @@ export function themeVariables(): Readonly<Record<VarName, string>> {
   // Light backgrounds and readable text colours for highlights, badges and banners.
   for (const tone of toneColors) {
     vars[colorVarName(`${tone}Tint`)] = mixHex(Colors[tone], Colors.white, 0.1);
-    vars[colorVarName(`${tone}Strong`)] = mixHex(Colors[tone], Colors.gray900, 0.62);
+    // Dark enough to read at 4.5:1 on its own tint, on white and on the light greys.
+    vars[colorVarName(`${tone}Strong`)] = mixHex(Colors[tone], Colors.gray900, 0.55);
+    vars[colorVarName(`${tone}Ink`)] = ToneInk[tone];
+    vars[colorVarName(`${tone}Fill`)] = ToneFill[tone][0];
+    vars[`--gradient-${tone}-fill`] = `linear-gradient(135deg, ${ToneFill[tone][0]} 0%, ${ToneFill[tone][1]} 100%)`;
   }
 
   const ink = Colors.gray900;
@@ -59,7 +63,10 @@ export function themeVariables(): Readonly<Record<VarName, string>> {
   vars['--shadow-md'] = `0 4px 14px ${withAlpha(ink, 0.07)}, 0 1px 3px ${withAlpha(ink, 0.06)}`;
   vars['--shadow-lg'] = `0 24px 56px ${withAlpha(ink, 0.2)}, 0 4px 12px ${withAlpha(ink, 0.08)}`;
   vars['--color-backdrop'] = withAlpha(Colors.black, 0.5);
-  vars['--color-focus-ring'] = withAlpha(Colors.primary, 0.35);
+  // A solid ring, at least 3:1 against every light surface; on the primary surfaces (headers,
+  // the side menu's top) the ring turns white.
+  vars['--color-focus-ring'] = Colors.primaryDark;
+  vars['--color-focus-ring-on-primary'] = Colors.white;
   vars['--color-on-primary-subtle'] = withAlpha(Colors.white, 0.16);
 
   vars['--font-family'] = FONT_FAMILY;
@@ -91,6 +98,8 @@ export const vars = {
   color: refs(keys(Colors), colorVarName),
   tint: refs(toneColors, (k) => colorVarName(`${k}Tint`)),
   strong: refs(toneColors, (k) => colorVarName(`${k}Strong`)),
+  ink: refs(toneColors, (k) => colorVarName(`${k}Ink`)),
+  fill: refs(toneColors, (k) => colorVarName(`${k}Fill`)),
   gradient: refs(keys(Gradients), (k) => `--gradient-${k}`),
   space: refs(keys(Spacing), (k) => `--space-${k}`),
   font: refs(keys(FontSize), (k) => `--font-${k}`),

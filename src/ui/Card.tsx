@@ -1,4 +1,4 @@
-import type { ComponentProps, KeyboardEvent, MouseEvent } from 'react';
+import type { ComponentProps, KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { cx } from './cx';
 import styles from './Card.module.css';
 
@@ -13,6 +13,13 @@ export interface CardProps extends Omit<ComponentProps<'div'>, 'onClick'> {
    * the card are theirs, not the card's.
    */
   onPress?: () => void;
+  /**
+   * The card's own controls (Edit, Delete) when it is pressable: drawn after the pressable
+   * part, not inside it, so no control sits inside another. The pressable part then carries
+   * the card's `aria-label`, and `bodyClassName` lays it out.
+   */
+  actions?: ReactNode;
+  bodyClassName?: string;
 }
 
 const INTERACTIVE = 'button, a, input, textarea, select, label, [role="button"], [role="switch"], [role="checkbox"]';
@@ -24,6 +31,8 @@ export function Card({
   onPress,
   className,
   onKeyDown,
+  actions,
+  bodyClassName,
   children,
   ...rest
 }: CardProps) {
@@ -49,6 +58,21 @@ export function Card({
         },
       }
     : { onKeyDown };
+
+  if (onPress && actions != null) {
+    const { 'aria-label': label, ...outer } = rest;
+    return (
+      <div
+        {...outer}
+        className={cx(styles.card, styles[variant], styles[`pad-${padding}`], selected && styles.selected, styles.withActions, className)}
+      >
+        <div aria-label={label} {...pressable} className={cx(styles.body, bodyClassName)}>
+          {children}
+        </div>
+        {actions}
+      </div>
+    );
+  }
 
   return (
     <div

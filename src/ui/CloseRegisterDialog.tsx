@@ -176,57 +176,60 @@ export function CloseRegisterDialog({
           </dl>
 
           <h3 className={styles.heading}>Enter Collected Amounts:</h3>
-          <table className={styles.table}>
-            <thead>
-              <tr>
-                <th scope="col">Method</th>
-                <th scope="col">Expected</th>
-                <th scope="col">Collected</th>
-                <th scope="col">Diff</th>
-              </tr>
-            </thead>
-            <tbody>
-              {figures.rows.map((row, i) => {
-                const diff = count.rows[i]?.diff ?? 0;
-                const error = tried ? count.errors[row.key] : undefined;
-                const errorId = `${idBase}-${row.key}-error`;
-                return (
-                  <Fragment key={row.key}>
-                    <tr>
-                      <th scope="row">{row.name}</th>
-                      <td>{money(units(row.expected))}</td>
-                      <td>
-                        <TextField
-                          dense
-                          inputMode="decimal"
-                          placeholder="0.00"
-                          aria-label={`Collected ${row.name}`}
-                          value={collected[row.key] ?? ''}
-                          onChangeText={(text) => setCollected((c) => ({ ...c, [row.key]: text }))}
-                          fieldClassName={styles.collected}
-                          invalid={!!error}
-                          aria-describedby={error ? errorId : undefined}
-                          disabled={busy}
-                        />
-                      </td>
-                      <td className={cx(styles.diff, tone(diff))} data-testid={`diff-${row.key}`}>
-                        {signedPlain(diff)}
-                      </td>
-                    </tr>
-                    {/* The column is too narrow for the message: it stands below, from the field on. */}
-                    {error && (
-                      <tr className={styles.errorRow}>
-                        <td colSpan={2} />
-                        <td colSpan={2} id={errorId}>
-                          {error}
+          {/* Too narrow for the four columns (a large zoom), the table scrolls sideways. */}
+          <div className={styles.tableScroll}>
+            <table className={styles.table}>
+              <thead>
+                <tr>
+                  <th scope="col">Method</th>
+                  <th scope="col">Expected</th>
+                  <th scope="col">Collected</th>
+                  <th scope="col">Diff</th>
+                </tr>
+              </thead>
+              <tbody>
+                {figures.rows.map((row, i) => {
+                  const diff = count.rows[i]?.diff ?? 0;
+                  const error = tried ? count.errors[row.key] : undefined;
+                  const errorId = `${idBase}-${row.key}-error`;
+                  return (
+                    <Fragment key={row.key}>
+                      <tr>
+                        <th scope="row">{row.name}</th>
+                        <td>{money(units(row.expected))}</td>
+                        <td>
+                          <TextField
+                            dense
+                            inputMode="decimal"
+                            placeholder="0.00"
+                            aria-label={`Collected ${row.name}`}
+                            value={collected[row.key] ?? ''}
+                            onChangeText={(text) => setCollected((c) => ({ ...c, [row.key]: text }))}
+                            fieldClassName={styles.collected}
+                            invalid={!!error}
+                            aria-describedby={error ? errorId : undefined}
+                            disabled={busy}
+                          />
+                        </td>
+                        <td className={cx(styles.diff, tone(diff))} data-testid={`diff-${row.key}`}>
+                          {signedPlain(diff)}
                         </td>
                       </tr>
-                    )}
-                  </Fragment>
-                );
-              })}
-            </tbody>
-          </table>
+                      {/* The column is too narrow for the message: it stands below, from the field on. */}
+                      {error && (
+                        <tr className={styles.errorRow}>
+                          <td colSpan={2} />
+                          <td colSpan={2} id={errorId}>
+                            {error}
+                          </td>
+                        </tr>
+                      )}
+                    </Fragment>
+                  );
+                })}
+              </tbody>
+            </table>
+          </div>
 
           <dl className={styles.totals} aria-label="Totals">
             <Line label="Total Collected:" value={money(units(count.totalCollected))} />

@@ -40,16 +40,22 @@ const StockCard = memo(function StockCard({
 }) {
   const status = stockStatus(entry.quantity);
   return (
-    <Card padding="none" className={styles.card} onPress={() => onOpen(entry)} aria-label={entry.name}>
+    // Named by all it shows, in order: name, units, the warning badge, price.
+    <Card
+      padding="none"
+      className={styles.card}
+      onPress={() => onOpen(entry)}
+      aria-label={[entry.name, unitsText(entry.quantity), status.badge && status.label, price].filter(Boolean).join(', ')}
+    >
       <StoredImage uri={entry.image_uri} className={styles.picture} placeholder={<NoPicture className={styles.noPicture} />} />
       <div className={styles.info}>
         <span className={styles.name} title={entry.name}>
           {entry.name}
-        </span>
+        </span>{' '}
         <div className={styles.levelRow}>
-          <span className={cx(styles.units, styles[status.tone])}>{unitsText(entry.quantity)}</span>
+          <span className={cx(styles.units, styles[status.tone])}>{unitsText(entry.quantity)}</span>{' '}
           {status.badge && <Badge tone={status.tone}>{status.label}</Badge>}
-        </div>
+        </div>{' '}
         <div
           className={styles.bar}
           role="meter"

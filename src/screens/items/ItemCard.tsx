@@ -12,9 +12,15 @@ interface ItemCardProps {
 
 export const ItemCard = memo(function ItemCard({ item, price, onOpen, onDelete }: ItemCardProps) {
   return (
-    <Card padding="none" className={styles.card} onPress={() => onOpen(item)} aria-label={item.name}>
-      <div className={styles.pictureBox}>
-        <StoredImage uri={item.image_uri} className={styles.picture} placeholder={<NoPicture className={styles.noPicture} />} />
+    // The delete button stands beside the card's pressable part, not inside it; the name is
+    // what the card shows, its parts kept apart by a space.
+    <Card
+      padding="none"
+      className={styles.card}
+      bodyClassName={styles.cardBody}
+      onPress={() => onOpen(item)}
+      aria-label={`${item.name}, ${price}`}
+      actions={
         <IconButton
           className={styles.delete}
           size="sm"
@@ -23,11 +29,15 @@ export const ItemCard = memo(function ItemCard({ item, price, onOpen, onDelete }
           icon={<span className={styles.trashIcon} aria-hidden />}
           onClick={() => onDelete(item)}
         />
+      }
+    >
+      <div className={styles.pictureBox}>
+        <StoredImage uri={item.image_uri} className={styles.picture} placeholder={<NoPicture className={styles.noPicture} />} />
       </div>
       <div className={styles.info}>
         <span className={styles.name} title={item.name}>
           {item.name}
-        </span>
+        </span>{' '}
         <span className={styles.price}>{price}</span>
       </div>
     </Card>

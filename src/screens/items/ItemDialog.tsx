@@ -137,7 +137,7 @@ export function CategoryPicker({ open, onOpenChange, categories, selected, onSel
         {entries.map((entry) => {
           const current = entry.id === selected;
           return (
-            <li key={entry.id ?? 'none'}>
+            <li key={entry.id ?? 'none'} role="none">
               <button
                 type="button"
                 role="option"

@@ -226,7 +226,7 @@ export const CartPanel = memo(function CartPanel(props: CartPanelProps) {
           busyLabel="Processing..."
           onClick={props.onCharge}
         >
-          {isReturnMode ? `Process Return ${money(totals.total)}` : `Charge ${money(totals.total)}`}
+          {isReturnMode ? 'Process Return' : 'Charge'} <span className={styles.nowrap}>{money(totals.total)}</span>
         </Button>
       </div>
     </>

@@ -18,22 +18,32 @@ interface ItemCardProps {
 const ItemCard = memo(function ItemCard({ item, quantity, bump, price, onAdd }: ItemCardProps) {
   const picture = useFileUrl(item.image_uri);
   return (
-    <button type="button" className={styles.card} onClick={() => onAdd(item)} aria-label={`${item.name}, ${price}`}>
+    // Named by what it shows, in the order it shows it (the count comes last in the markup and
+    // is placed over the picture): "Tea, Rs 2.50, 2 in cart".
+    <button
+      type="button"
+      className={styles.card}
+      onClick={() => onAdd(item)}
+      aria-label={`${item.name}, ${price}${quantity > 0 ? `, ${quantity} in cart` : ''}`}
+    >
       <span className={styles.picture}>
         {picture ? <img src={picture} alt="" /> : <ImageIcon aria-hidden className={styles.placeholder} />}
-        {quantity > 0 && (
-          <span key={bump} className={styles.badge} aria-label={`${quantity} in cart`}>
-            {quantity}
-          </span>
-        )}
       </span>
-      <span className={styles.cardName}>{item.name}</span>
+      <span className={styles.cardName}>{item.name}</span>{' '}
       <span className={styles.cardFoot}>
         <span className={styles.cardPrice}>{price}</span>
         <span className={styles.addMark} aria-hidden>
           <Plus />
         </span>
       </span>
+      {quantity > 0 && (
+        <>
+          {' '}
+          <span key={bump} className={styles.badge} aria-label={`${quantity} in cart`}>
+            {quantity}
+          </span>
+        </>
+      )}
     </button>
   );
 });

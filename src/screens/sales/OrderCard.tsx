@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pencil, RotateCcw } from 'lucide-react';
 import type { SalesHistoryRow } from '../../database';
 import { Badge, Button, Card, cx } from '../../ui';
-import { cardActions, paymentLabel, statusLabel, statusTone } from './salesView';
+import { cardActions, orderCardName, paymentLabel, statusLabel, statusTone } from './salesView';
 import styles from './SalesScreen.module.css';
 
 export type OrderAction = 'open' | 'edit' | 'return';
@@ -19,41 +19,45 @@ interface OrderCardProps {
 export const OrderCard = memo(function OrderCard({ order, money, onAction, busy }: OrderCardProps) {
   const actions = cardActions(order);
   const negative = (order.total ?? 0) < 0;
+  // The spaces between the parts keep their words apart in the text the card is read by.
   return (
     <Card
       className={cx(styles.card, order.status === 'cancelled' && styles.greyed)}
+      bodyClassName={styles.cardBody}
       onPress={() => onAction(order, 'open')}
-      aria-label={`Order #${order.id ?? 'N/A'}`}
+      aria-label={orderCardName(order, money)}
       data-order-id={order.id}
+      actions={
+        (actions.edit || actions.ret) && (
+          <div className={styles.cardActions}>
+            {actions.edit && (
+              <Button size="sm" variant="outline" icon={<Pencil />} onClick={() => onAction(order, 'edit')} disabled={busy}>
+                Edit
+              </Button>
+            )}
+            {actions.ret && (
+              <Button size="sm" variant="danger" icon={<RotateCcw />} onClick={() => onAction(order, 'return')} disabled={busy}>
+                Return
+              </Button>
+            )}
+          </div>
+        )
+      }
     >
       <div className={styles.cardTop}>
-        <span className={styles.orderId}>Order #{order.id ?? 'N/A'}</span>
+        <span className={styles.orderId}>Order #{order.id ?? 'N/A'}</span>{' '}
         <Badge tone={statusTone(order.status)}>{statusLabel(order.status)}</Badge>
-      </div>
+      </div>{' '}
       <div className={styles.cardMid}>
         <div className={styles.cardWho}>
-          <span className={styles.customer}>{order.customer_name || 'Walk-in Customer'}</span>
+          <span className={styles.customer}>{order.customer_name || 'Walk-in Customer'}</span>{' '}
           <span className={styles.date}>{order.order_date || 'N/A'}</span>
-        </div>
+        </div>{' '}
         <div className={styles.cardSum}>
-          <span className={cx(styles.total, negative && styles.negative)}>{money(order.total)}</span>
+          <span className={cx(styles.total, negative && styles.negative)}>{money(order.total)}</span>{' '}
           {order.payment_method && <span className={styles.payment}>{paymentLabel(order.payment_method)}</span>}
         </div>
       </div>
-      {(actions.edit || actions.ret) && (
-        <div className={styles.cardActions}>
-          {actions.edit && (
-            <Button size="sm" variant="outline" icon={<Pencil />} onClick={() => onAction(order, 'edit')} disabled={busy}>
-              Edit
-            </Button>
-          )}
-          {actions.ret && (
-            <Button size="sm" variant="danger" icon={<RotateCcw />} onClick={() => onAction(order, 'return')} disabled={busy}>
-              Return
-            </Button>
-          )}
-        </div>
-      )}
     </Card>
   );
 });

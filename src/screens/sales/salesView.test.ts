@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardActions, detailActions, paymentLabel, statusLabel, statusTone } from './salesView';
+import { cardActions, detailActions, orderCardName, paymentLabel, statusLabel, statusTone } from './salesView';
 
 describe('status', () => {
   it.each([
@@ -30,5 +30,23 @@ describe('actions', () => {
   ])('%s', (_name, status, returnable, card, details) => {
     expect(cardActions({ status, returnable })).toEqual(card);
     expect(detailActions({ status, returnable })).toEqual(details);
+  });
+});
+
+describe('the name a card is read by', () => {
+  const money = (v: number | null | undefined) => `Rs ${(v ?? 0).toFixed(2)}`;
+  it.each([
+    [
+      'a sale: number, status, customer, time, total, payment, as shown',
+      { id: 7, status: 'completed', customer_name: 'Bob Stone', order_date: '2026-12-25 10:00:00', total: 8, payment_method: 'card' },
+      'Order #7, Completed, Bob Stone, 2026-12-25 10:00:00, Rs 8.00, Card',
+    ],
+    [
+      'a walk-in return without payment method',
+      { id: 8, status: 'returned', customer_name: null, order_date: '2026-12-25 11:00:00', total: -5, payment_method: null },
+      'Order #8, Returned, Walk-in Customer, 2026-12-25 11:00:00, Rs -5.00',
+    ],
+  ])('%s', (_name, order, name) => {
+    expect(orderCardName(order as Parameters<typeof orderCardName>[0], money)).toBe(name);
   });
 });

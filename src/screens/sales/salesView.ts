@@ -41,3 +41,22 @@ export function detailActions(order: ActionFields): OrderActions {
   const completed = order.status === 'completed';
   return { edit: completed, ret: completed && order.returnable === 1 };
 }
+
+type NameFields = Pick<SalesHistoryRow, 'id' | 'status' | 'customer_name' | 'order_date' | 'total' | 'payment_method'>;
+
+/**
+ * What a card says to a screen reader: everything it shows, in the order it shows it (the
+ * visible words stay one run inside the name, as speech input needs).
+ */
+export function orderCardName(order: NameFields, money: (value: number | null | undefined) => string): string {
+  return [
+    `Order #${order.id ?? 'N/A'}`,
+    statusLabel(order.status),
+    order.customer_name || 'Walk-in Customer',
+    order.order_date || 'N/A',
+    money(order.total),
+    order.payment_method ? paymentLabel(order.payment_method) : '',
+  ]
+    .filter(Boolean)
+    .join(', ');
+}

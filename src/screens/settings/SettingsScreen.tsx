@@ -80,11 +80,12 @@ export function SettingsScreen() {
         <h2 className={styles.title}>Application Settings</h2>
 
         <Section title="General">
-          <Card className={styles.card} onPress={() => setPickerOpen(true)} aria-label="Currency">
+          {/* Named by what it shows, the chosen currency included. */}
+          <Card className={styles.card} onPress={() => setPickerOpen(true)}>
             <div className={styles.text}>
-              <span className={styles.cardTitle}>Currency</span>
+              <span className={styles.cardTitle}>Currency</span>{' '}
               <span className={styles.description}>The currency symbol used across the entire application.</span>
-            </div>
+            </div>{' '}
             <div className={styles.currency}>
               <span className={styles.currencySymbol}>{symbol}</span>
               <span className={styles.currencyCode}>{currency.code}</span>
