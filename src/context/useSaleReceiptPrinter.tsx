@@ -3,7 +3,8 @@
 // the one the receipt preview shows.
 import type { ReactNode } from 'react';
 import { useAuth } from '../app/AuthProvider';
-import type { ReceiptRecord } from '../pos/receiptRecord';
+import { loadSettings } from '../pos/posSettings';
+import { storedOrderReceipt, type ReceiptRecord } from '../pos/receiptRecord';
 import { buildReceiptText, saleReceiptOf } from '../services/receipts';
 import { PrinterDialog } from '../ui';
 import { SALE_RECEIPT_PRINTING, useReceiptPrinter } from './useReceiptPrinter';
@@ -25,6 +26,29 @@ export function useSaleReceiptPrinter(printerWidth: string): SaleReceiptPrinter 
         text: () => buildReceiptText(saleReceiptOf(receipt, user, tenant, printerWidth)),
       });
     },
+    element: <PrinterDialog {...printing.dialogProps} />,
+  };
+}
+
+export interface ReceiptReprint {
+  /** Prints the stored order's receipt marked as a copy, on the business's paper width. */
+  reprint: (order: Parameters<typeof storedOrderReceipt>[0], lines: Parameters<typeof storedOrderReceipt>[1]) => Promise<void>;
+  busy: boolean;
+  element: ReactNode;
+}
+
+/** "Reprint receipt" of an earlier order, through the same printing path as "Print Bill". */
+export function useReceiptReprint(): ReceiptReprint {
+  const { user, tenant } = useAuth();
+  const printing = useReceiptPrinter(SALE_RECEIPT_PRINTING);
+  return {
+    reprint: async (order, lines) => {
+      if (!tenant) return;
+      const { printerWidth } = await loadSettings(tenant.id);
+      const record = storedOrderReceipt(order, lines);
+      await printing.print({ printerWidth, text: () => buildReceiptText(saleReceiptOf(record, user, tenant, printerWidth)) });
+    },
+    busy: printing.busy,
     element: <PrinterDialog {...printing.dialogProps} />,
   };
 }

@@ -1,6 +1,7 @@
 // How the sales history shows an order: status colour and label, payment label, and which
 // actions a card and the details offer.
 import type { SalesHistoryRow } from '../../database';
+import { refundLine } from '../../services/receipts';
 import type { BadgeTone } from '../../ui';
 
 const TONES: Record<string, BadgeTone> = { completed: 'success', returned: 'danger', pending: 'warning' };
@@ -20,6 +21,9 @@ export function statusLabel(status: string | null | undefined): string {
 export function paymentLabel(key: string): string {
   return capitalised(key);
 }
+
+/** The line of a return that names the sale it gives back, as its receipt says it. */
+export const refundLabel = (orderId: number): string => refundLine(orderId);
 
 type ActionFields = Pick<SalesHistoryRow, 'status' | 'returnable'>;
 
