@@ -307,8 +307,11 @@ for (const size of SIZES) {
         const paper = await printThroughDialog(page, printer.name, printer.bytes);
         const mark = paper.findIndex((l) => l.trim() === 'COPY');
         expect(paper[mark - 1].trim()).toBe('Sale Order');
-        // The same receipt as at the sale, with the mark; the sale's date, not the reprint's.
-        expect(paper.filter((_, i) => i !== mark)).toEqual([...original, ...Array(7).fill('')]);
+        // The same receipt as at the sale, with the mark; the sale's date, not the reprint's. What
+        // was tendered is not stored: the copy shows the total as paid.
+        const tender = (l: string) => /^(Cash|CHANGE) /.test(l);
+        expect(paper.filter((l, i) => i !== mark && !tender(l))).toEqual([...original.filter((l) => !tender(l)), ...Array(7).fill('')]);
+        expect(paper.filter(tender).map((l) => l.replace(/ +/, ' '))).toEqual(['Cash 9.00', 'CHANGE 0.00']);
         await expect(detailsDialog(page)).toBeVisible();
       } finally {
         await printer.dispose();
