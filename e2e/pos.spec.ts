@@ -86,8 +86,8 @@ for (const size of SIZES) {
       await expect(preview).toContainText('Customer: Bob Stone');
       // The receipt's own lines, figures with two decimals.
       const text = preview.getByLabel('Receipt text');
-      await expect(text).toContainText(/^1   Tea +2 +2\.50 +5\.00$/m);
-      await expect(text).toContainText(/^2   Cake +1 +4\.00 +4\.00$/m);
+      await expect(text).toContainText(/^1 {3}Tea +2 +2\.50 +5\.00$/m);
+      await expect(text).toContainText(/^2 {3}Cake +1 +4\.00 +4\.00$/m);
       await expect(text).toContainText(/^TOTAL AMOUNT +8\.00$/m);
       await expect(text).toContainText(/^Cash +10\.00$/m);
       await expect(text).toContainText(/^CHANGE +2\.00$/m);

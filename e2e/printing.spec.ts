@@ -103,7 +103,7 @@ for (const size of SIZES) {
         const onScreen = await previewLines(page);
         const saleDate = onScreen.find((l) => l.startsWith('Date: '))!.slice(6);
         expect([...onScreen, '', '', '']).toEqual(expectedReceipt(owner, saleDate).split('\n'));
-        expect(onScreen.filter((l) => /^1   Tea +2 +2\.50 +5\.00$/.test(l) || /^2   Cake +1 +4\.00 +4\.00$/.test(l))).toHaveLength(2);
+        expect(onScreen.filter((l) => /^1 {3}Tea +2 +2\.50 +5\.00$/.test(l) || /^2 {3}Cake +1 +4\.00 +4\.00$/.test(l))).toHaveLength(2);
         expect(await preview.getByLabel('Receipt text').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
         await preview.getByRole('button', { name: 'Print Bill' }).click();
 
