@@ -264,6 +264,38 @@ for (const size of SIZES) {
       }
     });
 
+    test('on 58 mm paper a large amount and a long name stay whole and apart, on screen as on paper', async ({ page }) => {
+      test.setTimeout(120_000);
+      await registered(page);
+      await addItem(page, { name: 'Extra-long product name', price: '99999999.99' });
+      await addItem(page, { name: 'Tea', price: '2.50' });
+      await setStockGuard(page, false);
+      await onScreen(page).getByRole('group', { name: 'Printer Paper Width' }).getByRole('button', { name: '58mm' }).click();
+      await expect(onScreen(page).getByRole('group', { name: 'Printer Paper Width' }).getByRole('button', { name: '58mm' })).toHaveAttribute('aria-pressed', 'true');
+      await createTerminal(page, 'Counter 1');
+      await openRegister(page, 'Counter 1', 100);
+      await addToCart(page, 'Extra-long product name', 1);
+      await addToCart(page, 'Tea', 1);
+      await chargeButton(page).click();
+
+      const lines = await previewLines(page);
+      for (const line of lines) expect(Array.from(line).length).toBeLessThanOrEqual(32);
+      const at = lines.findIndex((l) => l.startsWith('1   Extra-long product name'));
+      expect(lines[at + 1].trim().split(/ +/)).toEqual(['1', '99999999.99', '99999999.99']);
+      expect(lines.filter((l) => /^TOTAL AMOUNT +100000002\.49$/.test(l))).toHaveLength(1);
+      expect(lines.map((l) => l.trim()).join(' ')).toContain('Thank You! Without bill return is not possible');
+      await page.screenshot({ path: `e2e/screenshots/printing-58mm-${size.name}.png` });
+
+      const printer = await emulatePrinter(page);
+      try {
+        await receiptPreview(page).getByRole('button', { name: 'Print Bill' }).click();
+        await expect(printerDialog(page)).toContainText('58mm');
+        expect(await printThroughDialog(page, printer.name, printer.bytes)).toEqual([...lines, ...Array(7).fill('')]);
+      } finally {
+        await printer.dispose();
+      }
+    });
+
     test('a return receipt names the sale it refunds, on screen and on paper, and so does its row in the sales list', async ({ page }) => {
       test.setTimeout(120_000);
       await saleOnScreen(page);
