@@ -127,13 +127,13 @@ for (const size of SIZES) {
       await expect(preview).toContainText('Sale Order');
       await expect(preview).toContainText('SO: PS-0001');
       await expect(preview).toContainText('Customer: Bob Stone');
-      const rows = preview.getByRole('table', { name: 'Receipt lines' }).getByRole('row');
-      await expect(rows).toHaveCount(3);
-      await expect(rows.nth(1)).toHaveText(/^1Tea2\s*3\s*5$/);
-      await expect(rows.nth(2)).toHaveText(/^2Cake14\s*4$/);
-      await expect(preview.getByText('TOTAL AMOUNT').locator('..')).toContainText('8.00');
-      await expect(preview.getByText('Cash', { exact: true }).locator('..')).toContainText('10.00');
-      await expect(preview.getByText('CHANGE').locator('..')).toContainText('2.00');
+      // The receipt's own lines, figures with two decimals.
+      const text = preview.getByLabel('Receipt text');
+      await expect(text).toContainText(/^1 {3}Tea +2 +2\.50 +5\.00$/m);
+      await expect(text).toContainText(/^2 {3}Cake +1 +4\.00 +4\.00$/m);
+      await expect(text).toContainText(/^TOTAL AMOUNT +8\.00$/m);
+      await expect(text).toContainText(/^Cash +10\.00$/m);
+      await expect(text).toContainText(/^CHANGE +2\.00$/m);
       await expect(preview.getByRole('button', { name: 'Print Bill' })).toBeVisible();
       await expectTouchTargets(preview);
       await page.screenshot({ path: `e2e/screenshots/pos-receipt-${size.name}.png` });
@@ -156,7 +156,7 @@ for (const size of SIZES) {
       await chargeButton(page).click();
       await expect(preview).toContainText('SO: PS-0002');
       await expect(preview).toContainText('Customer: Walk in Customer');
-      await expect(preview.getByText('Card', { exact: true }).locator('..')).toContainText('4.00');
+      await expect(preview.getByLabel('Receipt text')).toContainText(/^Card +4\.00$/m);
       await closeReceipt(page);
 
       // The count: cash expected is the float and the cash sale, 100 + 8.

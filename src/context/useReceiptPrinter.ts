@@ -59,7 +59,7 @@ export const PURCHASE_RECEIPT_PRINTING: ReceiptPrintingTexts = {
 
 export const PRINTING_NOT_AVAILABLE = 'Printing is not available in this browser.';
 
-/** What to print: the text is built at the moment of printing (its date is that moment). */
+/** What to print: the text is built when it prints. */
 export interface ReceiptPrintJob {
   text: () => string;
   printerWidth: string;

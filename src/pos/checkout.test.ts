@@ -174,7 +174,7 @@ describe('a return', () => {
       { quantity: -2, unit_price: 5, discount_amount: 2, total: -8 },
     ]);
     expect(await stockOf(items.tea)).toBe(10);
-    expect(result.receipt).toMatchObject({ total: 8, grossSubtotal: 10, discountAmount: 2, isReturnMode: true });
+    expect(result.receipt).toMatchObject({ total: 8, grossSubtotal: 10, discountAmount: 2, isReturnMode: true, returnForOrderId: sold.receipt.id });
     expect(result.receipt.cart.map((l) => [l.item.name, l.item.price, l.quantity])).toEqual([['Tea', 5, 2]]);
   });
 

@@ -296,6 +296,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       changeAmount: returned ? subtractMoney(paid, returned.total) : change,
       paymentMethod: input.paymentMethod,
       isReturnMode,
+      returnForOrderId: isReturnMode ? input.returnedOrderId : null,
     };
     return { ok: true, receipt };
   } catch (err) {

@@ -108,7 +108,7 @@ describe('awkward prices and percentages', () => {
     );
     expect(lines.every((l) => centExact(l.total) && centExact(l.discount_amount) && centExact(l.unit_price))).toBe(true);
 
-    const printed = saleReceiptFields(result.receipt, user, tenant, '58mm', new Date(), 'cash');
+    const printed = saleReceiptFields(result.receipt, user, tenant, '58mm', 'cash');
     const printedLines = printed.items.reduce((s, it) => s + textCents(formatAmount(it.total)), 0);
     expect(printedLines).toBe(textCents(formatAmount(printed.grossSubtotal)));
     expect(textCents(formatAmount(printed.grossSubtotal!)) - textCents(formatAmount(printed.discount!))).toBe(textCents(c.total));

@@ -1,4 +1,6 @@
-import type { Id } from '../database/types';
+import type { Id, SalesOrder, SalesOrderLine } from '../database/types';
+import { checkoutDateText, dateFromUtcText } from '../lib/dateText';
+import { fromCents, multiplyMoney, toCents } from '../lib/money';
 import type { CartLine } from './cart';
 
 /** The name a receipt record carries when no customer was selected. */
@@ -8,7 +10,7 @@ export const WALK_IN_CUSTOMER_NAME = 'Walk in Customer';
 export interface ReceiptRecord {
   /** The order written, or the order rewritten by an edit. */
   id: Id;
-  /** Moment of checkout as "MM/DD/YYYY HH:MM:SS", local time. */
+  /** The sale's time as "MM/DD/YYYY HH:MM:SS", local time. */
   date: string;
   /** The cart lines as they were at checkout. */
   cart: readonly CartLine[];
@@ -22,4 +24,60 @@ export interface ReceiptRecord {
   /** Payment-method key, such as "cash". */
   paymentMethod: string;
   isReturnMode: boolean;
+  /** On a return: the sale it gives back. */
+  returnForOrderId?: Id | null;
+  /** A reprint of a stored order's receipt. */
+  copy?: boolean;
+}
+
+/** A stored order line with its item's name (NULL when the item is gone). */
+export interface StoredReceiptLine extends Pick<SalesOrderLine, 'id' | 'item_id' | 'quantity' | 'unit_price'> {
+  item_name: string | null;
+}
+
+/**
+ * The receipt of a stored order, marked as a copy: its lines at the prices charged, its
+ * figures positive also for a return, dated with the order's own time in local time.
+ * What was tendered is not stored, so the copy shows the total as paid and no change.
+ */
+export function storedOrderReceipt(
+  order: Pick<SalesOrder, 'id' | 'tenant_id' | 'order_date' | 'created_at' | 'total' | 'payment_method' | 'status' | 'return_for_order_id'> & {
+    customer_name?: string | null;
+  },
+  lines: readonly StoredReceiptLine[],
+): ReceiptRecord {
+  const isReturn = (order.total ?? 0) < 0 || order.status === 'returned';
+  const cart: CartLine[] = lines.map((line) => ({
+    item: {
+      id: line.item_id,
+      tenant_id: order.tenant_id,
+      name: line.item_name ?? '',
+      description: null,
+      price: line.unit_price,
+      cost: null,
+      sku: null,
+      category_id: null,
+      image_uri: null,
+      created_at: '',
+    },
+    quantity: Math.abs(line.quantity),
+  }));
+  const grossCents = cart.reduce((sum, line) => sum + toCents(multiplyMoney(line.item.price, line.quantity)), 0);
+  const totalCents = Math.abs(toCents(order.total ?? 0));
+  const when = dateFromUtcText(order.order_date) ?? dateFromUtcText(order.created_at);
+  return {
+    id: order.id,
+    date: when ? checkoutDateText(when) : (order.order_date ?? ''),
+    cart,
+    customerName: order.customer_name || WALK_IN_CUSTOMER_NAME,
+    total: fromCents(totalCents),
+    grossSubtotal: fromCents(grossCents),
+    discountAmount: fromCents(Math.max(0, grossCents - totalCents)),
+    tenderedAmount: fromCents(totalCents),
+    changeAmount: 0,
+    paymentMethod: order.payment_method ?? '',
+    isReturnMode: isReturn,
+    returnForOrderId: isReturn ? (order.return_for_order_id ?? null) : null,
+    copy: true,
+  };
 }

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Tenant, User } from '../database/types';
 import type { ReceiptRecord } from '../pos/receiptRecord';
+import { receiptPaper } from './printer/paperText';
 import {
   buildPurchaseReceiptText,
   buildReceiptText,
+  receiptLines,
   receiptWidth,
   saleReceiptFields,
   wrapText,
@@ -53,6 +55,7 @@ const returnSale: SaleReceiptFields = {
   changeAmount: 0,
   paymentMethod: 'cash',
   isReturnMode: true,
+  returnForOrderId: 12,
   printerWidth: '58mm',
 };
 
@@ -108,8 +111,8 @@ describe('whole receipts', () => {
       buildReceiptText(discountedSale),
       `          Corner Shop
       12 Mall Road, Lahore
-         NTN: 1234567-8
       Phone: 0300-1234567
+         NTN: 1234567-8
 --------------------------------
            Sale Order
 --------------------------------
@@ -118,20 +121,23 @@ Cashier: Ann Smith
 Customer: Walk in Customer
 Date: 12/23/2026, 3:04:05 PM
 --------------------------------
-S   Item          Qty  RateTotal
+S   Item       Qty   Rate  Total
 --------------------------------
-1   Coffee beans  2     250  500
-2   Milk 1L       1     121  121
+1   Coffee     2   250.00 500.00
+    beans 500g
+    pack
+2   Milk 1L    1   120.50 120.50
 --------------------------------
 Subtotal                  620.50
 Discount                  -50.00
 TOTAL AMOUNT              570.50
-cash                      600.00
+Cash                      600.00
 --------------------------------
 CHANGE                     29.50
 --------------------------------
            Thank You!
-Without bill return is not possi
+   Without bill return is not
+            possible
 --------------------------------
             PS-0042
 
@@ -143,8 +149,8 @@ Without bill return is not possi
       buildReceiptText({ ...discountedSale, printerWidth: '80mm' }),
       `                  Corner Shop
               12 Mall Road, Lahore
-                 NTN: 1234567-8
               Phone: 0300-1234567
+                 NTN: 1234567-8
 ------------------------------------------------
                    Sale Order
 ------------------------------------------------
@@ -153,15 +159,15 @@ Cashier: Ann Smith
 Customer: Walk in Customer
 Date: 12/23/2026, 3:04:05 PM
 ------------------------------------------------
-S   Item          Qty  RateTotal
+S   Item                       Qty   Rate  Total
 ------------------------------------------------
-1   Coffee beans  2     250  500
-2   Milk 1L       1     121  121
+1   Coffee beans 500g pack     2   250.00 500.00
+2   Milk 1L                    1   120.50 120.50
 ------------------------------------------------
 Subtotal                                  620.50
 Discount                                  -50.00
 TOTAL AMOUNT                              570.50
-cash                                      600.00
+Cash                                      600.00
 ------------------------------------------------
 CHANGE                                     29.50
 ------------------------------------------------
@@ -180,24 +186,26 @@ CHANGE                                     29.50
       Phone: 0300-1234567
 --------------------------------
      *** RETURN RECEIPT ***
+      Refund for Order #12
 --------------------------------
 SO: PS-0043
 Cashier: Cashier
 Customer: Bilal Ahmed
 Date: 12/24/2026, 10:00:00 AM
 --------------------------------
-S   Item          Qty  RateTotal
+S   Item         Qty  Rate Total
 --------------------------------
-1   Tea           2      40   80
+1   Tea          2   40.00 80.00
 --------------------------------
 Subtotal                   80.00
 TOTAL AMOUNT               80.00
-cash                       80.00
+Cash                       80.00
 --------------------------------
 CHANGE                      0.00
 --------------------------------
            Thank You!
-Without bill return is not possi
+   Without bill return is not
+            possible
 --------------------------------
             PS-0043
 
@@ -216,14 +224,14 @@ Cashier: Ann Smith
 Customer: Walk-in Customer
 Date: 1/2/2027, 8:15:00 AM
 ------------------------------------------------
-S   Item          Qty  RateTotal
+S   Item                        Qty  Rate  Total
 ------------------------------------------------
-1   Water 1.5L    1.5    60   90
-2   Bread         3      45  135
+1   Water 1.5L                  1.5 60.00  90.00
+2   Bread                       3   45.00 135.00
 ------------------------------------------------
 Subtotal                                  225.00
 TOTAL AMOUNT                              225.00
-card                                      225.00
+Card                                      225.00
 ------------------------------------------------
 CHANGE                                      0.00
 ------------------------------------------------
@@ -248,10 +256,11 @@ PO: PO-0007
 Supplier: Fresh Farms Ltd
 Date: 12/20/2026, 9:30:00 AM
 --------------------------------
-S   Item          Qty  RateTotal
+S   Item      Qty   Rate   Total
 --------------------------------
-1   Milk 1L       24     95 2280
-2   Eggs (dozen)  10    211 2105
+1   Milk 1L   24   95.00 2280.00
+2   Eggs      10  210.50 2105.00
+    (dozen)
 --------------------------------
 TOTAL AMOUNT             4385.00
 --------------------------------
@@ -275,9 +284,9 @@ PO: PO-0012
 Supplier: Metro Wholesale
 Date: 12/21/2026, 11:00:00 AM
 ------------------------------------------------
-S   Item          Qty  RateTotal
+S   Item                      Qty   Rate   Total
 ------------------------------------------------
-1   Sugar 1kg     50    140 7000
+1   Sugar 1kg                 50  140.00 7000.00
 ------------------------------------------------
 TOTAL AMOUNT                             7000.00
 ------------------------------------------------
@@ -295,57 +304,75 @@ TOTAL AMOUNT                             7000.00
 
 describe('receipt lines', () => {
   const lines = (fields: Partial<SaleReceiptFields>) => buildReceiptText({ ...discountedSale, ...fields }).split('\n');
-  // The item lines of a receipt with these rows: between the column heads' closing rule and the next rule.
-  const itemLines = (items: SaleReceiptItem[]) => {
-    const all = lines({ items });
-    const start = all.indexOf('S   Item          Qty  RateTotal') + 2;
-    return all.slice(start, all.indexOf(all[start - 1], start));
+  // The item lines of a receipt with these rows: after the column heads' closing rule, up to the next rule.
+  const itemLines = (items: SaleReceiptItem[], printerWidth = '58mm') => {
+    const all = lines({ items, printerWidth });
+    const rule = all.find((l) => l.startsWith('---'))!;
+    const headsEnd = all.indexOf(rule, all.findIndex((l) => l.startsWith('S   Item')));
+    return all.slice(headsEnd + 1, all.indexOf(rule, headsEnd + 1));
   };
 
   it.each([
-    ['58mm', '          Corner Shop', 'Without bill return is not possi'],
-    ['80mm', '                  Corner Shop', '      Without bill return is not possible'],
-  ])('centres and cuts on %s paper', (printerWidth, first, notice) => {
+    ['58mm', '          Corner Shop', ['   Without bill return is not', '            possible']],
+    ['80mm', '                  Corner Shop', ['      Without bill return is not possible']],
+  ])('centres on %s paper, and wraps the footer rather than cut it', (printerWidth, first, notice) => {
     const text = lines({ printerWidth });
     expect(text[0]).toBe(first);
-    expect(text).toContain(notice);
+    const at = text.indexOf(notice[0]);
+    expect(text.slice(at, at + notice.length)).toEqual(notice);
   });
 
   it.each([['58mm'], [''], [null], [undefined], ['80MM'], ['80 mm']])('prints %j as 32 columns', (printerWidth) => {
     expect(receiptWidth(printerWidth)).toBe(32);
   });
 
-  it.each<[string, SaleReceiptItem, string]>([
-    ['a long name cut to 13 characters', { name: 'Coffee beans 500g pack', qty: 2, price: 250, total: 500 }, '1   Coffee beans  2     250  500'],
-    ['an amount rounded half away from zero', { name: 'Milk', qty: 1, price: 120.5, total: 2.5 }, '1   Milk          1     121    3'],
-    ['a line amount cut to five characters', { name: 'Rice 25kg', qty: 2, price: 61728, total: 123456 }, '1   Rice 25kg     2   6172812345'],
-    ['a quantity cut to four characters', { name: 'Nails', qty: 12345, price: 1, total: 12345 }, '1   Nails         1234    112345'],
-    ['a fractional quantity', { name: 'Cheese', qty: 0.25, price: 1800, total: 450 }, '1   Cheese        0.25 1800  450'],
-    ['a name of exactly 13 characters', { name: 'Orange juice!', qty: 1, price: 5, total: 5 }, '1   Orange juice! 1       5    5'],
-    ['a name counted by characters, not code units', { name: '🍵 Green tea 500g', qty: 1, price: 5, total: 5 }, '1   🍵 Green tea 5 1       5    5'],
-  ])('item line with %s', (_, row, expected) => {
-    expect(itemLines([row])).toEqual([expected]);
+  it.each<[string, SaleReceiptItem[], string, string[]]>([
+    [
+      'rates and line totals with two decimals, adding up to the subtotal',
+      [{ name: 'Tea', qty: 2, price: 2.25, total: 4.5 }, { name: 'Cake', qty: 1, price: 5.45, total: 5.45 }],
+      '58mm',
+      ['1   Tea           2   2.25  4.50', '2   Cake          1   5.45  5.45'],
+    ],
+    ['a line amount of six digits, whole', [{ name: 'Rice 25kg', qty: 2, price: 61728, total: 123456 }], '80mm', ['1   Rice 25kg             2   61728.00 123456.00']],
+    [
+      'a line amount too wide for the columns: name above, figures under it',
+      [{ name: 'Rice 25kg', qty: 2, price: 61728, total: 123456 }],
+      '58mm',
+      ['1   Rice 25kg', '          2   61728.00 123456.00'],
+    ],
+    ['a quantity of five digits, whole', [{ name: 'Nails', qty: 12345, price: 1, total: 12345 }], '58mm', ['1   Nails    12345 1.00 12345.00']],
+    ['a fractional quantity', [{ name: 'Cheese', qty: 0.25, price: 18, total: 4.5 }], '58mm', ['1   Cheese      0.25 18.00  4.50']],
+    [
+      'a long name wrapped in its column',
+      [{ name: 'Coffee beans 500g pack', qty: 2, price: 250, total: 500 }],
+      '58mm',
+      ['1   Coffee     2   250.00 500.00', '    beans 500g', '    pack'],
+    ],
+    ['a name counted by characters, not code units', [{ name: '🍵 Green tea', qty: 1, price: 5, total: 5 }], '58mm', ['1   🍵 Green tea   1   5.00  5.00']],
+  ])('item lines with %s', (_, rows, printerWidth, expected) => {
+    expect(itemLines(rows, printerWidth)).toEqual(expected);
   });
 
   it('numbers the item lines from 1', () => {
     const rows = Array.from({ length: 10 }, (_, i) => ({ name: `N${i + 1}`, qty: 1, price: 1, total: 1 }));
-    expect(itemLines(rows)[9]).toBe('10  N10           1       1    1');
+    expect(itemLines(rows)[9]).toBe('10  N10           1   1.00  1.00');
   });
 
   it('prints an empty item list as the column heads between rules, then the closing rule', () => {
     const rule = '-'.repeat(32);
     expect(buildReceiptText({ ...discountedSale, items: [] })).toContain(
-      `Date: 12/23/2026, 3:04:05 PM\n${rule}\nS   Item          Qty  RateTotal\n${rule}\n${rule}\nSubtotal`,
+      `Date: 12/23/2026, 3:04:05 PM\n${rule}\nS   Item          Qty Rate Total\n${rule}\n${rule}\nSubtotal`,
     );
   });
 
-  it('pads the payment row on 58 mm paper', () => {
-    expect(lines({ paymentMethod: 'cash', tenderedAmount: 600 })).toContain('cash                      600.00');
+  it('pads the payment row on 58 mm paper, the key with a capital', () => {
+    expect(lines({ paymentMethod: 'cash', tenderedAmount: 600 })).toContain('Cash                      600.00');
   });
 
-  it('does not cut a row label that is too long', () => {
-    const label = 'store credit voucher (manager approval)';
-    expect(lines({ paymentMethod: label })).toContain(`${label}600.00`);
+  it('wraps a row label too long for its value, which goes to the right edge of the next line', () => {
+    const text = lines({ paymentMethod: 'store credit voucher (manager approval)' });
+    const at = text.indexOf('Store credit voucher (manager');
+    expect(text.slice(at, at + 3)).toEqual(['Store credit voucher (manager', 'approval)', '                          600.00']);
   });
 
   it.each<[string, Partial<SaleReceiptFields>, string[]]>([
@@ -366,6 +393,86 @@ describe('receipt lines', () => {
       // eslint-disable-next-line no-control-regex
       expect(text).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f]/);
     }
+  });
+});
+
+describe('the item table at any amount', () => {
+  const names = ['Tea', 'Orange juice!', 'Extra-long product name with several words in it', 'Basmati rice premium 25 kg sack (export quality)'];
+  const amounts = [0.01, 4.5, 999.99, 10000, 123456, 1234567.8, 99999999.99];
+  const quantities = [1, 2.5, 12345];
+  // Every item with every amount as rate and as total, in a few receipts of three items.
+  const receipts: SaleReceiptItem[][] = amounts.flatMap((rate, i) =>
+    amounts.map((total, j) => [0, 1, 2].map((k) => ({ name: names[(i + j + k) % names.length], qty: quantities[(i + k) % 3], price: rate, total }))),
+  );
+  const money = (n: number) => n.toFixed(2);
+
+  it.each([['58mm', 32], ['80mm', 48]] as const)('on %s paper no line passes %d columns, every figure prints whole and apart, no name is cut', (printerWidth, width) => {
+    for (const items of receipts) {
+      const subtotal = items.reduce((s, it) => s + it.total, 0);
+      const fields = { ...discountedSale, items, printerWidth, subtotal, grossSubtotal: subtotal + 50, tenderedAmount: subtotal, changeAmount: 0 };
+      const text = receiptLines(fields);
+      for (const line of text) expect(Array.from(line).length).toBeLessThanOrEqual(width);
+      const rule = '-'.repeat(width);
+      const start = text.indexOf(rule, text.findIndex((l) => l.startsWith('S   Item'))) + 1;
+      const body = text.slice(start, text.indexOf(rule, start));
+      // Each item's lines start with its number at the left edge.
+      const starts = body.flatMap((l, i) => (/^\d/.test(l) ? [i] : []));
+      expect(starts).toHaveLength(items.length);
+      items.forEach((item, k) => {
+        const block = body.slice(starts[k], starts[k + 1] ?? body.length);
+        const tokens = block.join(' ').split(/ +/).filter(Boolean);
+        expect(tokens[0]).toBe(String(k + 1));
+        const figures = [String(item.qty), money(item.price), money(item.total)];
+        for (const figure of figures) {
+          const at = tokens.indexOf(figure, 1);
+          expect(at, `${figure} in ${JSON.stringify(block)}`).toBeGreaterThan(0);
+          tokens.splice(at, 1);
+        }
+        expect(tokens.slice(1).join(' ')).toBe(item.name);
+      });
+      const totals = text.slice(text.indexOf(rule, start) + 1);
+      expect(totals).toContain(`${'TOTAL AMOUNT'.padEnd(width - money(subtotal).length)}${money(subtotal)}`);
+      expect(totals.map((l) => l.trim()).join(' ')).toContain('Thank You! Without bill return is not possible');
+    }
+  });
+});
+
+describe('return receipts and copies', () => {
+  it.each([['58mm'], ['80mm']])('a return names the sale it refunds under its heading, on %s paper', (printerWidth) => {
+    const text = receiptLines({ ...returnSale, printerWidth });
+    const at = text.findIndex((l) => l.trim() === '*** RETURN RECEIPT ***');
+    expect(text[at + 1].trim()).toBe('Refund for Order #12');
+    expect(text[at + 2]).toMatch(/^-+$/);
+    // Nothing else changes: the same receipt without the line.
+    expect(text.filter((_, i) => i !== at + 1)).toEqual(receiptLines({ ...returnSale, printerWidth, returnForOrderId: null }));
+  });
+
+  it('a sale never names an order it refunds', () => {
+    expect(receiptLines({ ...discountedSale, returnForOrderId: 12 })).toEqual(receiptLines(discountedSale));
+  });
+
+  it('a copy is marked COPY under the heading, centred', () => {
+    const text = receiptLines({ ...returnSale, copy: true });
+    const at = text.findIndex((l) => l.trim() === 'Refund for Order #12');
+    expect(text[at + 1]).toBe(`${' '.repeat(14)}COPY`);
+    expect(receiptLines({ ...discountedSale, copy: true })).toContain(`${' '.repeat(14)}COPY`);
+    expect(receiptLines(discountedSale).some((l) => l.includes('COPY'))).toBe(false);
+  });
+
+  it('the e-mail line follows the phone and tax id', () => {
+    const text = receiptLines({ ...discountedSale, email: 'shop@corner.pk' });
+    expect(text.slice(2, 5).map((l) => l.trim())).toEqual(['Phone: 0300-1234567', 'NTN: 1234567-8', 'Email: shop@corner.pk']);
+  });
+});
+
+describe('what the printer gets', () => {
+  it.each([
+    ['a sale', discountedSale],
+    ['a return', returnSale],
+    ['a sale on 80 mm paper', { ...plainSale, email: 'hello@velmor.example' }],
+  ])('the paper of %s reads back as the lines the preview shows, then the feed', (_, fields) => {
+    const paper = receiptPaper(buildReceiptText(fields), fields.printerWidth);
+    expect(paper.map((l) => (l.kind === 'text' ? l.text : l.kind))).toEqual([...receiptLines(fields), '', '', '', '', '', '', '']);
   });
 });
 
@@ -413,7 +520,7 @@ describe('long free text', () => {
       expect(line.length - line.trimStart().length).toBe(Math.floor((width - line.trimStart().length) / 2));
     }
     expect(heading.map((l) => l.trim()).join(' ')).toBe(
-      `${fields.companyName} ${fields.address} NTN: ${fields.taxId} Phone: ${fields.phone}`,
+      `${fields.companyName} ${fields.address} Phone: ${fields.phone} NTN: ${fields.taxId}`,
     );
   });
 
@@ -479,18 +586,17 @@ describe('saleReceiptFields', () => {
     paymentMethod: 'card',
     isReturnMode: false,
   };
-  const now = new Date(2026, 11, 23, 15, 30, 0);
-
-  it('fills the receipt from the record, the business and the user', () => {
-    expect(saleReceiptFields(record, user, tenant, '80mm', now, 'cash')).toEqual({
+  it('fills the receipt from the record, the business and the user, dated with the sale', () => {
+    expect(saleReceiptFields(record, user, { ...tenant, email: 'shop@corner.pk' }, '80mm', 'cash')).toEqual({
       companyName: 'Corner Shop',
       address: '12 Mall Road, Lahore',
       phone: '0300-1234567',
       taxId: '1234567-8',
+      email: 'shop@corner.pk',
       orderId: 'PS-0042',
       cashier: 'Ann Smith',
       customer: 'Bilal Ahmed',
-      date: now.toLocaleString(),
+      date: '12/23/2026 15:04:05',
       items: [
         { name: 'Coffee beans 500g pack', qty: 3, price: 12, total: 36 },
         { name: 'Item', qty: 1.5, price: 0.5, total: 0.75 },
@@ -502,7 +608,17 @@ describe('saleReceiptFields', () => {
       changeAmount: 9.25,
       paymentMethod: 'card',
       isReturnMode: false,
+      returnForOrderId: null,
+      copy: false,
       printerWidth: '80mm',
+    });
+  });
+
+  it('carries the refunded order of a return and the mark of a copy', () => {
+    expect(saleReceiptFields({ ...record, isReturnMode: true, returnForOrderId: 12, copy: true }, user, tenant, '58mm', 'cash')).toMatchObject({
+      isReturnMode: true,
+      returnForOrderId: 12,
+      copy: true,
     });
   });
 
@@ -512,7 +628,6 @@ describe('saleReceiptFields', () => {
       { ...user, full_name: null },
       { ...tenant, name: '', address: null, phone: null, tax_id: null },
       '58mm',
-      now,
       'mobile',
     );
     expect(fields).toMatchObject({
@@ -520,11 +635,12 @@ describe('saleReceiptFields', () => {
       address: null,
       phone: null,
       taxId: null,
+      email: null,
       cashier: 'Cashier',
       customer: 'Walk-in Customer',
       paymentMethod: 'mobile',
     });
-    expect(saleReceiptFields(record, null, null, '58mm', now, 'cash')).toMatchObject({
+    expect(saleReceiptFields(record, null, null, '58mm', 'cash')).toMatchObject({
       companyName: 'Velmor POS',
       cashier: 'Cashier',
     });

@@ -1,10 +1,12 @@
 // Receipt text for thermal printers in their standard font: 32 columns on 58 mm paper,
 // 48 on 80 mm. Plain text only; alignment is made with spaces, lines end in a line feed.
+// The receipt preview shows these very lines, so screen and paper never differ.
 
 import type { Tenant, User } from '../database/types';
-import { formatAmount, formatWhole } from '../lib/amount';
+import { formatAmount } from '../lib/amount';
 import { multiplyMoney, roundMoney } from '../lib/money';
 import { receiptNumber } from '../lib/receiptNumber';
+import { paymentLabel } from '../pos/posRules';
 import type { ReceiptRecord } from '../pos/receiptRecord';
 
 export interface SaleReceiptItem {
@@ -21,6 +23,7 @@ export interface SaleReceiptFields {
   address?: string | null;
   phone?: string | null;
   taxId?: string | null;
+  email?: string | null;
   /** Receipt number, such as "PS-0042". */
   orderId: string;
   cashier: string;
@@ -35,9 +38,13 @@ export interface SaleReceiptFields {
   discount?: number | null;
   tenderedAmount?: number | null;
   changeAmount?: number | null;
-  /** Payment-method key, printed unchanged. */
+  /** Payment-method key; printed with its first letter in upper case. */
   paymentMethod: string;
   isReturnMode: boolean;
+  /** On a return: the sale it refunds. */
+  returnForOrderId?: number | null;
+  /** A reprint of a receipt given before. */
+  copy?: boolean;
   /** "80mm" prints 48 columns; anything else 32. */
   printerWidth?: string | null;
 }
@@ -64,34 +71,88 @@ export interface PurchaseReceiptFields {
   printerWidth?: string | null;
 }
 
+/** The line under a return receipt's heading. */
+export const refundLine = (orderId: number) => `Refund for Order #${orderId}`;
+/** The mark of a reprinted receipt. */
+export const COPY_MARK = 'COPY';
+
 export function receiptWidth(printerWidth: string | null | undefined): 32 | 48 {
   return printerWidth === '80mm' ? 48 : 32;
 }
 
 // Widths count code points, so a character outside the BMP is never split in half.
 const length = (text: string) => Array.from(text).length;
-const cut = (text: string, n: number) => (length(text) > n ? Array.from(text).slice(0, n).join('') : text);
 
 function cell(value: string | number, n: number, right = false): string {
-  const text = cut(String(value), n);
+  const text = String(value);
   const fill = ' '.repeat(Math.max(0, n - length(text)));
   return right ? fill + text : text + fill;
 }
 
-// The item columns stay 32 wide on either paper.
-const COLUMN_HEADS = cell('S', 4) + cell('Item', 14) + cell('Qty', 4) + cell('Rate', 5, true) + cell('Total', 5, true);
-
 const quantityText = (qty: number) => (Number.isFinite(qty) ? String(qty) : '0');
 
-// The name column is 14 wide but holds 13 characters, so a space always parts name and quantity.
-function itemLine(k: number, name: string, qty: number, unit: number, total: number): string {
-  return (
-    cell(k, 4) +
-    cell(cut(name, 13), 14) +
-    cell(quantityText(qty), 4) +
-    cell(formatWhole(unit), 5, true) +
-    cell(formatWhole(total), 5, true)
-  );
+/** One row of the item table as text: its figures are printed whole, never cut. */
+interface ItemRow {
+  name: string;
+  qty: string;
+  rate: string;
+  total: string;
+}
+
+// The name column is never narrower than this; below it each item takes the whole line for
+// its name and the next for its figures.
+const MIN_NAME_COLUMN = 8;
+
+/**
+ * A label with its value at the right edge. A label too long to leave a blank before the
+ * value wraps, and the value goes alone to the right edge of the next line.
+ */
+function row(width: number, label: string, value: string): string[] {
+  if (length(label) + 1 + length(value) <= width) return [cell(label, width - length(value)) + value];
+  return [...wrapText(label, width), ...wrapText(value, width).map((part) => cell(part, width, true))];
+}
+
+/**
+ * The item table: columns as wide as their widest figure, so a large amount widens its
+ * column instead of running into the next one. Where the figures leave too little room
+ * for names, each item prints its name on its own line(s) and its figures under it.
+ * Long names wrap within their column; nothing is cut.
+ */
+function itemTable(rows: readonly ItemRow[], width: number): { heads: string[]; body: string[] } {
+  const widest = (head: string, pick: (r: ItemRow) => string) => Math.max(length(head), ...rows.map((r) => length(pick(r))));
+  const no = Math.max(4, String(rows.length).length + 1);
+  const qty = widest('Qty', (r) => r.qty);
+  const rate = widest('Rate', (r) => r.rate);
+  const total = widest('Total', (r) => r.total);
+  const figures = (q: string, r: string, t: string) => `${cell(q, qty)} ${cell(r, rate, true)} ${cell(t, total, true)}`;
+  const figureWidth = qty + rate + total + 2;
+  const nameWidth = width - no - 1 - figureWidth;
+  const indent = ' '.repeat(no);
+
+  // A word wider than the name column would break in two: the names get the whole line then.
+  const longestWord = Math.max(0, ...rows.flatMap((r) => r.name.split(/\s+/).map(length)));
+  if (nameWidth >= MIN_NAME_COLUMN && longestWord <= nameWidth) {
+    const body: string[] = [];
+    rows.forEach((item, i) => {
+      const [first, ...rest] = wrapText(item.name, nameWidth);
+      body.push(cell(i + 1, no) + cell(first, nameWidth) + ' ' + figures(item.qty, item.rate, item.total));
+      for (const part of rest) body.push(indent + part);
+    });
+    return { heads: [cell('S', no) + cell('Item', nameWidth) + ' ' + figures('Qty', 'Rate', 'Total')], body };
+  }
+
+  // Stacked: the name across the line, the figures right-aligned under it; figures too
+  // wide for one line together get a row each.
+  const together = figureWidth <= width;
+  const body: string[] = [];
+  rows.forEach((item, i) => {
+    const [first, ...rest] = wrapText(item.name, width - no);
+    body.push(cell(i + 1, no) + first, ...rest.map((part) => indent + part));
+    if (together) body.push(' '.repeat(width - figureWidth) + figures(item.qty, item.rate, item.total));
+    else body.push(...row(width, `${indent}Qty`, item.qty), ...row(width, `${indent}Rate`, item.rate), ...row(width, `${indent}Total`, item.total));
+  });
+  const heads = [cell('S', no) + 'Item', ...(together ? [' '.repeat(width - figureWidth) + figures('Qty', 'Rate', 'Total')] : [])];
+  return { heads, body };
 }
 
 /**
@@ -131,103 +192,113 @@ export function wrapText(text: string, width: number): string[] {
 
 function layout(printerWidth: string | null | undefined) {
   const width = receiptWidth(printerWidth);
-  const centred = (text: string): string => {
-    const shown = cut(text, width);
-    return ' '.repeat(Math.floor((width - length(shown)) / 2)) + shown;
-  };
+  const centre = (text: string): string => ' '.repeat(Math.floor((width - length(text)) / 2)) + text;
   return {
     rule: '-'.repeat(width),
-    centred,
-    /** A free-text heading (the business's name, address, phone, tax id), every line centred. */
-    centredText: (text: string): string[] => wrapText(text, width).map(centred),
+    /** Free text, every line centred: a text wider than the paper wraps instead of being cut. */
+    centred: (text: string): string[] => wrapText(text, width).map(centre),
     /** A free-text line such as "Cashier: {name}", broken at the paper width. */
     wrapped: (text: string): string[] => wrapText(text, width),
-    // A label too long for the line is not cut; the line then runs past the width.
-    row(label: string, value: string): string {
-      return cell(label, Math.max(length(label), width - length(value))) + value;
-    },
+    row: (label: string, value: string): string[] => row(width, label, value),
+    table: (rows: readonly ItemRow[]) => itemTable(rows, width),
   };
 }
 
-// The last element makes the text end in three line feeds after the receipt number.
-const TAIL = '\n\n';
-
-export function buildReceiptText(fields: SaleReceiptFields): string {
-  const { rule, centred, centredText, wrapped, row } = layout(fields.printerWidth);
-  const lines: string[] = centredText(fields.companyName);
-  if (fields.address) lines.push(...centredText(fields.address));
-  if (fields.taxId) lines.push(...centredText(`NTN: ${fields.taxId}`));
-  if (fields.phone) lines.push(...centredText(`Phone: ${fields.phone}`));
+/** The lines of a sale or return receipt, as printed and as the preview shows them. */
+export function receiptLines(fields: SaleReceiptFields): string[] {
+  const { rule, centred, wrapped, row, table } = layout(fields.printerWidth);
+  const lines: string[] = centred(fields.companyName);
+  if (fields.address) lines.push(...centred(fields.address));
+  if (fields.phone) lines.push(...centred(`Phone: ${fields.phone}`));
+  if (fields.taxId) lines.push(...centred(`NTN: ${fields.taxId}`));
+  if (fields.email) lines.push(...centred(`Email: ${fields.email}`));
+  lines.push(rule, ...centred(fields.isReturnMode ? '*** RETURN RECEIPT ***' : 'Sale Order'));
+  if (fields.isReturnMode && fields.returnForOrderId != null) lines.push(...centred(refundLine(fields.returnForOrderId)));
+  if (fields.copy) lines.push(...centred(COPY_MARK));
+  const items = table(
+    fields.items.map((it) => ({ name: it.name, qty: quantityText(it.qty), rate: formatAmount(it.price), total: formatAmount(it.total) })),
+  );
   lines.push(
     rule,
-    centred(fields.isReturnMode ? '*** RETURN RECEIPT ***' : 'Sale Order'),
-    rule,
-    `SO: ${fields.orderId}`,
+    ...wrapped(`SO: ${fields.orderId}`),
     ...wrapped(`Cashier: ${fields.cashier}`),
     ...wrapped(`Customer: ${fields.customer}`),
-    `Date: ${fields.date}`,
+    ...wrapped(`Date: ${fields.date}`),
     rule,
-    COLUMN_HEADS,
+    ...items.heads,
     rule,
-    ...fields.items.map((it, i) => itemLine(i + 1, it.name, it.qty, it.price, it.total)),
+    ...items.body,
     rule,
   );
   const { discount, grossSubtotal } = fields;
   if (discount != null && grossSubtotal != null && grossSubtotal !== 0 && discount > 0) {
-    lines.push(row('Subtotal', formatAmount(grossSubtotal)), row('Discount', `-${formatAmount(discount)}`));
+    lines.push(...row('Subtotal', formatAmount(grossSubtotal)), ...row('Discount', `-${formatAmount(discount)}`));
   } else {
-    lines.push(row('Subtotal', formatAmount(fields.subtotal)));
+    lines.push(...row('Subtotal', formatAmount(fields.subtotal)));
   }
   lines.push(
-    row('TOTAL AMOUNT', formatAmount(fields.subtotal)),
-    row(fields.paymentMethod, formatAmount(fields.tenderedAmount ?? fields.subtotal)),
+    ...row('TOTAL AMOUNT', formatAmount(fields.subtotal)),
+    ...row(paymentLabel(fields.paymentMethod), formatAmount(fields.tenderedAmount ?? fields.subtotal)),
     rule,
-    row('CHANGE', fields.changeAmount != null ? formatAmount(fields.changeAmount) : '0.00'),
+    ...row('CHANGE', fields.changeAmount != null ? formatAmount(fields.changeAmount) : '0.00'),
     rule,
-    centred('Thank You!'),
-    centred('Without bill return is not possible'),
+    ...centred('Thank You!'),
+    ...centred('Without bill return is not possible'),
     rule,
-    centred(fields.orderId),
-    TAIL,
+    ...centred(fields.orderId),
   );
-  return lines.join('\n');
+  return lines;
 }
 
-export function buildPurchaseReceiptText(fields: PurchaseReceiptFields): string {
-  const { rule, centred, centredText, wrapped, row } = layout(fields.printerWidth);
-  const lines: string[] = centredText(fields.companyName);
-  if (fields.address) lines.push(...centredText(fields.address));
-  if (fields.phone) lines.push(...centredText(`Phone: ${fields.phone}`));
+// Two more line feeds after the receipt number: the text ends in three.
+const TAIL = '\n\n\n';
+
+export function buildReceiptText(fields: SaleReceiptFields): string {
+  return receiptLines(fields).join('\n') + TAIL;
+}
+
+/** The lines of a purchase receipt. */
+export function purchaseReceiptLines(fields: PurchaseReceiptFields): string[] {
+  const { rule, centred, wrapped, row, table } = layout(fields.printerWidth);
+  const lines: string[] = centred(fields.companyName);
+  if (fields.address) lines.push(...centred(fields.address));
+  if (fields.phone) lines.push(...centred(`Phone: ${fields.phone}`));
+  const items = table(
+    fields.items.map((it) => ({ name: it.name, qty: quantityText(it.qty), rate: formatAmount(it.cost), total: formatAmount(it.total) })),
+  );
   lines.push(
     rule,
-    centred('PURCHASE ORDER'),
+    ...centred('PURCHASE ORDER'),
     rule,
-    `PO: ${fields.orderId}`,
+    ...wrapped(`PO: ${fields.orderId}`),
     ...wrapped(`Supplier: ${fields.supplier}`),
-    `Date: ${fields.date}`,
+    ...wrapped(`Date: ${fields.date}`),
     rule,
-    COLUMN_HEADS,
+    ...items.heads,
     rule,
-    ...fields.items.map((it, i) => itemLine(i + 1, it.name, it.qty, it.cost, it.total)),
+    ...items.body,
     rule,
-    row('TOTAL AMOUNT', formatAmount(fields.total)),
+    ...row('TOTAL AMOUNT', formatAmount(fields.total)),
     rule,
   );
   if (fields.notes) lines.push(...wrapped(`Notes: ${fields.notes}`), rule);
-  lines.push(centred('Received by:______________'), rule, centred(fields.orderId), TAIL);
-  return lines.join('\n');
+  lines.push(...centred('Received by:______________'), rule, ...centred(fields.orderId));
+  return lines;
+}
+
+export function buildPurchaseReceiptText(fields: PurchaseReceiptFields): string {
+  return purchaseReceiptLines(fields).join('\n') + TAIL;
 }
 
 /**
- * The sale receipt of the last checkout, headed by the signed-in business and user.
- * `now` is the moment of printing; `currentPaymentMethod` stands in for a record without one.
+ * The sale receipt of a receipt record, headed by the signed-in business and user, dated
+ * with the sale's own time; `currentPaymentMethod` stands in for a record without one.
  */
 export function saleReceiptFields(
   record: ReceiptRecord,
   user: User | null | undefined,
   tenant: Tenant | null | undefined,
   printerWidth: string,
-  now: Date,
   currentPaymentMethod: string,
 ): SaleReceiptFields {
   return {
@@ -235,10 +306,11 @@ export function saleReceiptFields(
     address: tenant?.address ?? null,
     phone: tenant?.phone ?? null,
     taxId: tenant?.tax_id ?? null,
+    email: tenant?.email ?? null,
     orderId: receiptNumber('PS', record.id),
     cashier: user?.full_name || 'Cashier',
     customer: record.customerName || 'Walk-in Customer',
-    date: now.toLocaleString(),
+    date: record.date,
     // The line amount is before the line's discount, to the cent as the cart counts it, so
     // the lines add up to the gross subtotal; the discounts show in the totals.
     items: record.cart.map((line) => ({
@@ -254,6 +326,18 @@ export function saleReceiptFields(
     changeAmount: record.changeAmount,
     paymentMethod: record.paymentMethod || currentPaymentMethod,
     isReturnMode: record.isReturnMode,
+    returnForOrderId: record.returnForOrderId ?? null,
+    copy: record.copy ?? false,
     printerWidth,
   };
+}
+
+/** The sale receipt of a record as the screens print and preview it. */
+export function saleReceiptOf(
+  record: ReceiptRecord,
+  user: User | null | undefined,
+  tenant: Tenant | null | undefined,
+  printerWidth: string,
+): SaleReceiptFields {
+  return saleReceiptFields(record, user, tenant, printerWidth, 'cash');
 }

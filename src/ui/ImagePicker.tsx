@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ChangeEvent, type ReactNode } from 'react';
+import { picturePlan, type PictureShape } from '../lib/pictureGeometry';
 import { Button, type ButtonVariant } from './Button';
 
 /** A picture that could not be read as an image (a damaged file, a format the browser lacks). */
@@ -22,10 +23,11 @@ function blobToBase64(blob: Blob): Promise<string> {
 }
 
 /**
- * The centre square of the picture, scaled down to at most `maxSize` px a side, as
- * JPEG data in Base64 at `quality` (0..1).
+ * The picture as JPEG data in Base64 at `quality` (0..1): its centre square ("square", item
+ * pictures) or its whole shape ("whole", a logo), scaled down to at most `maxSize` px a side.
+ * JPEG has no transparency: transparent parts are painted white, as on paper, not black.
  */
-export async function squareJpegBase64(file: Blob, quality: number, maxSize = 800): Promise<string> {
+export async function pictureJpegBase64(file: Blob, quality: number, maxSize: number, shape: PictureShape): Promise<string> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file);
@@ -33,21 +35,29 @@ export async function squareJpegBase64(file: Blob, quality: number, maxSize = 80
     throw new ImageDataError(err);
   }
   try {
-    const side = Math.min(bitmap.width, bitmap.height);
-    if (side === 0) throw new ImageDataError();
-    const size = Math.min(side, maxSize);
+    const plan = picturePlan(bitmap.width, bitmap.height, shape, maxSize);
+    if (!plan) throw new ImageDataError();
     const canvas = document.createElement('canvas');
-    canvas.width = size;
-    canvas.height = size;
+    canvas.width = plan.width;
+    canvas.height = plan.height;
     const context = canvas.getContext('2d');
     if (!context) throw new Error('No 2D canvas');
-    context.drawImage(bitmap, (bitmap.width - side) / 2, (bitmap.height - side) / 2, side, side, 0, 0, size, size);
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, plan.width, plan.height);
+    context.imageSmoothingQuality = 'high';
+    const { source } = plan;
+    context.drawImage(bitmap, source.x, source.y, source.width, source.height, 0, 0, plan.width, plan.height);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
     if (!blob) throw new ImageDataError();
     return await blobToBase64(blob);
   } finally {
     bitmap.close();
   }
+}
+
+/** An item picture: the centre square, at most `maxSize` px a side. */
+export function squareJpegBase64(file: Blob, quality: number, maxSize = 800): Promise<string> {
+  return pictureJpegBase64(file, quality, maxSize, 'square');
 }
 
 export interface ImagePickerProps {

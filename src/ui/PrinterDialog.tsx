@@ -124,8 +124,9 @@ export function PrinterDialog({
             );
           })}
         </ul>
-      ) : (
-        <div className={styles.empty}>{message ?? texts.noDevices}</div>
+      ) : message ? null : (
+        // With a message the banner below says it; the box would only say it again.
+        <div className={styles.empty}>{texts.noDevices}</div>
       )}
 
       {!scanning && (

@@ -5,7 +5,7 @@ import { saveImage, type Tenant } from '../../database';
 import { log } from '../../platform/log';
 import { TEXT_LIMITS } from '../../lib/textLimits';
 import { alert, Button, Card, TextField, useSubmitGuard } from '../../ui';
-import { ImageDataError, squareJpegBase64 } from '../../ui/ImagePicker';
+import { ImageDataError, pictureJpegBase64 } from '../../ui/ImagePicker';
 import { useFileUrl } from '../../ui/useFileUrl';
 import { AccountSection } from './AccountSection';
 import { profileChanges, type ProfileForm } from './profileChanges';
@@ -41,7 +41,8 @@ export function CompanyProfileScreen() {
     event.target.value = '';
     if (!file) return;
     try {
-      const base64 = await squareJpegBase64(file, LOGO_QUALITY, 512);
+      // A logo keeps its shape: a wide name stays whole.
+      const base64 = await pictureJpegBase64(file, LOGO_QUALITY, 512, 'whole');
       const uri = await saveImage(base64, `logo_${Date.now()}.jpg`);
       setForm((current) => ({ ...current, logoUri: uri, logoBase64: base64 }));
     } catch (err) {

@@ -311,7 +311,7 @@ export function POSScreen() {
       />
       <PaymentDialog open={paymentOpen} methods={offered} current={paymentMethod} onPick={onPickPayment} onClose={closePaymentDialog} />
       {closeRegister.element}
-      <ReceiptPreview receipt={receipt} tenant={tenant} user={user} onClose={closeReceipt} onPrint={printer.onPrint} />
+      <ReceiptPreview receipt={receipt} tenant={tenant} user={user} printerWidth={settings.printerWidth} onClose={closeReceipt} onPrint={printer.onPrint} />
       {printer.element}
     </div>
   );

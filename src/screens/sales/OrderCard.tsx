@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pencil, RotateCcw } from 'lucide-react';
 import type { SalesHistoryRow } from '../../database';
 import { Badge, Button, Card, cx } from '../../ui';
-import { cardActions, orderCardName, paymentLabel, statusLabel, statusTone } from './salesView';
+import { cardActions, orderCardName, paymentLabel, refundLabel, statusLabel, statusTone } from './salesView';
 import styles from './SalesScreen.module.css';
 
 export type OrderAction = 'open' | 'edit' | 'return';
@@ -52,6 +52,7 @@ export const OrderCard = memo(function OrderCard({ order, money, onAction, busy 
         <div className={styles.cardWho}>
           <span className={styles.customer}>{order.customer_name || 'Walk-in Customer'}</span>{' '}
           <span className={styles.date}>{order.order_date || 'N/A'}</span>
+          {order.return_for_order_id != null && <span className={styles.date}> {refundLabel(order.return_for_order_id)}</span>}
         </div>{' '}
         <div className={styles.cardSum}>
           <span className={cx(styles.total, negative && styles.negative)}>{money(order.total)}</span>{' '}

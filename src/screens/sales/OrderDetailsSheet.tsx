@@ -1,7 +1,7 @@
-import { Pencil, RotateCcw } from 'lucide-react';
+import { Pencil, Printer, RotateCcw } from 'lucide-react';
 import type { SalesHistoryRow, SalesLineWithName } from '../../database';
 import { Badge, Button, Sheet } from '../../ui';
-import { detailActions, paymentLabel, statusLabel, statusTone } from './salesView';
+import { detailActions, paymentLabel, refundLabel, statusLabel, statusTone } from './salesView';
 import styles from './SalesScreen.module.css';
 
 export interface OrderDetails {
@@ -17,9 +17,12 @@ interface OrderDetailsSheetProps {
   onEdit: () => void;
   onReturn: () => void;
   returning: boolean;
+  /** Prints the order's receipt again, marked as a copy. */
+  onReprint: () => void;
+  reprinting: boolean;
 }
 
-export function OrderDetailsSheet({ details, open, onOpenChange, money, onEdit, onReturn, returning }: OrderDetailsSheetProps) {
+export function OrderDetailsSheet({ details, open, onOpenChange, money, onEdit, onReturn, returning, onReprint, reprinting }: OrderDetailsSheetProps) {
   const order = details?.order;
   const actions = order ? detailActions(order) : { edit: false, ret: false };
   return (
@@ -32,6 +35,7 @@ export function OrderDetailsSheet({ details, open, onOpenChange, money, onEdit, 
               <span>Customer: {order.customer_name || 'Walk-in Customer'}</span>
               <span className={styles.date}>{order.order_date || 'N/A'}</span>
               {order.payment_method && <span>Payment: {paymentLabel(order.payment_method)}</span>}
+              {order.return_for_order_id != null && <span>{refundLabel(order.return_for_order_id)}</span>}
             </div>
             <Badge tone={statusTone(order.status)} size="md">
               {statusLabel(order.status)}
@@ -52,6 +56,10 @@ export function OrderDetailsSheet({ details, open, onOpenChange, money, onEdit, 
               )}
             </div>
           )}
+
+          <Button variant="outline" icon={<Printer />} onClick={onReprint} busy={reprinting} busyLabel="Printing..." fullWidth>
+            Reprint receipt
+          </Button>
 
           <h3 className={styles.itemsTitle}>Items</h3>
           {details.lines.length === 0 ? (

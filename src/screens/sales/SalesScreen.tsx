@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CheckCircle2, Clock, Plus, Receipt, Search, ShoppingBag, Wallet, type LucideIcon } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
+import { useReceiptReprint } from '../../context/useSaleReceiptPrinter';
 import { navigationRef } from '../../app/navigation';
 import { useMoney } from '../../context/CurrencyProvider';
 import { useTerminal } from '../../context/TerminalProvider';
@@ -86,6 +87,7 @@ export function SalesScreen() {
   const { figures, rows } = history;
 
   const [details, setDetails] = useState<OrderDetails | null>(null);
+  const receiptCopy = useReceiptReprint();
   const [detailsOpen, setDetailsOpen] = useState(false);
 
   const openDetails = useSubmitGuard(async (order: SalesHistoryRow) => {
@@ -266,7 +268,10 @@ export function SalesScreen() {
         onEdit={() => void editFromDetails()}
         onReturn={() => void reversal.run()}
         returning={reversal.busy}
+        onReprint={() => details && void receiptCopy.reprint(details.order, details.lines)}
+        reprinting={receiptCopy.busy}
       />
+      {receiptCopy.element}
     </div>
   );
 }

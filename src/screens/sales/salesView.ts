@@ -1,6 +1,7 @@
 // How the sales history shows an order: status colour and label, payment label, and which
 // actions a card and the details offer.
 import type { SalesHistoryRow } from '../../database';
+import { refundLine } from '../../services/receipts';
 import type { BadgeTone } from '../../ui';
 
 const TONES: Record<string, BadgeTone> = { completed: 'success', returned: 'danger', pending: 'warning' };
@@ -20,6 +21,9 @@ export function statusLabel(status: string | null | undefined): string {
 export function paymentLabel(key: string): string {
   return capitalised(key);
 }
+
+/** The line of a return that names the sale it gives back, as its receipt says it. */
+export const refundLabel = (orderId: number): string => refundLine(orderId);
 
 type ActionFields = Pick<SalesHistoryRow, 'status' | 'returnable'>;
 
@@ -42,7 +46,8 @@ export function detailActions(order: ActionFields): OrderActions {
   return { edit: completed, ret: completed && order.returnable === 1 };
 }
 
-type NameFields = Pick<SalesHistoryRow, 'id' | 'status' | 'customer_name' | 'order_date' | 'total' | 'payment_method'>;
+type NameFields = Pick<SalesHistoryRow, 'id' | 'status' | 'customer_name' | 'order_date' | 'total' | 'payment_method'> &
+  Partial<Pick<SalesHistoryRow, 'return_for_order_id'>>;
 
 /**
  * What a card says to a screen reader: everything it shows, in the order it shows it (the
@@ -54,6 +59,7 @@ export function orderCardName(order: NameFields, money: (value: number | null | 
     statusLabel(order.status),
     order.customer_name || 'Walk-in Customer',
     order.order_date || 'N/A',
+    order.return_for_order_id != null ? refundLabel(order.return_for_order_id) : '',
     money(order.total),
     order.payment_method ? paymentLabel(order.payment_method) : '',
   ]

@@ -1,53 +1,18 @@
-import { memo } from 'react';
+import { memo, useMemo, type CSSProperties } from 'react';
 import { Building2, Printer, X } from 'lucide-react';
 import type { Tenant, User } from '../../../database';
-import { formatAmount, formatWhole } from '../../../lib/amount';
-import { multiplyMoney } from '../../../lib/money';
-import { receiptNumber } from '../../../lib/receiptNumber';
-import { paymentLabel } from '../../../pos/posRules';
 import type { ReceiptRecord } from '../../../pos/receiptRecord';
+import { receiptLines, receiptWidth, saleReceiptOf } from '../../../services/receipts';
 import { Button, Sheet, useSubmitGuard } from '../../../ui';
 import { useFileUrl } from '../../../ui/useFileUrl';
 import styles from './ReceiptPreview.module.css';
-
-const DOTS = '-'.repeat(48);
-
-// A decorative strip under the receipt number; it encodes nothing.
-const BAR_WIDTHS = [2, 1, 3, 1, 2, 4, 1, 2, 1, 3, 2, 1, 1, 4, 2, 1, 3, 1, 2, 1, 4, 2, 1, 3, 1, 2, 1, 1, 4, 2, 1, 3, 1];
-const BARS = (() => {
-  let x = 0;
-  const bars = BAR_WIDTHS.map((width, i) => {
-    x += i % 2 === 0 ? 1 : 2;
-    const bar = { x, width };
-    x += width;
-    return bar;
-  });
-  return { bars, width: x };
-})();
-
-function BarPattern() {
-  return (
-    <svg className={styles.bars} viewBox={`0 0 ${BARS.width} 40`} preserveAspectRatio="none" aria-hidden>
-      {BARS.bars.map((bar) => (
-        <rect key={bar.x} x={bar.x} y={0} width={bar.width} height={40} />
-      ))}
-    </svg>
-  );
-}
-
-function Figure({ label, value, strong = false }: { label: string; value: string; strong?: boolean }) {
-  return (
-    <div className={strong ? styles.figureStrong : styles.figure}>
-      <span>{label}</span>
-      <span>{value}</span>
-    </div>
-  );
-}
 
 export interface ReceiptPreviewProps {
   receipt: ReceiptRecord | null;
   tenant: Tenant | null;
   user: User | null;
+  /** The paper the receipt prints on: the preview shows its very lines. */
+  printerWidth: string;
   /** Closes the preview (drops the receipt record). */
   onClose: () => void;
   /**
@@ -57,12 +22,17 @@ export interface ReceiptPreviewProps {
   onPrint?: (receipt: ReceiptRecord) => Promise<void> | void;
 }
 
-export const ReceiptPreview = memo(function ReceiptPreview({ receipt, tenant, user, onClose, onPrint }: ReceiptPreviewProps) {
+export const ReceiptPreview = memo(function ReceiptPreview({ receipt, tenant, user, printerWidth, onClose, onPrint }: ReceiptPreviewProps) {
   const logo = useFileUrl(tenant?.logo_uri);
   const print = useSubmitGuard(async (record: ReceiptRecord) => {
     await onPrint?.(record);
   });
   const open = receipt !== null;
+  // The same lines the printer gets, from the same function.
+  const lines = useMemo(
+    () => (receipt ? receiptLines(saleReceiptOf(receipt, user, tenant, printerWidth)) : []),
+    [receipt, user, tenant, printerWidth],
+  );
 
   return (
     <Sheet
@@ -92,64 +62,17 @@ export const ReceiptPreview = memo(function ReceiptPreview({ receipt, tenant, us
       }
     >
       {receipt && (
-        <article className={styles.paper} aria-label="Receipt preview">
+        <article
+          className={styles.paper}
+          aria-label="Receipt preview"
+          style={{ '--paper-columns': String(receiptWidth(printerWidth)) } as CSSProperties}
+        >
           <div className={styles.logo}>
             {logo ? <img src={logo} alt="" className={styles.logoImage} /> : <Building2 aria-hidden className={styles.logoIcon} />}
           </div>
-          <p className={styles.company}>{tenant?.name || 'Company Name'}</p>
-          {tenant?.address && <p className={styles.centre}>{tenant.address}</p>}
-          {tenant?.phone && <p className={styles.centre}>Phone: {tenant.phone}</p>}
-          {tenant?.tax_id && <p className={styles.centre}>NTN: {tenant.tax_id}</p>}
-          {tenant?.email && <p className={styles.centre}>Email: {tenant.email}</p>}
-
-          <p className={styles.dots}>{DOTS}</p>
-          <p className={styles.heading}>{receipt.isReturnMode ? ' RETURN RECEIPT ' : 'Sale Order'}</p>
-          <p className={styles.dots}>{DOTS}</p>
-
-          <p>SO: {receiptNumber('PS', receipt.id)}</p>
-          <p>Cashier: {user?.full_name || 'Walk-in Cashier'}</p>
-          <p>Customer: {receipt.customerName}</p>
-          <p>Date: {receipt.date}</p>
-
-          <p className={styles.dots}>{DOTS}</p>
-          <div className={styles.table} role="table" aria-label="Receipt lines">
-            <div className={styles.row} role="row">
-              {['S.No', 'Item', 'Qty', 'Rate', 'Total'].map((head) => (
-                <span key={head} role="columnheader" className={styles.head}>
-                  {head}
-                </span>
-              ))}
-            </div>
-            <p className={styles.dots} role="presentation">
-              {DOTS}
-            </p>
-            {receipt.cart.map((line, i) => (
-              <div key={line.item.id} className={styles.row} role="row">
-                <span role="cell">{i + 1}</span>
-                <span role="cell" className={styles.itemName}>
-                  {line.item.name}
-                </span>
-                <span role="cell">{line.quantity}</span>
-                <span role="cell">{formatWhole(line.item.price)}</span>
-                <span role="cell">{formatWhole(multiplyMoney(line.item.price, line.quantity))}</span>
-              </div>
-            ))}
-          </div>
-          <p className={styles.dots}>{DOTS}</p>
-
-          <Figure label="Subtotal" value={formatAmount(receipt.grossSubtotal || receipt.total)} />
-          {receipt.discountAmount > 0 && <Figure label="Discount" value={`-${formatAmount(receipt.discountAmount)}`} />}
-          <Figure label="TOTAL AMOUNT" value={formatAmount(receipt.total)} strong />
-          <Figure label={paymentLabel(receipt.paymentMethod)} value={formatAmount(receipt.tenderedAmount ?? receipt.total)} />
-          <Figure label="CHANGE" value={formatAmount(receipt.changeAmount ?? 0)} />
-
-          <hr className={styles.solid} />
-          <p className={styles.thanks}>Thank You!</p>
-          <p className={styles.centre}>Without bill return is not possible</p>
-          <p className={styles.dots}>{DOTS}</p>
-
-          <BarPattern />
-          <p className={styles.centre}>{receiptNumber('PS', receipt.id)}</p>
+          <pre className={styles.text} aria-label="Receipt text">
+            {lines.join('\n')}
+          </pre>
         </article>
       )}
     </Sheet>

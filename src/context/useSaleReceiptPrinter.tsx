@@ -1,0 +1,54 @@
+// Printing a sale or return receipt, from the point of sale after a checkout and from
+// the sales history as a copy: the saved printer, else the printer dialog. The text is
+// the one the receipt preview shows.
+import type { ReactNode } from 'react';
+import { useAuth } from '../app/AuthProvider';
+import { loadSettings } from '../pos/posSettings';
+import { storedOrderReceipt, type ReceiptRecord } from '../pos/receiptRecord';
+import { buildReceiptText, saleReceiptOf } from '../services/receipts';
+import { PrinterDialog } from '../ui';
+import { SALE_RECEIPT_PRINTING, useReceiptPrinter } from './useReceiptPrinter';
+
+export interface SaleReceiptPrinter {
+  /** Prints the receipt on the paper width given; absent while no printing path exists. */
+  onPrint?: (receipt: ReceiptRecord) => Promise<void>;
+  /** The printer dialog or whatever the printing path shows over the screen. */
+  element: ReactNode;
+}
+
+export function useSaleReceiptPrinter(printerWidth: string): SaleReceiptPrinter {
+  const { user, tenant } = useAuth();
+  const printing = useReceiptPrinter(SALE_RECEIPT_PRINTING);
+  return {
+    onPrint: async (receipt) => {
+      await printing.print({
+        printerWidth,
+        text: () => buildReceiptText(saleReceiptOf(receipt, user, tenant, printerWidth)),
+      });
+    },
+    element: <PrinterDialog {...printing.dialogProps} />,
+  };
+}
+
+export interface ReceiptReprint {
+  /** Prints the stored order's receipt marked as a copy, on the business's paper width. */
+  reprint: (order: Parameters<typeof storedOrderReceipt>[0], lines: Parameters<typeof storedOrderReceipt>[1]) => Promise<void>;
+  busy: boolean;
+  element: ReactNode;
+}
+
+/** "Reprint receipt" of an earlier order, through the same printing path as "Print Bill". */
+export function useReceiptReprint(): ReceiptReprint {
+  const { user, tenant } = useAuth();
+  const printing = useReceiptPrinter(SALE_RECEIPT_PRINTING);
+  return {
+    reprint: async (order, lines) => {
+      if (!tenant) return;
+      const { printerWidth } = await loadSettings(tenant.id);
+      const record = storedOrderReceipt(order, lines);
+      await printing.print({ printerWidth, text: () => buildReceiptText(saleReceiptOf(record, user, tenant, printerWidth)) });
+    },
+    busy: printing.busy,
+    element: <PrinterDialog {...printing.dialogProps} />,
+  };
+}
