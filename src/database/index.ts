@@ -15,7 +15,7 @@ export { addPaymentMethod, type AddPaymentMethodResult } from './paymentMethodAd
 export { settingRepo, makeSettingRepo, type SettingKey } from './settings';
 export { salesOrderRepo, makeSalesOrderRepo, salesOrderItemRepo, makeSalesOrderItemRepo } from './salesOrders';
 export { purchaseOrderRepo, makePurchaseOrderRepo, purchaseOrderItemRepo, makePurchaseOrderItemRepo } from './purchaseOrders';
-export { terminalRepo, makeTerminalRepo } from './terminals';
+export { terminalRepo, makeTerminalRepo, SessionAlreadyClosedError, TerminalAlreadyOpenError } from './terminals';
 export { salesHistoryRepo, makeSalesHistoryRepo, PAGE_SIZE, type SalesFigures, type SalesHistoryRow, type SalesLineWithName, type PageCursor } from './salesHistory';
 export { loadSaleRemainder, loadSaleStanding, saleRemainder, saleStanding, sessionIsOpen, overReturned, linkReturn, remainingByItem, hasRemaining, type RemainingLine, type SaleRemainder, type SaleStanding } from './orderReversal';
 export { createPurchaseOrder, receivePurchaseOrder, getPurchaseLines, type PurchaseDraft, type PurchaseDraftLine, type CreatedPurchaseOrder, type PurchaseLineWithName, type ReceiveResult } from './purchasing';
