@@ -154,7 +154,7 @@ export function InventoryScreen() {
   }, []);
 
   const adjust = useSubmitGuard(async () => {
-    if (!adjusting) return;
+    if (!adjusting || !tenantId) return;
     if (!read.ok) {
       setTried(true);
       if ('alert' in read) alert('Error', read.alert);
@@ -162,8 +162,8 @@ export function InventoryScreen() {
     }
     const amount = read.amount;
     try {
-      if (amount > 0) await inventoryRepo.increment(adjusting.id, amount);
-      else await inventoryRepo.decrement(adjusting.id, -amount);
+      if (amount > 0) await inventoryRepo.increment(adjusting.id, tenantId, amount);
+      else await inventoryRepo.decrement(adjusting.id, tenantId, -amount);
     } catch (err) {
       log.error('Error updating stock:', err);
       alert('Error', 'Could not update stock');
