@@ -4,6 +4,7 @@
 // Amounts are whole cents: a sale's figures come from the cart, a return's from the sale it
 // gives back (./refunds), read inside the transaction; the tender is taken to the cent.
 import {
+  failedWriteMessage,
   linkReturn,
   makeInventoryRepo,
   makeSalesOrderItemRepo,
@@ -303,6 +304,6 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
   } catch (err) {
     if (err instanceof Refusal) return { ok: false, title: err.title, message: err.message };
     log.error('Checkout error:', err);
-    return { ok: false, title: 'Error', message: 'Could not complete the order. Please try again.' };
+    return { ok: false, title: 'Error', message: failedWriteMessage(err, 'Could not complete the order. Please try again.') };
   }
 }
