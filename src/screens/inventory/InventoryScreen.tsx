@@ -3,7 +3,7 @@ import { PackageOpen, RefreshCw, Search } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
 import { useLoad } from '../../app/useLoad';
 import { useMoney } from '../../context/CurrencyProvider';
-import { catalogueRepo, inventoryRepo, type ItemWithQuantity } from '../../database';
+import { failedWriteMessage, catalogueRepo, inventoryRepo, type ItemWithQuantity } from '../../database';
 import { filterByName } from '../../lib/nameFilter';
 import { log } from '../../platform/log';
 import {
@@ -166,7 +166,7 @@ export function InventoryScreen() {
       else await inventoryRepo.decrement(adjusting.id, tenantId, -amount);
     } catch (err) {
       log.error('Error updating stock:', err);
-      alert('Error', 'Could not update stock');
+      alert('Error', failedWriteMessage(err, 'Could not update stock'));
       return;
     }
     setOpen(false);
