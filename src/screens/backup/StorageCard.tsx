@@ -14,7 +14,7 @@ export function StorageCard() {
   const percent = summary.share === null ? null : Math.round(summary.share * 100);
 
   return (
-    <Card className={styles.card} aria-label="Device Storage">
+    <Card className={styles.card} role="region" aria-label="Device Storage">
       <div className={styles.head}>
         <span className={styles.icon} aria-hidden>
           <HardDrive size={22} />
