@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { failedWriteMessage, STORAGE_FULL_MESSAGE, StorageFullError } from './errors';
 import { deserializeError, isStorageFull, serializeError, type EngineError } from './engine/protocol';
-import { customerRepo } from './customers';
+import { salesOrderItemRepo } from './salesOrders';
 import type { Connection } from './connection';
 import { createTenantWithUser, freshDatabase } from '../test/db';
 import { completeOrder } from '../pos/checkout';
@@ -57,12 +57,15 @@ describe('on the real engine with the file at its size limit', () => {
   }
 
   it('a record service’s write fails with StorageFullError and stores nothing', async () => {
+    const item = (await conn.run("INSERT INTO items (tenant_id, name, price) VALUES (?, 'Tea', 2)", [tenantId])).lastInsertRowId;
+    const order = (await conn.run("INSERT INTO sales_orders (tenant_id, total, status) VALUES (?, 2, 'completed')", [tenantId])).lastInsertRowId;
     await fillUp();
-    const before = await conn.all('SELECT * FROM customers');
-    const err = await customerRepo.create({ tenant_id: tenantId, name: 'x'.repeat(5000) }).catch((e: unknown) => e);
+    // More lines than the free room of the table's last page holds.
+    const lines = Array.from({ length: 3000 }, () => ({ sales_order_id: order, item_id: item, quantity: 1, unit_price: 2, total: 2 }));
+    const err = await salesOrderItemRepo.createMany(tenantId, lines).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(StorageFullError);
     expect((err as Error).message).toMatch(/database or disk is full/);
-    expect(await conn.all('SELECT * FROM customers')).toEqual(before);
+    expect(await conn.all('SELECT * FROM sales_order_items')).toEqual([]);
   });
 
   it('a transaction dropped by the engine reports StorageFullError and keeps nothing of it', async () => {
