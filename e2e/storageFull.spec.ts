@@ -36,9 +36,9 @@ test('with the storage quota used up, Charge says the device is full and keeps t
   await openTillWithTeaAndCake(page, 'Till 1', 50);
   await waitForFold(page);
   // The browser grants an open file room ahead and keeps it while the file stays open: the
-  // quota is shrunk to a sliver above what is used, and the app starts again with its files
-  // opened anew, so the start-up fits and the next sale does not.
-  await overrideQuota(page, (await usage(page)) + 64 * 1024);
+  // quota is shrunk to a sliver above what is used (room for the start-up's own writes), and
+  // the app starts again with its files opened anew, so the start-up fits and the sale does not.
+  await overrideQuota(page, (await usage(page)) + 256 * 1024);
   await page.reload();
   await expectDashboard(page, owner);
   await goToTerminals(page);
