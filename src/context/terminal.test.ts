@@ -116,6 +116,29 @@ describe('opening and closing', () => {
     expect(store.getState().activeSession).toBeNull();
   });
 
+  it('a session closed meanwhile in another tab keeps its first close, and the held copy is dropped', async () => {
+    const id = await terminal('A');
+    const store = await signedIn();
+    await store.openSession(id, 10);
+    const other = await signedIn();
+    await other.closeSession(10, 'first');
+    await expect(store.closeSession(3, 'second')).rejects.toThrow('This session is already closed');
+    expect(await conn.get('SELECT closing_cash, notes FROM terminal_sessions')).toEqual({ closing_cash: 10, notes: 'first' });
+    expect(store.getState().activeSession).toBeNull();
+  });
+
+  it('a terminal opened meanwhile by another user is refused and shown as open', async () => {
+    const id = await terminal('A');
+    const store = await signedIn();
+    const colleague = await createTenantWithUser('Colleague', 'colleague@example.com');
+    await conn.run('UPDATE users SET tenant_id = ? WHERE id = ?', [tenant.id, colleague.userId]);
+    await conn.run('INSERT INTO terminal_sessions (terminal_id, user_id, opening_cash) VALUES (?, ?, 5)', [id, colleague.userId]);
+    await conn.run("UPDATE terminals SET status = 'open' WHERE id = ?", [id]);
+    await expect(store.openSession(id, 10)).rejects.toThrow('This terminal already has an open session');
+    expect(store.getState()).toMatchObject({ activeSession: null, terminals: [expect.objectContaining({ id, status: 'open' })] });
+    expect(await conn.all('SELECT user_id FROM terminal_sessions')).toEqual([{ user_id: colleague.userId }]);
+  });
+
   it('refuses without a signed-in user or business', async () => {
     const store = createTerminalStore();
     await store.setIdentity(null, null);

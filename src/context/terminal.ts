@@ -1,6 +1,8 @@
 // The signed-in user's terminals and open cash session, as a plain store that
 // TerminalProvider wraps.
 import {
+  SessionAlreadyClosedError,
+  TerminalAlreadyOpenError,
   terminalRepo,
   type ActiveSession,
   type ReturnsSummaryRow,
@@ -124,6 +126,10 @@ export function createTerminalStore() {
         await terminalRepo.openSession(terminalId, tenant.id, user.id, openingCash);
         await loadActiveSession();
         await loadTerminals();
+      } catch (err) {
+        // Opened meanwhile by someone else: show the terminal as it now stands.
+        if (err instanceof TerminalAlreadyOpenError) await loadTerminals();
+        throw err;
       } finally {
         opening = false;
       }
@@ -141,6 +147,13 @@ export function createTerminalStore() {
         set({ activeSession: null });
         await loadTerminals();
         return { expected, difference };
+      } catch (err) {
+        // Closed meanwhile (another tab): the held copy is stale, the first close stands.
+        if (err instanceof SessionAlreadyClosedError) {
+          await loadActiveSession();
+          await loadTerminals();
+        }
+        throw err;
       } finally {
         closing = false;
       }

@@ -19,7 +19,7 @@ it('lists the items and their stock exactly as the record services do, for the o
   const banana = await items.create({ tenant_id: tenantId, name: 'banana', price: 10, cost: 2.5, sku: 'B', description: 'ripe "yellow"' });
   await items.create({ tenant_id: tenantId, name: 'Apple', price: 0.1, image_uri: 'opfs:images/item_1.jpg' });
   await items.create({ tenant_id: other, name: 'Cherry', price: 3 });
-  await stock.increment(banana, 7.9);
+  await stock.increment(banana, tenantId, 7.9);
 
   const catalogue = makeCatalogueRepo(conn);
   expect(await catalogue.items(tenantId)).toEqual(await items.getAll(tenantId));

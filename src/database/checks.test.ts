@@ -83,12 +83,12 @@ describe('every writing operation refuses a bad number before any SQL runs', () 
     ['item create: cost', 'not negative', (v) => makeItemRepo(watched()).create({ tenant_id: ids.tenant, name: 'X', price: 1, cost: v })],
     ['item update: price', 'not negative', (v) => makeItemRepo(watched()).update({ id: ids.item, tenant_id: ids.tenant, name: 'Tea', price: v })],
     ['item update: cost', 'not negative', (v) => makeItemRepo(watched()).update({ id: ids.item, tenant_id: ids.tenant, name: 'Tea', price: 5, cost: v })],
-    ['stock increment', 'above 0', (v) => makeInventoryRepo(watched()).increment(ids.item, v)],
-    ['stock incrementMany', 'above 0', (v) => makeInventoryRepo(watched()).incrementMany([{ itemId: ids.item, amount: 1 }, { itemId: ids.item, amount: v }])],
-    ['stock decrement', 'above 0', (v) => makeInventoryRepo(watched()).decrement(ids.item, v)],
-    ['stock decrementMany', 'above 0', (v) => makeInventoryRepo(watched()).decrementMany([{ itemId: ids.item, amount: v }])],
-    ['stock subtractMany', 'above 0', (v) => makeInventoryRepo(watched()).subtractMany([{ itemId: ids.item, amount: v }])],
-    ['stock setQuantity', 'any', (v) => makeInventoryRepo(watched()).setQuantity(ids.item, v)],
+    ['stock increment', 'above 0', (v) => makeInventoryRepo(watched()).increment(ids.item, ids.tenant, v)],
+    ['stock incrementMany', 'above 0', (v) => makeInventoryRepo(watched()).incrementMany(ids.tenant, [{ itemId: ids.item, amount: 1 }, { itemId: ids.item, amount: v }])],
+    ['stock decrement', 'above 0', (v) => makeInventoryRepo(watched()).decrement(ids.item, ids.tenant, v)],
+    ['stock decrementMany', 'above 0', (v) => makeInventoryRepo(watched()).decrementMany(ids.tenant, [{ itemId: ids.item, amount: v }])],
+    ['stock subtractMany', 'above 0', (v) => makeInventoryRepo(watched()).subtractMany(ids.tenant, [{ itemId: ids.item, amount: v }])],
+    ['stock setQuantity', 'any', (v) => makeInventoryRepo(watched()).setQuantity(ids.item, ids.tenant, v)],
     ['sales order create: total', 'any', (v) => makeSalesOrderRepo(watched()).create({ tenant_id: ids.tenant, total: v })],
     ['sales order create: discount', 'any', (v) => makeSalesOrderRepo(watched()).create({ tenant_id: ids.tenant, total: 1, discount_amount: v })],
     ['sales order update: total', 'any', (v) => makeSalesOrderRepo(watched()).update(ids.order, ids.tenant, { total: v, payment_method: 'cash' })],
@@ -97,8 +97,8 @@ describe('every writing operation refuses a bad number before any SQL runs', () 
       const line = (v: never) => ({ sales_order_id: ids.order, item_id: ids.item, quantity: 1, unit_price: 5, discount_amount: 0, total: 5, [field]: v });
       const rule: Rule = field === 'unit_price' ? 'not negative' : 'any';
       return [
-        [`sales line create: ${field}`, rule, (v) => makeSalesOrderItemRepo(watched()).create(line(v))],
-        [`sales line createMany: ${field}`, rule, (v) => makeSalesOrderItemRepo(watched()).createMany([line(5 as never), line(v)])],
+        [`sales line create: ${field}`, rule, (v) => makeSalesOrderItemRepo(watched()).create(ids.tenant, line(v))],
+        [`sales line createMany: ${field}`, rule, (v) => makeSalesOrderItemRepo(watched()).createMany(ids.tenant, [line(5 as never), line(v)])],
       ];
     }),
     ['purchase create: total', 'not negative', (v) => makePurchaseOrderRepo(watched()).create({ tenant_id: ids.tenant, supplier: 'Mill', total: v, status: 'draft' })],
@@ -107,7 +107,7 @@ describe('every writing operation refuses a bad number before any SQL runs', () 
     ...(['quantity', 'cost_price', 'total'] as const).map((field): [string, Rule, (v: never) => Promise<unknown>] => [
       `purchase line create: ${field}`,
       field === 'quantity' ? 'above 0' : 'not negative',
-      (v) => makePurchaseOrderItemRepo(watched()).create({ purchase_order_id: ids.purchase, item_id: ids.item, quantity: 1, cost_price: 3, total: 3, [field]: v }),
+      (v) => makePurchaseOrderItemRepo(watched()).create(ids.tenant, { purchase_order_id: ids.purchase, item_id: ids.item, quantity: 1, cost_price: 3, total: 3, [field]: v }),
     ]),
     ['open session: opening cash', 'not negative', (v) => makeTerminalRepo(watched()).openSession(ids.terminal, ids.tenant, ids.user, v)],
     ...(['closing', 'expected', 'difference'] as const).map((which, i): [string, Rule, (v: never) => Promise<unknown>] => [
@@ -139,7 +139,7 @@ describe('every writing operation refuses a bad number before any SQL runs', () 
     const items = makeItemRepo(conn);
     const id = await items.create({ tenant_id: ids.tenant, name: 'Cheap', price: 0, cost: 0 });
     expect(await conn.get('SELECT price, cost FROM items WHERE id = ?', [id])).toEqual({ price: 0, cost: null });
-    await makeInventoryRepo(conn).setQuantity(id, -3);
+    await makeInventoryRepo(conn).setQuantity(id, ids.tenant, -3);
     expect(await conn.get('SELECT quantity FROM inventory WHERE item_id = ?', [id])).toEqual({ quantity: -3 });
     const back = await makeSalesOrderRepo(conn).create({ tenant_id: ids.tenant, total: -12.5, discount_amount: null });
     expect(await conn.get('SELECT total, discount_amount FROM sales_orders WHERE id = ?', [back])).toEqual({ total: -12.5, discount_amount: 0 });

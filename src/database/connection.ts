@@ -3,6 +3,7 @@
 import type { Driver, DriverRestore, DriverRestoreBuild, Engine } from './engine/driver';
 import {
   asDamage,
+  asStorageFull,
   DatabaseRestartingError,
   type DatabaseDamagedError,
   type EngineError,
@@ -130,10 +131,11 @@ function makeConnection(driverPromise: Promise<Driver>, onDamage: (err: Database
   let restarting = false;
 
   // Every engine error passes here: damage becomes a DatabaseDamagedError, and from the
-  // first one on nothing is written through this connection again.
+  // first one on nothing is written through this connection again; a write refused for
+  // lack of space becomes a StorageFullError, keeping its rollback mark.
   function noted(err: unknown): unknown {
     const found = asDamage(err);
-    if (!found) return err;
+    if (!found) return asStorageFull(err) ?? err;
     if (!damage) {
       damage = found;
       onDamage(found);

@@ -1,6 +1,6 @@
 // The public face of the store: the one connection, start-up and every record service.
 export { openDatabase, onDatabaseDamaged, readDatabaseFileBytes, readDatabaseWalBytes, type Connection, type Queryable } from './connection';
-export { DatabaseInUseError, DatabaseDamagedError, DatabaseRestartingError } from './errors';
+export { DatabaseInUseError, DatabaseDamagedError, DatabaseRestartingError, StorageFullError, failedWriteMessage, STORAGE_FULL_MESSAGE } from './errors';
 export { initializeDatabase, seedDefaultPaymentMethods } from './schema';
 export { tenantRepo, makeTenantRepo } from './tenants';
 export { userRepo, makeUserRepo } from './users';
@@ -15,7 +15,7 @@ export { addPaymentMethod, type AddPaymentMethodResult } from './paymentMethodAd
 export { settingRepo, makeSettingRepo, type SettingKey } from './settings';
 export { salesOrderRepo, makeSalesOrderRepo, salesOrderItemRepo, makeSalesOrderItemRepo } from './salesOrders';
 export { purchaseOrderRepo, makePurchaseOrderRepo, purchaseOrderItemRepo, makePurchaseOrderItemRepo } from './purchaseOrders';
-export { terminalRepo, makeTerminalRepo } from './terminals';
+export { terminalRepo, makeTerminalRepo, SessionAlreadyClosedError, TerminalAlreadyOpenError } from './terminals';
 export { salesHistoryRepo, makeSalesHistoryRepo, PAGE_SIZE, type SalesFigures, type SalesHistoryRow, type SalesLineWithName, type PageCursor } from './salesHistory';
 export { loadSaleRemainder, loadSaleStanding, saleRemainder, saleStanding, sessionIsOpen, overReturned, linkReturn, remainingByItem, hasRemaining, type RemainingLine, type SaleRemainder, type SaleStanding } from './orderReversal';
 export { createPurchaseOrder, receivePurchaseOrder, getPurchaseLines, type PurchaseDraft, type PurchaseDraftLine, type CreatedPurchaseOrder, type PurchaseLineWithName, type ReceiveResult } from './purchasing';

@@ -50,13 +50,19 @@ export async function saveImage(base64: string, fileName: string, files: FileSer
   }
 }
 
+// The category an item names, when it names one, is the business's (parameters: category, category, tenant).
+const OWN_CATEGORY = '(? IS NULL OR EXISTS (SELECT 1 FROM categories WHERE id = ? AND tenant_id = ?))';
+const ownCategory = (item: ItemInput) => [item.category_id || null, item.category_id || null, item.tenant_id];
+const categoryNotFound = (item: ItemInput) => new Error(`Category ${item.category_id} not found`);
+
 export function makeItemRepo(q: Queryable) {
   return {
     async create(item: ItemInput): Promise<number> {
-      const { lastInsertRowId } = await q.run(
-        'INSERT INTO items (tenant_id, name, description, price, cost, sku, category_id, image_uri) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        [item.tenant_id, ...columns(item)],
+      const { lastInsertRowId, changes } = await q.run(
+        `INSERT INTO items (tenant_id, name, description, price, cost, sku, category_id, image_uri) SELECT ?, ?, ?, ?, ?, ?, ?, ? WHERE ${OWN_CATEGORY}`,
+        [item.tenant_id, ...columns(item), ...ownCategory(item)],
       );
+      if (changes === 0) throw categoryNotFound(item);
       return lastInsertRowId;
     },
 
@@ -71,10 +77,14 @@ export function makeItemRepo(q: Queryable) {
     /** Rewrites every field: one left empty becomes NULL even if it held a value. */
     async update(item: ItemUpdate): Promise<void> {
       if (!item.id || !item.tenant_id) throw new Error('Item ID and tenant_id required');
-      await q.run(
-        'UPDATE items SET name = ?, description = ?, price = ?, cost = ?, sku = ?, category_id = ?, image_uri = ? WHERE id = ? AND tenant_id = ?',
-        [...columns(item), item.id, item.tenant_id],
+      const { changes } = await q.run(
+        `UPDATE items SET name = ?, description = ?, price = ?, cost = ?, sku = ?, category_id = ?, image_uri = ? WHERE id = ? AND tenant_id = ? AND ${OWN_CATEGORY}`,
+        [...columns(item), item.id, item.tenant_id, ...ownCategory(item)],
       );
+      // Another business's category, not a missing item, is what the caller must hear of.
+      if (changes === 0 && item.category_id && (await q.get('SELECT 1 FROM items WHERE id = ? AND tenant_id = ?', [item.id, item.tenant_id]))) {
+        throw categoryNotFound(item);
+      }
     },
 
     /** Fails with the foreign-key error while an order line names the item; its stock row goes with it. */

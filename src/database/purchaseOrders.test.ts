@@ -17,7 +17,7 @@ beforeEach(async () => {
 const draft = (fields: Partial<PurchaseOrderInput> = {}) =>
   purchaseOrderRepo.create({ tenant_id: tenantId, supplier: 'Mill', total: 30, status: 'draft', notes: 'Monday', ...fields });
 const line = (orderId: number, quantity = 10, cost_price = 3) =>
-  purchaseOrderItemRepo.create({ purchase_order_id: orderId, item_id: itemId, quantity, cost_price, total: quantity * cost_price });
+  purchaseOrderItemRepo.create(tenantId, { purchase_order_id: orderId, item_id: itemId, quantity, cost_price, total: quantity * cost_price });
 
 describe('purchaseOrderRepo', () => {
   it('create stores the five columns, empty notes as NULL, with the dates defaulted', async () => {
@@ -85,11 +85,12 @@ describe('purchaseOrderItemRepo', () => {
   it.each([
     ['no quantity', { quantity: undefined }, /^Quantity is not a number$/],
     ['no cost price', { cost_price: undefined }, /^Cost price is not a number$/],
-    ['an unknown item', { item_id: 9999 }, /FOREIGN KEY constraint failed/],
+    ['an unknown item', { item_id: 9999 }, /^Item 9999 not found$/],
+    ['an unknown order', { purchase_order_id: 9999 }, /^Purchase order 9999 not found$/],
   ])('create of a line with %s is refused', async (_name, fault, error) => {
     const id = await draft();
     await expect(
-      purchaseOrderItemRepo.create({ purchase_order_id: id, item_id: itemId, quantity: 1, cost_price: 1, total: 1, ...fault } as never),
+      purchaseOrderItemRepo.create(tenantId, { purchase_order_id: id, item_id: itemId, quantity: 1, cost_price: 1, total: 1, ...fault } as never),
     ).rejects.toThrow(error);
   });
 
@@ -98,7 +99,7 @@ describe('purchaseOrderItemRepo', () => {
     const b = await draft();
     await line(a);
     await line(b);
-    await purchaseOrderItemRepo.deleteByPurchaseOrderId(a);
+    await purchaseOrderItemRepo.deleteByPurchaseOrderId(a, tenantId);
     expect(await purchaseOrderItemRepo.getByPurchaseOrderId(a)).toEqual([]);
     expect(await purchaseOrderItemRepo.getByPurchaseOrderId(b)).toHaveLength(1);
   });

@@ -47,27 +47,40 @@ export function makePurchaseOrderRepo(q: Queryable) {
   };
 }
 
-// Lines belong to a business through their order; callers pass ids of their own orders.
+// Lines belong to a business through their order: every write names the business. The
+// order and the item are taken only when they are its own; another business's id selects
+// NULL, which the NOT NULL columns refuse.
+const INSERT_LINE = `INSERT INTO purchase_order_items (purchase_order_id, item_id, quantity, cost_price, total)
+  VALUES ((SELECT id FROM purchase_orders WHERE id = ? AND tenant_id = ?), (SELECT id FROM items WHERE id = ? AND tenant_id = ?), ?, ?, ?)`;
+const FOREIGN_LINE = /NOT NULL constraint failed: purchase_order_items\.(purchase_order_id|item_id)/;
+
 export function makePurchaseOrderItemRepo(q: Queryable) {
   return {
     /** The quantity is what receiving adds to stock, so above 0; cost and total not negative, to the cent. */
-    async create(line: PurchaseOrderLineInput): Promise<number> {
+    async create(tenantId: number, line: PurchaseOrderLineInput): Promise<number> {
       const quantity = checkStockChange(line.quantity, 'Quantity');
       const costPrice = price(line.cost_price, 'Cost price');
       const total = price(line.total, 'Line total');
-      const { lastInsertRowId } = await q.run(
-        'INSERT INTO purchase_order_items (purchase_order_id, item_id, quantity, cost_price, total) VALUES (?, ?, ?, ?, ?)',
-        [line.purchase_order_id, line.item_id, quantity, costPrice, total],
-      );
-      return lastInsertRowId;
+      try {
+        const { lastInsertRowId } = await q.run(INSERT_LINE, [line.purchase_order_id, tenantId, line.item_id, tenantId, quantity, costPrice, total]);
+        return lastInsertRowId;
+      } catch (err) {
+        const field = err instanceof Error ? FOREIGN_LINE.exec(err.message)?.[1] : undefined;
+        if (field === 'purchase_order_id') throw new Error(`Purchase order ${line.purchase_order_id} not found`);
+        if (field === 'item_id') throw new Error(`Item ${line.item_id} not found`);
+        throw err;
+      }
     },
 
     getByPurchaseOrderId(orderId: number): Promise<PurchaseOrderLine[]> {
       return q.all<PurchaseOrderLine>('SELECT * FROM purchase_order_items WHERE purchase_order_id = ? ORDER BY id ASC', [orderId]);
     },
 
-    async deleteByPurchaseOrderId(orderId: number): Promise<void> {
-      await q.run('DELETE FROM purchase_order_items WHERE purchase_order_id = ?', [orderId]);
+    async deleteByPurchaseOrderId(orderId: number, tenantId: number): Promise<void> {
+      await q.run(
+        'DELETE FROM purchase_order_items WHERE purchase_order_id = ? AND purchase_order_id IN (SELECT id FROM purchase_orders WHERE id = ? AND tenant_id = ?)',
+        [orderId, orderId, tenantId],
+      );
     },
   };
 }

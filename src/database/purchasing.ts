@@ -64,7 +64,7 @@ export async function createPurchaseOrder(tenantId: number, draft: PurchaseDraft
     if (owned?.n !== lines.length) throw new Error('An item on the order does not belong to this business');
     const orderId = await makePurchaseOrderRepo(tx).create({ tenant_id: tenantId, supplier, total, status: 'draft', notes });
     const items = makePurchaseOrderItemRepo(tx);
-    for (const line of lines) await items.create({ purchase_order_id: orderId, ...line });
+    for (const line of lines) await items.create(tenantId, { purchase_order_id: orderId, ...line });
     return orderId;
   });
   return { id, supplier, notes, total, lines };
@@ -87,7 +87,7 @@ export async function receivePurchaseOrder(tenantId: number, orderId: number): P
     const lines = await makePurchaseOrderItemRepo(tx).getByPurchaseOrderId(orderId);
     // Older files may hold lines of 0; they add nothing.
     const changesToStock = lines.filter((l) => l.quantity > 0).map((l) => ({ itemId: l.item_id, amount: l.quantity }));
-    await makeInventoryRepo(tx).incrementMany(changesToStock);
+    await makeInventoryRepo(tx).incrementMany(tenantId, changesToStock);
     return 'received';
   });
 }

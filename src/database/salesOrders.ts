@@ -6,25 +6,40 @@ import type { SalesOrder, SalesOrderChanges, SalesOrderInput, SalesOrderLine, Sa
 // the (tenant_id, order_date) index holds ids in that order, so no sort step is needed.
 const NEWEST_FIRST = 'ORDER BY order_date DESC, id DESC';
 
+// The customer and the cash session an order names, when it names them, are the business's
+// (parameters: customer, customer, tenant, session, session, tenant).
+const OWN_REFERENCES = `(? IS NULL OR EXISTS (SELECT 1 FROM customers WHERE id = ? AND tenant_id = ?))
+  AND (? IS NULL OR EXISTS (SELECT 1 FROM terminal_sessions s JOIN terminals t ON t.id = s.terminal_id WHERE s.id = ? AND t.tenant_id = ?))`;
+const ownReferences = (tenantId: number, customerId: number | null, sessionId: number | null) => [
+  customerId, customerId, tenantId, sessionId, sessionId, tenantId,
+];
+
+const FOREIGN_REFERENCE = () => new Error('The customer or cash session of the order does not belong to this business');
+
 export function makeSalesOrderRepo(q: Queryable) {
   return {
     /** Stores `total` to the cent; absent fields become NULL, discount 0 and status "pending". */
     async create(order: SalesOrderInput): Promise<number> {
       const total = money(order.total, 'Total');
       const discount = money(order.discount_amount ?? 0, 'Discount');
-      const { lastInsertRowId } = await q.run(
-        'INSERT INTO sales_orders (tenant_id, customer_id, terminal_session_id, total, discount_amount, status, payment_method, notes) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      const customerId = order.customer_id ?? null;
+      const sessionId = order.terminal_session_id ?? null;
+      const { lastInsertRowId, changes } = await q.run(
+        `INSERT INTO sales_orders (tenant_id, customer_id, terminal_session_id, total, discount_amount, status, payment_method, notes)
+         SELECT ?, ?, ?, ?, ?, ?, ?, ? WHERE ${OWN_REFERENCES}`,
         [
           order.tenant_id,
-          order.customer_id ?? null,
-          order.terminal_session_id ?? null,
+          customerId,
+          sessionId,
           total,
           discount,
           order.status ?? 'pending',
           order.payment_method ?? null,
           checkText(order.notes, 'notes', 'Notes') ?? null,
+          ...ownReferences(order.tenant_id, customerId, sessionId),
         ],
       );
+      if (changes === 0) throw FOREIGN_REFERENCE();
       return lastInsertRowId;
     },
 
@@ -52,10 +67,15 @@ export function makeSalesOrderRepo(q: Queryable) {
     async update(id: number, tenantId: number, changes: SalesOrderChanges): Promise<void> {
       const total = money(changes.total, 'Total');
       const discount = money(changes.discount_amount ?? 0, 'Discount');
-      await q.run(
-        'UPDATE sales_orders SET customer_id = ?, total = ?, discount_amount = ?, payment_method = ? WHERE id = ? AND tenant_id = ?',
-        [changes.customer_id ?? null, total, discount, changes.payment_method, id, tenantId],
+      const customerId = changes.customer_id ?? null;
+      const updated = await q.run(
+        `UPDATE sales_orders SET customer_id = ?, total = ?, discount_amount = ?, payment_method = ? WHERE id = ? AND tenant_id = ? AND ${OWN_REFERENCES}`,
+        [customerId, total, discount, changes.payment_method, id, tenantId, ...ownReferences(tenantId, customerId, null)],
       );
+      // Another business's customer, not a missing order, is what the caller must hear of.
+      if (updated.changes === 0 && customerId != null && (await q.get('SELECT 1 FROM sales_orders WHERE id = ? AND tenant_id = ?', [id, tenantId]))) {
+        throw FOREIGN_REFERENCE();
+      }
     },
 
     /**
@@ -83,32 +103,60 @@ export function makeSalesOrderRepo(q: Queryable) {
   };
 }
 
-const INSERT_LINE =
-  'INSERT INTO sales_order_items (sales_order_id, item_id, quantity, unit_price, discount_amount, total) VALUES (?, ?, ?, ?, ?, ?)';
+// The order and the item are taken only when they are the business's: another business's id
+// selects NULL, which the NOT NULL columns refuse, so the statement (and its batch) fails whole.
+const INSERT_LINE = `INSERT INTO sales_order_items (sales_order_id, item_id, quantity, unit_price, discount_amount, total)
+  VALUES ((SELECT id FROM sales_orders WHERE id = ? AND tenant_id = ?), (SELECT id FROM items WHERE id = ? AND tenant_id = ?), ?, ?, ?, ?)`;
+const FOREIGN_LINE = /NOT NULL constraint failed: sales_order_items\.(sales_order_id|item_id)/;
 
 // A return's lines carry negative quantities and totals; the unit price is never negative.
-const lineParams = (line: SalesOrderLineInput) => [
+const lineParams = (tenantId: number, line: SalesOrderLineInput) => [
   line.sales_order_id,
+  tenantId,
   line.item_id,
+  tenantId,
   checkAmount(line.quantity, 'Quantity'),
   price(line.unit_price, 'Unit price'),
   money(line.discount_amount ?? 0, 'Discount'),
   money(line.total, 'Line total'),
 ];
 
-// Lines belong to a business through their order; callers pass ids of their own orders.
+// Lines belong to a business through their order: every write names the business, and
+// only its orders and items are taken.
 export function makeSalesOrderItemRepo(q: Queryable) {
+  /** Names the first line whose order or item is not the business's. */
+  async function foreignLine(tenantId: number, lines: readonly SalesOrderLineInput[]): Promise<Error> {
+    const own = await q.get<{ orders: string; items: string }>(
+      `SELECT (SELECT json_group_array(id) FROM sales_orders WHERE tenant_id = ? AND id IN (SELECT value FROM json_each(?))) AS orders,
+              (SELECT json_group_array(id) FROM items WHERE tenant_id = ? AND id IN (SELECT value FROM json_each(?))) AS items`,
+      [tenantId, JSON.stringify(lines.map((l) => l.sales_order_id)), tenantId, JSON.stringify(lines.map((l) => l.item_id))],
+    );
+    const orders = new Set(JSON.parse(own?.orders ?? '[]') as number[]);
+    const items = new Set(JSON.parse(own?.items ?? '[]') as number[]);
+    const order = lines.find((l) => !orders.has(l.sales_order_id));
+    if (order) return new Error(`Sales order ${order.sales_order_id} not found`);
+    return new Error(`Item ${lines.find((l) => !items.has(l.item_id))?.item_id ?? lines[0].item_id} not found`);
+  }
+
+  async function insert(tenantId: number, lines: readonly SalesOrderLineInput[]): Promise<number[]> {
+    const statements = lines.map((line) => ({ sql: INSERT_LINE, params: lineParams(tenantId, line) }));
+    try {
+      return (await q.batch(statements)).map((r) => r.lastInsertRowId);
+    } catch (err) {
+      if (err instanceof Error && FOREIGN_LINE.test(err.message)) throw await foreignLine(tenantId, lines);
+      throw err;
+    }
+  }
+
   return {
-    async create(line: SalesOrderLineInput): Promise<number> {
-      return (await q.run(INSERT_LINE, lineParams(line))).lastInsertRowId;
+    async create(tenantId: number, line: SalesOrderLineInput): Promise<number> {
+      return (await insert(tenantId, [line]))[0];
     },
 
     /** All lines in one message, written all or none; the new ids in the order given. */
-    async createMany(lines: readonly SalesOrderLineInput[]): Promise<number[]> {
+    async createMany(tenantId: number, lines: readonly SalesOrderLineInput[]): Promise<number[]> {
       if (lines.length === 0) return [];
-      const statements = lines.map((line) => ({ sql: INSERT_LINE, params: lineParams(line) }));
-      const results = await q.batch(statements);
-      return results.map((r) => r.lastInsertRowId);
+      return insert(tenantId, lines);
     },
 
     /** In the order they were written. */
@@ -116,8 +164,12 @@ export function makeSalesOrderItemRepo(q: Queryable) {
       return q.all<SalesOrderLine>('SELECT * FROM sales_order_items WHERE sales_order_id = ? ORDER BY id', [orderId]);
     },
 
-    async deleteByOrderId(orderId: number): Promise<void> {
-      await q.run('DELETE FROM sales_order_items WHERE sales_order_id = ?', [orderId]);
+    async deleteByOrderId(orderId: number, tenantId: number): Promise<void> {
+      await q.run('DELETE FROM sales_order_items WHERE sales_order_id = ? AND sales_order_id IN (SELECT id FROM sales_orders WHERE id = ? AND tenant_id = ?)', [
+        orderId,
+        orderId,
+        tenantId,
+      ]);
     },
   };
 }

@@ -84,7 +84,7 @@ describe('userRepo', () => {
     const user = (await userRepo.getById(id))!;
     expect(user.password).toMatch(/^pbkdf2_sha256\$/);
     expect(await userRepo.verifyPassword(user, 'first of two')).toBe(true);
-    await userRepo.updatePassword(id, 'second of two');
+    await userRepo.updatePassword(id, t, 'second of two');
     const changed = (await userRepo.getById(id))!;
     expect(await userRepo.verifyPassword(changed, 'first of two')).toBe(false);
     expect(await userRepo.verifyPassword(changed, 'second of two')).toBe(true);

@@ -128,9 +128,56 @@ describe('sessions', () => {
     const theirs = await terminalRepo.create(other.tenantId, 'Theirs');
     const sessionId = await terminalRepo.openSession(theirs, other.tenantId, other.userId, 10);
     const before = await sessionRow(sessionId);
-    await terminalRepo.closeSession(sessionId, theirs, tenantId, 0, 0, 0, 'not mine');
+    await expect(terminalRepo.closeSession(sessionId, theirs, tenantId, 0, 0, 0, 'not mine')).rejects.toThrow('Session not found');
     expect(await sessionRow(sessionId)).toEqual(before);
     expect(await terminalRow(theirs)).toMatchObject({ status: 'open' });
+  });
+
+  it('opening calls that overlap on one terminal leave exactly one open session', async () => {
+    const id = await terminalRepo.create(tenantId, 'Till 1');
+    const second = await createTenantWithUser('Second', 'second@example.com');
+    await conn.run('UPDATE users SET tenant_id = ? WHERE id = ?', [tenantId, second.userId]);
+    const users = [userId, second.userId, userId, second.userId, userId];
+    const results = await Promise.allSettled(users.map((u, i) => terminalRepo.openSession(id, tenantId, u, 10 + i)));
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    expect(results.flatMap((r) => (r.status === 'rejected' ? [(r.reason as Error).message] : []))).toEqual(
+      Array(4).fill('This terminal already has an open session'),
+    );
+    expect(await conn.all("SELECT terminal_id FROM terminal_sessions WHERE status = 'open'")).toEqual([{ terminal_id: id }]);
+    expect(await terminalRow(id)).toMatchObject({ status: 'open' });
+  });
+
+  it('a terminal whose session was closed can be opened again', async () => {
+    const id = await terminalRepo.create(tenantId, 'Till 1');
+    const first = await terminalRepo.openSession(id, tenantId, userId, 10);
+    await terminalRepo.closeSession(first, id, tenantId, 10, 10, 0, '');
+    const next = await terminalRepo.openSession(id, tenantId, userId, 20);
+    expect(next).toBeGreaterThan(first);
+    expect(await terminalRow(id)).toMatchObject({ status: 'open' });
+  });
+
+  it('a close is final: a second close changes nothing and says so', async () => {
+    const id = await terminalRepo.create(tenantId, 'Till 1');
+    const sessionId = await terminalRepo.openSession(id, tenantId, userId, 100);
+    await terminalRepo.closeSession(sessionId, id, tenantId, 100, 100, 0, 'first');
+    const first = await sessionRow(sessionId);
+    // Someone opens the terminal again meanwhile: a late second close must not shut it.
+    const reopened = await terminalRepo.openSession(id, tenantId, userId, 5);
+    await expect(terminalRepo.closeSession(sessionId, id, tenantId, 40, 100, -60, 'second')).rejects.toThrow(
+      'This session is already closed',
+    );
+    expect(await sessionRow(sessionId)).toEqual(first);
+    expect(await terminalRow(id)).toMatchObject({ status: 'open' });
+    expect(await sessionRow(reopened)).toMatchObject({ status: 'open' });
+  });
+
+  it.each([-0.01, -5, Number.NaN, Number.POSITIVE_INFINITY])('closing cash of %s is refused before anything is written', async (cash) => {
+    const id = await terminalRepo.create(tenantId, 'Till 1');
+    const sessionId = await terminalRepo.openSession(id, tenantId, userId, 100);
+    const before = await sessionRow(sessionId);
+    await expect(terminalRepo.closeSession(sessionId, id, tenantId, cash, 100, cash - 100, '')).rejects.toThrow(/Closing cash/);
+    expect(await sessionRow(sessionId)).toEqual(before);
+    expect(await terminalRow(id)).toMatchObject({ status: 'open' });
   });
 
   it('getSessionHistory lists open and closed sessions of the business, latest opening first', async () => {

@@ -68,24 +68,33 @@ export function makeTerminalRepo(q: Queryable) {
     },
 
     /**
-     * Marks the terminal open and inserts the session, both or neither. A terminal that
-     * is not the business's gets no session and raises "Terminal not found".
+     * Inserts the session and marks the terminal open, both or neither. The insert itself
+     * refuses a terminal that already has an open session, so calls that overlap can never
+     * open two. A terminal that is not the business's raises "Terminal not found".
      */
     async openSession(terminalId: number, tenantId: number, userId: number, openingCash: number): Promise<number> {
       const opening = price(openingCash, 'Opening cash');
-      const [, inserted] = await q.batch([
-        { sql: 'UPDATE terminals SET status = ? WHERE id = ? AND tenant_id = ?', params: [OPEN, terminalId, tenantId] },
-        {
-          sql: `INSERT INTO terminal_sessions (terminal_id, user_id, opening_cash, status)
-                SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM terminals WHERE id = ? AND tenant_id = ?)`,
-          params: [terminalId, userId, opening, OPEN, terminalId, tenantId],
-        },
-      ]);
-      if (inserted.changes === 0) throw new Error('Terminal not found');
-      return inserted.lastInsertRowId;
+      return q.transaction(async (tx) => {
+        const inserted = await tx.run(
+          `INSERT INTO terminal_sessions (terminal_id, user_id, opening_cash, status)
+           SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM terminals WHERE id = ? AND tenant_id = ?)
+             AND NOT EXISTS (SELECT 1 FROM terminal_sessions WHERE terminal_id = ? AND status = ?)`,
+          [terminalId, userId, opening, OPEN, terminalId, tenantId, terminalId, OPEN],
+        );
+        if (inserted.changes === 0) {
+          const own = await tx.get('SELECT 1 AS own FROM terminals WHERE id = ? AND tenant_id = ?', [terminalId, tenantId]);
+          throw own ? new TerminalAlreadyOpenError() : new Error('Terminal not found');
+        }
+        await tx.run('UPDATE terminals SET status = ? WHERE id = ? AND tenant_id = ?', [OPEN, terminalId, tenantId]);
+        return inserted.lastInsertRowId;
+      });
     },
 
-    /** Stores the close-out figures as passed; computes nothing. Both writes land or neither. */
+    /**
+     * Stores the close-out figures as passed; computes nothing. Only an open session of
+     * the business on that terminal is closed, and both writes land or neither: a close is
+     * final, so a second one changes nothing and raises SessionAlreadyClosedError.
+     */
     async closeSession(
       sessionId: number,
       terminalId: number,
@@ -95,16 +104,23 @@ export function makeTerminalRepo(q: Queryable) {
       difference: number,
       notes: string,
     ): Promise<void> {
-      const figures = [money(closingCash, 'Closing cash'), money(expectedCash, 'Expected cash'), money(difference, 'Difference')];
+      const figures = [price(closingCash, 'Closing cash'), money(expectedCash, 'Expected cash'), money(difference, 'Difference')];
       checkText(notes, 'notes', 'Notes');
-      await q.batch([
-        { sql: 'UPDATE terminals SET status = ? WHERE id = ? AND tenant_id = ?', params: [CLOSED, terminalId, tenantId] },
-        {
-          sql: `UPDATE terminal_sessions SET closing_cash = ?, expected_cash = ?, difference = ?, notes = ?, status = ?, closed_at = CURRENT_TIMESTAMP
-                WHERE id = ? AND ${SESSION_OF_TENANT}`,
-          params: [...figures, notes, CLOSED, sessionId, tenantId],
-        },
-      ]);
+      await q.transaction(async (tx) => {
+        const closed = await tx.run(
+          `UPDATE terminal_sessions SET closing_cash = ?, expected_cash = ?, difference = ?, notes = ?, status = ?, closed_at = CURRENT_TIMESTAMP
+           WHERE id = ? AND terminal_id = ? AND status = ? AND ${SESSION_OF_TENANT}`,
+          [...figures, notes, CLOSED, sessionId, terminalId, OPEN, tenantId],
+        );
+        if (closed.changes === 0) {
+          const found = await tx.get<{ status: string }>(
+            `SELECT status FROM terminal_sessions WHERE id = ? AND terminal_id = ? AND ${SESSION_OF_TENANT}`,
+            [sessionId, terminalId, tenantId],
+          );
+          throw found ? new SessionAlreadyClosedError() : new Error('Session not found');
+        }
+        await tx.run('UPDATE terminals SET status = ? WHERE id = ? AND tenant_id = ?', [CLOSED, terminalId, tenantId]);
+      });
     },
 
     /** Opening cash plus every cash order of the session, whatever its status or sign. */
@@ -190,5 +206,21 @@ export class TerminalInUseError extends Error {
   constructor(readonly reason: 'open' | 'orders') {
     super(reason === 'open' ? 'Terminal is open' : 'Terminal has sessions with orders');
     this.name = 'TerminalInUseError';
+  }
+}
+
+/** Opening a session on a terminal that already has an open one. */
+export class TerminalAlreadyOpenError extends Error {
+  constructor() {
+    super('This terminal already has an open session');
+    this.name = 'TerminalAlreadyOpenError';
+  }
+}
+
+/** Closing a session that is closed already: the first close stands. */
+export class SessionAlreadyClosedError extends Error {
+  constructor() {
+    super('This session is already closed: its close-out stands as first recorded');
+    this.name = 'SessionAlreadyClosedError';
   }
 }

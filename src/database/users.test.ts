@@ -66,7 +66,7 @@ describe('the rule for new passwords at the record service', () => {
 
     const id = await userRepo.create({ tenant_id: tenantId, email: 'a@x.com', password: 'Str0ng pass' });
     const before = (await userRepo.getById(id))!.password;
-    await expect(userRepo.updatePassword(id, password)).rejects.toThrow(message);
+    await expect(userRepo.updatePassword(id, tenantId, password)).rejects.toThrow(message);
     expect((await userRepo.getById(id))!.password).toBe(before);
   });
 

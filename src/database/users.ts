@@ -46,17 +46,17 @@ export function makeUserRepo(q: Queryable) {
   }
 
   /** Replaces a password stored as entered by its hash; the rule is for new passwords only. */
-  async function keepOnlyHash(id: number, password: string): Promise<void> {
-    await q.run('UPDATE users SET password = ? WHERE id = ?', [await hashPassword(password), id]);
+  async function keepOnlyHash(id: number, tenantId: number, password: string): Promise<void> {
+    await q.run('UPDATE users SET password = ? WHERE id = ? AND tenant_id = ?', [await hashPassword(password), id, tenantId]);
   }
 
   return {
     insertHashed,
 
     /** Sets a new password; raises PasswordRuleError for one the rule refuses. */
-    async updatePassword(id: number, password: string): Promise<void> {
+    async updatePassword(id: number, tenantId: number, password: string): Promise<void> {
       const hash = await hashNewPassword(password);
-      await q.run('UPDATE users SET password = ? WHERE id = ?', [hash, id]);
+      await q.run('UPDATE users SET password = ? WHERE id = ? AND tenant_id = ?', [hash, id, tenantId]);
     },
 
     async create(user: NewUser): Promise<number> {
@@ -110,12 +110,12 @@ export function makeUserRepo(q: Queryable) {
      * Checks the password of a user found by e-mail. Without a user it still spends a
      * hash's time and refuses, so a refusal takes as long whether or not the account exists.
      */
-    async verifyPassword(user: Pick<User, 'id' | 'password'> | undefined, password: string): Promise<boolean> {
+    async verifyPassword(user: Pick<User, 'id' | 'tenant_id' | 'password'> | undefined, password: string): Promise<boolean> {
       if (!user) return verifyAgainstDummy(password);
       if (isPasswordHash(user.password)) return verifyPasswordHash(password, user.password);
       // Written by an earlier version as entered: accept once, then keep only the hash.
       if (!plainPasswordMatches(password, user.password)) return verifyAgainstDummy(password);
-      await keepOnlyHash(user.id, password);
+      await keepOnlyHash(user.id, user.tenant_id, password);
       return true;
     },
   };

@@ -4,6 +4,7 @@
 // Amounts are whole cents: a sale's figures come from the cart, a return's from the sale it
 // gives back (./refunds), read inside the transaction; the tender is taken to the cent.
 import {
+  failedWriteMessage,
   linkReturn,
   makeInventoryRepo,
   makeSalesOrderItemRepo,
@@ -69,18 +70,19 @@ class Refusal extends Error {
  */
 export async function safeDecrementInventory(
   inventory: InventoryRepo,
+  tenantId: number,
   changes: readonly StockChange[],
   stockGuard: boolean,
   known?: Map<number, number>,
 ): Promise<void> {
   if (changes.length === 0) return;
   if (!stockGuard) {
-    await inventory.subtractMany(changes.map((c) => ({ itemId: c.itemId, amount: c.quantity })));
+    await inventory.subtractMany(tenantId, changes.map((c) => ({ itemId: c.itemId, amount: c.quantity })));
     return;
   }
-  const stock = known ?? (await inventory.getQuantities(changes.map((c) => c.itemId)));
+  const stock = known ?? (await inventory.getQuantities(tenantId, changes.map((c) => c.itemId)));
   const present = changes.filter((c) => stock.has(c.itemId));
-  if (present.length > 0) await inventory.decrementMany(present.map((c) => ({ itemId: c.itemId, amount: c.quantity })));
+  if (present.length > 0) await inventory.decrementMany(tenantId, present.map((c) => ({ itemId: c.itemId, amount: c.quantity })));
 }
 
 /**
@@ -139,7 +141,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
   const checkStock = stockGuard && !isReturnMode;
 
   async function ensureStock(inventory: InventoryRepo): Promise<Map<number, number>> {
-    const stock = await inventory.getQuantities(cart.map((l) => l.item.id));
+    const stock = await inventory.getQuantities(tenantId, cart.map((l) => l.item.id));
     for (const { item, quantity } of cart) {
       const available = stock.get(item.id);
       if (available === undefined || available < quantity) {
@@ -188,7 +190,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       // and the order's own units count as available to the check.
       const stored = await orderLines.getByOrderId(editOrderId);
       const giveBack = [...quantitiesByItem(stored)].map(([itemId, amount]) => ({ itemId, amount }));
-      if (giveBack.length > 0) await inventory.incrementMany(giveBack);
+      if (giveBack.length > 0) await inventory.incrementMany(tenantId, giveBack);
       const stock = checkStock ? await ensureStock(inventory) : undefined;
       await orders.update(editOrderId, tenantId, {
         customer_id: customerId,
@@ -196,9 +198,9 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
         discount_amount: totals.discount_amount,
         payment_method: input.paymentMethod,
       });
-      await orderLines.deleteByOrderId(editOrderId);
-      await orderLines.createMany(orderLinesOf(editOrderId, 1));
-      await safeDecrementInventory(inventory, takeOut, stockGuard, stock);
+      await orderLines.deleteByOrderId(editOrderId, tenantId);
+      await orderLines.createMany(tenantId, orderLinesOf(editOrderId, 1));
+      await safeDecrementInventory(inventory, tenantId, takeOut, stockGuard, stock);
       return { orderId: editOrderId };
     }
 
@@ -239,6 +241,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       });
       await linkReturn(tx, tenantId, orderId, returnedId);
       await orderLines.createMany(
+        tenantId,
         priced.map((p) => ({
           sales_order_id: orderId,
           item_id: p.item_id,
@@ -248,7 +251,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
           total: fromCents(-p.refund),
         })),
       );
-      await inventory.incrementMany(takeOut.map((c) => ({ itemId: c.itemId, amount: c.quantity })));
+      await inventory.incrementMany(tenantId, takeOut.map((c) => ({ itemId: c.itemId, amount: c.quantity })));
       const byItem = new Map(cart.map((l) => [l.item.id, l]));
       const receiptCart: CartLine[] = priced.map((p) => {
         const line = byItem.get(p.item_id);
@@ -268,8 +271,8 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       payment_method: input.paymentMethod,
       notes: '',
     });
-    await orderLines.createMany(orderLinesOf(orderId, 1));
-    await safeDecrementInventory(inventory, takeOut, stockGuard, stock);
+    await orderLines.createMany(tenantId, orderLinesOf(orderId, 1));
+    await safeDecrementInventory(inventory, tenantId, takeOut, stockGuard, stock);
     return { orderId };
   }
 
@@ -302,6 +305,6 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
   } catch (err) {
     if (err instanceof Refusal) return { ok: false, title: err.title, message: err.message };
     log.error('Checkout error:', err);
-    return { ok: false, title: 'Error', message: 'Could not complete the order. Please try again.' };
+    return { ok: false, title: 'Error', message: failedWriteMessage(err, 'Could not complete the order. Please try again.') };
   }
 }

@@ -101,6 +101,7 @@ export async function processOrderReversal(
         ],
       );
       await makeSalesOrderItemRepo(tx).createMany(
+        tenantId,
         back.map((b) => ({
           sales_order_id: reversalId,
           item_id: b.item_id,
@@ -110,7 +111,7 @@ export async function processOrderReversal(
           total: fromCents(-b.refund),
         })),
       );
-      await makeInventoryRepo(tx).incrementMany(back.map((b) => ({ itemId: b.item_id, amount: b.units })));
+      await makeInventoryRepo(tx).incrementMany(tenantId, back.map((b) => ({ itemId: b.item_id, amount: b.units })));
       return { kind: 'reversed', reversalId, sessionId } as const;
     });
   } catch (err) {

@@ -115,6 +115,10 @@ export function CloseRegisterDialog({
       setTried(true);
       return;
     }
+    if (count.countedCash < 0) {
+      alert('Invalid Amount', 'Please enter a valid positive cash amount.');
+      return;
+    }
     if (count.cashEntered) {
       void onConfirm(count.countedCash, notes);
       return;

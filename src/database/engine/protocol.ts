@@ -83,8 +83,29 @@ export class DatabaseDamagedError extends Error {
   }
 }
 
+/**
+ * Raised for a write that failed for lack of space: SQLITE_FULL, or an I/O error of a write
+ * that the browser cut short or refused over its storage quota. It keeps the engine's
+ * message, result code and whether the open transaction was dropped, so callers roll back
+ * exactly as for the engine's own error.
+ */
+export class StorageFullError extends Error {
+  readonly resultCode?: number;
+  rolledBack?: boolean;
+  constructor(detail: string, resultCode?: number, rolledBack?: boolean) {
+    super(detail);
+    this.name = 'StorageFullError';
+    if (resultCode !== undefined) this.resultCode = resultCode;
+    if (rolledBack) this.rolledBack = true;
+  }
+}
+
+const SQLITE_IOERR = 10;
 const SQLITE_CORRUPT = 11;
+const SQLITE_FULL = 13;
 const SQLITE_NOTADB = 26;
+// What the browser's file layer says when the origin's quota is used up.
+const OUT_OF_SPACE = /\bShort write\b|QuotaExceededError|quota (?:has been |was )?exceeded|no space left/i;
 
 export function resultCodeOf(err: unknown): number | undefined {
   const code = (err as { resultCode?: unknown } | null)?.resultCode;
@@ -105,6 +126,29 @@ export function asDamage(err: unknown): DatabaseDamagedError | null {
   return new DatabaseDamagedError(err instanceof Error ? err.message : String(err), resultCodeOf(err));
 }
 
+/** Whether the error says a write failed for lack of storage space (extended codes included). */
+export function isStorageFull(err: unknown): boolean {
+  if (err instanceof StorageFullError) return true;
+  if (typeof err !== 'object' || err === null) return false;
+  const { name, message } = err as { name?: unknown; message?: unknown };
+  if (name === 'StorageFullError' || name === 'QuotaExceededError') return true;
+  const code = resultCodeOf(err);
+  if (code !== undefined && (code & 0xff) === SQLITE_FULL) return true;
+  return (code === undefined || (code & 0xff) === SQLITE_IOERR) && OUT_OF_SPACE.test(String(message ?? ''));
+}
+
+/** The error as a StorageFullError, keeping its code and rollback mark. */
+export function toStorageFull(err: unknown): StorageFullError {
+  if (err instanceof StorageFullError) return err;
+  const { rolledBack } = (err ?? {}) as { rolledBack?: unknown };
+  return new StorageFullError(err instanceof Error ? err.message : String(err), resultCodeOf(err), rolledBack === true);
+}
+
+/** The error as a StorageFullError when it reports a full device, else null. */
+export function asStorageFull(err: unknown): StorageFullError | null {
+  return isStorageFull(err) ? toStorageFull(err) : null;
+}
+
 export function serializeError(err: unknown): SerializedError {
   if (err instanceof Error) {
     const { code, resultCode, rolledBack } = err as { code?: unknown; resultCode?: unknown; rolledBack?: unknown };
@@ -121,6 +165,7 @@ export function serializeError(err: unknown): SerializedError {
 
 export function deserializeError(e: SerializedError): Error {
   if (e.name === 'DatabaseInUseError') return new DatabaseInUseError();
+  if (e.name === 'StorageFullError') return new StorageFullError(e.message, e.resultCode, e.rolledBack);
   if (e.name === 'DatabaseDamagedError') {
     const damaged = new DatabaseDamagedError('', e.resultCode);
     damaged.message = e.message;

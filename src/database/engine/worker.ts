@@ -3,9 +3,9 @@
 // one request at a time, in the order they arrive.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { createRunner, DEVICE_OPEN_PRAGMAS, DEVICE_WRITE_PRAGMAS, quietStepWarnings, type Runner } from './runner';
-import { DatabaseDamagedError, DatabaseInUseError, serializeError, type DatabaseFile, type Request, type Response } from './protocol';
+import { DatabaseDamagedError, DatabaseInUseError, isDamage, serializeError, toStorageFull, type DatabaseFile, type Request, type Response } from './protocol';
 import { createReopenable } from './reopen';
-import { installWriteCoalescing, writePendingNow } from './writeCoalescing';
+import { installWriteCoalescing, takeSpaceRanOut, writePendingNow } from './writeCoalescing';
 import { createRestoreSwap, LIVE_FILE, type RestoreFiles, type RestoreSwap } from './restoreSwap';
 import { createRestoreScratch, type RestoreScratch } from './restoreScratch';
 
@@ -254,12 +254,15 @@ self.onmessage = (event: MessageEvent<Request>) => {
   foldWhenQuiet(req);
   queue = queue.then(async () => {
     let response: Response;
+    takeSpaceRanOut();
     try {
       const result = await handle(req);
       writeGathered();
       response = { id: req.id, ok: true, result };
     } catch (err) {
-      response = { id: req.id, ok: false, error: serializeError(err) };
+      // A write of this request ran out of space: SQLite reports that as a plain I/O error.
+      const full = takeSpaceRanOut() && !isDamage(err);
+      response = { id: req.id, ok: false, error: serializeError(full ? toStorageFull(err) : err) };
     }
     const result = response.ok ? response.result : undefined;
     if (result instanceof Uint8Array) self.postMessage(response, [result.buffer]);

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { installWriteCoalescing, mergeRuns, writePendingNow } from './writeCoalescing';
+import { installWriteCoalescing, mergeRuns, takeSpaceRanOut, writePendingNow } from './writeCoalescing';
 
 const part = (at: number, ...bytes: number[]) => ({ at, bytes: new Uint8Array(bytes) });
 const runs = (parts: ReturnType<typeof part>[]) => mergeRuns(parts).map((r) => [r.at, [...r.bytes]]);
@@ -30,11 +30,14 @@ class FakeHandle {
   bytes = new Uint8Array(0);
   log: string[] = [];
   failWrites: Error | null = null;
+  /** Bytes the next write takes at most, as a full disk cuts a write short. */
+  room: number | null = null;
 
   write(buffer: Uint8Array, options?: { at?: number }): number {
     const at = options?.at ?? this.bytes.length;
     this.log.push(`write ${at}+${buffer.length}`);
     if (this.failWrites) throw this.failWrites;
+    if (this.room !== null && buffer.length > this.room) return this.room;
     if (at + buffer.length > this.bytes.length) {
       const grown = new Uint8Array(at + buffer.length);
       grown.set(this.bytes);
@@ -129,6 +132,25 @@ describe('writes through a handle', () => {
     h.flush();
     expect(h.log).toEqual(['write 0+2', 'flush']);
     expect(h.bytes.length).toBe(0);
+  });
+
+  it('mark a refusal over the quota or a short write as space run out, and nothing else', () => {
+    const h = new FakeHandle();
+    takeSpaceRanOut();
+    write(h, 0, 1, 2);
+    h.failWrites = new Error('I/O error');
+    expect(() => h.flush()).toThrow('I/O error');
+    expect(takeSpaceRanOut()).toBe(false);
+    write(h, 0, 1, 2);
+    h.failWrites = new DOMException('No space left', 'QuotaExceededError');
+    expect(() => h.flush()).toThrow('No space left');
+    expect(takeSpaceRanOut()).toBe(true);
+    expect(takeSpaceRanOut()).toBe(false);
+    h.failWrites = null;
+    h.room = 1;
+    write(h, 0, 1, 2);
+    expect(() => h.flush()).toThrow('Short write: 1 of 2 bytes');
+    expect(takeSpaceRanOut()).toBe(true);
   });
 
   it('close the handle even when writing out fails', () => {

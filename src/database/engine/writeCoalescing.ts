@@ -36,6 +36,20 @@ type WriteOptions = { at?: number };
 
 const pending = new Map<Handle, Pending>();
 let installed = false;
+// Set when the browser cut a write short or refused it over the quota. SQLite turns such a
+// failure into a bare I/O error; this is how the worker tells a full device from others.
+let spaceRanOut = false;
+
+/** Whether a write ran out of space since the last call; clears the mark. */
+export function takeSpaceRanOut(): boolean {
+  const seen = spaceRanOut;
+  spaceRanOut = false;
+  return seen;
+}
+
+function noteQuota(err: unknown): void {
+  if ((err as { name?: unknown } | null)?.name === 'QuotaExceededError') spaceRanOut = true;
+}
 
 /** Contiguous runs of the parts, in file order; the parts never overlap. */
 export function mergeRuns(parts: readonly Part[]): Part[] {
@@ -84,8 +98,17 @@ export function installWriteCoalescing(): void {
     if (!p) return;
     pending.delete(handle);
     for (const run of mergeRuns(p.parts)) {
-      const written = raw.write.call(handle, run.bytes as Uint8Array<ArrayBuffer>, { at: run.at });
-      if (written !== run.bytes.length) throw new Error(`Short write: ${written} of ${run.bytes.length} bytes`);
+      let written: number;
+      try {
+        written = raw.write.call(handle, run.bytes as Uint8Array<ArrayBuffer>, { at: run.at });
+      } catch (err) {
+        noteQuota(err);
+        throw err;
+      }
+      if (written !== run.bytes.length) {
+        spaceRanOut = true;
+        throw new Error(`Short write: ${written} of ${run.bytes.length} bytes`);
+      }
     }
   }
 
@@ -93,7 +116,12 @@ export function installWriteCoalescing(): void {
     const at = options?.at;
     if (at === undefined || !(buffer instanceof Uint8Array)) {
       writeOut(this);
-      return raw.write.call(this, buffer as BufferSource, options);
+      try {
+        return raw.write.call(this, buffer as BufferSource, options);
+      } catch (err) {
+        noteQuota(err);
+        throw err;
+      }
     }
     let p = pending.get(this);
     // A write over gathered bytes must land after them: write those out first.

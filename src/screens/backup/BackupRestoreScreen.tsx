@@ -11,6 +11,7 @@ import { restartEveryTab } from '../../platform/restartAll';
 import { alert, Button, Card, useSubmitGuard } from '../../ui';
 import { progressColor } from './progress';
 import { refusedMessage, restoredMessage } from './restoreMessages';
+import { StorageCard } from './StorageCard';
 import { useProgress } from './useProgress';
 import styles from './BackupRestoreScreen.module.css';
 
@@ -199,6 +200,8 @@ export function BackupRestoreScreen() {
             )}
           </Card>
         </div>
+
+        <StorageCard />
       </div>
     </div>
   );

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pencil, Plus, Tag, Trash2 } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
 import { useLoad } from '../../app/useLoad';
-import { categoryRepo, type Category } from '../../database';
+import { failedWriteMessage, categoryRepo, type Category } from '../../database';
 import { log } from '../../platform/log';
 import { TEXT_LIMITS } from '../../lib/textLimits';
 import { alert, Button, Card, EmptyState, IconButton, Sheet, SheetButtons, Spinner, TextField, useSubmitGuard, VirtualList } from '../../ui';
@@ -59,7 +59,7 @@ export function CategoriesScreen() {
       else await categoryRepo.create(fields);
     } catch (err) {
       log.error(editing ? 'Error updating category:' : 'Error adding category:', err);
-      alert('Error', editing ? 'Failed to update category' : 'Failed to save category');
+      alert('Error', failedWriteMessage(err, editing ? 'Failed to update category' : 'Failed to save category'));
       return;
     }
     const wasEditing = editing !== null;

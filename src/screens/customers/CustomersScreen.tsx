@@ -2,7 +2,7 @@ import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 're
 import { Mail, MapPin, Pencil, Phone, Plus, Search, Trash2, Users } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
 import { useLoad } from '../../app/useLoad';
-import { customerRepo, type Customer } from '../../database';
+import { failedWriteMessage, customerRepo, type Customer } from '../../database';
 import { filterByName } from '../../lib/nameFilter';
 import { TEXT_LIMITS } from '../../lib/textLimits';
 import { log } from '../../platform/log';
@@ -151,7 +151,7 @@ export function CustomersScreen() {
       else await customerRepo.create(record);
     } catch (err) {
       log.error('Error saving customer:', err);
-      alert('Error', 'Could not save customer');
+      alert('Error', failedWriteMessage(err, 'Could not save customer'));
       return;
     }
     setOpen(false);

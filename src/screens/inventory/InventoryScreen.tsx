@@ -3,7 +3,7 @@ import { PackageOpen, RefreshCw, Search } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
 import { useLoad } from '../../app/useLoad';
 import { useMoney } from '../../context/CurrencyProvider';
-import { catalogueRepo, inventoryRepo, type ItemWithQuantity } from '../../database';
+import { failedWriteMessage, catalogueRepo, inventoryRepo, type ItemWithQuantity } from '../../database';
 import { filterByName } from '../../lib/nameFilter';
 import { log } from '../../platform/log';
 import {
@@ -160,7 +160,7 @@ export function InventoryScreen() {
   }, []);
 
   const adjust = useSubmitGuard(async () => {
-    if (!adjusting) return;
+    if (!adjusting || !tenantId) return;
     if (!read.ok) {
       setTried(true);
       if ('alert' in read) alert('Error', read.alert);
@@ -168,11 +168,11 @@ export function InventoryScreen() {
     }
     const amount = read.amount;
     try {
-      if (amount > 0) await inventoryRepo.increment(adjusting.id, amount);
-      else await inventoryRepo.decrement(adjusting.id, -amount);
+      if (amount > 0) await inventoryRepo.increment(adjusting.id, tenantId, amount);
+      else await inventoryRepo.decrement(adjusting.id, tenantId, -amount);
     } catch (err) {
       log.error('Error updating stock:', err);
-      alert('Error', 'Could not update stock');
+      alert('Error', failedWriteMessage(err, 'Could not update stock'));
       return;
     }
     setOpen(false);

@@ -3,7 +3,7 @@ import { PackageOpen, Plus, Search } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
 import { useLoad } from '../../app/useLoad';
 import { useMoney } from '../../context/CurrencyProvider';
-import { catalogueRepo, categoryRepo, itemRepo, type Category, type Item } from '../../database';
+import { failedWriteMessage, catalogueRepo, categoryRepo, itemRepo, type Category, type Item } from '../../database';
 import { filterByName } from '../../lib/nameFilter';
 import { log } from '../../platform/log';
 import { alert, BarcodeScanButton, Button, EmptyState, FindBySkuButton, ImageDataError, SearchField, useIsWide, useSubmitGuard, VirtualGrid } from '../../ui';
@@ -169,7 +169,7 @@ export function ItemsScreen() {
       else await itemRepo.create(checked.record);
     } catch (err) {
       log.error('Error saving item:', err);
-      alert('Error', isSkuTaken(err) ? 'SKU already in use' : 'Could not save item');
+      alert('Error', isSkuTaken(err) ? 'SKU already in use' : failedWriteMessage(err, 'Could not save item'));
       return;
     }
     setDialogOpen(false);

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { Banknote, CreditCard, Plus, Smartphone, Trash2 } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
 import { useLoad } from '../../app/useLoad';
-import { addPaymentMethod, paymentMethodRepo, type PaymentMethod } from '../../database';
+import { failedWriteMessage, addPaymentMethod, paymentMethodRepo, type PaymentMethod } from '../../database';
 import { paymentKeyFor } from '../../lib/paymentKey';
 import { TEXT_LIMITS } from '../../lib/textLimits';
 import { log } from '../../platform/log';
@@ -56,7 +56,7 @@ export function PaymentMethodsScreen() {
       }
     } catch (err) {
       log.error('Error saving payment method:', err);
-      alert('Error', 'Failed to save payment method');
+      alert('Error', failedWriteMessage(err, 'Failed to save payment method'));
       return;
     }
     setName('');

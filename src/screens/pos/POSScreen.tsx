@@ -91,17 +91,20 @@ export function POSScreen() {
   const guardRef = useRef(settings.preventZeroStockSale);
   guardRef.current = settings.preventZeroStockSale;
 
-  const onAdd = useCallback(async (item: Item) => {
-    const result = await addToCart(stateRef.current.cart, item, { on: guardRef.current, readStock: (id) => inventoryRepo.getByItemId(id) });
-    if (!result.ok) {
-      if (result.alert) alert(result.alert.title, result.alert.message, [{ text: 'OK' }]);
-      else if (result.error) log.error('Error reading stock:', result.error);
-      return;
-    }
-    // Taps may overlap while the stock is read: the reducer adds to the cart as it is now.
-    dispatch({ type: 'add', item });
-    setBumps((current) => new Map(current).set(item.id, (current.get(item.id) ?? 0) + 1));
-  }, []);
+  const onAdd = useCallback(
+    async (item: Item) => {
+      const result = await addToCart(stateRef.current.cart, item, { on: guardRef.current, readStock: (id) => inventoryRepo.getByItemId(id, tenantId ?? 0) });
+      if (!result.ok) {
+        if (result.alert) alert(result.alert.title, result.alert.message, [{ text: 'OK' }]);
+        else if (result.error) log.error('Error reading stock:', result.error);
+        return;
+      }
+      // Taps may overlap while the stock is read: the reducer adds to the cart as it is now.
+      dispatch({ type: 'add', item });
+      setBumps((current) => new Map(current).set(item.id, (current.get(item.id) ?? 0) + 1));
+    },
+    [tenantId],
+  );
 
   const onStep = useCallback((itemId: number, step: 1 | -1) => dispatch({ type: 'step', itemId, step }), []);
   const onRemove = useCallback((itemId: number) => dispatch({ type: 'remove', itemId }), []);

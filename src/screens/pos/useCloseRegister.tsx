@@ -2,7 +2,7 @@
 // opens (the expected cash as the close will store it) and closes the session once.
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { useTerminal } from '../../context/TerminalProvider';
-import type { ActiveSession, PaymentMethod } from '../../database';
+import { failedWriteMessage, type ActiveSession, type PaymentMethod } from '../../database';
 import { log } from '../../platform/log';
 import { closeFigures } from '../../pos/sessionClose';
 import { alert, useSubmitGuard } from '../../ui';
@@ -48,7 +48,7 @@ export function useCloseRegister(session: ActiveSession | null, methods: readonl
       await terminal.closeSession(countedCash, notes);
     } catch (err) {
       log.error('Error closing session:', err);
-      alert('Error', (err instanceof Error && err.message) || 'Failed to close session');
+      alert('Error', failedWriteMessage(err, (err instanceof Error && err.message) || 'Failed to close session'));
       return;
     }
     setOpen(false);

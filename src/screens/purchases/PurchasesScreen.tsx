@@ -4,6 +4,7 @@ import { useAuth } from '../../app/AuthProvider';
 import { useLoad } from '../../app/useLoad';
 import { useMoney } from '../../context/CurrencyProvider';
 import {
+  failedWriteMessage,
   createPurchaseOrder,
   getPurchaseLines,
   itemRepo,
@@ -95,7 +96,7 @@ export function PurchasesScreen() {
       created = await createPurchaseOrder(tenantId, check.draft);
     } catch (err) {
       log.error('Error creating PO:', err);
-      alert('Error', 'Could not create purchase order');
+      alert('Error', failedWriteMessage(err, 'Could not create purchase order'));
       return;
     }
     // The order is written; nothing after this point is a failed create.
@@ -115,8 +116,9 @@ export function PurchasesScreen() {
       const result = await receivePurchaseOrder(tenantId, order.id);
       if (result === 'received') alert('Success', 'Stock received successfully!');
       else alert('Error', 'This order has already been received.');
-    } catch {
-      alert('Error', 'Could not receive stock');
+    } catch (err) {
+      log.error('Error receiving stock:', err);
+      alert('Error', failedWriteMessage(err, 'Could not receive stock'));
     }
     void orders.reload();
   });

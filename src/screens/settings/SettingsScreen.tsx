@@ -3,7 +3,7 @@ import { Check } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
 import { useLoad } from '../../app/useLoad';
 import { useCurrency } from '../../context/CurrencyProvider';
-import { settingRepo, type SettingKey } from '../../database';
+import { failedWriteMessage, settingRepo, type SettingKey } from '../../database';
 import { log } from '../../platform/log';
 import { CURRENCIES } from '../../theme';
 import { alert, Card, cx, Sheet, Spinner, Switch } from '../../ui';
@@ -62,7 +62,7 @@ export function SettingsScreen() {
     } catch (err) {
       log.error(logPrefix, err);
       settings.setData((current) => ({ ...current, [field]: before }));
-      alert('Error', 'Could not save setting');
+      alert('Error', failedWriteMessage(err, 'Could not save setting'));
     }
   }
 

@@ -5,7 +5,7 @@ import { navigationRef } from '../../app/navigation';
 import { useLoad } from '../../app/useLoad';
 import { useCurrency, useMoney } from '../../context/CurrencyProvider';
 import { useTerminal } from '../../context/TerminalProvider';
-import { paymentMethodRepo, terminalRepo, type PaymentMethod, type SessionHistoryRow, type Terminal } from '../../database';
+import { failedWriteMessage, paymentMethodRepo, terminalRepo, type PaymentMethod, type SessionHistoryRow, type Terminal } from '../../database';
 import { TerminalInUseError } from '../../database/terminals';
 import { log } from '../../platform/log';
 import { closeFigures } from '../../pos/sessionClose';
@@ -83,7 +83,7 @@ export function TerminalsScreen() {
       await createTerminal(name, allowedMethodsText(createForm.selection));
     } catch (err) {
       log.error('Error creating terminal:', err);
-      alert('Error', 'Failed to create terminal');
+      alert('Error', failedWriteMessage(err, 'Failed to create terminal'));
       return;
     }
     setCreateForm(NEW_FORM);
@@ -104,7 +104,7 @@ export function TerminalsScreen() {
       await updateTerminal(editing.id, name, allowedMethodsText(editForm.selection));
     } catch (err) {
       log.error('Error updating terminal:', err);
-      alert('Error', 'Failed to update terminal');
+      alert('Error', failedWriteMessage(err, 'Failed to update terminal'));
       return;
     }
     setEditing((e) => ({ ...e, open: false }));
@@ -186,7 +186,7 @@ export function TerminalsScreen() {
       await openSession(opening.id, openingCash.amount);
     } catch (err) {
       log.error('Error opening terminal session:', err);
-      alert('Error', messageOf(err) || 'Failed to open terminal session');
+      alert('Error', failedWriteMessage(err, messageOf(err) || 'Failed to open terminal session'));
       return;
     }
     setAmount('');
@@ -224,7 +224,7 @@ export function TerminalsScreen() {
       await closeSession(countedCash, notes);
     } catch (err) {
       log.error('Error closing session:', err);
-      alert('Error', messageOf(err) || 'Failed to close session');
+      alert('Error', failedWriteMessage(err, messageOf(err) || 'Failed to close session'));
       return;
     }
     setCloseOpen(false);

@@ -1,0 +1,51 @@
+import { AlertTriangle, HardDrive } from 'lucide-react';
+import { useLoad } from '../../app/useLoad';
+import { storageService, type StorageFigures } from '../../platform/storage';
+import { Card, cx } from '../../ui';
+import { storageSummary } from './storageSummary';
+import styles from './StorageCard.module.css';
+
+const UNKNOWN: StorageFigures = { usage: null, quota: null, persisted: null };
+
+/** How much of the device's storage the app uses, and whether the browser promised to keep it. */
+export function StorageCard() {
+  const figures = useLoad(() => storageService().figures(), UNKNOWN, [], { errorPrefix: 'Error reading storage figures:' });
+  const summary = storageSummary(figures.data);
+  const percent = summary.share === null ? null : Math.round(summary.share * 100);
+
+  return (
+    <Card className={styles.card} role="region" aria-label="Device Storage">
+      <div className={styles.head}>
+        <span className={styles.icon} aria-hidden>
+          <HardDrive size={22} />
+        </span>
+        <h3 className={styles.title}>Device Storage</h3>
+      </div>
+      {percent !== null && (
+        <div className={styles.track} role="meter" aria-label="Storage used" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
+          <div className={cx(styles.fill, summary.warning && styles.fillWarning)} style={{ width: `${percent}%` }} />
+        </div>
+      )}
+      <dl className={styles.lines}>
+        <div className={styles.line}>
+          <dt>Used:</dt>
+          <dd data-testid="storage-used">{figures.loading && figures.data === UNKNOWN ? '…' : summary.used}</dd>
+        </div>
+        <div className={styles.line}>
+          <dt>Free:</dt>
+          <dd data-testid="storage-free">{figures.loading && figures.data === UNKNOWN ? '…' : summary.free}</dd>
+        </div>
+        <div className={styles.line}>
+          <dt>Persistent storage:</dt>
+          <dd data-testid="storage-persistent">{figures.loading && figures.data === UNKNOWN ? '…' : summary.persistent}</dd>
+        </div>
+      </dl>
+      {summary.warning && (
+        <p role="alert" className={styles.warning}>
+          <AlertTriangle size={18} aria-hidden />
+          <span>{summary.warning}</span>
+        </p>
+      )}
+    </Card>
+  );
+}
