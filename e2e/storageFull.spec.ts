@@ -1,8 +1,9 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { type CDPSession, type Page } from '@playwright/test';
 import { openBackupScreen } from './fixtures/backup';
 import { addToCart, cartLine, cartPanel, chargeButton, closeReceipt, openTillWithTeaAndCake, posScreen, receiptPreview } from './fixtures/pos';
 import { closeDialog, goToTerminals, terminalCard } from './fixtures/terminals';
 import { dismissAlert, expectDashboard, onScreen, registered, settledScreenshot } from './helpers';
+import { expect, test } from './test';
 
 const STORAGE_FULL = 'The device storage is full: nothing was saved. Free some space, then try again.';
 
