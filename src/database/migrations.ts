@@ -175,6 +175,26 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
       )`);
     },
   },
+  {
+    version: 5,
+    name: 'keep each payment of an order',
+    async run(tx) {
+      // One row per tender: a split sale has several. A return's rows are negative, and the
+      // rows of an order add up to its total (amount less change, in cents). An order of an
+      // older version has none and is read by its own method and total.
+      await tx.exec(`CREATE TABLE order_payments (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        tenant_id INTEGER NOT NULL,
+        sales_order_id INTEGER NOT NULL,
+        method_key TEXT NOT NULL,
+        amount_cents INTEGER NOT NULL,
+        change_cents INTEGER NOT NULL DEFAULT 0,
+        FOREIGN KEY (tenant_id) REFERENCES tenants(id) ON DELETE CASCADE,
+        FOREIGN KEY (sales_order_id) REFERENCES sales_orders(id) ON DELETE CASCADE
+      )`);
+      await tx.exec('CREATE INDEX idx_order_payments_order ON order_payments(sales_order_id)');
+    },
+  },
 ];
 
 /** The version a file has once every step has run. */

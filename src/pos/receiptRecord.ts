@@ -21,5 +21,7 @@ export interface ReceiptRecord {
   changeAmount: number;
   /** Payment-method key, such as "cash". */
   paymentMethod: string;
+  /** Each payment and what it tendered, in the order taken; a split order has several. */
+  payments?: readonly { method: string; amount: number }[];
   isReturnMode: boolean;
 }
