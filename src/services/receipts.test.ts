@@ -339,6 +339,14 @@ describe('receipt lines', () => {
     );
   });
 
+  it('prints each payment of a split order and the change; one payment prints as before', () => {
+    const split = lines({ subtotal: 72.5, tenderedAmount: 80, changeAmount: 7.5, paymentMethod: 'split', payments: [{ method: 'card', amount: 30 }, { method: 'cash', amount: 50 }] });
+    const at = split.indexOf('TOTAL AMOUNT               72.50');
+    expect(split.slice(at, at + 5)).toEqual(['TOTAL AMOUNT               72.50', 'card                       30.00', 'cash                       50.00', '-'.repeat(32), 'CHANGE                      7.50']);
+    const single = { paymentMethod: 'cash', tenderedAmount: 600 };
+    expect(buildReceiptText({ ...discountedSale, ...single, payments: [{ method: 'cash', amount: 600 }] })).toBe(buildReceiptText({ ...discountedSale, ...single }));
+  });
+
   it('pads the payment row on 58 mm paper', () => {
     expect(lines({ paymentMethod: 'cash', tenderedAmount: 600 })).toContain('cash                      600.00');
   });

@@ -37,6 +37,8 @@ export interface SaleReceiptFields {
   changeAmount?: number | null;
   /** Payment-method key, printed unchanged. */
   paymentMethod: string;
+  /** Each payment of a split order, printed in place of the one method's line. */
+  payments?: readonly { method: string; amount: number }[] | null;
   isReturnMode: boolean;
   /** "80mm" prints 48 columns; anything else 32. */
   printerWidth?: string | null;
@@ -178,9 +180,12 @@ export function buildReceiptText(fields: SaleReceiptFields): string {
   } else {
     lines.push(row('Subtotal', formatAmount(fields.subtotal)));
   }
+  const split = fields.payments && fields.payments.length > 1 ? fields.payments : null;
   lines.push(
     row('TOTAL AMOUNT', formatAmount(fields.subtotal)),
-    row(fields.paymentMethod, formatAmount(fields.tenderedAmount ?? fields.subtotal)),
+    ...(split
+      ? split.map((p) => row(p.method, formatAmount(p.amount)))
+      : [row(fields.paymentMethod, formatAmount(fields.tenderedAmount ?? fields.subtotal))]),
     rule,
     row('CHANGE', fields.changeAmount != null ? formatAmount(fields.changeAmount) : '0.00'),
     rule,
@@ -253,6 +258,7 @@ export function saleReceiptFields(
     tenderedAmount: record.tenderedAmount,
     changeAmount: record.changeAmount,
     paymentMethod: record.paymentMethod || currentPaymentMethod,
+    payments: record.payments,
     isReturnMode: record.isReturnMode,
     printerWidth,
   };

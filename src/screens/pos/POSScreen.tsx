@@ -7,6 +7,7 @@ import { useTerminal } from '../../context/TerminalProvider';
 import { inventoryRepo, type Customer, type Item } from '../../database';
 import { addToCart, cartTotals, isPercentMode } from '../../pos/cart';
 import { completeOrder } from '../../pos/checkout';
+import type { PaymentEntry } from '../../pos/payments';
 import { takeEditRequest, takeReturnRequest } from '../../pos/orderRequests';
 import { allowedPaymentKeys, missingRequestItems, offeredPaymentMethods, paymentRefusal } from '../../pos/posRules';
 import { checkoutMode, clearQuestion, entryRefusal, INITIAL_POS_STATE, leaveQuestion, modeTitle, posReducer, type PosState } from '../../pos/posState';
@@ -182,7 +183,13 @@ export function POSScreen() {
   const charge = useSubmitGuard(async () => {
     const current = stateRef.current;
     const refusal =
-      current.cart.length > 0 ? (entryRefusal(current) ?? paymentRefusal(current.paymentMethod, allowedKeys, activeSession?.terminal_name)) : null;
+      current.cart.length > 0
+        ? (entryRefusal(current) ??
+          [current.paymentMethod, ...current.payments.map((p) => p.method)].reduce<ReturnType<typeof paymentRefusal>>(
+            (found, key) => found ?? paymentRefusal(key, allowedKeys, activeSession?.terminal_name),
+            null,
+          ))
+        : null;
     if (refusal) {
       alert(refusal.title, refusal.message);
       return;
@@ -202,6 +209,7 @@ export function POSScreen() {
       customer: current.customer,
       paymentMethod: current.paymentMethod,
       amountPaidText: current.amountPaidText,
+      payments: current.payments,
     });
     if (!result.ok) {
       alert(result.title, result.message);
@@ -248,6 +256,7 @@ export function POSScreen() {
     dispatch({ type: 'paymentMethod', key });
     setPaymentOpen(false);
   }, []);
+  const onPayments = useCallback((payments: PaymentEntry[]) => dispatch({ type: 'payments', payments }), []);
   const closeReceipt = useCallback(() => setReceipt(null), []);
 
   if (!activeSession) return <SessionGate />;
@@ -287,6 +296,7 @@ export function POSScreen() {
             onAmountPaid={onAmountPaid}
             customer={customer}
             paymentMethod={paymentMethod}
+            payments={state.payments}
             onCustomer={onCustomer}
             onPayment={onPayment}
             onStep={onStep}
@@ -309,7 +319,17 @@ export function POSScreen() {
         onPick={onPickCustomer}
         onClose={closeCustomerDialog}
       />
-      <PaymentDialog open={paymentOpen} methods={offered} current={paymentMethod} onPick={onPickPayment} onClose={closePaymentDialog} />
+      <PaymentDialog
+        open={paymentOpen}
+        methods={offered}
+        current={paymentMethod}
+        onPick={onPickPayment}
+        onClose={closePaymentDialog}
+        total={totals.total}
+        payments={state.payments}
+        onPayments={onPayments}
+        money={money}
+      />
       {closeRegister.element}
       <ReceiptPreview receipt={receipt} tenant={tenant} user={user} onClose={closeReceipt} onPrint={printer.onPrint} />
       {printer.element}
