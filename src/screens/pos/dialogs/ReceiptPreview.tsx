@@ -140,7 +140,11 @@ export const ReceiptPreview = memo(function ReceiptPreview({ receipt, tenant, us
           <Figure label="Subtotal" value={formatAmount(receipt.grossSubtotal || receipt.total)} />
           {receipt.discountAmount > 0 && <Figure label="Discount" value={`-${formatAmount(receipt.discountAmount)}`} />}
           <Figure label="TOTAL AMOUNT" value={formatAmount(receipt.total)} strong />
-          <Figure label={paymentLabel(receipt.paymentMethod)} value={formatAmount(receipt.tenderedAmount ?? receipt.total)} />
+          {receipt.payments && receipt.payments.length > 1 ? (
+            receipt.payments.map((p, i) => <Figure key={i} label={paymentLabel(p.method)} value={formatAmount(p.amount)} />)
+          ) : (
+            <Figure label={paymentLabel(receipt.paymentMethod)} value={formatAmount(receipt.tenderedAmount ?? receipt.total)} />
+          )}
           <Figure label="CHANGE" value={formatAmount(receipt.changeAmount ?? 0)} />
 
           <hr className={styles.solid} />
