@@ -46,7 +46,7 @@ export const checkout: Suite = {
     sale.note = `${(sale.medianMs / oneRowCommit.medianMs).toFixed(2)} commits' worth`;
     // The same sale paid by card and cash: its payment rows go in the same transaction.
     const split = await measure(
-      '20-line sale checkout, two payments (stock guard on)',
+      '20-line sale checkout, card + cash',
       async () => {
         const result = await completeOrder({
           tenantId, session: { id: sessionId }, cart, orderDiscountText: '', discountMode: 'currency', stockGuard: true,

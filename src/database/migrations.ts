@@ -195,6 +195,25 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
       await tx.exec('CREATE INDEX idx_order_payments_order ON order_payments(sales_order_id)');
     },
   },
+  {
+    version: 6,
+    name: 'keep the cash paid in and out during a session',
+    async run(tx) {
+      // kind: 'in' or 'out'; the amount is whole cents above 0, the kind gives its sign.
+      await tx.exec(`CREATE TABLE cash_movements (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        tenant_id INTEGER NOT NULL,
+        terminal_session_id INTEGER NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('in', 'out')),
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        reason TEXT NOT NULL DEFAULT '',
+        created_at DATETIME DEFAULT CURRENT_TIMESTAMP,
+        FOREIGN KEY (tenant_id) REFERENCES tenants(id) ON DELETE CASCADE,
+        FOREIGN KEY (terminal_session_id) REFERENCES terminal_sessions(id) ON DELETE CASCADE
+      )`);
+      await tx.exec('CREATE INDEX idx_cash_movements_session ON cash_movements(terminal_session_id, kind, amount_cents)');
+    },
+  },
 ];
 
 /** The version a file has once every step has run. */

@@ -110,13 +110,16 @@ export function makeTerminalRepo(q: Queryable) {
       ]);
     },
 
-    /** Opening cash plus every cash payment of the session less its change, whatever the order's status or sign. */
+    /**
+     * Opening cash plus every cash payment of the session less its change, whatever the
+     * order's status or sign, plus the cash paid in and less the cash paid out.
+     */
     async getExpectedCash(sessionId: number, openingCash: number): Promise<number> {
-      const row = await q.get<{ cents: number }>(`SELECT TOTAL(cents) as cents FROM (${SESSION_TENDERS}) WHERE method = ?`, [
-        sessionId,
-        sessionId,
-        CASH,
-      ]);
+      const row = await q.get<{ cents: number }>(
+        `SELECT (SELECT TOTAL(cents) FROM (${SESSION_TENDERS}) WHERE method = ?)
+              + (SELECT TOTAL(CASE kind WHEN 'in' THEN amount_cents ELSE -amount_cents END) FROM cash_movements WHERE terminal_session_id = ?) as cents`,
+        [sessionId, sessionId, CASH, sessionId],
+      );
       return fromCents(toCents(openingCash) + (row?.cents ?? 0));
     },
 
