@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Tenant, User } from '../database/types';
 import type { ReceiptRecord } from '../pos/receiptRecord';
 import {
+  buildCashMoveSlipText,
   buildPurchaseReceiptText,
   buildReceiptText,
   receiptWidth,
@@ -536,5 +537,19 @@ describe('saleReceiptFields', () => {
       companyName: 'Velmor POS',
       cashier: 'Cashier',
     });
+  });
+});
+
+describe('the slip of cash paid in or out', () => {
+  it('prints the kind, the till, the amount and the reason, wrapped at the paper width', () => {
+    const text = buildCashMoveSlipText({
+      companyName: 'Corner Shop', kind: 'out', terminal: 'Counter 1', cashier: 'Ann Smith', date: '12/23/2026, 3:04:05 PM',
+      amount: 12.75, reason: 'Milk and sugar for the staff kitchen', printerWidth: '58mm',
+    });
+    const rule = '-'.repeat(32);
+    expect(text).toBe(
+      ['          Corner Shop', rule, '            PAY OUT', rule, 'Terminal: Counter 1', 'Cashier: Ann Smith', 'Date: 12/23/2026, 3:04:05 PM', rule,
+        'AMOUNT                     12.75', 'Reason: Milk and sugar for the', 'staff kitchen', rule, '\n\n'].join('\n'),
+    );
   });
 });

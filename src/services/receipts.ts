@@ -223,6 +223,36 @@ export function buildPurchaseReceiptText(fields: PurchaseReceiptFields): string 
   return lines.join('\n');
 }
 
+export interface CashMoveSlipFields {
+  companyName: string;
+  kind: 'in' | 'out';
+  terminal: string;
+  cashier: string;
+  date: string;
+  amount: number;
+  reason: string;
+  printerWidth?: string | null;
+}
+
+/** The small slip of a "Pay In" or "Pay Out", kept with the drawer. */
+export function buildCashMoveSlipText(fields: CashMoveSlipFields): string {
+  const { rule, centred, centredText, wrapped, row } = layout(fields.printerWidth);
+  const lines: string[] = centredText(fields.companyName);
+  lines.push(
+    rule,
+    centred(fields.kind === 'in' ? 'PAY IN' : 'PAY OUT'),
+    rule,
+    ...wrapped(`Terminal: ${fields.terminal}`),
+    ...wrapped(`Cashier: ${fields.cashier}`),
+    `Date: ${fields.date}`,
+    rule,
+    row('AMOUNT', formatAmount(fields.amount)),
+  );
+  if (fields.reason) lines.push(...wrapped(`Reason: ${fields.reason}`));
+  lines.push(rule, TAIL);
+  return lines.join('\n');
+}
+
 /**
  * The sale receipt of the last checkout, headed by the signed-in business and user.
  * `now` is the moment of printing; `currentPaymentMethod` stands in for a record without one.
