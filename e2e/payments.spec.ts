@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { addToCart, cartPanel, chargeButton, closeReceipt, openTillWithTeaAndCake, posScreen, receiptPreview } from './fixtures/pos';
 import { closeDialog } from './fixtures/terminals';
-import { expectTouchTargets, registered, SIZES } from './helpers';
+import { dismissAlert, expectTouchTargets, registered, SIZES } from './helpers';
 import { expect, test } from './test';
 
 mkdirSync('e2e/screenshots', { recursive: true });
@@ -64,6 +64,48 @@ for (const size of SIZES) {
       await expect(close.getByRole('row', { name: /^Card/ })).toContainText('Rs 5.00');
       await expect(close.getByLabel('Session summary')).toContainText('Rs 15.50');
       await page.screenshot({ path: `e2e/screenshots/payments-close-${size.name}.png` });
+    });
+
+    test('cash paid in and out moves the expected cash, and the close shows each on its own row', async ({ page }) => {
+      await registered(page);
+      await openTillWithTeaAndCake(page, 'Counter 1', 100);
+      const pos = posScreen(page);
+      await pos.getByRole('button', { name: 'Pay In', exact: true }).click();
+      const payIn = page.getByRole('dialog', { name: 'Pay In' });
+      await payIn.getByLabel('Amount').fill('20');
+      await payIn.getByLabel('Reason').fill('Float top-up');
+      await payIn.getByRole('button', { name: 'Save' }).click();
+      await expect(payIn).toBeHidden();
+      await expect(page.getByText('Pay In recorded')).toBeVisible();
+
+      await pos.getByRole('button', { name: 'Pay Out', exact: true }).click();
+      const payOut = page.getByRole('dialog', { name: 'Pay Out' });
+      // A pay-out of nothing is refused, and the dialog stays.
+      await payOut.getByRole('button', { name: 'Save' }).click();
+      await dismissAlert(page, 'Check the entry', 'Enter an amount above 0.');
+      await payOut.getByLabel('Amount').fill('12.75');
+      await payOut.getByLabel('Reason').fill('Milk for the staff');
+      await expectTouchTargets(payOut);
+      await page.screenshot({ path: `e2e/screenshots/payments-payout-${size.name}.png` });
+      await payOut.getByRole('button', { name: 'Save' }).click();
+      await expect(payOut).toBeHidden();
+
+      await addToCart(page, 'Cake', 1);
+      await chargeButton(page).click();
+      await expect(receiptPreview(page)).toContainText('SO: PS-0001');
+      await closeReceipt(page);
+
+      // 100 float + 20 in − 12.75 out + 4 cake.
+      await pos.getByRole('button', { name: 'Close Register' }).click();
+      const close = closeDialog(page, 'Counter 1');
+      const summary = close.getByLabel('Session summary');
+      await expect(summary.getByText('Paid In:').locator('..')).toContainText('+ Rs 20.00');
+      await expect(summary.getByText('Paid Out:').locator('..')).toContainText('- Rs 12.75');
+      await expect(summary.getByText('Expected Total:').locator('..')).toContainText('Rs 111.25');
+      await expect(close.getByRole('row', { name: /^Cash/ })).toContainText('Rs 111.25');
+      await close.getByRole('textbox', { name: 'Collected Cash' }).fill('111.25');
+      await expect(close.getByTestId('diff-cash')).toHaveText('0.00');
+      await page.screenshot({ path: `e2e/screenshots/payments-payout-close-${size.name}.png` });
     });
   });
 }
