@@ -348,6 +348,14 @@ describe('receipt lines', () => {
     expect(buildReceiptText({ ...discountedSale, ...single, payments: [{ method: 'cash', amount: 600 }] })).toBe(buildReceiptText({ ...discountedSale, ...single }));
   });
 
+  it('prints the tax of each rate above the total; no rates print as before', () => {
+    const taxes = [{ name: 'GST', percent: 18, amount: 3.33 }, { name: 'Reduced', percent: 7.5, amount: 1.08 }];
+    const taxed = lines({ taxes });
+    const at = taxed.indexOf('GST 18%: 3.33');
+    expect(taxed.slice(at, at + 3)).toEqual(['GST 18%: 3.33', 'Reduced 7.5%: 1.08', taxed.find((l) => l.startsWith('TOTAL AMOUNT'))]);
+    expect(buildReceiptText({ ...discountedSale, taxes: [] })).toBe(buildReceiptText(discountedSale));
+  });
+
   it('pads the payment row on 58 mm paper', () => {
     expect(lines({ paymentMethod: 'cash', tenderedAmount: 600 })).toContain('cash                      600.00');
   });

@@ -37,6 +37,8 @@ export interface SaleReceiptFields {
   changeAmount?: number | null;
   /** Payment-method key, printed unchanged. */
   paymentMethod: string;
+  /** The order's tax per rate, printed above the total; none prints nothing. */
+  taxes?: readonly { name: string; percent: number; amount: number }[] | null;
   /** Each payment of a split order, printed in place of the one method's line. */
   payments?: readonly { method: string; amount: number }[] | null;
   isReturnMode: boolean;
@@ -181,6 +183,7 @@ export function buildReceiptText(fields: SaleReceiptFields): string {
     lines.push(row('Subtotal', formatAmount(fields.subtotal)));
   }
   const split = fields.payments && fields.payments.length > 1 ? fields.payments : null;
+  for (const tax of fields.taxes ?? []) lines.push(...wrapped(`${tax.name} ${String(tax.percent)}%: ${formatAmount(tax.amount)}`));
   lines.push(
     row('TOTAL AMOUNT', formatAmount(fields.subtotal)),
     ...(split
