@@ -144,6 +144,15 @@ describe('split sales at the till', () => {
     expect(await conn.all('SELECT method_key, amount_cents, change_cents FROM order_payments')).toEqual([{ method_key: 'card', amount_cents: 7250, change_cents: 0 }]);
   });
 
+  it('an edit rewrites the payments with the order, and the session counts only the new ones', async () => {
+    const sale = await completeOrder(input({ payments: pay(['card', '30'], ['cash', '']) }));
+    const saleId = sale.ok ? sale.receipt.id : 0;
+    expect(await completeOrder(input({ cart: cartOf(2), editOrderId: saleId, paymentMethod: 'card' }))).toMatchObject({ ok: true, receipt: { paymentMethod: 'card' } });
+    expect(await conn.get('SELECT payment_method, total FROM sales_orders WHERE id = ?', [saleId])).toEqual({ payment_method: 'card', total: 14.5 });
+    expect(await conn.all('SELECT method_key, amount_cents FROM order_payments WHERE sales_order_id = ?', [saleId])).toEqual([{ method_key: 'card', amount_cents: 1450 }]);
+    expect(await sums()).toEqual({ expectedCash: 50, rows: [['cash', 5000], ['card', 1450]], gross: 1450, returns: 0, net: 1450 });
+  });
+
   it('returns refund no method beyond what it paid, over several returns, and the close shows the refunds by method', async () => {
     const sale = await completeOrder(input({ payments: pay(['card', '30'], ['cash', '']) }));
     const saleId = sale.ok ? sale.receipt.id : 0;
