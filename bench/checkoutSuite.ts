@@ -44,7 +44,22 @@ export const checkout: Suite = {
     );
     sale.target = `< 3 one-row commits = ${(3 * oneRowCommit.medianMs).toFixed(2)} ms`;
     sale.note = `${(sale.medianMs / oneRowCommit.medianMs).toFixed(2)} commits' worth`;
+    // The same sale paid by card and cash: its payment rows go in the same transaction.
+    const split = await measure(
+      '20-line sale checkout, card + cash',
+      async () => {
+        const result = await completeOrder({
+          tenantId, session: { id: sessionId }, cart, orderDiscountText: '', discountMode: 'currency', stockGuard: true,
+          editOrderId: null, isReturnMode: false, returnedOrderId: null, customer: null, paymentMethod: 'cash', amountPaidText: '',
+          payments: [{ method: 'card', amountText: '100' }, { method: 'cash', amountText: '' }],
+        });
+        if (!result.ok) throw new Error(result.message);
+      },
+      { runs: 50 },
+    );
+    split.target = sale.target;
+    split.note = `${(split.medianMs / oneRowCommit.medianMs).toFixed(2)} commits' worth`;
     await conn.exec('DROP TABLE bench_commit');
-    return [emptyCommit, oneRowCommit, sale];
+    return [emptyCommit, oneRowCommit, sale, split];
   },
 };

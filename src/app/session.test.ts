@@ -368,7 +368,7 @@ describe('a device signed in by a version before sign-in tokens', () => {
     await initializeDatabase();
     const shop = await createTenantWithUser('Shop');
     const other = await createTenantWithUser('Other');
-    await conn.exec('DROP TABLE device_sign_ins; DROP TABLE sign_in_attempts; PRAGMA user_version = 2;');
+    await conn.exec('DROP TABLE device_sign_ins; DROP TABLE sign_in_attempts; DROP TABLE order_payments; DROP TABLE cash_movements; PRAGMA user_version = 2;');
     return { shop, other };
   }
 

@@ -32,6 +32,8 @@ export function TerminalProvider({ children }: { children: ReactNode }) {
       getSessionSalesSummaryAmount: store.getSessionSalesSummaryAmount,
       getSessionReturnsSummaryAmount: store.getSessionReturnsSummaryAmount,
       getSessionSalesCountAmount: store.getSessionSalesCountAmount,
+      getSessionCashMoves: store.getSessionCashMoves,
+      recordCashMove: store.recordCashMove,
     }),
     [store, state],
   );

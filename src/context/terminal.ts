@@ -3,7 +3,10 @@
 import {
   SessionAlreadyClosedError,
   TerminalAlreadyOpenError,
+  cashMovementRepo,
+  CashMoveRefused,
   terminalRepo,
+  type CashMoveKind,
   type ActiveSession,
   type ReturnsSummaryRow,
   type SalesSummaryRow,
@@ -169,6 +172,19 @@ export function createTerminalStore() {
     async getSessionReturnsSummaryAmount(): Promise<ReturnsSummaryRow[]> {
       const session = store.get().activeSession;
       return session ? terminalRepo.getSessionReturnsSummary(session.id) : [];
+    },
+
+    /** Cents paid into and out of the open session's drawer. */
+    async getSessionCashMoves(): Promise<{ paidIn: number; paidOut: number }> {
+      const session = store.get().activeSession;
+      return session && tenant ? cashMovementRepo.sessionTotals(tenant.id, session.id) : { paidIn: 0, paidOut: 0 };
+    },
+
+    /** "Pay In" or "Pay Out" of the open session, in cents. */
+    async recordCashMove(kind: CashMoveKind, amountCents: number, reason: string): Promise<void> {
+      const session = store.get().activeSession;
+      if (!session || !tenant) throw new CashMoveRefused();
+      await cashMovementRepo.record(tenant.id, session.id, kind, amountCents, reason);
     },
 
     async getSessionSalesCountAmount(): Promise<number> {

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { useAuth } from '../app/AuthProvider';
 import { loadSettings } from '../pos/posSettings';
 import { storedOrderReceipt, type ReceiptRecord } from '../pos/receiptRecord';
+import { bluetoothThermalPrinter } from '../services/printer';
 import { buildReceiptText, saleReceiptOf } from '../services/receipts';
 import { PrinterDialog } from '../ui';
 import { SALE_RECEIPT_PRINTING, useReceiptPrinter } from './useReceiptPrinter';
@@ -12,6 +13,8 @@ import { SALE_RECEIPT_PRINTING, useReceiptPrinter } from './useReceiptPrinter';
 export interface SaleReceiptPrinter {
   /** Prints the receipt on the paper width given; absent while no printing path exists. */
   onPrint?: (receipt: ReceiptRecord) => Promise<void>;
+  /** Prints a slip whose text is made for the paper width (a pay-in or pay-out). */
+  printSlip: (text: (printerWidth: string) => string) => Promise<void>;
   /** The printer dialog or whatever the printing path shows over the screen. */
   element: ReactNode;
 }
@@ -25,6 +28,12 @@ export function useSaleReceiptPrinter(printerWidth: string): SaleReceiptPrinter 
         printerWidth,
         text: () => buildReceiptText(saleReceiptOf(receipt, user, tenant, printerWidth)),
       });
+    },
+    // A slip goes to the saved printer only: a cash movement never opens the printer chooser.
+    printSlip: async (text) => {
+      const service = bluetoothThermalPrinter();
+      if (!service.isModuleAvailable() || !(await service.getSavedPrinter())) return;
+      await printing.print({ printerWidth, text: () => text(printerWidth) });
     },
     element: <PrinterDialog {...printing.dialogProps} />,
   };

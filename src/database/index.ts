@@ -19,5 +19,7 @@ export { terminalRepo, makeTerminalRepo, SessionAlreadyClosedError, TerminalAlre
 export { salesHistoryRepo, makeSalesHistoryRepo, PAGE_SIZE, type SalesFigures, type SalesHistoryRow, type SalesLineWithName, type PageCursor } from './salesHistory';
 export { loadSaleRemainder, loadSaleStanding, saleRemainder, saleStanding, sessionIsOpen, overReturned, linkReturn, remainingByItem, hasRemaining, type RemainingLine, type SaleRemainder, type SaleStanding } from './orderReversal';
 export { createPurchaseOrder, receivePurchaseOrder, getPurchaseLines, type PurchaseDraft, type PurchaseDraftLine, type CreatedPurchaseOrder, type PurchaseLineWithName, type ReceiveResult } from './purchasing';
+export { cashMovementRepo, makeCashMovementRepo, CashMoveRefused, type CashMovement, type CashMoveKind } from './cashMovements';
+export { makeOrderPaymentRepo, tendersOf, type OrderPayment, type OrderPaymentInput } from './orderPayments';
 export { dashboardRepo, makeDashboardRepo, type DashboardStats } from './dashboard';
 export * from './types';

@@ -183,6 +183,45 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
       if (!(await hasColumn(tx, 'users', 'recovery_hash'))) await tx.exec('ALTER TABLE users ADD COLUMN recovery_hash TEXT');
     },
   },
+  {
+    version: 6,
+    name: 'keep each payment of an order',
+    async run(tx) {
+      // One row per tender: a split sale has several. A return's rows are negative, and the
+      // rows of an order add up to its total (amount less change, in cents). An order of an
+      // older version has none and is read by its own method and total.
+      await tx.exec(`CREATE TABLE order_payments (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        tenant_id INTEGER NOT NULL,
+        sales_order_id INTEGER NOT NULL,
+        method_key TEXT NOT NULL,
+        amount_cents INTEGER NOT NULL,
+        change_cents INTEGER NOT NULL DEFAULT 0,
+        FOREIGN KEY (tenant_id) REFERENCES tenants(id) ON DELETE CASCADE,
+        FOREIGN KEY (sales_order_id) REFERENCES sales_orders(id) ON DELETE CASCADE
+      )`);
+      await tx.exec('CREATE INDEX idx_order_payments_order ON order_payments(sales_order_id)');
+    },
+  },
+  {
+    version: 7,
+    name: 'keep the cash paid in and out during a session',
+    async run(tx) {
+      // kind: 'in' or 'out'; the amount is whole cents above 0, the kind gives its sign.
+      await tx.exec(`CREATE TABLE cash_movements (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        tenant_id INTEGER NOT NULL,
+        terminal_session_id INTEGER NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('in', 'out')),
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        reason TEXT NOT NULL DEFAULT '',
+        created_at DATETIME DEFAULT CURRENT_TIMESTAMP,
+        FOREIGN KEY (tenant_id) REFERENCES tenants(id) ON DELETE CASCADE,
+        FOREIGN KEY (terminal_session_id) REFERENCES terminal_sessions(id) ON DELETE CASCADE
+      )`);
+      await tx.exec('CREATE INDEX idx_cash_movements_session ON cash_movements(terminal_session_id, kind, amount_cents)');
+    },
+  },
 ];
 
 /** The version a file has once every step has run. */

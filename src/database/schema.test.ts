@@ -26,12 +26,14 @@ const TABLES: Record<string, string[]> = {
   settings: ['id', 'tenant_id', 'key', 'value', 'created_at', 'updated_at'],
   device_sign_ins: ['id', 'token_hash', 'user_id', 'created_at', 'last_used_at'],
   sign_in_attempts: ['email', 'failures', 'last_failed_at'],
+  order_payments: ['id', 'tenant_id', 'sales_order_id', 'method_key', 'amount_cents', 'change_cents'],
+  cash_movements: ['id', 'tenant_id', 'terminal_session_id', 'kind', 'amount_cents', 'reason', 'created_at'],
 };
 /** Where the tables stand in the file: items was rebuilt by a numbered step, after the others were made. */
 const FILE_ORDER = [
   'tenants', 'users', 'customers', 'categories', 'inventory', 'purchase_orders', 'purchase_order_items', 'terminals',
   'terminal_sessions', 'sales_orders', 'sales_order_items', 'payment_methods', 'settings', 'items', 'device_sign_ins',
-  'sign_in_attempts',
+  'sign_in_attempts', 'order_payments', 'cash_movements',
 ];
 
 async function columns(conn: Connection, table: string): Promise<string[]> {

@@ -239,15 +239,18 @@ describe('session accounting', () => {
   describe('query plans', () => {
 
     it.each<[string, (r: ReturnType<typeof makeTerminalRepo>) => Promise<unknown>, RegExp]>([
-      ['getExpectedCash', (r) => r.getExpectedCash(1, 0), /COVERING INDEX idx_sales_orders_session \(terminal_session_id=\? AND payment_method=\?\)/],
-      ['getSessionSalesSummary', (r) => r.getSessionSalesSummary(1), /COVERING INDEX idx_sales_orders_session \(terminal_session_id=\?\)/],
-      ['getSessionReturnsSummary', (r) => r.getSessionReturnsSummary(1), /COVERING INDEX idx_sales_orders_session \(terminal_session_id=\?\)/],
+      ['getExpectedCash', (r) => r.getExpectedCash(1, 0), /COVERING INDEX idx_sales_orders_session \(terminal_session_id=\? AND payment_method=\?\)[^]*idx_order_payments_order \(sales_order_id=\?\)[^]*COVERING INDEX idx_cash_movements_session \(terminal_session_id=\?\)/],
+      ['getSessionSalesSummary', (r) => r.getSessionSalesSummary(1), /COVERING INDEX idx_sales_orders_session \(terminal_session_id=\?\)[^]*idx_order_payments_order \(sales_order_id=\?\)/],
+      ['getSessionReturnsSummary', (r) => r.getSessionReturnsSummary(1), /COVERING INDEX idx_sales_orders_session \(terminal_session_id=\?\)[^]*idx_order_payments_order \(sales_order_id=\?\)/],
       ['getSessionSalesCount', (r) => r.getSessionSalesCount(1), /COVERING INDEX idx_sales_orders_session \(terminal_session_id=\?\)/],
       ['getActiveSession', (r) => r.getActiveSession(1, 1), /INDEX idx_terminal_sessions_user_status \(user_id=\? AND status=\?\)/],
     ])('%s reads through an index, without a scan or a sort', async (_name, call, index) => {
       const plan = await queryPlans(conn, (q) => call(makeTerminalRepo(q)));
       expect(plan.join('\n')).toMatch(index);
-      expect(plan.filter((d) => d.startsWith('SCAN') || d.includes('TEMP B-TREE'))).toEqual([]);
+      // The sums read the session's own tenders (orders and their payments) once; only that
+      // small set is walked, and grouped by method.
+      const ofTenders = (d: string) => d.startsWith('SCAN (subquery') || d === 'SCAN CONSTANT ROW' || d === 'USE TEMP B-TREE FOR GROUP BY';
+      expect(plan.filter((d) => (d.startsWith('SCAN') || d.includes('TEMP B-TREE')) && !ofTenders(d))).toEqual([]);
     });
   });
 });

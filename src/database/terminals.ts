@@ -3,6 +3,7 @@
 import { fromCents, toCents } from '../lib/money';
 import { checkText, money, price } from './checks';
 import { db, type Queryable } from './connection';
+import { tendersOf } from './orderPayments';
 import type { ActiveSession, ReturnsSummaryRow, SalesSummaryRow, SessionHistoryRow, Terminal, TerminalSession } from './types';
 
 const CASH = 'cash';
@@ -14,10 +15,12 @@ const COMPLETED = 'completed';
 const REVERSAL_STATUSES = ['returned', 'voided'] as const;
 
 // Sums are taken in whole cents, so a thousand sales still add to the cent; rows written
-// before money was kept to the cent round to theirs on the way.
-const CENTS_OF_TOTAL = 'ROUND(total * 100)';
+// before money was kept to the cent round to theirs on the way (tendersOf).
 
 /** The session's own terminal must belong to the business. */
+// The session's tenders: a split order counts by each of its methods, change taken off the cash.
+const SESSION_TENDERS = tendersOf('o.terminal_session_id = ?');
+
 const SESSION_OF_TENANT = 'EXISTS (SELECT 1 FROM terminals t WHERE t.id = terminal_sessions.terminal_id AND t.tenant_id = ?)';
 
 export function makeTerminalRepo(q: Queryable) {
@@ -123,11 +126,15 @@ export function makeTerminalRepo(q: Queryable) {
       });
     },
 
-    /** Opening cash plus every cash order of the session, whatever its status or sign. */
+    /**
+     * Opening cash plus every cash payment of the session less its change, whatever the
+     * order's status or sign, plus the cash paid in and less the cash paid out.
+     */
     async getExpectedCash(sessionId: number, openingCash: number): Promise<number> {
       const row = await q.get<{ cents: number }>(
-        `SELECT TOTAL(${CENTS_OF_TOTAL}) as cents FROM sales_orders WHERE terminal_session_id = ? AND payment_method = ?`,
-        [sessionId, CASH],
+        `SELECT (SELECT TOTAL(cents) FROM (${SESSION_TENDERS}) WHERE method = ?)
+              + (SELECT TOTAL(CASE kind WHEN 'in' THEN amount_cents ELSE -amount_cents END) FROM cash_movements WHERE terminal_session_id = ?) as cents`,
+        [sessionId, sessionId, CASH, sessionId],
       );
       return fromCents(toCents(openingCash) + (row?.cents ?? 0));
     },
@@ -140,17 +147,18 @@ export function makeTerminalRepo(q: Queryable) {
      */
     getSessionSalesSummary(sessionId: number): Promise<SalesSummaryRow[]> {
       return q.all<SalesSummaryRow>(
-        `SELECT payment_method, SUM(${CENTS_OF_TOTAL}) / 100 as total_sales FROM sales_orders
-         WHERE terminal_session_id = ? AND (status = ? OR (status IN (?, ?) AND total > 0)) GROUP BY payment_method`,
-        [sessionId, COMPLETED, ...REVERSAL_STATUSES],
+        `SELECT method AS payment_method, SUM(cents) / 100.0 as total_sales FROM (${SESSION_TENDERS})
+         WHERE status = ? OR (status IN (?, ?) AND total > 0) GROUP BY method`,
+        [sessionId, sessionId, COMPLETED, ...REVERSAL_STATUSES],
       );
     },
 
     /** Money paid back per payment method, as a positive amount: reversal orders only. */
     getSessionReturnsSummary(sessionId: number): Promise<ReturnsSummaryRow[]> {
       return q.all<ReturnsSummaryRow>(
-        `SELECT payment_method, SUM(ABS(${CENTS_OF_TOTAL})) / 100 as total_returns FROM sales_orders WHERE terminal_session_id = ? AND status IN (?, ?) AND total < 0 GROUP BY payment_method`,
-        [sessionId, ...REVERSAL_STATUSES],
+        `SELECT method AS payment_method, SUM(ABS(cents)) / 100.0 as total_returns FROM (${SESSION_TENDERS})
+         WHERE status IN (?, ?) AND total < 0 GROUP BY method`,
+        [sessionId, sessionId, ...REVERSAL_STATUSES],
       );
     },
 

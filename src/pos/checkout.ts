@@ -7,6 +7,7 @@ import {
   failedWriteMessage,
   linkReturn,
   makeInventoryRepo,
+  makeOrderPaymentRepo,
   makeSalesOrderItemRepo,
   makeSalesOrderRepo,
   openDatabase,
@@ -24,6 +25,7 @@ import { readTypedNumber } from '../lib/typedNumber';
 import { log } from '../platform/log';
 import { cartTotals, type Cart, type CartLine, type DiscountMode } from './cart';
 import { canHandOver, editRefusal, RETURNED_ORDER_REFUSAL } from './orderRequests';
+import { allocateRefund, orderMethod, receiptPayments, settlePayments, type PaymentEntry, type Tender } from './payments';
 import { priceReturn } from './refunds';
 import { WALK_IN_CUSTOMER_NAME, type ReceiptRecord } from './receiptRecord';
 
@@ -42,6 +44,11 @@ export interface CheckoutInput {
   customer: Customer | null;
   paymentMethod: string;
   amountPaidText: string;
+  /**
+   * Several payments for the one order; when absent (or empty) the order is paid by
+   * `paymentMethod` with `amountPaidText`. For a return these say where the refund goes.
+   */
+  payments?: readonly PaymentEntry[];
   now?: Date;
 }
 
@@ -105,6 +112,7 @@ export const SESSION_CLOSED = { title: 'Register Closed', message: 'This registe
 
 interface Written {
   orderId: number;
+  tenders: Tender[];
   /** A return's figures, priced from the sale it gives back. */
   returned?: { cart: CartLine[]; total: number; grossSubtotal: number; discountAmount: number };
 }
@@ -129,11 +137,25 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
   if (cart.length === 0) return { ok: false, title: 'Cart empty', message: 'Add items first.' };
 
   const totals = cartTotals(cart, input.orderDiscountText, input.discountMode);
-  const tendered = tenderedAmount(input.amountPaidText, totals.total);
-  if (!coversTotal(tendered, totals.total)) {
-    return { ok: false, title: 'Insufficient Payment', message: 'The amount paid is less than the total order amount.' };
+  const entries = input.payments && input.payments.length > 0 ? input.payments : null;
+  let tendered: number;
+  let change: number;
+  let tenders: Tender[];
+  if (entries && !isReturnMode) {
+    const settled = settlePayments(entries, toCents(totals.total));
+    if (!settled.ok) return settled;
+    tendered = fromCents(settled.tendered);
+    change = fromCents(settled.change);
+    tenders = settled.tenders;
+  } else {
+    tendered = tenderedAmount(input.amountPaidText, totals.total);
+    if (!coversTotal(tendered, totals.total) && !(entries && isReturnMode)) {
+      return { ok: false, title: 'Insufficient Payment', message: 'The amount paid is less than the total order amount.' };
+    }
+    change = subtractMoney(tendered, totals.total);
+    tenders = [{ method: input.paymentMethod, amount: toCents(tendered), change: toCents(change) }];
   }
-  const change = subtractMoney(tendered, totals.total);
+  const saleMethod = orderMethod(tenders, input.paymentMethod);
   const lines = cart.map((line, i) => ({ line, figures: totals.lines[i] }));
   const customerId = input.customer?.id ?? null;
 
@@ -168,6 +190,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
     const orders = makeSalesOrderRepo(tx);
     const orderLines = makeSalesOrderItemRepo(tx);
     const inventory = makeInventoryRepo(tx);
+    const payments = makeOrderPaymentRepo(tx);
 
     // A cart, customer or session of another business must not touch its stock or cash.
     const sessionId = input.session?.id ?? null;
@@ -196,12 +219,14 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
         customer_id: customerId,
         total: totals.total,
         discount_amount: totals.discount_amount,
-        payment_method: input.paymentMethod,
+        payment_method: saleMethod,
       });
       await orderLines.deleteByOrderId(editOrderId, tenantId);
       await orderLines.createMany(tenantId, orderLinesOf(editOrderId, 1));
+      await payments.deleteByOrderId(tenantId, editOrderId);
+      await payments.createMany(tenantId, editOrderId, tenders);
       await safeDecrementInventory(inventory, tenantId, takeOut, stockGuard, stock);
-      return { orderId: editOrderId };
+      return { orderId: editOrderId, tenders };
     }
 
     if (isReturnMode) {
@@ -229,6 +254,14 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       if (refund > toCents(sale.refundable)) {
         throw new Refusal('Return Limit', `Order #${returnedId} has only ${fromCents(toCents(sale.refundable)).toFixed(2)} left to refund.`);
       }
+      // The refund goes back the ways the sale was paid, no method beyond what it took.
+      const allocated = allocateRefund(
+        refund,
+        await payments.refundableByMethod(tenantId, returnedId),
+        entries ?? [{ method: input.paymentMethod, amountText: '' }],
+        returnedId,
+      );
+      if (!allocated.ok) throw new Refusal(allocated.title, allocated.message);
       const orderId = await orders.create({
         tenant_id: tenantId,
         customer_id: customerId,
@@ -236,10 +269,11 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
         total: fromCents(-refund),
         discount_amount: fromCents(Math.max(0, gross - refund)),
         status: 'returned',
-        payment_method: input.paymentMethod,
+        payment_method: orderMethod(allocated.tenders, input.paymentMethod),
         notes: `Return for Order #${returnedId}`,
       });
       await linkReturn(tx, tenantId, orderId, returnedId);
+      await payments.createMany(tenantId, orderId, allocated.tenders);
       await orderLines.createMany(
         tenantId,
         priced.map((p) => ({
@@ -257,7 +291,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
         const line = byItem.get(p.item_id);
         return { item: { ...(line?.item as CartLine['item']), price: p.unit_price }, quantity: p.units };
       });
-      return { orderId, returned: { cart: receiptCart, total: fromCents(refund), grossSubtotal: fromCents(gross), discountAmount: fromCents(gross - refund) } };
+      return { orderId, tenders: allocated.tenders, returned: { cart: receiptCart, total: fromCents(refund), grossSubtotal: fromCents(gross), discountAmount: fromCents(gross - refund) } };
     }
 
     const stock = checkStock ? await ensureStock(inventory) : undefined;
@@ -268,17 +302,18 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       total: totals.total,
       discount_amount: totals.discount_amount,
       status: 'completed',
-      payment_method: input.paymentMethod,
+      payment_method: saleMethod,
       notes: '',
     });
     await orderLines.createMany(tenantId, orderLinesOf(orderId, 1));
+    await payments.createMany(tenantId, orderId, tenders);
     await safeDecrementInventory(inventory, tenantId, takeOut, stockGuard, stock);
-    return { orderId };
+    return { orderId, tenders };
   }
 
   try {
     const connection = await openDatabase();
-    const { orderId, returned } = await connection.transaction(write);
+    const { orderId, returned, tenders: paid } = await connection.transaction(write);
     // A return's receipt shows what was refunded, which the sale decided.
     const figures = returned ?? {
       cart: cart.map((line) => ({ ...line, item: { ...line.item } })),
@@ -286,7 +321,9 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       grossSubtotal: totals.grossSubtotal,
       discountAmount: totals.discount_amount,
     };
-    const paid = returned ? tenderedAmount(input.amountPaidText, returned.total) : tendered;
+    // A refund spread over several methods pays back exactly the refund.
+    const returnTender = returned && paid.length > 1 ? returned.total : returned ? tenderedAmount(input.amountPaidText, returned.total) : 0;
+    const tenderedShown = returned ? returnTender : tendered;
     const receipt: ReceiptRecord = {
       id: orderId,
       date: checkoutDateText(input.now ?? new Date()),
@@ -295,9 +332,10 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       total: figures.total,
       grossSubtotal: figures.grossSubtotal,
       discountAmount: figures.discountAmount,
-      tenderedAmount: paid,
-      changeAmount: returned ? subtractMoney(paid, returned.total) : change,
-      paymentMethod: input.paymentMethod,
+      tenderedAmount: tenderedShown,
+      changeAmount: returned ? subtractMoney(returnTender, returned.total) : change,
+      paymentMethod: orderMethod(paid, input.paymentMethod),
+      payments: receiptPayments(paid),
       isReturnMode,
       returnForOrderId: isReturnMode ? input.returnedOrderId : null,
     };

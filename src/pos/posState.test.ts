@@ -91,6 +91,24 @@ describe('the point-of-sale state', () => {
       expected: { paymentMethod: 'cash' },
     },
     {
+      name: 'split payments are kept until a checkout, a single method or a new session ends them',
+      from: run([{ type: 'payments', payments: [{ method: 'card', amountText: '30' }, { method: 'cash', amountText: '' }] }], aSale),
+      actions: [{ type: 'charged' }],
+      expected: { payments: [], paymentMethod: 'cash' },
+    },
+    {
+      name: 'picking one method ends a split',
+      from: run([{ type: 'payments', payments: [{ method: 'card', amountText: '30' }, { method: 'cash', amountText: '' }] }]),
+      actions: [{ type: 'paymentMethod', key: 'card' }],
+      expected: { payments: [], paymentMethod: 'card' },
+    },
+    {
+      name: 'a new session ends a split',
+      from: run([{ type: 'payments', payments: [{ method: 'card', amountText: '30' }, { method: 'cash', amountText: '' }] }]),
+      actions: [{ type: 'sessionChanged' }],
+      expected: { payments: [], paymentMethod: 'cash' },
+    },
+    {
       name: 'an order discount that is no number keeps the one that counts',
       from: run([{ type: 'orderDiscount', text: '5' }]),
       actions: [{ type: 'orderDiscount', text: '5x' }],

@@ -13,6 +13,7 @@ import {
   type Cart,
   type CartLine,
 } from './cart';
+import type { PaymentEntry } from './payments';
 
 export type PosMode = { kind: 'sale' } | { kind: 'return'; orderId: number } | { kind: 'edit'; orderId: number };
 
@@ -28,6 +29,8 @@ export interface PosState {
   amountPaidText: string;
   customer: Customer | null;
   paymentMethod: string;
+  /** Several payments for the order; empty when it is paid by `paymentMethod` alone. */
+  payments: PaymentEntry[];
   /** What a return or an edit started from, to tell whether the cashier changed it. */
   loaded: { cart: Cart; orderDiscountText: string } | null;
 }
@@ -40,6 +43,7 @@ export const INITIAL_POS_STATE: PosState = {
   amountPaidText: '',
   customer: null,
   paymentMethod: 'cash',
+  payments: [],
   loaded: null,
 };
 
@@ -61,6 +65,8 @@ export type PosAction =
   | { type: 'amountPaid'; text: string }
   | { type: 'customer'; customer: Customer | null }
   | { type: 'paymentMethod'; key: string }
+  /** The split payments as edited in the payment dialog; an empty list goes back to one method. */
+  | { type: 'payments'; payments: PaymentEntry[] }
   /** A new cash session: the method chosen in the last one is not carried over. */
   | { type: 'sessionChanged' }
   /** "Clear all": the cart goes, and with it a return or an edit. */
@@ -80,6 +86,7 @@ const emptied = (state: PosState): PosState => ({
   orderDiscountInput: '',
   orderDiscountText: '',
   amountPaidText: '',
+  payments: [],
   loaded: null,
 });
 
@@ -104,9 +111,11 @@ export function posReducer(state: PosState, action: PosAction): PosState {
     case 'customer':
       return { ...state, customer: action.customer };
     case 'paymentMethod':
-      return { ...state, paymentMethod: action.key };
+      return { ...state, paymentMethod: action.key, payments: [] };
+    case 'payments':
+      return { ...state, payments: action.payments };
     case 'sessionChanged':
-      return state.paymentMethod === 'cash' ? state : { ...state, paymentMethod: 'cash' };
+      return state.paymentMethod === 'cash' && state.payments.length === 0 ? state : { ...state, paymentMethod: 'cash', payments: [] };
     case 'clear':
       // A sale keeps its order discount text; a return or an edit brought its own.
       return state.mode.kind === 'sale' ? { ...state, cart: [] } : emptied(state);
@@ -122,6 +131,7 @@ export function posReducer(state: PosState, action: PosAction): PosState {
         orderDiscountInput: orderDiscountText,
         orderDiscountText,
         amountPaidText: '',
+        payments: [],
         loaded: { cart, orderDiscountText },
       };
     }
@@ -190,6 +200,8 @@ export function entryRefusal(state: PosState): EntryRefusal | null {
     if (invalid(line.discountInput)) return { title: 'Check the entry', message: `Discount of ${line.item.name}: ${NOT_A_NUMBER}` };
   }
   if (invalid(state.orderDiscountInput)) return { title: 'Check the entry', message: `Order Discount: ${NOT_A_NUMBER}` };
-  if (invalid(state.amountPaidText)) return { title: 'Check the entry', message: `Amount Paid: ${NOT_A_NUMBER}` };
+  if (invalid(state.amountPaidText) && state.payments.length === 0) return { title: 'Check the entry', message: `Amount Paid: ${NOT_A_NUMBER}` };
+  const slip = state.payments.findIndex((p) => invalid(p.amountText));
+  if (slip >= 0) return { title: 'Check the entry', message: `Payment ${slip + 1}: ${NOT_A_NUMBER}` };
   return null;
 }

@@ -23,6 +23,8 @@ export interface ReceiptRecord {
   changeAmount: number;
   /** Payment-method key, such as "cash". */
   paymentMethod: string;
+  /** Each payment and what it tendered, in the order taken; a split order has several. */
+  payments?: readonly { method: string; amount: number }[];
   isReturnMode: boolean;
   /** On a return: the sale it gives back. */
   returnForOrderId?: Id | null;

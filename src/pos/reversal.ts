@@ -6,8 +6,9 @@
 // is closed, the reversal is booked into the session open now on this device, and its cash
 // leaves today's drawer. A cash reversal with no open session is refused; any other method
 // is booked with no session.
-import { makeInventoryRepo, makeSalesOrderItemRepo, openDatabase, saleRemainder, sessionIsOpen, type Queryable } from '../database';
+import { makeInventoryRepo, makeOrderPaymentRepo, makeSalesOrderItemRepo, openDatabase, saleRemainder, sessionIsOpen, type Queryable } from '../database';
 import { fromCents, toCents } from '../lib/money';
+import { allocateRefund, CASH, orderMethod, type Tender } from './payments';
 import { priceReturn } from './refunds';
 
 export type ReversalStatus = 'returned' | 'voided';
@@ -23,8 +24,6 @@ export type ReversalResult =
 
 export const NEEDS_SESSION = { title: 'Register Closed', message: "Open a register first: the refund comes out of today's drawer" } as const;
 
-const CASH = 'cash';
-
 class Stop extends Error {
   constructor(readonly result: ReversalResult) {
     super(result.kind);
@@ -35,14 +34,15 @@ class Stop extends Error {
 async function bookingSession(
   tx: Queryable,
   tenantId: number,
-  sale: { terminal_session_id: number | null; payment_method: string | null },
+  sale: { terminal_session_id: number | null },
+  paysCash: boolean,
   activeSessionId: number | null,
 ): Promise<number | null> {
   const own = sale.terminal_session_id;
   if (own == null) return null;
   if (await sessionIsOpen(tx, tenantId, own)) return own;
   if (activeSessionId != null && (await sessionIsOpen(tx, tenantId, activeSessionId))) return activeSessionId;
-  if (sale.payment_method === CASH) throw new Stop({ kind: 'needs-session' });
+  if (paysCash) throw new Stop({ kind: 'needs-session' });
   return null;
 }
 
@@ -71,7 +71,6 @@ export async function processOrderReversal(
       const sale = await saleRemainder(tx, tenantId, orderId);
       if (!sale || !sale.lines.some((l) => l.remaining > 0)) throw new Stop({ kind: 'nothing-left' });
       const { order, lines, refundable } = sale;
-      const sessionId = await bookingSession(tx, tenantId, order, activeSessionId);
 
       const wanted = new Map<number, number>();
       for (const l of lines) if (l.remaining > 0) wanted.set(l.item_id, (wanted.get(l.item_id) ?? 0) + l.remaining);
@@ -83,6 +82,18 @@ export async function processOrderReversal(
         toCents(refundable),
       );
       const gross = back.reduce((sum, b) => sum + b.gross, 0);
+      // Each method gets back what is left of what it paid, in the order the sale was paid.
+      const payments = makeOrderPaymentRepo(tx);
+      const byMethod = await payments.refundableByMethod(tenantId, order.id);
+      const first = byMethod.find((r) => r.method != null)?.method ?? order.payment_method;
+      let tenders: Tender[] = [];
+      if (first != null) {
+        const allocated = allocateRefund(refund, byMethod, [{ method: first, amountText: '' }], order.id);
+        if (!allocated.ok) throw new Error(allocated.message);
+        tenders = allocated.tenders;
+      }
+      const paysCash = tenders.length > 0 ? tenders.some((t) => t.method === CASH && t.amount !== 0) : order.payment_method === CASH;
+      const sessionId = await bookingSession(tx, tenantId, order, paysCash, activeSessionId);
 
       const word = status === 'returned' ? 'Return' : 'Void';
       const { lastInsertRowId: reversalId } = await tx.run(
@@ -95,7 +106,7 @@ export async function processOrderReversal(
           fromCents(-refund),
           fromCents(Math.max(0, gross - refund)),
           status,
-          order.payment_method,
+          tenders.length > 0 ? orderMethod(tenders) : order.payment_method,
           `${word} for Order #${order.id}`,
           order.id,
         ],
@@ -111,6 +122,7 @@ export async function processOrderReversal(
           total: fromCents(-b.refund),
         })),
       );
+      await payments.createMany(tenantId, reversalId, tenders);
       await makeInventoryRepo(tx).incrementMany(tenantId, back.map((b) => ({ itemId: b.item_id, amount: b.units })));
       return { kind: 'reversed', reversalId, sessionId } as const;
     });

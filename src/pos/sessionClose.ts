@@ -13,6 +13,8 @@ export interface SessionCloseInput {
   salesSummary: readonly { payment_method: string | null; total_sales: number | null }[];
   returnsSummary: readonly { payment_method: string | null; total_returns: number | null }[];
   transactionCount: number;
+  /** Cash paid in and out during the session, in cents; the expected cash already holds them. */
+  cashMoves?: { paidIn: number; paidOut: number };
 }
 
 export interface CountMethod {
@@ -52,6 +54,9 @@ export interface CloseFigures {
   gross: Cents;
   returns: Cents;
   net: Cents;
+  /** Cash paid into and out of the drawer during the session. */
+  paidIn: Cents;
+  paidOut: Cents;
   expectedTotal: Cents;
   rows: CloseRow[];
   /** The table's count for the amounts typed per method key. */
@@ -85,10 +90,12 @@ export function closeFigures(input: SessionCloseInput, methods: readonly CountMe
   const refunded = (key: string) => refunds.get(key) ?? 0;
 
   const expectedCash = cents(input.expectedCash);
+  const paidIn = Math.max(0, Math.round(input.cashMoves?.paidIn ?? 0));
+  const paidOut = Math.max(0, Math.round(input.cashMoves?.paidOut ?? 0));
   // A cash sale reversed whole is re-marked and leaves the completed sales, while its
   // reversal counts among the returns; the expected cash nets the two. Counting such
   // sales among the gross keeps the totals in step with the cash row.
-  const reversedCashSales = expectedCash - (opening + sold(CASH) - refunded(CASH));
+  const reversedCashSales = expectedCash - (opening + paidIn - paidOut + sold(CASH) - refunded(CASH));
   let gross = reversedCashSales;
   for (const amount of sales.values()) gross += amount;
   let returns = 0;
@@ -102,7 +109,7 @@ export function closeFigures(input: SessionCloseInput, methods: readonly CountMe
       name: m.name,
       expected: m.key === CASH ? expectedCash : sold(m.key) - refunded(m.key),
     }));
-  const expectedTotal = opening + net;
+  const expectedTotal = opening + paidIn - paidOut + net;
 
   return {
     opening,
@@ -110,6 +117,8 @@ export function closeFigures(input: SessionCloseInput, methods: readonly CountMe
     gross,
     returns,
     net,
+    paidIn,
+    paidOut,
     expectedTotal,
     rows,
     count(collected) {

@@ -3,6 +3,7 @@ import type { Tenant, User } from '../database/types';
 import type { ReceiptRecord } from '../pos/receiptRecord';
 import { receiptPaper } from './printer/paperText';
 import {
+  buildCashMoveSlipText,
   buildPurchaseReceiptText,
   buildReceiptText,
   receiptLines,
@@ -365,6 +366,22 @@ describe('receipt lines', () => {
     );
   });
 
+  it('prints each payment of a split order and the change; one payment prints as before', () => {
+    const split = lines({ subtotal: 72.5, tenderedAmount: 80, changeAmount: 7.5, paymentMethod: 'split', payments: [{ method: 'card', amount: 30 }, { method: 'cash', amount: 50 }] });
+    const at = split.indexOf('TOTAL AMOUNT               72.50');
+    expect(split.slice(at, at + 5)).toEqual(['TOTAL AMOUNT               72.50', 'Card                       30.00', 'Cash                       50.00', '-'.repeat(32), 'CHANGE                      7.50']);
+    const single = { paymentMethod: 'cash', tenderedAmount: 600 };
+    expect(buildReceiptText({ ...discountedSale, ...single, payments: [{ method: 'cash', amount: 600 }] })).toBe(buildReceiptText({ ...discountedSale, ...single }));
+  });
+
+  it('prints the tax of each rate above the total; no rates print as before', () => {
+    const taxes = [{ name: 'GST', percent: 18, amount: 3.33 }, { name: 'Reduced', percent: 7.5, amount: 1.08 }];
+    const taxed = lines({ taxes });
+    const at = taxed.indexOf('GST 18%: 3.33');
+    expect(taxed.slice(at, at + 3)).toEqual(['GST 18%: 3.33', 'Reduced 7.5%: 1.08', taxed.find((l) => l.startsWith('TOTAL AMOUNT'))]);
+    expect(buildReceiptText({ ...discountedSale, taxes: [] })).toBe(buildReceiptText(discountedSale));
+  });
+
   it('pads the payment row on 58 mm paper, the key with a capital', () => {
     expect(lines({ paymentMethod: 'cash', tenderedAmount: 600 })).toContain('Cash                      600.00');
   });
@@ -644,5 +661,19 @@ describe('saleReceiptFields', () => {
       companyName: 'Velmor POS',
       cashier: 'Cashier',
     });
+  });
+});
+
+describe('the slip of cash paid in or out', () => {
+  it('prints the kind, the till, the amount and the reason, wrapped at the paper width', () => {
+    const text = buildCashMoveSlipText({
+      companyName: 'Corner Shop', kind: 'out', terminal: 'Counter 1', cashier: 'Ann Smith', date: '12/23/2026, 3:04:05 PM',
+      amount: 12.75, reason: 'Milk and sugar for the staff kitchen', printerWidth: '58mm',
+    });
+    const rule = '-'.repeat(32);
+    expect(text).toBe(
+      ['          Corner Shop', rule, '            PAY OUT', rule, 'Terminal: Counter 1', 'Cashier: Ann Smith', 'Date: 12/23/2026, 3:04:05 PM', rule,
+        'AMOUNT                     12.75', 'Reason: Milk and sugar for the', 'staff kitchen', rule].join('\n') + '\n\n\n',
+    );
   });
 });

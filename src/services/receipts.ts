@@ -40,6 +40,10 @@ export interface SaleReceiptFields {
   changeAmount?: number | null;
   /** Payment-method key; printed with its first letter in upper case. */
   paymentMethod: string;
+  /** The order's tax per rate, printed above the total; none prints nothing. */
+  taxes?: readonly { name: string; percent: number; amount: number }[] | null;
+  /** Each payment of a split order, printed in place of the one method's line. */
+  payments?: readonly { method: string; amount: number }[] | null;
   isReturnMode: boolean;
   /** On a return: the sale it refunds. */
   returnForOrderId?: number | null;
@@ -236,9 +240,13 @@ export function receiptLines(fields: SaleReceiptFields): string[] {
   } else {
     lines.push(...row('Subtotal', formatAmount(fields.subtotal)));
   }
+  const split = fields.payments && fields.payments.length > 1 ? fields.payments : null;
+  for (const tax of fields.taxes ?? []) lines.push(...wrapped(`${tax.name} ${String(tax.percent)}%: ${formatAmount(tax.amount)}`));
   lines.push(
     ...row('TOTAL AMOUNT', formatAmount(fields.subtotal)),
-    ...row(paymentLabel(fields.paymentMethod), formatAmount(fields.tenderedAmount ?? fields.subtotal)),
+    ...(split
+      ? split.flatMap((p) => row(paymentLabel(p.method), formatAmount(p.amount)))
+      : row(paymentLabel(fields.paymentMethod), formatAmount(fields.tenderedAmount ?? fields.subtotal))),
     rule,
     ...row('CHANGE', fields.changeAmount != null ? formatAmount(fields.changeAmount) : '0.00'),
     rule,
@@ -290,6 +298,36 @@ export function buildPurchaseReceiptText(fields: PurchaseReceiptFields): string 
   return purchaseReceiptLines(fields).join('\n') + TAIL;
 }
 
+export interface CashMoveSlipFields {
+  companyName: string;
+  kind: 'in' | 'out';
+  terminal: string;
+  cashier: string;
+  date: string;
+  amount: number;
+  reason: string;
+  printerWidth?: string | null;
+}
+
+/** The small slip of a "Pay In" or "Pay Out", kept with the drawer. */
+export function buildCashMoveSlipText(fields: CashMoveSlipFields): string {
+  const { rule, centred, wrapped, row } = layout(fields.printerWidth);
+  const lines: string[] = centred(fields.companyName);
+  lines.push(
+    rule,
+    ...centred(fields.kind === 'in' ? 'PAY IN' : 'PAY OUT'),
+    rule,
+    ...wrapped(`Terminal: ${fields.terminal}`),
+    ...wrapped(`Cashier: ${fields.cashier}`),
+    ...wrapped(`Date: ${fields.date}`),
+    rule,
+    ...row('AMOUNT', formatAmount(fields.amount)),
+  );
+  if (fields.reason) lines.push(...wrapped(`Reason: ${fields.reason}`));
+  lines.push(rule);
+  return lines.join('\n') + TAIL;
+}
+
 /**
  * The sale receipt of a receipt record, headed by the signed-in business and user, dated
  * with the sale's own time; `currentPaymentMethod` stands in for a record without one.
@@ -325,6 +363,7 @@ export function saleReceiptFields(
     tenderedAmount: record.tenderedAmount,
     changeAmount: record.changeAmount,
     paymentMethod: record.paymentMethod || currentPaymentMethod,
+    payments: record.payments,
     isReturnMode: record.isReturnMode,
     returnForOrderId: record.returnForOrderId ?? null,
     copy: record.copy ?? false,

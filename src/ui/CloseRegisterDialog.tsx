@@ -32,6 +32,9 @@ export interface CloseRegisterFigures {
   gross: number;
   returns: number;
   net: number;
+  /** Cash paid in and out during the session; each has its row when there was any. */
+  paidIn?: number;
+  paidOut?: number;
   expectedTotal: number;
   rows: readonly CloseRegisterRow[];
   count(collected: Readonly<Record<string, string | undefined>>): CloseRegisterCount;
@@ -176,6 +179,8 @@ export function CloseRegisterDialog({
                 <Line label="Net Sales:" value={money(units(figures.net))} />
               </>
             )}
+            {(figures.paidIn ?? 0) > 0 && <Line label="Paid In:" value={`+ ${money(units(figures.paidIn ?? 0))}`} className={styles.positive} />}
+            {(figures.paidOut ?? 0) > 0 && <Line label="Paid Out:" value={`- ${money(units(figures.paidOut ?? 0))}`} className={styles.negative} />}
             <Line label="Expected Total:" value={money(units(figures.expectedTotal))} className={styles.strong} />
           </dl>
 

@@ -5,6 +5,8 @@ import { formatAmount, symbolSign } from '../../lib/amount';
 import { typedNumberError } from '../../lib/typedNumber';
 import { orderDiscountCut, type Cart, type CartLine, type CartTotals } from '../../pos/cart';
 import { cartHeading, changeToShow, paymentLabel } from '../../pos/posRules';
+import { settlePayments, SPLIT, type PaymentEntry } from '../../pos/payments';
+import { fromCents, toCents } from '../../lib/money';
 import { Button, cx, IconButton, TextField } from '../../ui';
 import { useFileUrl } from '../../ui/useFileUrl';
 import { PaymentIcon } from './PaymentIcon';
@@ -105,6 +107,8 @@ export interface CartPanelProps {
   onAmountPaid: (text: string) => void;
   customer: Customer | null;
   paymentMethod: string;
+  /** Split payments; when there are any, they take the place of the amount paid. */
+  payments: readonly PaymentEntry[];
   onCustomer: () => void;
   onPayment: () => void;
   onStep: (itemId: number, step: 1 | -1) => void;
@@ -116,6 +120,12 @@ export interface CartPanelProps {
   charging: boolean;
 }
 
+/** The change the split payments give, or null when they give none (or do not settle). */
+function splitChange(payments: readonly PaymentEntry[], total: number): number | null {
+  const settled = settlePayments(payments, toCents(total));
+  return settled.ok && settled.change > 0 ? fromCents(settled.change) : null;
+}
+
 /** Says under the order discount that a discount larger than the order was cut. */
 function discountCutText(cart: Cart, text: string, percent: boolean, money: (value: number) => string): string | undefined {
   const cut = orderDiscountCut(cart, text, percent ? 'percent' : 'currency');
@@ -125,7 +135,8 @@ function discountCutText(cart: Cart, text: string, percent: boolean, money: (val
 
 export const CartPanel = memo(function CartPanel(props: CartPanelProps) {
   const { cart, totals, percent, symbol, money, isReturnMode } = props;
-  const change = changeToShow(props.amountPaidText, totals.total);
+  const split = props.payments.length > 0;
+  const change = split ? splitChange(props.payments, totals.total) : changeToShow(props.amountPaidText, totals.total);
   const sign = symbolSign(symbol);
 
   return (
@@ -187,20 +198,22 @@ export const CartPanel = memo(function CartPanel(props: CartPanelProps) {
             <span>Total</span>
             <span>{money(totals.total)}</span>
           </div>
-          <div className={styles.paid}>
-            <label htmlFor="pos-amount-paid">Amount Paid</label>
-            <TextField
-              id="pos-amount-paid"
-              dense
-              inputMode="decimal"
-              placeholder={formatAmount(totals.total)}
-              value={props.amountPaidText}
-              onChangeText={props.onAmountPaid}
-              error={typedNumberError(props.amountPaidText) ?? undefined}
-              leading={sign}
-              className={styles.paidField}
-            />
-          </div>
+          {!split && (
+            <div className={styles.paid}>
+              <label htmlFor="pos-amount-paid">Amount Paid</label>
+              <TextField
+                id="pos-amount-paid"
+                dense
+                inputMode="decimal"
+                placeholder={formatAmount(totals.total)}
+                value={props.amountPaidText}
+                onChangeText={props.onAmountPaid}
+                error={typedNumberError(props.amountPaidText) ?? undefined}
+                leading={sign}
+                className={styles.paidField}
+              />
+            </div>
+          )}
           {change !== null && (
             <div className={cx(styles.sum, styles.success)}>
               <span>Change</span>
@@ -211,8 +224,8 @@ export const CartPanel = memo(function CartPanel(props: CartPanelProps) {
             <Button variant="outline" icon={<User />} onClick={props.onCustomer} className={styles.picker}>
               {props.customer?.name ?? 'Customer'}
             </Button>
-            <Button variant="outline" icon={<PaymentIcon paymentKey={props.paymentMethod} />} onClick={props.onPayment} className={styles.picker}>
-              {paymentLabel(props.paymentMethod)}
+            <Button variant="outline" icon={<PaymentIcon paymentKey={split ? SPLIT : props.paymentMethod} />} onClick={props.onPayment} className={styles.picker}>
+              {paymentLabel(split ? SPLIT : props.paymentMethod)}
             </Button>
           </div>
         </div>

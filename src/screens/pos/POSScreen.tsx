@@ -1,12 +1,15 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
-import { Calculator, ShoppingCart } from 'lucide-react';
+import { ArrowDownToLine, ArrowUpFromLine, Calculator, ShoppingCart } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
 import { navigationRef, useIsFocused, useLeaveGuard, useRoute, type LeaveGuard } from '../../app/navigation';
 import { useCurrency, useMoney } from '../../context/CurrencyProvider';
 import { useTerminal } from '../../context/TerminalProvider';
-import { inventoryRepo, type Customer, type Item } from '../../database';
+import { inventoryRepo, type CashMoveKind, type Customer, type Item } from '../../database';
+import { fromCents } from '../../lib/money';
+import { buildCashMoveSlipText } from '../../services/receipts';
 import { addToCart, cartTotals, isPercentMode } from '../../pos/cart';
 import { completeOrder } from '../../pos/checkout';
+import type { PaymentEntry } from '../../pos/payments';
 import { takeEditRequest, takeReturnRequest } from '../../pos/orderRequests';
 import { allowedPaymentKeys, missingRequestItems, offeredPaymentMethods, paymentRefusal } from '../../pos/posRules';
 import { checkoutMode, clearQuestion, entryRefusal, INITIAL_POS_STATE, leaveQuestion, modeTitle, posReducer, type PosState } from '../../pos/posState';
@@ -15,6 +18,7 @@ import { findBySku } from '../../pos/scanner';
 import { log } from '../../platform/log';
 import { alert, ask, Button, currentAlert, cx, EmptyState, subscribeAlerts, toast, useIsWide, useSubmitGuard } from '../../ui';
 import { CartPanel } from './CartPanel';
+import { CashMoveDialog } from './dialogs/CashMoveDialog';
 import { CustomerDialog } from './dialogs/CustomerDialog';
 import { PaymentDialog } from './dialogs/PaymentDialog';
 import { ReceiptPreview } from './dialogs/ReceiptPreview';
@@ -50,7 +54,7 @@ const askDiscard = (question: string, note: string): Promise<boolean> => ask(que
 
 export function POSScreen() {
   const { user, tenant } = useAuth();
-  const { activeSession } = useTerminal();
+  const { activeSession, recordCashMove } = useTerminal();
   const { symbol } = useCurrency().currency;
   const money = useMoney();
   const wide = useIsWide();
@@ -185,7 +189,13 @@ export function POSScreen() {
   const charge = useSubmitGuard(async () => {
     const current = stateRef.current;
     const refusal =
-      current.cart.length > 0 ? (entryRefusal(current) ?? paymentRefusal(current.paymentMethod, allowedKeys, activeSession?.terminal_name)) : null;
+      current.cart.length > 0
+        ? (entryRefusal(current) ??
+          [current.paymentMethod, ...current.payments.map((p) => p.method)].reduce<ReturnType<typeof paymentRefusal>>(
+            (found, key) => found ?? paymentRefusal(key, allowedKeys, activeSession?.terminal_name),
+            null,
+          ))
+        : null;
     if (refusal) {
       alert(refusal.title, refusal.message);
       return;
@@ -205,6 +215,7 @@ export function POSScreen() {
       customer: current.customer,
       paymentMethod: current.paymentMethod,
       amountPaidText: current.amountPaidText,
+      payments: current.payments,
     });
     if (!result.ok) {
       alert(result.title, result.message);
@@ -221,10 +232,34 @@ export function POSScreen() {
 
   const closeRegister = useCloseRegister(activeSession, paymentMethods, money);
   const printer = useReceiptPrinter(settings.printerWidth);
+  const [cashMove, setCashMove] = useState<CashMoveKind | null>(null);
+  const printSlip = printer.printSlip;
+  const onSaveCashMove = useCallback(
+    async (kind: CashMoveKind, amountCents: number, reason: string) => {
+      await recordCashMove(kind, amountCents, reason);
+      toast(kind === 'in' ? 'Pay In recorded' : 'Pay Out recorded');
+      // The movement stands whether or not the slip prints; printing says its own failures.
+      const date = new Date().toLocaleString();
+      void printSlip((printerWidth) =>
+        buildCashMoveSlipText({
+          companyName: tenant?.name || 'Velmor POS',
+          kind,
+          terminal: activeSession?.terminal_name ?? '',
+          cashier: user?.full_name || 'Cashier',
+          date,
+          amount: fromCents(amountCents),
+          reason: reason.trim(),
+          printerWidth,
+        }),
+      ).catch((err: unknown) => log.error('Error printing the cash slip:', err));
+    },
+    [recordCashMove, printSlip, tenant, user, activeSession?.terminal_name],
+  );
+  const closeCashMove = useCallback(() => setCashMove(null), []);
 
   // While an alert or a dialog is up, a scan must not add behind it.
   const alertShown = useSyncExternalStore(subscribeAlerts, currentAlert, currentAlert) !== null;
-  const dialogOpen = customerOpen || paymentOpen || receipt !== null || closeRegister.open || alertShown;
+  const dialogOpen = customerOpen || paymentOpen || receipt !== null || closeRegister.open || cashMove !== null || alertShown;
   const onScan = useCallback(
     (code: string) => {
       const item = findBySku(items, code);
@@ -251,6 +286,7 @@ export function POSScreen() {
     dispatch({ type: 'paymentMethod', key });
     setPaymentOpen(false);
   }, []);
+  const onPayments = useCallback((payments: PaymentEntry[]) => dispatch({ type: 'payments', payments }), []);
   const closeReceipt = useCallback(() => setReceipt(null), []);
 
   if (!activeSession) return <SessionGate />;
@@ -271,6 +307,14 @@ export function POSScreen() {
           </span>
         )}
       </div>
+      <div className={styles.cashBar} role="group" aria-label="Drawer cash">
+        <Button variant="outline" size="sm" icon={<ArrowDownToLine />} onClick={() => setCashMove('in')}>
+          Pay In
+        </Button>
+        <Button variant="outline" size="sm" icon={<ArrowUpFromLine />} onClick={() => setCashMove('out')}>
+          Pay Out
+        </Button>
+      </div>
 
       <div className={cx(styles.main, wide && styles.mainWide, hasLines && styles.withCart)}>
         <div className={styles.grid}>
@@ -290,6 +334,7 @@ export function POSScreen() {
             onAmountPaid={onAmountPaid}
             customer={customer}
             paymentMethod={paymentMethod}
+            payments={state.payments}
             onCustomer={onCustomer}
             onPayment={onPayment}
             onStep={onStep}
@@ -312,8 +357,19 @@ export function POSScreen() {
         onPick={onPickCustomer}
         onClose={closeCustomerDialog}
       />
-      <PaymentDialog open={paymentOpen} methods={offered} current={paymentMethod} onPick={onPickPayment} onClose={closePaymentDialog} />
+      <PaymentDialog
+        open={paymentOpen}
+        methods={offered}
+        current={paymentMethod}
+        onPick={onPickPayment}
+        onClose={closePaymentDialog}
+        total={totals.total}
+        payments={state.payments}
+        onPayments={onPayments}
+        money={money}
+      />
       {closeRegister.element}
+      <CashMoveDialog kind={cashMove} onClose={closeCashMove} onSave={onSaveCashMove} />
       <ReceiptPreview receipt={receipt} tenant={tenant} user={user} printerWidth={settings.printerWidth} onClose={closeReceipt} onPrint={printer.onPrint} />
       {printer.element}
     </div>

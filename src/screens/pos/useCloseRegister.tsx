@@ -30,9 +30,10 @@ export function useCloseRegister(session: ActiveSession | null, methods: readonl
         const salesSummary = await terminal.getSessionSalesSummaryAmount();
         const returnsSummary = await terminal.getSessionReturnsSummaryAmount();
         const transactionCount = await terminal.getSessionSalesCountAmount();
+        const cashMoves = await terminal.getSessionCashMoves();
         setFigures(
           closeFigures(
-            { openingCash: session?.opening_cash, expectedCash, salesSummary, returnsSummary, transactionCount },
+            { openingCash: session?.opening_cash, expectedCash, salesSummary, returnsSummary, transactionCount, cashMoves },
             methods.map((m) => ({ key: m.key, name: m.name })),
           ),
         );

@@ -50,6 +50,7 @@ export function TerminalsScreen() {
     getSessionSalesSummaryAmount,
     getSessionReturnsSummaryAmount,
     getSessionSalesCountAmount,
+    getSessionCashMoves,
   } = useTerminal();
 
   const [tab, setTab] = useState<Tab>('terminals');
@@ -206,8 +207,9 @@ export function TerminalsScreen() {
       const salesSummary = await getSessionSalesSummaryAmount();
       const returnsSummary = await getSessionReturnsSummaryAmount();
       const transactionCount = await getSessionSalesCountAmount();
+      const cashMoves = await getSessionCashMoves();
       const countMethods = tenantId ? await paymentMethodRepo.getAll(tenantId) : NO_METHODS;
-      return { input: { openingCash: activeSession?.opening_cash, expectedCash, salesSummary, returnsSummary, transactionCount }, countMethods };
+      return { input: { openingCash: activeSession?.opening_cash, expectedCash, salesSummary, returnsSummary, transactionCount, cashMoves }, countMethods };
     },
     null,
     [sessionId, tenantId],
