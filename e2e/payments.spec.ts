@@ -43,9 +43,9 @@ for (const size of SIZES) {
       await chargeButton(page).click();
       const preview = receiptPreview(page);
       await expect(preview).toContainText('SO: PS-0001');
-      await expect(preview.getByText('Card', { exact: true }).locator('..')).toContainText('5.00');
-      await expect(preview.getByText('Cash', { exact: true }).locator('..')).toContainText('10.00');
-      await expect(preview.getByText('CHANGE').locator('..')).toContainText('3.50');
+      // The preview is the printed text: each payment on its own line, then the change.
+      const text = preview.getByLabel('Receipt text');
+      await expect(text).toContainText(/\nCard +5\.00\nCash +10\.00\n-+\nCHANGE +3\.50\n/);
       await page.screenshot({ path: `e2e/screenshots/payments-receipt-${size.name}.png` });
       await closeReceipt(page);
 
