@@ -19,5 +19,5 @@ export { terminalRepo, makeTerminalRepo } from './terminals';
 export { salesHistoryRepo, makeSalesHistoryRepo, PAGE_SIZE, type SalesFigures, type SalesHistoryRow, type SalesLineWithName, type PageCursor } from './salesHistory';
 export { loadSaleRemainder, loadSaleStanding, saleRemainder, saleStanding, sessionIsOpen, overReturned, linkReturn, remainingByItem, hasRemaining, type RemainingLine, type SaleRemainder, type SaleStanding } from './orderReversal';
 export { createPurchaseOrder, receivePurchaseOrder, getPurchaseLines, type PurchaseDraft, type PurchaseDraftLine, type CreatedPurchaseOrder, type PurchaseLineWithName, type ReceiveResult } from './purchasing';
-export { dashboardRepo, makeDashboardRepo, type DashboardStats } from './dashboard';
+export { dashboardRepo, makeDashboardRepo, type DashboardStats, type DayFigures, type DayRange } from './dashboard';
 export * from './types';

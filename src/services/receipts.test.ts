@@ -12,6 +12,7 @@ import {
   type SaleReceiptItem,
 } from './receipts';
 import { itemRecord } from '../test/records';
+import { checkoutDateText } from '../lib/dateText';
 
 const discountedSale: SaleReceiptFields = {
   companyName: 'Corner Shop',
@@ -490,7 +491,7 @@ describe('saleReceiptFields', () => {
       orderId: 'PS-0042',
       cashier: 'Ann Smith',
       customer: 'Bilal Ahmed',
-      date: now.toLocaleString(),
+      date: checkoutDateText(now),
       items: [
         { name: 'Coffee beans 500g pack', qty: 3, price: 12, total: 36 },
         { name: 'Item', qty: 1.5, price: 0.5, total: 0.75 },

@@ -6,6 +6,7 @@ import { formatAmount, formatWhole } from '../lib/amount';
 import { multiplyMoney, roundMoney } from '../lib/money';
 import { receiptNumber } from '../lib/receiptNumber';
 import type { ReceiptRecord } from '../pos/receiptRecord';
+import { checkoutDateText } from '../lib/dateText';
 
 export interface SaleReceiptItem {
   name: string;
@@ -238,7 +239,7 @@ export function saleReceiptFields(
     orderId: receiptNumber('PS', record.id),
     cashier: user?.full_name || 'Cashier',
     customer: record.customerName || 'Walk-in Customer',
-    date: now.toLocaleString(),
+    date: checkoutDateText(now),
     // The line amount is before the line's discount, to the cent as the cart counts it, so
     // the lines add up to the gross subtotal; the discounts show in the totals.
     items: record.cart.map((line) => ({

@@ -1,6 +1,7 @@
-import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PackageOpen, Plus, Search } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
+import { useRoute } from '../../app/navigation';
 import { useLoad } from '../../app/useLoad';
 import { useMoney } from '../../context/CurrencyProvider';
 import { catalogueRepo, categoryRepo, itemRepo, type Category, type Item } from '../../database';
@@ -125,6 +126,15 @@ export function ItemsScreen() {
   const openAddLatest = useRef(openAdd);
   openAddLatest.current = openAdd;
   const openAddRef = useCallback(() => openAddLatest.current(), []);
+  // "Add Item" elsewhere (the dashboard) asks for the form of a new item at once.
+  const route = useRoute<'Items'>();
+  const createAsked = route.params?.create === true;
+  const clearRouteParams = route.clearParams;
+  useEffect(() => {
+    if (!createAsked) return;
+    clearRouteParams();
+    openAddLatest.current();
+  }, [createAsked, clearRouteParams]);
   const reloadCategories = categories.reload;
   const openEdit = useCallback(
     (item: Item) => {

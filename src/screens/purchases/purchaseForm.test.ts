@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Item, PurchaseOrder } from '../../database';
 import { NOT_A_NUMBER } from '../../lib/typedNumber';
+import { checkoutDateText } from '../../lib/dateText';
 import {
   checkOrder,
   filterItems,
@@ -137,7 +138,7 @@ describe('the receipt', () => {
     ]);
     const now = new Date(2026, 11, 23, 9, 30);
     expect(purchaseReceiptFields(shown!, null, '58mm', now)).toEqual({
-      companyName: 'Velmor POS', address: null, phone: null, orderId: 'PO-0009', supplier: 'Mill', date: now.toLocaleString(),
+      companyName: 'Velmor POS', address: null, phone: null, orderId: 'PO-0009', supplier: 'Mill', date: checkoutDateText(now),
       items: shown!.items, total: 25.2, notes: 'Back door', printerWidth: '58mm',
     });
   });

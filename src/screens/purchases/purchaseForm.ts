@@ -5,6 +5,7 @@ import { fromCents, multiplyMoney, toCents } from '../../lib/money';
 import { readTypedNumber, typedNumberError, typedNumberOrNull } from '../../lib/typedNumber';
 import type { PurchaseReceiptFields, PurchaseReceiptItem } from '../../services/receipts';
 import type { BadgeTone } from '../../ui';
+import { checkoutDateText } from '../../lib/dateText';
 
 /** "0007"; five digits and more stay whole. */
 export const poNumber = (id: number) => String(id).padStart(4, '0');
@@ -133,7 +134,7 @@ export function purchaseReceiptFields(order: ReceiptOrder, tenant: Tenant | null
     phone: tenant?.phone ?? null,
     orderId: `PO-${poNumber(order.id)}`,
     supplier: order.supplier ?? '',
-    date: now.toLocaleString(),
+    date: checkoutDateText(now),
     items: order.items,
     total: order.total ?? 0,
     notes: order.notes,

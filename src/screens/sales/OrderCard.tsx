@@ -4,6 +4,7 @@ import type { SalesHistoryRow } from '../../database';
 import { Badge, Button, Card, cx } from '../../ui';
 import { cardActions, paymentLabel, statusLabel, statusTone } from './salesView';
 import styles from './SalesScreen.module.css';
+import { localDateTimeFromUtc } from '../../lib/dateText';
 
 export type OrderAction = 'open' | 'edit' | 'return';
 
@@ -33,7 +34,7 @@ export const OrderCard = memo(function OrderCard({ order, money, onAction, busy 
       <div className={styles.cardMid}>
         <div className={styles.cardWho}>
           <span className={styles.customer}>{order.customer_name || 'Walk-in Customer'}</span>
-          <span className={styles.date}>{order.order_date || 'N/A'}</span>
+          <span className={styles.date}>{localDateTimeFromUtc(order.order_date) || 'N/A'}</span>
         </div>
         <div className={styles.cardSum}>
           <span className={cx(styles.total, negative && styles.negative)}>{money(order.total)}</span>
