@@ -4,7 +4,7 @@ export { DatabaseInUseError, DatabaseDamagedError, DatabaseRestartingError } fro
 export { initializeDatabase, seedDefaultPaymentMethods } from './schema';
 export { tenantRepo, makeTenantRepo } from './tenants';
 export { userRepo, makeUserRepo } from './users';
-export { itemRepo, makeItemRepo, saveImage } from './items';
+export { itemRepo, makeItemRepo, saveImage, createItemWithStock } from './items';
 export { categoryRepo, makeCategoryRepo } from './categories';
 export { inventoryRepo, makeInventoryRepo } from './inventory';
 export { catalogueRepo, makeCatalogueRepo } from './catalogue';

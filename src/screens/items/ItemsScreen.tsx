@@ -176,7 +176,7 @@ export function ItemsScreen() {
     }
     try {
       if (editing) await itemRepo.update({ ...editing, ...checked.record, id: editing.id, tenant_id: editing.tenant_id });
-      else await itemRepo.create(checked.record);
+      else await itemRepo.createWithStock(checked.record, checked.stock);
     } catch (err) {
       log.error('Error saving item:', err);
       alert('Error', isSkuTaken(err) ? 'SKU already in use' : 'Could not save item');
