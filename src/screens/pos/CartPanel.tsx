@@ -1,11 +1,11 @@
 import { memo, useState } from 'react';
-import { ImageIcon, Minus, Plus, Trash2, User } from 'lucide-react';
+import { Minus, Plus, Trash2, User } from 'lucide-react';
 import type { Customer } from '../../database';
 import { formatAmount, symbolSign } from '../../lib/amount';
 import { numberOrZero } from '../../lib/typedNumber';
 import type { Cart, CartLine, CartTotals } from '../../pos/cart';
 import { cartHeading, changeToShow, paymentLabel } from '../../pos/posRules';
-import { Button, cx, IconButton, TextField } from '../../ui';
+import { Button, cx, IconButton, NoPicture, TextField } from '../../ui';
 import { useFileUrl } from '../../ui/useFileUrl';
 import { PaymentIcon } from './PaymentIcon';
 import styles from './POSScreen.module.css';
@@ -46,7 +46,7 @@ const LineRow = memo(function LineRow({
   return (
     <li className={styles.line} aria-label={item.name}>
       <span className={styles.linePicture}>
-        {picture ? <img src={picture} alt="" /> : <ImageIcon aria-hidden className={styles.placeholder} />}
+        {picture ? <img src={picture} alt="" /> : <NoPicture className={styles.placeholder} />}
       </span>
       <div className={styles.lineMain}>
         <div className={styles.lineTop}>
@@ -167,6 +167,7 @@ export const CartPanel = memo(function CartPanel(props: CartPanelProps) {
               trailing={percent ? '%' : sign}
               className={styles.orderDiscountField}
             />
+            {totals.orderDiscountLocked && !isReturnMode && <p className={styles.lockReason}>Remove the line discounts to discount the whole order</p>}
           </div>
           <div className={styles.sum}>
             <span>Subtotal</span>

@@ -54,11 +54,11 @@ describe('numbers and searches', () => {
 
 describe('order entries', () => {
   it.each([
-    ['the cost', flour, '2.5'],
-    ['the price when the cost is 0', sugar, '4.5'],
+    ['the cost', flour, '2.50'],
+    ['the price when the cost is 0', sugar, '4.50'],
     ['nothing when both are 0', salt, ''],
-  ])('start with %s', (_name, it, cost) => {
-    expect(newEntry(it)).toEqual({ item: it, quantity: '', cost });
+  ])('start at one unit with %s', (_name, it, cost) => {
+    expect(newEntry(it)).toEqual({ item: it, quantity: '1', cost });
   });
 
   it('toggle: a second tap takes the item off with its typed figures, a third adds it back fresh', () => {

@@ -35,10 +35,13 @@ export interface OrderEntry {
   cost: string;
 }
 
-/** A new entry starts with the item's cost, else its price, else empty; the quantity empty. */
+/**
+ * A new entry starts at one unit, costed at the item's cost, else its price, else empty,
+ * written to the cent as an amount is typed (2.50, not 2.5).
+ */
 export function newEntry(item: Item): OrderEntry {
   const start = item.cost ? item.cost : item.price ? item.price : null;
-  return { item, quantity: '', cost: start == null ? '' : String(start) };
+  return { item, quantity: '1', cost: start == null ? '' : start.toFixed(2) };
 }
 
 /** Adds the item, or takes it off when it is on the order already. */
