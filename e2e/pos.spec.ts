@@ -112,7 +112,7 @@ for (const size of SIZES) {
       await expect(cartPanel(page).getByRole('button', { name: 'Card', exact: true })).toBeVisible();
       await chargeButton(page).click();
       await expect(preview).toContainText('SO: PS-0002');
-      await expect(preview).toContainText('Customer: Walk in Customer');
+      await expect(preview).toContainText('Customer: Walk-in Customer');
       await expect(preview.getByText('Card', { exact: true }).locator('..')).toContainText('4.00');
       await closeReceipt(page);
 

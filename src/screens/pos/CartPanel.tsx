@@ -86,7 +86,7 @@ const LineRow = memo(function LineRow({
               setDiscountText(text);
               onDiscount(item.id, numberOrZero(text));
             }}
-            trailing={percent ? '% off' : `/${symbolSign(symbol)} off each`}
+            trailing={percent ? '% off' : `${symbolSign(symbol)} off each`}
             className={styles.discountField}
           />
         </div>
