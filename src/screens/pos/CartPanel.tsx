@@ -176,7 +176,7 @@ export const CartPanel = memo(function CartPanel(props: CartPanelProps) {
           {totals.discount_amount > 0 && (
             <div className={cx(styles.sum, styles.warning)}>
               <span> Discount</span>
-              <span>-{money(totals.discount_amount)}</span>
+              <span>{money(-totals.discount_amount)}</span>
             </div>
           )}
           <div className={cx(styles.sum, styles.total)}>
