@@ -168,12 +168,12 @@ for (const size of SIZES) {
       await expect(flour.getByLabel('Cost')).toHaveValue('2.50');
       await expect(dialog).toContainText(/Total Amount\s*Rs 2\.50/);
       await settledScreenshot(page, `firstday-purchase-line-${size.name}.png`);
-      // Our clear button only: the browser's own is not drawn.
-      const search = dialog.getByPlaceholder('Search items by name or SKU...');
+      // Our clear button only: no field of type "search", which would draw the browser's own.
+      const search = dialog.getByRole('searchbox', { name: 'Search items by name or SKU...' });
       await search.fill('fl');
-      const browserClear = await search.evaluate((el) => getComputedStyle(el, '::-webkit-search-cancel-button').display);
-      expect(browserClear).toBe('none');
+      await expect(search).toHaveAttribute('type', 'text');
       await expect(dialog.getByRole('button', { name: 'Clear', exact: true })).toHaveCount(1);
+      expect(await page.locator('input[type="search"]').count()).toBe(0);
       await dialog.getByRole('button', { name: 'Close' }).first().click();
 
       // Check boxes of the terminal form.
@@ -206,21 +206,36 @@ const NIGHT_26TH = Date.parse('2026-12-25T21:00:00Z'); // 02:00 on the 26th in K
 
 /**
  * Page and database on one moved clock. `page.clock` moves the page; the database worker
- * (and SQLite's CURRENT_TIMESTAMP, which reads its Date.now) gets a shifted Date.now ahead
- * of its own code, moved along over a broadcast channel.
+ * (whose SQLite CURRENT_TIMESTAMP reads the worker's Date.now) gets a shifted Date.now as
+ * soon as it starts, long before the first sale.
  */
-async function installShopClock(page: Page, start: number) {
+async function installShopClock(page: Page, start: number): Promise<(to: number) => Promise<void>> {
   await page.clock.install({ time: start });
-  const shim = `{const real=Date.now.bind(Date);let shift=${start}-real();Date.now=()=>real()+shift;new BroadcastChannel('e2e-clock').onmessage=(e)=>{shift=e.data-real();};}\n`;
-  await page.route(/\/assets\/worker-[\w-]+\.js$/, async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, body: shim + (await response.text()) });
+  // SQLite's time comes from `new Date()` in the pool VFS and from Date.now elsewhere.
+  const shift = (target: number) => {
+    const scope = globalThis as unknown as { RealDate?: DateConstructor; Date: DateConstructor };
+    const Real = (scope.RealDate ??= Date);
+    const by = target - Real.now();
+    class Shifted extends Real {
+      constructor(...args: unknown[]) {
+        if (args.length === 0) super(Real.now() + by);
+        else super(...(args as [string]));
+      }
+      static now() {
+        return Real.now() + by;
+      }
+    }
+    scope.Date = Shifted as unknown as DateConstructor;
+  };
+  const workers: Promise<import('@playwright/test').Worker>[] = [];
+  page.on('worker', (worker) => {
+    if (/\/assets\/worker-/.test(worker.url())) workers.push(worker.evaluate(shift, start).then(() => worker));
   });
-}
-
-async function moveShopClock(page: Page, to: number) {
-  await page.clock.setSystemTime(to);
-  await page.evaluate((time) => new BroadcastChannel('e2e-clock').postMessage(time), to);
+  return async (to: number) => {
+    await page.clock.setSystemTime(to);
+    expect(workers).toHaveLength(1);
+    await (await workers[0]).evaluate(shift, to);
+  };
 }
 
 async function sellOne(page: Page, name: string) {
@@ -233,17 +248,17 @@ async function sellOne(page: Page, name: string) {
 
 for (const size of SIZES) {
   test.describe(`on the shop's clock at ${size.width}×${size.height}`, () => {
-    test.use({ viewport: { width: size.width, height: size.height }, timezoneId: KARACHI, locale: 'en-US', serviceWorkers: 'block' });
+    test.use({ viewport: { width: size.width, height: size.height }, timezoneId: KARACHI, locale: 'en-US' });
 
     test('a sale just after local midnight shows its local time and counts on the new day', async ({ page }) => {
-      await installShopClock(page, EVENING_25TH);
+      const moveShopClock = await installShopClock(page, EVENING_25TH);
       await registered(page);
       await addItemWithStock(page, 'Tea', '2.50', '10');
       await addItemWithStock(page, 'Cake', '4', '10');
       await createTerminal(page, 'Till');
       await openRegister(page, 'Till', 0);
       await sellOne(page, 'Cake'); // 23:3x on the 25th
-      await moveShopClock(page, NIGHT_26TH);
+      await moveShopClock(NIGHT_26TH);
       await sellOne(page, 'Tea'); // 02:0x on the 26th
 
       // The list shows each sale on the local clock, in one format.
