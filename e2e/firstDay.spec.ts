@@ -8,7 +8,7 @@ import { twoColourPicture } from './fixtures/pictures';
 import { cartLine, cartPanel, chargeButton, closeReceipt, itemCard, posScreen, receiptPreview } from './fixtures/pos';
 import { openPurchases, orderCard, openSales } from './fixtures/sales';
 import { createTerminal, goToTerminals, openRegister } from './fixtures/terminals';
-import { chooseInMenu, expectTouchTargets, onScreen, registered, settledScreenshot, SIZES } from './helpers';
+import { chooseInMenu, expectTouchTargets, onScreen, registered, settled, settledScreenshot, SIZES } from './helpers';
 import { expect, test } from './test';
 
 mkdirSync('e2e/screenshots', { recursive: true });
@@ -42,6 +42,9 @@ async function expectWithin(inner: Locator, outer: Locator) {
 
 /** The controls' own boxes, not a reach drawn around them, are at least 44 × 44. */
 async function expectOwnTargets(controls: Locator) {
+  await expect(controls.first()).toBeVisible();
+  // Measured at rest: a sheet springing open is drawn smaller than it is.
+  await settled(controls.page());
   const sizes = await controls.evaluateAll((els) => els.map((el) => ({ name: el.getAttribute('aria-label') || el.textContent?.trim(), ...el.getBoundingClientRect().toJSON() })));
   expect(sizes.length).toBeGreaterThan(0);
   expect(sizes.filter((s) => s.width < 44 || s.height < 44)).toEqual([]);
