@@ -7,7 +7,7 @@ import { addCategory, itemDialog, openScreen } from './fixtures/catalogue';
 import { twoColourPicture } from './fixtures/pictures';
 import { cartLine, cartPanel, chargeButton, closeReceipt, itemCard, posScreen, receiptPreview } from './fixtures/pos';
 import { openPurchases, orderCard, openSales } from './fixtures/sales';
-import { createTerminal, goToTerminals, openRegister } from './fixtures/terminals';
+import { createTerminal, goToTerminals, openRegister, terminalCard } from './fixtures/terminals';
 import { chooseInMenu, expectTouchTargets, onScreen, registered, settled, settledScreenshot, SIZES } from './helpers';
 import { expect, test } from './test';
 
@@ -188,8 +188,21 @@ for (const size of SIZES) {
       await settledScreenshot(page, `firstday-terminal-form-${size.name}.png`);
       await form.getByRole('button', { name: 'Close' }).first().click();
 
-      // Category chips of the till.
+      // The open-session dialog's buttons say all of their words.
       await createTerminal(page, 'Till');
+      await terminalCard(page, 'Till').getByRole('button', { name: 'Open Terminal' }).click();
+      const session = page.getByRole('dialog', { name: 'Open Session: Till' });
+      await expect(session).toBeVisible();
+      await settled(page);
+      for (const name of ['Cancel', 'Start Session']) {
+        const label = session.getByRole('button', { name, exact: true }).locator('span').last();
+        expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      }
+      await settledScreenshot(page, `firstday-open-session-${size.name}.png`);
+      await session.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await expect(session).toBeHidden();
+
+      // Category chips of the till.
       await openRegister(page, 'Till', 0);
       await expectOwnTargets(posScreen(page).getByRole('group', { name: 'Categories' }).getByRole('button'));
 
