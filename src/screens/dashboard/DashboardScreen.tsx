@@ -89,6 +89,23 @@ function quickActions(registerOpen: boolean): readonly QuickAction[] {
   ];
 }
 
+/** The action buttons alone follow the register, so its changes redraw only these. */
+function QuickActions() {
+  const { activeSession } = useTerminal();
+  return (
+    <div className={styles.actions}>
+      {quickActions(activeSession !== null).map(({ label, open, icon: Icon, tone }) => (
+        <button key={label} type="button" className={styles.action} onClick={open}>
+          <span className={cx(styles.actionIcon, styles[`action-${tone}`])} aria-hidden>
+            <Icon />
+          </span>
+          <span className={styles.actionLabel}>{label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
 function RecentOrder({ order, money }: { order: SalesOrder; money: (value: number | null | undefined) => string }) {
   const tone = STATUS_TONES.get(order.status ?? '') ?? 'neutral';
   const negative = (order.total ?? 0) < 0;
@@ -115,7 +132,6 @@ export function DashboardScreen() {
   const { user, tenant } = useAuth();
   const { isOpen, toggleSidebar } = useSidebar();
   const money = useMoney();
-  const { activeSession } = useTerminal();
   const [refreshing, setRefreshing] = useState(false);
   const tenantId = tenant?.id;
 
@@ -190,16 +206,7 @@ export function DashboardScreen() {
           <h2 id="dashboard-quick-actions" className={styles.sectionTitle}>
             Quick Actions
           </h2>
-          <div className={styles.actions}>
-            {quickActions(activeSession !== null).map(({ label, open, icon: Icon, tone }) => (
-              <button key={label} type="button" className={styles.action} onClick={open}>
-                <span className={cx(styles.actionIcon, styles[`action-${tone}`])} aria-hidden>
-                  <Icon />
-                </span>
-                <span className={styles.actionLabel}>{label}</span>
-              </button>
-            ))}
-          </div>
+          <QuickActions />
         </section>
 
         <section className={styles.section} aria-labelledby="dashboard-recent-orders">
