@@ -94,9 +94,14 @@ for (const size of SIZES) {
       await closeReceipt(page);
       await expect(tea).toContainText('9 in stock');
 
-      // An item without stock: the alert offers the way to its stock.
+      // An item without stock: the alert offers the way to its stock. Left with "OK", the
+      // focus is back on the card that was tapped.
       await itemCard(page, 'Cake').click();
       const alert = page.getByRole('alertdialog');
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(alert).toBeHidden();
+      await expect(itemCard(page, 'Cake')).toBeFocused();
+      await itemCard(page, 'Cake').click();
       await expect(alert.getByRole('heading', { name: 'Out of Stock' })).toBeVisible();
       await settledScreenshot(page, `firstday-out-of-stock-${size.name}.png`);
       await alert.getByRole('button', { name: 'Add stock' }).click();
