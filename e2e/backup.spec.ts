@@ -275,7 +275,7 @@ test.describe('where the browser lets the user pick a folder', () => {
     page.on('download', () => downloads++);
 
     await screen.getByRole('button', { name: 'Backup Now' }).click();
-    await dismissAlert(page, 'Cancelled', 'Permission to save file was denied.');
+    await dismissAlert(page, 'Backup cancelled', 'No folder was chosen, so no backup was saved.');
     expect(await page.evaluate(() => (window as unknown as { __saved: unknown[] }).__saved)).toEqual([]);
 
     await screen.getByRole('button', { name: 'Backup Now' }).click();

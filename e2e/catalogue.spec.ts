@@ -84,8 +84,8 @@ for (const size of SIZES) {
       await card.click();
       const dialog = itemDialog(page);
       await expect(dialog.getByRole('heading', { name: 'Edit Item' })).toBeVisible();
-      await expect(dialog.getByLabel('Price *')).toHaveValue('2.5');
-      await expect(dialog.getByLabel('Cost (optional)')).toHaveValue('1.2');
+      await expect(dialog.getByLabel('Price *')).toHaveValue('2.50');
+      await expect(dialog.getByLabel('Cost (optional)')).toHaveValue('1.20');
       await expect(dialog.getByRole('button', { name: /^Category \(optional\) Beverages/ })).toBeVisible();
       await expect(dialog.getByRole('button', { name: 'Change Image' })).toBeVisible();
       await settledScreenshot(page, `catalogue-item-edit-${size.name}.png`);
@@ -96,7 +96,7 @@ for (const size of SIZES) {
       await expect(dialog).toBeHidden();
       await expect(itemCard(page, 'Mango Juice 1L')).toContainText('Rs 5.50');
       await itemCard(page, 'Mango Juice 1L').click();
-      await expect(dialog.getByLabel('Price *')).toHaveValue('5.5');
+      await expect(dialog.getByLabel('Price *')).toHaveValue('5.50');
       await dialog.getByRole('button', { name: 'Close' }).click();
       await expect(dialog).toBeHidden();
 

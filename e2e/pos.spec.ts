@@ -94,7 +94,7 @@ for (const size of SIZES) {
       const panel = cartPanel(page);
       await expect(panel.getByLabel('Order Discount')).toHaveAttribute('readonly', '');
       await expect(panel.getByText('Subtotal').locator('..')).toContainText('Rs 9.00');
-      await expect(panel.getByText('Discount', { exact: true }).locator('..')).toContainText('-Rs 1.00');
+      await expect(panel.getByText('Discount', { exact: true }).locator('..')).toContainText('Rs -1.00');
       await expect(panel.getByText('Total', { exact: true }).locator('..')).toContainText('Rs 8.00');
       // The customer picker filters by name and marks the one chosen.
       await panel.getByRole('button', { name: 'Customer', exact: true }).click();
@@ -155,7 +155,7 @@ for (const size of SIZES) {
       await expect(cartPanel(page).getByRole('button', { name: 'Card', exact: true })).toBeVisible();
       await chargeButton(page).click();
       await expect(preview).toContainText('SO: PS-0002');
-      await expect(preview).toContainText('Customer: Walk in Customer');
+      await expect(preview).toContainText('Customer: Walk-in Customer');
       await expect(preview.getByLabel('Receipt text')).toContainText(/^Card +4\.00$/m);
       await closeReceipt(page);
 

@@ -38,7 +38,7 @@ function expectedReceipt(owner: Owner, date: string): string {
     taxId: null,
     orderId: 'PS-0001',
     cashier: owner.fullName,
-    customer: 'Walk in Customer',
+    customer: 'Walk-in Customer',
     date,
     items: [
       { name: 'Tea', qty: 2, price: 2.5, total: 5 },

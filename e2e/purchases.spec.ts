@@ -59,11 +59,16 @@ for (const size of SIZES) {
 
       const flour = dialog.getByRole('group', { name: 'Flour' });
       const sugar = dialog.getByRole('group', { name: 'Sugar' });
-      await expect(flour.getByLabel('Cost')).toHaveValue('2.5');
-      await expect(sugar.getByLabel('Cost')).toHaveValue('3');
+      // A new line starts at one unit, its cost written to the cent.
+      await expect(flour.getByLabel('Qty')).toHaveValue('1');
+      await expect(sugar.getByLabel('Qty')).toHaveValue('1');
+      await expect(flour.getByLabel('Cost')).toHaveValue('2.50');
+      await expect(sugar.getByLabel('Cost')).toHaveValue('3.00');
+      await expect(dialog).toContainText(/Total Amount\s*Rs 5\.50/);
       await flour.getByLabel('Qty').fill('4');
 
       // An empty quantity, then a quantity of 0, are refused with the same alert.
+      await sugar.getByLabel('Qty').fill('');
       await dialog.getByRole('button', { name: 'Create Purchase Order' }).click();
       await dismissAlert(page, 'Error', 'Please fill quantity and cost for Sugar');
       await sugar.getByLabel('Qty').fill('0');

@@ -142,7 +142,7 @@ for (const size of SIZES) {
       const close = closeDialog(page, 'Counter 1');
       await expect(close).toContainText('Opening Cash:Rs 50.00');
       await expect(close).toContainText('Transactions:1');
-      await expect(close).toContainText('Returns:- Rs 40.00');
+      await expect(close).toContainText('Returns:Rs -40.00');
       await expect(close).toContainText('Expected Total:Rs 10.00');
       await expect(close.getByRole('row', { name: /^Cash/ })).toContainText('CashRs 10.00');
       await page.screenshot({ path: `e2e/screenshots/sales-reversal-today-${size.name}.png` });
@@ -266,7 +266,7 @@ for (const size of SIZES) {
       await goToTerminals(page);
       await terminalCard(page, 'Counter 1').getByRole('button', { name: 'Close', exact: true }).click();
       const close = closeDialog(page, 'Counter 1');
-      await expect(close).toContainText('Returns:- Rs 5.00');
+      await expect(close).toContainText('Returns:Rs -5.00');
       await expect(close.getByRole('row', { name: /^Cash/ })).toContainText('CashRs 55.00');
     });
 

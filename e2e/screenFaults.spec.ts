@@ -9,7 +9,7 @@ test('the dashboard\'s fitted greeting and figures settle at every width from a 
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   }
   await expectDashboard(page, owner);
-  const revenue = onScreen(page).getByRole('group', { name: 'Revenue' });
+  const revenue = onScreen(page).getByRole('group', { name: 'Revenue', exact: true });
   await expect(revenue).toContainText('Rs 0.00');
   // Each figure fits its card: its text is never wider than the card's box.
   const overflow = await revenue.evaluate((card) => {
@@ -45,6 +45,6 @@ test.describe('a screen that falls over', () => {
     await page.evaluate(() => (window as unknown as { restoreFormat: () => void }).restoreFormat());
     await screen.getByRole('button', { name: 'Back' }).click();
     await expectDashboard(page, owner);
-    await expect(onScreen(page).getByRole('group', { name: 'Revenue' })).toContainText('Rs 0.00');
+    await expect(onScreen(page).getByRole('group', { name: 'Revenue', exact: true })).toContainText('Rs 0.00');
   });
 });

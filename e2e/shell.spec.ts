@@ -16,7 +16,7 @@ test('after registration the dashboard shows its own top bar, the date and the f
     ['Sales', '0'],
     ['Revenue', 'Rs 0.00'],
   ]) {
-    await expect(screen.getByRole('group', { name: figure })).toContainText(value);
+    await expect(screen.getByRole('group', { name: figure, exact: true })).toContainText(value);
   }
   await expect(screen.getByText('No recent orders')).toBeVisible();
   for (const action of ['New Sale', 'Add Customer', 'Add Item', 'Reports']) {
@@ -91,7 +91,8 @@ test('with the menu closed a touch at the left edge reaches the screen beneath',
   const box = (await newSale.boundingBox())!;
   expect(box.x).toBeLessThan(40);
   await page.mouse.click(box.x + 2, box.y + box.height / 2);
-  await expect(screenTitle(page, 'Point of Sale')).toBeVisible();
+  // No register is open yet, so "New Sale" leads to the terminals to open one.
+  await expect(screenTitle(page, 'Terminals')).toBeVisible();
 
   // A screen opened another way leaves the menu's highlight where it was.
   const menu = await openMenu(page);

@@ -12,7 +12,7 @@ const ZONE = 'Asia/Karachi';
 function localMinutes(): string[] {
   const now = Date.now();
   return [0, -60_000, 60_000].map((shift) =>
-    new Date(now + shift).toLocaleTimeString('en-US', { timeZone: ZONE, hour: 'numeric', minute: '2-digit', hour12: true }).replace(/ [AP]M$/, ':'),
+    new Date(now + shift).toLocaleTimeString('en-GB', { timeZone: ZONE, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }),
   );
 }
 
@@ -140,8 +140,8 @@ for (const size of SIZES) {
       await expect(record).toContainText('Notes: Short by five');
       // Stored UTC, shown on the local clock.
       const times = (await record.locator('p').filter({ hasText: 'Opened:' }).innerText()).replace(/\s+/g, ' ');
-      expect(localMinutes().some((m) => times.includes(`, ${m}`))).toBe(true);
-      expect(times).toMatch(/Closed: \d+\/\d+\/\d{4}, /);
+      expect(localMinutes().some((m) => times.includes(` ${m}:`))).toBe(true);
+      expect(times).toMatch(/Opened: \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2} Closed: \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}/);
       await page.screenshot({ path: `e2e/screenshots/terminals-history-${size.name}.png` });
     });
 

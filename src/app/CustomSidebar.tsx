@@ -11,6 +11,7 @@ import {
   Receipt,
   Settings,
   SlidersHorizontal,
+  ShoppingBasket,
   ShoppingCart,
   Store,
   Tags,
@@ -22,6 +23,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useAuth } from './AuthProvider';
+import { useTerminal } from '../context/TerminalProvider';
 import { navigationRef, type MainRouteName } from './navigation';
 import { useSidebar, useWindowWidth } from '../context/SidebarProvider';
 import { backdropOpacity, GROUP_SPRING, PANEL_SPRING, panelWidth } from '../context/sidebarMotion';
@@ -48,6 +50,11 @@ interface MenuGroup {
 }
 
 const DASHBOARD: MenuEntry = { label: 'Dashboard', route: 'Dashboard', icon: LayoutDashboard };
+
+/** Straight to selling: the open register's till, or the terminals to open one. */
+function newSaleEntry(registerOpen: boolean): MenuEntry {
+  return { label: 'New Sale', route: registerOpen ? 'POS' : 'Terminals', icon: ShoppingBasket };
+}
 
 const POINT_OF_SALE: MenuGroup = {
   label: 'Point of Sale',
@@ -178,6 +185,8 @@ const motion = {
 export function CustomSidebar() {
   const { isOpen, closeSidebar, animatedValue, activeScreen, setActiveScreen } = useSidebar();
   const { user, tenant, logout } = useAuth();
+  const { activeSession } = useTerminal();
+  const newSale = newSaleEntry(activeSession !== null);
   const width = panelWidth(useWindowWidth());
   // Both start closed at each sign-in and keep their state while the menu closes.
   const [posOpen, setPosOpen] = useState(false);
@@ -256,6 +265,7 @@ export function CustomSidebar() {
 
         <nav className={styles.menu} aria-label="Menu">
           <EntryRow entry={DASHBOARD} active={activeScreen === DASHBOARD.route} onChoose={choose} />
+          <EntryRow entry={newSale} active={activeScreen === 'POS'} onChoose={choose} />
           <p className={styles.section}>MODULES</p>
           <GroupRows
             group={POINT_OF_SALE}

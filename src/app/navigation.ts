@@ -62,8 +62,10 @@ export interface RouteParamsMap {
   PaymentMethods: undefined;
   Categories: undefined;
   Customers: undefined;
-  Items: undefined;
-  Inventory: undefined;
+  /** `create` opens the form of a new item at once. */
+  Items: { create?: boolean } | undefined;
+  /** `itemId` opens that item's stock adjustment. */
+  Inventory: { itemId?: number } | undefined;
   Purchases: undefined;
   'Sales Orders': undefined;
   CompanyProfile: undefined;

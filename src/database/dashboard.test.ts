@@ -69,3 +69,35 @@ describe('the dashboard figures at scale', () => {
     expect(names).not.toContain('idx_sales_orders_tenant_status_cents');
   });
 });
+
+describe("dashboardRepo.getDay: one local day's sales", () => {
+  const at = async (tenant: number, total: number, status: string, orderDate: string) => {
+    const id = await order(tenant, total, status);
+    await conn.run('UPDATE sales_orders SET order_date = ? WHERE id = ? AND tenant_id = ?', [orderDate, id, tenant]);
+  };
+  // The 26th in Karachi (UTC+5) runs from 19:00 UTC on the 25th to 19:00 UTC on the 26th.
+  const KARACHI_26TH = { from: '2026-12-25 19:00:00', to: '2026-12-26 19:00:00' };
+
+  it('counts a sale just after local midnight on the new day, and none of the day before or after', async () => {
+    await at(tenantId, 12, 'completed', '2026-12-25 21:01:14'); // 02:01 on the 26th
+    await at(tenantId, 5, 'completed', '2026-12-25 19:00:00'); // midnight exactly: the 26th
+    await at(tenantId, -2, 'returned', '2026-12-26 10:00:00');
+    await at(tenantId, 99, 'completed', '2026-12-25 18:59:59'); // 23:59:59 on the 25th
+    await at(tenantId, 77, 'completed', '2026-12-26 19:00:00'); // midnight into the 27th
+    await at(tenantId, 40, 'pending', '2026-12-26 09:00:00');
+    expect(await dashboardRepo.getDay(tenantId, KARACHI_26TH)).toEqual({ sales: 2, revenue: 15 });
+  });
+
+  it("counts only the business's own orders", async () => {
+    const other = (await createTenantWithUser('Other')).tenantId;
+    await at(other, 50, 'completed', '2026-12-26 01:00:00');
+    await at(tenantId, 10, 'completed', '2026-12-26 01:00:00');
+    expect(await dashboardRepo.getDay(tenantId, KARACHI_26TH)).toEqual({ sales: 1, revenue: 10 });
+    expect(await dashboardRepo.getDay(other, KARACHI_26TH)).toEqual({ sales: 1, revenue: 50 });
+  });
+
+  it('reads along the date index', async () => {
+    const plans = await queryPlans(conn, (q) => makeDashboardRepo(q).getDay(tenantId, KARACHI_26TH));
+    expect(plans.join('\n')).toMatch(/SEARCH sales_orders USING INDEX idx_sales_orders_tenant_date \(tenant_id=\? AND order_date>\? AND order_date<\?\)/);
+  });
+});

@@ -4,7 +4,7 @@ export { DatabaseInUseError, DatabaseDamagedError, DatabaseRestartingError, Stor
 export { initializeDatabase, seedDefaultPaymentMethods } from './schema';
 export { tenantRepo, makeTenantRepo } from './tenants';
 export { userRepo, makeUserRepo } from './users';
-export { itemRepo, makeItemRepo, saveImage } from './items';
+export { itemRepo, makeItemRepo, saveImage, createItemWithStock } from './items';
 export { categoryRepo, makeCategoryRepo } from './categories';
 export { inventoryRepo, makeInventoryRepo } from './inventory';
 export { catalogueRepo, makeCatalogueRepo } from './catalogue';
@@ -21,5 +21,5 @@ export { loadSaleRemainder, loadSaleStanding, saleRemainder, saleStanding, sessi
 export { createPurchaseOrder, receivePurchaseOrder, getPurchaseLines, type PurchaseDraft, type PurchaseDraftLine, type CreatedPurchaseOrder, type PurchaseLineWithName, type ReceiveResult } from './purchasing';
 export { cashMovementRepo, makeCashMovementRepo, CashMoveRefused, type CashMovement, type CashMoveKind } from './cashMovements';
 export { makeOrderPaymentRepo, tendersOf, type OrderPayment, type OrderPaymentInput } from './orderPayments';
-export { dashboardRepo, makeDashboardRepo, type DashboardStats } from './dashboard';
+export { dashboardRepo, makeDashboardRepo, type DashboardStats, type DayFigures, type DayRange } from './dashboard';
 export * from './types';

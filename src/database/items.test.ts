@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { itemRepo, saveImage } from './items';
+import { createItemWithStock, itemRepo, saveImage } from './items';
 import type { Connection } from './connection';
 import type { Item, ItemInput } from './types';
 import { createMemoryFileService, setFileService, type FileService } from '../platform/files';
@@ -151,5 +151,37 @@ describe('saveImage', () => {
     const last = logs.entries.at(-1)!;
     expect(last.level).toBe('error');
     expect(last.message).toMatch(/^❌ Error saving image: Error: /);
+  });
+});
+
+describe('createItemWithStock: a new item with its stock on hand, in one transaction', () => {
+  const stockOf = async (id: number) => (await conn.get<{ quantity: number }>('SELECT quantity FROM inventory WHERE item_id = ?', [id]))?.quantity;
+  const counts = () => conn.get<{ items: number; stock: number }>('SELECT (SELECT COUNT(*) FROM items) AS items, (SELECT COUNT(*) FROM inventory) AS stock');
+
+  it.each([
+    [10, 10],
+    [2.5, 2.5],
+    [0, undefined],
+  ])('stock on hand %s leaves stock %s', async (stock, expected) => {
+    const id = await createItemWithStock(conn, { tenant_id: tenantId, name: 'Tea', price: 5 }, stock);
+    expect(await row(id)).toMatchObject({ name: 'Tea', tenant_id: tenantId });
+    expect(await stockOf(id)).toBe(expected);
+  });
+
+  it('a stock row that cannot be written leaves no item behind', async () => {
+    await conn.exec("CREATE TRIGGER no_stock BEFORE INSERT ON inventory BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    await expect(createItemWithStock(conn, { tenant_id: tenantId, name: 'Tea', price: 5 }, 10)).rejects.toThrow(/disk full/);
+    expect(await counts()).toEqual({ items: 0, stock: 0 });
+  });
+
+  it('an item that is refused writes no stock', async () => {
+    await itemRepo.create({ tenant_id: tenantId, name: 'Tea', price: 5, sku: 'T-1' });
+    await expect(createItemWithStock(conn, { tenant_id: tenantId, name: 'Coffee', price: 5, sku: 'T-1' }, 10)).rejects.toThrow(/UNIQUE/);
+    expect(await counts()).toEqual({ items: 1, stock: 0 });
+  });
+
+  it.each([[-1], [Number.NaN], [Infinity]])('refuses stock on hand %s before anything is written', async (stock) => {
+    await expect(createItemWithStock(conn, { tenant_id: tenantId, name: 'Tea', price: 5 }, stock)).rejects.toThrow(/Stock on hand/);
+    expect(await counts()).toEqual({ items: 0, stock: 0 });
   });
 });

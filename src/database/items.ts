@@ -1,7 +1,8 @@
 import { fileService, type FileService } from '../platform/files';
 import { log } from '../platform/log';
-import { checkOptionalNonNegative, checkText, price } from './checks';
+import { checkNonNegative, checkOptionalNonNegative, checkText, price } from './checks';
 import { db, type Queryable } from './connection';
+import { makeInventoryRepo } from './inventory';
 import type { Item, ItemInput, ItemUpdate } from './types';
 
 const IMAGES_FOLDER = 'images/';
@@ -92,8 +93,25 @@ export function makeItemRepo(q: Queryable) {
       await q.run('DELETE FROM items WHERE id = ? AND tenant_id = ?', [id, tenantId]);
     },
 
+    /** `create` with its stock on hand, in one transaction (see createItemWithStock). */
+    createWithStock: (item: ItemInput, stockOnHand: number) => createItemWithStock(q, item, stockOnHand),
+
     saveImage: (base64: string, fileName: string) => saveImage(base64, fileName),
   };
 }
 
 export const itemRepo = makeItemRepo(db);
+
+/**
+ * A new item with its stock on hand, in one transaction: a refused item writes no stock,
+ * and a refused stock leaves no item behind. No stock (0) writes no stock row, as before.
+ */
+export async function createItemWithStock(connection: Queryable, item: ItemInput, stockOnHand: number): Promise<number> {
+  const stock = checkNonNegative(stockOnHand, 'Stock on hand');
+  columns(item);
+  return connection.transaction(async (tx) => {
+    const id = await makeItemRepo(tx).create(item);
+    if (stock > 0) await makeInventoryRepo(tx).setQuantity(id, item.tenant_id, stock);
+    return id;
+  });
+}

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { checkoutDateText, dateFromUtcText, localDateTimeFromUtc, longUsDate } from './dateText';
+import { afterEach, describe, expect, it } from 'vitest';
+import { checkoutDateText, dateFromUtcText, localDateTimeFromUtc, localDayBounds, longUsDate, utcText } from './dateText';
 
 describe('checkoutDateText', () => {
   it.each([
@@ -45,13 +45,61 @@ describe('stored UTC times', () => {
     },
   );
 
-  it('shows the time in the local zone, across the date line', () => {
-    expect(localDateTimeFromUtc('2026-12-31 22:30:00', 'en-US', 'Asia/Karachi')).toBe('1/1/2027, 3:30:00 AM');
-    expect(localDateTimeFromUtc('2026-12-31 22:30:00', 'en-US', 'America/New_York')).toBe('12/31/2026, 5:30:00 PM');
-  });
-
   it('no time shows nothing; an unreadable one shows as stored', () => {
     expect(localDateTimeFromUtc(null)).toBe('');
     expect(localDateTimeFromUtc('not a time')).toBe('not a time');
+  });
+});
+
+// Node reads TZ again whenever it is set, so each case runs on the zone it names.
+const zoneBefore = process.env.TZ;
+function inZone(zone: string) {
+  process.env.TZ = zone;
+}
+
+describe('one local clock across time zones', () => {
+  afterEach(() => {
+    process.env.TZ = zoneBefore;
+  });
+
+  // A sale stored at 21:01:14 UTC on the 25th: just after midnight in Karachi (UTC+5).
+  it.each([
+    ['Asia/Karachi', '2026-12-25 21:01:14', '12/26/2026 02:01:14'],
+    ['America/New_York', '2026-12-25 21:01:14', '12/25/2026 16:01:14'],
+    ['UTC', '2026-12-25 21:01:14', '12/25/2026 21:01:14'],
+    ['America/New_York', '2026-07-01 03:30:00', '06/30/2026 23:30:00'],
+  ])('in %s the stored %s shows as %s', (zone, stored, shown) => {
+    inZone(zone);
+    expect(localDateTimeFromUtc(stored)).toBe(shown);
+  });
+
+  it.each([
+    // Local 02:01 on the 26th in Karachi: the day began at 19:00 UTC on the 25th.
+    ['Asia/Karachi', '2026-12-25 21:01:14', { from: '2026-12-25 19:00:00', to: '2026-12-26 19:00:00' }],
+    ['America/New_York', '2026-12-25 21:01:14', { from: '2026-12-25 05:00:00', to: '2026-12-26 05:00:00' }],
+    ['UTC', '2026-12-25 21:01:14', { from: '2026-12-25 00:00:00', to: '2026-12-26 00:00:00' }],
+    // The spring clock change: a day of 23 hours.
+    ['America/New_York', '2026-03-08 12:00:00', { from: '2026-03-08 05:00:00', to: '2026-03-09 04:00:00' }],
+  ])('in %s the day of %s runs over %o', (zone, stored, bounds) => {
+    inZone(zone);
+    const now = dateFromUtcText(stored)!;
+    const day = localDayBounds(now);
+    expect(day).toEqual(bounds);
+    // The moment itself lies within its own day, compared as the stored texts compare.
+    expect(day.from <= stored && stored < day.to).toBe(true);
+  });
+
+  it('a sale just after local midnight counts on the new day, not the one before', () => {
+    inZone('Asia/Karachi');
+    const sale = '2026-12-25 19:00:30'; // 00:00:30 on the 26th in Karachi
+    const today = localDayBounds(dateFromUtcText('2026-12-26 05:00:00')!);
+    const yesterday = localDayBounds(dateFromUtcText('2026-12-25 12:00:00')!);
+    expect(today.from <= sale && sale < today.to).toBe(true);
+    expect(yesterday.from <= sale && sale < yesterday.to).toBe(false);
+  });
+
+  it('utcText writes what CURRENT_TIMESTAMP writes', () => {
+    expect(utcText(new Date(Date.UTC(2026, 0, 5, 7, 3, 9)))).toBe('2026-01-05 07:03:09');
+    expect(dateFromUtcText(utcText(new Date(Date.UTC(2027, 11, 31, 23, 59, 59))))?.toISOString()).toBe('2027-12-31T23:59:59.000Z');
   });
 });

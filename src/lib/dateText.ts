@@ -34,11 +34,35 @@ export function dateFromUtcText(text: string | null | undefined): Date | null {
 }
 
 /**
- * A stored UTC time as local date and time in the device's format; empty when there is
- * none, the text itself when it cannot be read. Locale and zone are for tests.
+ * A stored UTC time as the device's local date and time, in the one format of every list,
+ * sheet, receipt and history ("MM/DD/YYYY HH:MM:SS"); empty when there is none, the text
+ * itself when it cannot be read.
  */
-export function localDateTimeFromUtc(text: string | null | undefined, locales?: string, timeZone?: string): string {
+export function localDateTimeFromUtc(text: string | null | undefined): string {
   if (!text) return '';
   const date = dateFromUtcText(text);
-  return date ? date.toLocaleString(locales, timeZone ? { timeZone } : undefined) : text;
+  return date ? checkoutDateText(date) : text;
+}
+
+/** A Date as the stored UTC text "YYYY-MM-DD HH:MM:SS", which sorts as time. */
+export function utcText(date: Date): string {
+  const day = `${String(date.getUTCFullYear()).padStart(4, '0')}-${two(date.getUTCMonth() + 1)}-${two(date.getUTCDate())}`;
+  return `${day} ${two(date.getUTCHours())}:${two(date.getUTCMinutes())}:${two(date.getUTCSeconds())}`;
+}
+
+/** The local day holding `now` as stored UTC texts: from its midnight (inclusive) to the next one (exclusive). */
+export interface DayBounds {
+  from: string;
+  to: string;
+}
+
+/**
+ * The local calendar day of `now` in the device's zone. Both ends are local midnights, so a
+ * day of a clock change is 23 or 25 hours long; SQLite's 'localtime' would read the worker's
+ * zone instead, which tests cannot fix.
+ */
+export function localDayBounds(now: Date): DayBounds {
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return { from: utcText(start), to: utcText(next) };
 }

@@ -152,7 +152,7 @@ describe('a sale', () => {
 
   it('is walk-in without a customer, and without a session when none is open', async () => {
     const result = await completeOrder(input({ cart: cartOf([items.tea, 1]), session: null }));
-    expect(result.ok && result.receipt.customerName).toBe('Walk in Customer');
+    expect(result.ok && result.receipt.customerName).toBe('Walk-in Customer');
     expect(await conn.get('SELECT customer_id, terminal_session_id FROM sales_orders')).toEqual({ customer_id: null, terminal_session_id: null });
   });
 });

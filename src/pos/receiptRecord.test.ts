@@ -91,6 +91,6 @@ describe('the receipt of a stored order', () => {
       { id: 7, tenant_id: 1, order_date: 'yesterday', created_at: 'yesterday', total: -4.5, payment_method: null, status: 'returned', return_for_order_id: 3 },
       [],
     );
-    expect(copy).toMatchObject({ id: 7, date: 'yesterday', cart: [], customerName: 'Walk in Customer', total: 4.5, isReturnMode: true, returnForOrderId: 3, copy: true });
+    expect(copy).toMatchObject({ id: 7, date: 'yesterday', cart: [], customerName: 'Walk-in Customer', total: 4.5, isReturnMode: true, returnForOrderId: 3, copy: true });
   });
 });

@@ -4,7 +4,7 @@ import { fromCents, multiplyMoney, toCents } from '../lib/money';
 import type { CartLine } from './cart';
 
 /** The name a receipt record carries when no customer was selected. */
-export const WALK_IN_CUSTOMER_NAME = 'Walk in Customer';
+export const WALK_IN_CUSTOMER_NAME = 'Walk-in Customer';
 
 /** What a successful checkout leaves behind for the receipt preview and printing. */
 export interface ReceiptRecord {

@@ -23,7 +23,7 @@ const discountedSale: SaleReceiptFields = {
   taxId: '1234567-8',
   orderId: 'PS-0042',
   cashier: 'Ann Smith',
-  customer: 'Walk in Customer',
+  customer: 'Walk-in Customer',
   date: '12/23/2026, 3:04:05 PM',
   items: [
     { name: 'Coffee beans 500g pack', qty: 2, price: 250, total: 500 },
@@ -119,7 +119,7 @@ describe('whole receipts', () => {
 --------------------------------
 SO: PS-0042
 Cashier: Ann Smith
-Customer: Walk in Customer
+Customer: Walk-in Customer
 Date: 12/23/2026, 3:04:05 PM
 --------------------------------
 S   Item       Qty   Rate  Total
@@ -157,7 +157,7 @@ CHANGE                     29.50
 ------------------------------------------------
 SO: PS-0042
 Cashier: Ann Smith
-Customer: Walk in Customer
+Customer: Walk-in Customer
 Date: 12/23/2026, 3:04:05 PM
 ------------------------------------------------
 S   Item                       Qty   Rate  Total

@@ -27,6 +27,9 @@ export function AlertHost() {
   if (current && current !== last) setLast(current);
   const shown = current ?? last;
   const focusRef = useRef<HTMLButtonElement>(null);
+  // The control that was focused when the first alert of a run came up gets the focus back
+  // once the last one has gone, unless something else took it meanwhile.
+  const opener = useRef<HTMLElement | null>(null);
 
   const currentId = current?.id;
   useEffect(() => {
@@ -56,7 +59,21 @@ export function AlertHost() {
           }}
           onOpenAutoFocus={(event) => {
             event.preventDefault();
+            const before = document.activeElement;
+            if (!opener.current && before instanceof HTMLElement && before !== document.body && !before.closest('[role="alertdialog"]')) {
+              opener.current = before;
+            }
             focusRef.current?.focus();
+          }}
+          onCloseAutoFocus={(event) => {
+            if (currentAlert() !== null) return;
+            const target = opener.current;
+            opener.current = null;
+            const now = document.activeElement;
+            const free = now === null || now === document.body || now.closest('[role="alertdialog"]') !== null;
+            if (!target?.isConnected || target.closest('[inert]') || !free) return;
+            event.preventDefault();
+            target.focus({ preventScroll: true });
           }}
           {...(shown.message ? {} : { 'aria-describedby': undefined })}
         >

@@ -175,7 +175,7 @@ export function CloseRegisterDialog({
             <Line label="Sales (Gross):" value={money(units(figures.gross))} className={styles.positive} />
             {figures.returns > 0 && (
               <>
-                <Line label="Returns:" value={`- ${money(units(figures.returns))}`} className={styles.negative} />
+                <Line label="Returns:" value={money(-units(figures.returns))} className={styles.negative} />
                 <Line label="Net Sales:" value={money(units(figures.net))} />
               </>
             )}

@@ -66,6 +66,20 @@ export function Sheet({
     if (!dismissible) event.preventDefault();
   };
 
+  // Focus goes back to the control that opened the sheet: with no Dialog.Trigger, Radix
+  // would leave it on the page's body. The opener is still focused when the sheet mounts.
+  const opener = useRef<HTMLElement | null>(null);
+  const rememberOpener = () => {
+    opener.current = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+  };
+  const returnFocus = (event: Event) => {
+    const target = opener.current;
+    opener.current = null;
+    if (!target?.isConnected) return;
+    event.preventDefault();
+    target.focus({ preventScroll: true });
+  };
+
   return (
     <Dialog.Root open={open} onOpenChange={change}>
       <Dialog.Portal>
@@ -76,6 +90,8 @@ export function Sheet({
           onEscapeKeyDown={block}
           onPointerDownOutside={block}
           onInteractOutside={block}
+          onOpenAutoFocus={rememberOpener}
+          onCloseAutoFocus={returnFocus}
           {...(description == null ? { 'aria-describedby': undefined } : {})}
         >
           <div className={styles.handle} aria-hidden />

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { ImageOff } from 'lucide-react';
 import { log } from '../platform/log';
+import { NoPicture } from './NoPicture';
 import { useFileUrl } from './useFileUrl';
 
 export interface StoredImageProps {
@@ -19,7 +19,7 @@ export function StoredImage({ uri, placeholder, className }: StoredImageProps) {
       {uri && src ? (
         <img src={src} alt="" onError={() => log.warn('Image load error:', uri)} />
       ) : (
-        (placeholder ?? <ImageOff aria-hidden />)
+        (placeholder ?? <NoPicture />)
       )}
     </div>
   );

@@ -141,10 +141,14 @@ export function TextField({
           />
         ) : (
           <input
+            // A search is a text box in the searchbox role: type="search" would draw the
+            // browser's own clear button beside ours.
+            role={type === 'search' ? 'searchbox' : undefined}
+            enterKeyHint={type === 'search' ? 'search' : undefined}
             {...rest}
             {...common}
             ref={setRef}
-            type={masked && !revealed ? 'password' : masked ? 'text' : type}
+            type={masked && !revealed ? 'password' : masked || type === 'search' ? 'text' : type}
             aria-describedby={describedBy}
           />
         )}

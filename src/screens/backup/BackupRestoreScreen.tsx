@@ -32,7 +32,7 @@ export function BackupRestoreScreen() {
       const toFolder = hasFolderPicker();
       const folder = toFolder ? await pickFolder() : null;
       if (toFolder && !folder) {
-        alert('Cancelled', 'Permission to save file was denied.');
+        alert('Backup cancelled', 'No folder was chosen, so no backup was saved.');
         return;
       }
       const bytes = await readBackupBytes();

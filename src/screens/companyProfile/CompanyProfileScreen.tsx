@@ -74,7 +74,7 @@ export function CompanyProfileScreen() {
           </button>
           <input ref={picker} type="file" accept="image/*" hidden onChange={(event) => void pickLogo.run(event)} data-logo-picker />
           <h2 className={styles.name}>{form.name || 'Company Profile'}</h2>
-          <p className={styles.hint}>Tap above to upload company logo</p>
+          <p className={styles.hint}>{logoUrl ? 'Tap the logo to change it' : 'Tap above to upload company logo'}</p>
         </Card>
 
         <section className={styles.section} aria-label="Company Information">

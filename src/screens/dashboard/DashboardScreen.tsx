@@ -1,5 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import {
+  CalendarCheck,
   CalendarDays,
   ChartColumn,
   Inbox,
@@ -15,19 +16,21 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
-import { navigationRef, type MainRouteName } from '../../app/navigation';
+import { navigationRef } from '../../app/navigation';
 import { useLoad } from '../../app/useLoad';
 import { useSidebar } from '../../context/SidebarProvider';
 import { useMoney } from '../../context/CurrencyProvider';
 import { salesOrderRepo, type SalesOrder } from '../../database';
-import { dashboardRepo, type DashboardStats } from '../../database';
+import { dashboardRepo, type DashboardStats, type DayFigures } from '../../database';
+import { useTerminal } from '../../context/TerminalProvider';
 import { formatCount } from '../../lib/count';
 import { greeting } from '../../lib/greeting';
-import { longUsDate } from '../../lib/dateText';
 import { Badge, cx, EmptyState, FitText, IconButton, PullToRefresh, type BadgeTone } from '../../ui';
 import styles from './DashboardScreen.module.css';
+import { localDateTimeFromUtc, localDayBounds, longUsDate } from '../../lib/dateText';
 
 const NO_STATS: DashboardStats = { totalItems: 0, totalCustomers: 0, totalOrders: 0, totalRevenue: 0 };
+const NO_DAY: DayFigures = { sales: 0, revenue: 0 };
 
 const STATUS_TONES = new Map<string, BadgeTone>([
   ['completed', 'success'],
@@ -71,17 +74,37 @@ function StatCard({ label, value, icon: Icon, tone, order }: StatCardProps) {
 
 interface QuickAction {
   label: string;
-  route: MainRouteName;
+  open: () => void;
   icon: LucideIcon;
   tone: 'primary' | 'success' | 'warning' | 'secondary';
 }
 
-const QUICK_ACTIONS: readonly QuickAction[] = [
-  { label: 'New Sale', route: 'POS', icon: ShoppingCart, tone: 'primary' },
-  { label: 'Add Customer', route: 'Customers', icon: UserPlus, tone: 'success' },
-  { label: 'Add Item', route: 'Items', icon: PackagePlus, tone: 'warning' },
-  { label: 'Reports', route: 'Sales Orders', icon: ChartColumn, tone: 'secondary' },
-];
+/** "New Sale" goes to the open register's till, or to the terminals to open one. */
+function quickActions(registerOpen: boolean): readonly QuickAction[] {
+  return [
+    { label: 'New Sale', open: () => navigationRef.navigate(registerOpen ? 'POS' : 'Terminals'), icon: ShoppingCart, tone: 'primary' },
+    { label: 'Add Customer', open: () => navigationRef.navigate('Customers'), icon: UserPlus, tone: 'success' },
+    { label: 'Add Item', open: () => navigationRef.navigate('Items', { create: true }), icon: PackagePlus, tone: 'warning' },
+    { label: 'Reports', open: () => navigationRef.navigate('Sales Orders'), icon: ChartColumn, tone: 'secondary' },
+  ];
+}
+
+/** The action buttons alone follow the register, so its changes redraw only these. */
+function QuickActions() {
+  const { activeSession } = useTerminal();
+  return (
+    <div className={styles.actions}>
+      {quickActions(activeSession !== null).map(({ label, open, icon: Icon, tone }) => (
+        <button key={label} type="button" className={styles.action} onClick={open}>
+          <span className={cx(styles.actionIcon, styles[`action-${tone}`])} aria-hidden>
+            <Icon />
+          </span>
+          <span className={styles.actionLabel}>{label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
 
 function RecentOrder({ order, money }: { order: SalesOrder; money: (value: number | null | undefined) => string }) {
   const tone = STATUS_TONES.get(order.status ?? '') ?? 'neutral';
@@ -97,7 +120,7 @@ function RecentOrder({ order, money }: { order: SalesOrder; money: (value: numbe
           <span className={cx(styles.orderAmount, negative && styles.negative)}>{money(order.total)}</span>
         </div>
         <div className={styles.orderLine}>
-          <span className={styles.orderDate}>{order.order_date || 'N/A'}</span>
+          <span className={styles.orderDate}>{localDateTimeFromUtc(order.order_date) || 'N/A'}</span>
           <Badge tone={tone}>{statusLabel(order.status)}</Badge>
         </div>
       </div>
@@ -115,16 +138,18 @@ export function DashboardScreen() {
   // Recent orders are read after the figures, in the same load.
   const { data, reload } = useLoad(
     async () => {
-      if (!tenantId) return { stats: NO_STATS, recent: [] as SalesOrder[] };
+      if (!tenantId) return { stats: NO_STATS, today: NO_DAY, recent: [] as SalesOrder[] };
       const stats = await dashboardRepo.getStats(tenantId);
+      // "Today" is the device's local day, so a sale just after midnight counts on the new day.
+      const today = await dashboardRepo.getDay(tenantId, localDayBounds(new Date()));
       const recent = await salesOrderRepo.getRecent(tenantId, 5);
-      return { stats, recent };
+      return { stats, today, recent };
     },
-    { stats: NO_STATS, recent: [] as SalesOrder[] },
+    { stats: NO_STATS, today: NO_DAY, recent: [] as SalesOrder[] },
     [tenantId],
     { errorPrefix: 'Failed to load dashboard stats:' },
   );
-  const { stats, recent } = data;
+  const { stats, today, recent } = data;
 
   const onRefresh = async () => {
     setRefreshing(true);
@@ -141,6 +166,8 @@ export function DashboardScreen() {
     { label: 'Customers', value: formatCount(stats.totalCustomers), icon: Users, tone: 'success' },
     { label: 'Sales', value: formatCount(stats.totalOrders), icon: ShoppingBag, tone: 'warning' },
     { label: 'Revenue', value: money(stats.totalRevenue), icon: Wallet, tone: 'featured' },
+    { label: "Today's Sales", value: formatCount(today.sales), icon: CalendarCheck, tone: 'primary' },
+    { label: "Today's Revenue", value: money(today.revenue), icon: Wallet, tone: 'success' },
   ];
 
   return (
@@ -179,16 +206,7 @@ export function DashboardScreen() {
           <h2 id="dashboard-quick-actions" className={styles.sectionTitle}>
             Quick Actions
           </h2>
-          <div className={styles.actions}>
-            {QUICK_ACTIONS.map(({ label, route, icon: Icon, tone }) => (
-              <button key={label} type="button" className={styles.action} onClick={() => navigationRef.navigate(route)}>
-                <span className={cx(styles.actionIcon, styles[`action-${tone}`])} aria-hidden>
-                  <Icon />
-                </span>
-                <span className={styles.actionLabel}>{label}</span>
-              </button>
-            ))}
-          </div>
+          <QuickActions />
         </section>
 
         <section className={styles.section} aria-labelledby="dashboard-recent-orders">

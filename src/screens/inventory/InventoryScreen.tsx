@@ -1,7 +1,8 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { PackageOpen, RefreshCw, Search } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
 import { useLoad } from '../../app/useLoad';
+import { useRoute } from '../../app/navigation';
 import { useMoney } from '../../context/CurrencyProvider';
 import { failedWriteMessage, catalogueRepo, inventoryRepo, type ItemWithQuantity } from '../../database';
 import { filterByName } from '../../lib/nameFilter';
@@ -158,6 +159,28 @@ export function InventoryScreen() {
     setTried(false);
     setOpen(true);
   }, []);
+
+  // "Add stock" elsewhere (the point of sale's out-of-stock alert) opens that item's adjustment,
+  // once the list has been read again, so an item made a moment ago is in it.
+  const route = useRoute<'Inventory'>();
+  const askedItem = route.params?.itemId;
+  const clearAsked = route.clearParams;
+  const reloadStock = stock.reload;
+  const [pendingItem, setPendingItem] = useState<number | null>(null);
+  const [pendingRead, setPendingRead] = useState(false);
+  useEffect(() => {
+    if (askedItem == null) return;
+    clearAsked();
+    setPendingItem(askedItem);
+    setPendingRead(false);
+    void reloadStock().finally(() => setPendingRead(true));
+  }, [askedItem, clearAsked, reloadStock]);
+  useEffect(() => {
+    if (pendingItem == null || !pendingRead) return;
+    setPendingItem(null);
+    const entry = stock.data.find((e) => e.id === pendingItem);
+    if (entry) openAdjust(entry);
+  }, [pendingItem, pendingRead, stock.data, openAdjust]);
 
   const adjust = useSubmitGuard(async () => {
     if (!adjusting || !tenantId) return;

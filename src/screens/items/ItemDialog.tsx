@@ -87,6 +87,16 @@ export function ItemDialog(props: ItemDialogProps) {
             onChangeText={(cost) => onChange({ cost })}
           />
         </div>
+        {!editing && (
+          <TextField
+            label="Stock on hand"
+            placeholder="0"
+            inputMode="decimal"
+            value={form.stock}
+            error={errors.stock}
+            onChangeText={(stock) => onChange({ stock })}
+          />
+        )}
         <div className={styles.skuRow}>
           <TextField label="SKU (optional)" placeholder="SKU code" maxLength={TEXT_LIMITS.sku} value={form.sku} onChangeText={(sku) => onChange({ sku })} />
           {props.skuAction}

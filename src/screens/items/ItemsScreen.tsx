@@ -1,6 +1,7 @@
-import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PackageOpen, Plus, Search } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
+import { useRoute } from '../../app/navigation';
 import { useLoad } from '../../app/useLoad';
 import { useMoney } from '../../context/CurrencyProvider';
 import { failedWriteMessage, catalogueRepo, categoryRepo, itemRepo, type Category, type Item } from '../../database';
@@ -125,6 +126,15 @@ export function ItemsScreen() {
   const openAddLatest = useRef(openAdd);
   openAddLatest.current = openAdd;
   const openAddRef = useCallback(() => openAddLatest.current(), []);
+  // "Add Item" elsewhere (the dashboard) asks for the form of a new item at once.
+  const route = useRoute<'Items'>();
+  const createAsked = route.params?.create === true;
+  const clearRouteParams = route.clearParams;
+  useEffect(() => {
+    if (!createAsked) return;
+    clearRouteParams();
+    openAddLatest.current();
+  }, [createAsked, clearRouteParams]);
   const reloadCategories = categories.reload;
   const openEdit = useCallback(
     (item: Item) => {
@@ -166,7 +176,7 @@ export function ItemsScreen() {
     }
     try {
       if (editing) await itemRepo.update({ ...editing, ...checked.record, id: editing.id, tenant_id: editing.tenant_id });
-      else await itemRepo.create(checked.record);
+      else await itemRepo.createWithStock(checked.record, checked.stock);
     } catch (err) {
       log.error('Error saving item:', err);
       alert('Error', isSkuTaken(err) ? 'SKU already in use' : failedWriteMessage(err, 'Could not save item'));

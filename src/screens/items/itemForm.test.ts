@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NOT_A_NUMBER } from '../../lib/typedNumber';
-import { checkItemForm, COST_INVALID, EMPTY_ITEM_FORM, formFromItem, isSkuTaken, NAME_AND_PRICE_REQUIRED, type ItemForm } from './itemForm';
+import { checkItemForm, COST_INVALID, EMPTY_ITEM_FORM, formFromItem, isSkuTaken, NAME_AND_PRICE_REQUIRED, STOCK_INVALID, type ItemForm } from './itemForm';
 
 const form = (changes: Partial<ItemForm>): ItemForm => ({ ...EMPTY_ITEM_FORM, name: 'Tea', price: '1', ...changes });
 
@@ -55,16 +55,32 @@ describe('item form', () => {
     expect(result).toEqual({
       ok: true,
       record: { tenant_id: 9, name: 'Tea', description: ' hot ', price: 1, cost: null, sku: ' T1', category_id: 4, image_uri: 'opfs:images/a.jpg' },
+      stock: 0,
     });
     const blank = checkItemForm(form({}), 9);
     expect(blank.ok && [blank.record.sku, blank.record.image_uri, blank.record.category_id]).toEqual([null, null, null]);
   });
 
-  it('opens a stored item with its numbers as typed and an empty cost for none or 0', () => {
+  it('opens a stored item with its amounts to the cent and an empty cost for none or 0', () => {
     const item = { id: 1, tenant_id: 1, name: 'Tea', description: null, price: 10, cost: null, sku: null, category_id: null, image_uri: null, created_at: '' };
-    expect(formFromItem(item)).toEqual({ ...EMPTY_ITEM_FORM, name: 'Tea', price: '10' });
+    expect(formFromItem(item)).toEqual({ ...EMPTY_ITEM_FORM, name: 'Tea', price: '10.00' });
     expect(formFromItem({ ...item, price: 4.5, cost: 0 }).cost).toBe('');
-    expect(formFromItem({ ...item, price: 4.5, cost: 1.25, sku: 'A', category_id: 3 })).toMatchObject({ price: '4.5', cost: '1.25', sku: 'A', categoryId: 3 });
+    expect(formFromItem({ ...item, price: 2.5, cost: 1.2, sku: 'A', category_id: 3 })).toMatchObject({ price: '2.50', cost: '1.20', sku: 'A', categoryId: 3 });
+    expect(formFromItem({ ...item, price: 0 }).price).toBe('0.00');
+  });
+
+  it.each<[string, number | 'refused' | 'field']>([
+    ['', 0],
+    ['10', 10],
+    [' 2,5 ', 2.5],
+    ['0', 0],
+    ['-3', 'refused'],
+    ['ten', 'field'],
+  ])('stock on hand %j', (stock, expected) => {
+    const result = checkItemForm(form({ stock }), 1);
+    if (expected === 'refused') expect(result).toEqual({ ok: false, message: STOCK_INVALID });
+    else if (expected === 'field') expect(result).toMatchObject({ ok: false, errors: { stock: expect.any(String) } });
+    else expect(result).toMatchObject({ ok: true, stock: expected });
   });
 
   it('tells the SKU rule from other failures', () => {

@@ -11,6 +11,8 @@ export interface ItemForm {
   description: string;
   imageUri: string;
   categoryId: Id | null;
+  /** Units in stock when the item is created; the form of an existing item has none. */
+  stock: string;
 }
 
 export const EMPTY_ITEM_FORM: ItemForm = {
@@ -21,6 +23,7 @@ export const EMPTY_ITEM_FORM: ItemForm = {
   description: '',
   imageUri: '',
   categoryId: null,
+  stock: '',
 };
 
 // Prices beyond this are typing slips, and past it doubles stop holding every cent.
@@ -39,15 +42,19 @@ function amountOf(text: string): number | null {
 
 const sane = (value: number | null): value is number => value !== null && value >= 0 && value <= MAX_AMOUNT;
 
+// A stored amount as a price is written: 2.5 means 2.50.
+const amountText = (value: number) => value.toFixed(2);
+
 export function formFromItem(item: Item): ItemForm {
   return {
     name: item.name,
-    price: String(item.price ?? ''),
-    cost: item.cost ? String(item.cost) : '',
+    price: item.price == null ? '' : amountText(item.price),
+    cost: item.cost ? amountText(item.cost) : '',
     sku: item.sku ?? '',
     description: item.description ?? '',
     imageUri: item.image_uri ?? '',
     categoryId: item.category_id ?? null,
+    stock: '',
   };
 }
 
@@ -55,24 +62,28 @@ export function formFromItem(item: Item): ItemForm {
 export interface ItemFormErrors {
   price?: string;
   cost?: string;
+  stock?: string;
 }
 
 /**
  * What the form is refused for: an alert's message, or messages under the fields, in which
  * case nothing else is said.
  */
-export type ItemFormResult = { ok: true; record: ItemInput } | { ok: false; message: string } | { ok: false; errors: ItemFormErrors };
+export type ItemFormResult = { ok: true; record: ItemInput; stock: number } | { ok: false; message: string } | { ok: false; errors: ItemFormErrors };
 
 export const NAME_AND_PRICE_REQUIRED = 'Name and price are required';
 export const COST_INVALID = 'Cost must be a number of at least 0';
+export const STOCK_INVALID = 'Stock on hand must be a number of at least 0';
 
 /** The price and cost fields whose text is no number, each with its message. */
 export function itemFormErrors(form: ItemForm): ItemFormErrors {
   const errors: ItemFormErrors = {};
   const price = typedNumberError(form.price, AMOUNT);
   const cost = typedNumberError(form.cost, AMOUNT);
+  const stock = typedNumberError(form.stock, AMOUNT);
   if (price) errors.price = price;
   if (cost) errors.cost = cost;
+  if (stock) errors.stock = stock;
   return errors;
 }
 
@@ -80,13 +91,19 @@ export function itemFormErrors(form: ItemForm): ItemFormErrors {
 export function checkItemForm(form: ItemForm, tenantId: Id): ItemFormResult {
   if (!form.name.trim() || !form.price.trim()) return { ok: false, message: NAME_AND_PRICE_REQUIRED };
   const errors = itemFormErrors(form);
-  if (errors.price || errors.cost) return { ok: false, errors };
+  if (errors.price || errors.cost || errors.stock) return { ok: false, errors };
   const price = amountOf(form.price);
   if (!sane(price)) return { ok: false, message: NAME_AND_PRICE_REQUIRED };
   let cost: number | null = null;
   if (form.cost.trim()) {
     cost = amountOf(form.cost);
     if (!sane(cost)) return { ok: false, message: COST_INVALID };
+  }
+  let stock = 0;
+  if (form.stock.trim()) {
+    const read = readTypedNumber(form.stock, AMOUNT);
+    stock = read.kind === 'number' ? read.value : -1;
+    if (!sane(stock)) return { ok: false, message: STOCK_INVALID };
   }
   return {
     ok: true,
@@ -100,6 +117,7 @@ export function checkItemForm(form: ItemForm, tenantId: Id): ItemFormResult {
       category_id: form.categoryId,
       image_uri: form.imageUri || null,
     },
+    stock,
   };
 }
 

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { ImageIcon, Minus, Plus, Trash2, User } from 'lucide-react';
+import { Minus, Plus, Trash2, User } from 'lucide-react';
 import type { Customer } from '../../database';
 import { formatAmount, symbolSign } from '../../lib/amount';
 import { typedNumberError } from '../../lib/typedNumber';
@@ -7,7 +7,7 @@ import { orderDiscountCut, type Cart, type CartLine, type CartTotals } from '../
 import { cartHeading, changeToShow, paymentLabel } from '../../pos/posRules';
 import { settlePayments, SPLIT, type PaymentEntry } from '../../pos/payments';
 import { fromCents, toCents } from '../../lib/money';
-import { Button, cx, IconButton, TextField } from '../../ui';
+import { Button, cx, IconButton, NoPicture, TextField } from '../../ui';
 import { useFileUrl } from '../../ui/useFileUrl';
 import { PaymentIcon } from './PaymentIcon';
 import styles from './POSScreen.module.css';
@@ -46,7 +46,7 @@ const LineRow = memo(function LineRow({
   return (
     <li className={styles.line} aria-label={item.name}>
       <span className={styles.linePicture}>
-        {picture ? <img src={picture} alt="" /> : <ImageIcon aria-hidden className={styles.placeholder} />}
+        {picture ? <img src={picture} alt="" /> : <NoPicture className={styles.placeholder} />}
       </span>
       <div className={styles.lineMain}>
         <div className={styles.lineTop}>
@@ -85,7 +85,7 @@ const LineRow = memo(function LineRow({
             readOnly={discountLocked || line.refund !== undefined}
             onChangeText={(text) => onDiscount(item.id, text)}
             error={typedNumberError(line.discountInput) ?? undefined}
-            trailing={percent ? '% off' : `/${symbolSign(symbol)} off each`}
+            trailing={percent ? '% off' : `${symbolSign(symbol)} off each`}
             className={styles.discountField}
           />
         </div>
@@ -183,6 +183,7 @@ export const CartPanel = memo(function CartPanel(props: CartPanelProps) {
               trailing={percent ? '%' : sign}
               className={styles.orderDiscountField}
             />
+            {totals.orderDiscountLocked && !isReturnMode && <p className={styles.lockReason}>Remove the line discounts to discount the whole order</p>}
           </div>
           <div className={styles.sum}>
             <span>Subtotal</span>
@@ -191,7 +192,7 @@ export const CartPanel = memo(function CartPanel(props: CartPanelProps) {
           {totals.discount_amount > 0 && (
             <div className={cx(styles.sum, styles.warning)}>
               <span> Discount</span>
-              <span>-{money(totals.discount_amount)}</span>
+              <span>{money(-totals.discount_amount)}</span>
             </div>
           )}
           <div className={cx(styles.sum, styles.total)}>

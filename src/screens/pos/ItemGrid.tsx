@@ -1,8 +1,11 @@
-import { memo, useMemo, useRef, useState } from 'react';
-import { ImageIcon, Plus } from 'lucide-react';
-import type { Category, Item } from '../../database';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { Plus } from 'lucide-react';
+import { navigationRef } from '../../app/navigation';
+import { inventoryRepo, type Category, type Item } from '../../database';
+import { log } from '../../platform/log';
 import { filterItems, searchIndex, type ItemFilter } from '../../pos/posRules';
-import { BarcodeScanButton, Chip, ChipRow, EmptyState, SearchField, VirtualGrid } from '../../ui';
+import type { AlertButton } from '../../ui/alertQueue';
+import { BarcodeScanButton, Button, Chip, ChipRow, EmptyState, NoPicture, SearchField, VirtualGrid } from '../../ui';
 import { useFileUrl } from '../../ui/useFileUrl';
 import styles from './POSScreen.module.css';
 
@@ -12,24 +15,45 @@ interface ItemCardProps {
   /** Changes each time the item goes into the cart, to replay the badge's bump. */
   bump: number;
   price: string;
+  /** Units left beside what is in the cart; undefined while the stock guard is off. */
+  stock: number | undefined;
   onAdd: (item: Item) => void;
 }
 
-const ItemCard = memo(function ItemCard({ item, quantity, bump, price, onAdd }: ItemCardProps) {
+/** "5 in stock", "Out of stock": what a card says while sales are held to the stock. */
+export function stockText(left: number): string {
+  return left > 0 ? `${left} in stock` : 'Out of stock';
+}
+
+/** The out-of-stock alert's buttons: the way to the item's stock, or leave it. */
+export function outOfStockButtons(item: Item): AlertButton[] {
+  return [
+    { text: 'OK', style: 'cancel' },
+    { text: 'Add stock', onPress: () => navigationRef.navigate('Inventory', { itemId: item.id }) },
+  ];
+}
+
+const ItemCard = memo(function ItemCard({ item, quantity, bump, price, stock, onAdd }: ItemCardProps) {
   const picture = useFileUrl(item.image_uri);
+  const stockLine = stock === undefined ? '' : `, ${stockText(stock)}`;
   return (
     // Named by what it shows, in the order it shows it (the count comes last in the markup and
-    // is placed over the picture): "Tea, Rs 2.50, 2 in cart".
+    // is placed over the picture): "Tea, Rs 2.50, 3 in stock, 2 in cart".
     <button
       type="button"
       className={styles.card}
       onClick={() => onAdd(item)}
-      aria-label={`${item.name}, ${price}${quantity > 0 ? `, ${quantity} in cart` : ''}`}
+      aria-label={`${item.name}, ${price}${stockLine}${quantity > 0 ? `, ${quantity} in cart` : ''}`}
     >
       <span className={styles.picture}>
-        {picture ? <img src={picture} alt="" /> : <ImageIcon aria-hidden className={styles.placeholder} />}
+        {picture ? <img src={picture} alt="" /> : <NoPicture className={styles.placeholder} />}
       </span>
       <span className={styles.cardName}>{item.name}</span>{' '}
+      {stock !== undefined && (
+        <>
+          <span className={stock > 0 ? styles.cardStock : styles.cardStockOut}>{stockText(stock)}</span>{' '}
+        </>
+      )}
       <span className={styles.cardFoot}>
         <span className={styles.cardPrice}>{price}</span>
         <span className={styles.addMark} aria-hidden>
@@ -53,31 +77,48 @@ export interface ItemGridProps {
   quantities: ReadonlyMap<number, number>;
   bumps: ReadonlyMap<number, number>;
   searching: boolean;
+  /** Stock per item while the stock guard is on; null while it is off. */
+  stock: ReadonlyMap<number, number> | null;
   money: (value: number) => string;
   onAdd: (item: Item) => void;
 }
 
-export const ItemGrid = memo(function ItemGrid({ items, quantities, bumps, searching, money, onAdd }: ItemGridProps) {
+const emptyCatalogue = (
+  <EmptyState
+    title="No items available"
+    action={
+      <Button icon={<Plus />} onClick={() => navigationRef.navigate('Items', { create: true })}>
+        Add items
+      </Button>
+    }
+  />
+);
+
+export const ItemGrid = memo(function ItemGrid({ items, quantities, bumps, searching, stock, money, onAdd }: ItemGridProps) {
   return (
     <VirtualGrid
       items={items}
       columns={3}
       minItemWidth={90}
       gap={8}
-      estimateRowHeight={148}
+      estimateRowHeight={stock ? 166 : 148}
       getKey={(item) => item.id}
       aria-label="Items"
       className={styles.gridScroller}
-      empty={<EmptyState title={searching ? 'No items match your search' : 'No items available'} className={styles.gridEmpty} />}
-      renderItem={(item) => (
-        <ItemCard
-          item={item}
-          quantity={quantities.get(item.id) ?? 0}
-          bump={bumps.get(item.id) ?? 0}
-          price={money(item.price)}
-          onAdd={onAdd}
-        />
-      )}
+      empty={<div className={styles.gridEmpty}>{searching ? <EmptyState title="No items match your search" /> : emptyCatalogue}</div>}
+      renderItem={(item) => {
+        const inCart = quantities.get(item.id) ?? 0;
+        return (
+          <ItemCard
+            item={item}
+            quantity={inCart}
+            bump={bumps.get(item.id) ?? 0}
+            price={money(item.price)}
+            stock={stock ? (stock.get(item.id) ?? 0) - inCart : undefined}
+            onAdd={onAdd}
+          />
+        );
+      }}
     />
   );
 });
@@ -91,13 +132,40 @@ export interface ItemBrowserProps {
   onAdd: (item: Item) => void;
   /** A code read by the camera scanner: added as a scanner in keyboard mode adds it. */
   onScan: (code: string) => void;
+  /** The stock guard is on: the cards say how many units are left. */
+  showStock?: boolean;
 }
+
+/**
+ * The stock of every item while the guard is on, read again whenever the catalogue is and
+ * each time the cart empties (a sale, return or edit has just moved stock).
+ */
+function useGridStock(items: readonly Item[], on: boolean, cartEmpty: boolean): ReadonlyMap<number, number> | null {
+  const [stock, setStock] = useState<ReadonlyMap<number, number> | null>(null);
+  useEffect(() => {
+    if (!on || !cartEmpty || items.length === 0) return;
+    let live = true;
+    // The catalogue is the business's own: its first item names the business.
+    inventoryRepo
+      .getQuantities(items[0].tenant_id, items.map((item) => item.id))
+      .then((read) => {
+        if (live) setStock(read);
+      })
+      .catch((err: unknown) => log.error('Error reading stock:', err));
+    return () => {
+      live = false;
+    };
+  }, [items, on, cartEmpty]);
+  return on ? (stock ?? NO_STOCK) : null;
+}
+const NO_STOCK: ReadonlyMap<number, number> = new Map();
 
 /**
  * Search, category chips and the grid. The search text lives here, so a keystroke
  * renders this part alone, not the cart or the dialogs.
  */
-export const ItemBrowser = memo(function ItemBrowser({ items, categories, quantities, bumps, money, onAdd, onScan }: ItemBrowserProps) {
+export const ItemBrowser = memo(function ItemBrowser({ items, categories, quantities, bumps, money, onAdd, onScan, showStock = false }: ItemBrowserProps) {
+  const stock = useGridStock(items, showStock, quantities.size === 0);
   const [search, setSearch] = useState('');
   const [categoryId, setCategoryId] = useState<number | null>(null);
   const index = useMemo(() => searchIndex(items), [items]);
@@ -125,7 +193,7 @@ export const ItemBrowser = memo(function ItemBrowser({ items, categories, quanti
           ))}
         </ChipRow>
       </div>
-      <ItemGrid items={shown} quantities={quantities} bumps={bumps} searching={search !== ''} money={money} onAdd={onAdd} />
+      <ItemGrid items={shown} quantities={quantities} bumps={bumps} searching={search !== ''} stock={stock} money={money} onAdd={onAdd} />
     </>
   );
 });

@@ -22,7 +22,7 @@ import { CashMoveDialog } from './dialogs/CashMoveDialog';
 import { CustomerDialog } from './dialogs/CustomerDialog';
 import { PaymentDialog } from './dialogs/PaymentDialog';
 import { ReceiptPreview } from './dialogs/ReceiptPreview';
-import { ItemBrowser } from './ItemGrid';
+import { ItemBrowser, outOfStockButtons } from './ItemGrid';
 import { useBarcodeWedge } from './useBarcodeWedge';
 import { useCloseRegister } from './useCloseRegister';
 import { usePosData } from './usePosData';
@@ -99,7 +99,7 @@ export function POSScreen() {
     async (item: Item) => {
       const result = await addToCart(stateRef.current.cart, item, { on: guardRef.current, readStock: (id) => inventoryRepo.getByItemId(id, tenantId ?? 0) });
       if (!result.ok) {
-        if (result.alert) alert(result.alert.title, result.alert.message, [{ text: 'OK' }]);
+        if (result.alert) alert(result.alert.title, result.alert.message, outOfStockButtons(item));
         else if (result.error) log.error('Error reading stock:', result.error);
         return;
       }
@@ -318,7 +318,7 @@ export function POSScreen() {
 
       <div className={cx(styles.main, wide && styles.mainWide, hasLines && styles.withCart)}>
         <div className={styles.grid}>
-          <ItemBrowser items={items} categories={categories} quantities={quantities} bumps={bumps} money={money} onAdd={onAdd} onScan={onScan} />
+          <ItemBrowser items={items} categories={categories} quantities={quantities} bumps={bumps} money={money} onAdd={onAdd} onScan={onScan} showStock={settings.preventZeroStockSale} />
         </div>
         <aside className={styles.cart} aria-label="Cart" aria-hidden={!hasLines || undefined} inert={!hasLines}>
           <CartPanel

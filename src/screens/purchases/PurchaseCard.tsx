@@ -3,6 +3,7 @@ import type { PurchaseOrder } from '../../database';
 import { Badge, Button, Card } from '../../ui';
 import { poNumber, purchaseStatusLabel, purchaseStatusTone } from './purchaseForm';
 import styles from './PurchasesScreen.module.css';
+import { localDateTimeFromUtc } from '../../lib/dateText';
 
 interface PurchaseCardProps {
   order: PurchaseOrder;
@@ -23,7 +24,7 @@ export function PurchaseCard({ order, money, onReceive, onView, receiving, viewi
       <div className={styles.cardMid}>
         <div className={styles.cardInfo}>
           <span className={styles.number}>PO #{poNumber(order.id)}</span>
-          <span className={styles.date}>{order.order_date || 'N/A'}</span>
+          <span className={styles.date}>{localDateTimeFromUtc(order.order_date) || 'N/A'}</span>
         </div>
         <span className={styles.total}>{money(order.total)}</span>
       </div>

@@ -25,6 +25,7 @@ import { PurchaseReceiptSheet } from './PurchaseReceiptSheet';
 import { checkOrder, filterOrders, purchaseReceiptFields, receiptOrLinesMissing, toggleEntry, type ReceiptOrder } from './purchaseForm';
 import styles from './PurchasesScreen.module.css';
 import layout from '../../ui/listScreen.module.css';
+import { checkoutDateText } from '../../lib/dateText';
 
 const NO_ORDERS: PurchaseOrder[] = [];
 const NO_ITEMS: Item[] = [];
@@ -141,7 +142,7 @@ export function PurchasesScreen() {
   // The printed date is the moment of printing.
   const printPurchaseReceipt = (f: PurchaseReceiptFields) =>
     printing
-      .print({ printerWidth: f.printerWidth ?? printerWidth, text: () => buildPurchaseReceiptText({ ...f, date: new Date().toLocaleString() }) })
+      .print({ printerWidth: f.printerWidth ?? printerWidth, text: () => buildPurchaseReceiptText({ ...f, date: checkoutDateText(new Date()) }) })
       .then(() => undefined);
   const print = useSubmitGuard(async (f: PurchaseReceiptFields) => {
     await printPurchaseReceipt(f);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Item, PurchaseOrder } from '../../database';
 import { NOT_A_NUMBER } from '../../lib/typedNumber';
+import { checkoutDateText } from '../../lib/dateText';
 import {
   checkOrder,
   filterItems,
@@ -53,11 +54,11 @@ describe('numbers and searches', () => {
 
 describe('order entries', () => {
   it.each([
-    ['the cost', flour, '2.5'],
-    ['the price when the cost is 0', sugar, '4.5'],
+    ['the cost', flour, '2.50'],
+    ['the price when the cost is 0', sugar, '4.50'],
     ['nothing when both are 0', salt, ''],
-  ])('start with %s', (_name, it, cost) => {
-    expect(newEntry(it)).toEqual({ item: it, quantity: '', cost });
+  ])('start at one unit with %s', (_name, it, cost) => {
+    expect(newEntry(it)).toEqual({ item: it, quantity: '1', cost });
   });
 
   it('toggle: a second tap takes the item off with its typed figures, a third adds it back fresh', () => {
@@ -137,7 +138,7 @@ describe('the receipt', () => {
     ]);
     const now = new Date(2026, 11, 23, 9, 30);
     expect(purchaseReceiptFields(shown!, null, '58mm', now)).toEqual({
-      companyName: 'Velmor POS', address: null, phone: null, orderId: 'PO-0009', supplier: 'Mill', date: now.toLocaleString(),
+      companyName: 'Velmor POS', address: null, phone: null, orderId: 'PO-0009', supplier: 'Mill', date: checkoutDateText(now),
       items: shown!.items, total: 25.2, notes: 'Back door', printerWidth: '58mm',
     });
   });

@@ -6,6 +6,7 @@ import { readTypedNumber, typedNumberError, typedNumberOrNull } from '../../lib/
 import type { PurchaseReceiptFields, PurchaseReceiptItem } from '../../services/receipts';
 import type { BadgeTone } from '../../ui';
 import { foldForSearch } from '../../lib/searchFold';
+import { checkoutDateText } from '../../lib/dateText';
 
 /** "0007"; five digits and more stay whole. */
 export const poNumber = (id: number) => String(id).padStart(4, '0');
@@ -35,10 +36,13 @@ export interface OrderEntry {
   cost: string;
 }
 
-/** A new entry starts with the item's cost, else its price, else empty; the quantity empty. */
+/**
+ * A new entry starts at one unit, costed at the item's cost, else its price, else empty,
+ * written to the cent as an amount is typed (2.50, not 2.5).
+ */
 export function newEntry(item: Item): OrderEntry {
   const start = item.cost ? item.cost : item.price ? item.price : null;
-  return { item, quantity: '', cost: start == null ? '' : String(start) };
+  return { item, quantity: '1', cost: start == null ? '' : start.toFixed(2) };
 }
 
 /** Adds the item, or takes it off when it is on the order already. */
@@ -134,7 +138,7 @@ export function purchaseReceiptFields(order: ReceiptOrder, tenant: Tenant | null
     phone: tenant?.phone ?? null,
     orderId: `PO-${poNumber(order.id)}`,
     supplier: order.supplier ?? '',
-    date: now.toLocaleString(),
+    date: checkoutDateText(now),
     items: order.items,
     total: order.total ?? 0,
     notes: order.notes,

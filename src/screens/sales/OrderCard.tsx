@@ -4,6 +4,7 @@ import type { SalesHistoryRow } from '../../database';
 import { Badge, Button, Card, cx } from '../../ui';
 import { cardActions, orderCardName, paymentLabel, refundLabel, statusLabel, statusTone } from './salesView';
 import styles from './SalesScreen.module.css';
+import { localDateTimeFromUtc } from '../../lib/dateText';
 
 export type OrderAction = 'open' | 'edit' | 'return';
 
@@ -51,7 +52,7 @@ export const OrderCard = memo(function OrderCard({ order, money, onAction, busy 
       <div className={styles.cardMid}>
         <div className={styles.cardWho}>
           <span className={styles.customer}>{order.customer_name || 'Walk-in Customer'}</span>{' '}
-          <span className={styles.date}>{order.order_date || 'N/A'}</span>
+          <span className={styles.date}>{localDateTimeFromUtc(order.order_date) || 'N/A'}</span>
           {order.return_for_order_id != null && <span className={styles.date}> {refundLabel(order.return_for_order_id)}</span>}
         </div>{' '}
         <div className={styles.cardSum}>

@@ -3,6 +3,7 @@ import type { SalesHistoryRow, SalesLineWithName } from '../../database';
 import { Badge, Button, Sheet } from '../../ui';
 import { detailActions, paymentLabel, refundLabel, statusLabel, statusTone } from './salesView';
 import styles from './SalesScreen.module.css';
+import { localDateTimeFromUtc } from '../../lib/dateText';
 
 export interface OrderDetails {
   order: SalesHistoryRow;
@@ -33,7 +34,7 @@ export function OrderDetailsSheet({ details, open, onOpenChange, money, onEdit, 
             <div className={styles.detailWho}>
               <span className={styles.orderId}>Order #{order.id}</span>
               <span>Customer: {order.customer_name || 'Walk-in Customer'}</span>
-              <span className={styles.date}>{order.order_date || 'N/A'}</span>
+              <span className={styles.date}>{localDateTimeFromUtc(order.order_date) || 'N/A'}</span>
               {order.payment_method && <span>Payment: {paymentLabel(order.payment_method)}</span>}
               {order.return_for_order_id != null && <span>{refundLabel(order.return_for_order_id)}</span>}
             </div>
