@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { itemRepo, saveImage } from './items';
 import type { Connection } from './connection';
 import type { Item, ItemInput } from './types';
-import { createMemoryFileService, setFileService, type FileService } from '../platform/files';
+import { installFileService, type FileService } from '../platform/files';
+import { createMemoryFileService } from '../platform/files/memory';
 import { captureLog, createTenantWithUser, freshDatabase, MISSING_IDS } from '../test/db';
 
 let conn: Connection;
@@ -113,7 +114,7 @@ describe('saveImage', () => {
 
   it('creates "images/" when missing, writes the bytes and returns the file’s URI', async () => {
     const files = createMemoryFileService();
-    setFileService(files);
+    installFileService(files);
     const logs = captureLog();
     const uri = await itemRepo.saveImage(JPEG, 'item_1766448000000.jpg');
     logs.stop();

@@ -7,7 +7,7 @@ import { pickFile } from '../../platform/filePicker';
 import { hasFolderPicker, pickFolder, writeFileToFolder } from '../../platform/folderPicker';
 import { keyValueStore } from '../../platform/keyValue';
 import { log } from '../../platform/log';
-import { restartEveryTab } from '../../platform/restartAll';
+import { restartEveryTab } from '../../platform/restart';
 import { alert, Button, Card, useSubmitGuard } from '../../ui';
 import { progressColor } from './progress';
 import { refusedMessage, restoredMessage } from './restoreMessages';
