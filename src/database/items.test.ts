@@ -154,3 +154,19 @@ describe('saveImage', () => {
     expect(last.message).toMatch(/^❌ Error saving image: Error: /);
   });
 });
+
+describe('the whole list', () => {
+  it('gives every field as stored, quotes and fractions included, for the one business only', async () => {
+    const { tenantId: other } = await createTenantWithUser('Other');
+    const banana = await itemRepo.create({ tenant_id: tenantId, name: 'banana', price: 10, cost: 2.5, sku: 'B', description: 'ripe "yellow"' });
+    const apple = await itemRepo.create({ tenant_id: tenantId, name: 'Apple', price: 0.1, image_uri: 'opfs:images/item_1.jpg' });
+    await itemRepo.create({ tenant_id: other, name: 'Cherry', price: 3 });
+    const list = await itemRepo.getAll(tenantId);
+    expect(list.map(({ created_at: _, ...rest }) => rest)).toEqual([
+      { id: apple, tenant_id: tenantId, name: 'Apple', description: null, price: 0.1, cost: null, sku: null, category_id: null, image_uri: 'opfs:images/item_1.jpg' },
+      { id: banana, tenant_id: tenantId, name: 'banana', description: 'ripe "yellow"', price: 10, cost: 2.5, sku: 'B', category_id: null, image_uri: null },
+    ]);
+    expect(list.every((i) => typeof i.created_at === 'string')).toBe(true);
+    expect(await itemRepo.getAll(12345)).toEqual([]);
+  });
+});

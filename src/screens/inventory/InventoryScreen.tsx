@@ -3,7 +3,7 @@ import { PackageOpen, RefreshCw, Search } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
 import { useLoad } from '../../app/useLoad';
 import { useMoney } from '../../context/CurrencyProvider';
-import { catalogueRepo, inventoryRepo, type ItemWithQuantity } from '../../database';
+import { inventoryRepo, type ItemWithQuantity } from '../../database';
 import { filterByName } from '../../lib/nameFilter';
 import { log } from '../../platform/log';
 import {
@@ -136,7 +136,7 @@ export function InventoryScreen() {
   const money = useMoney();
   const wide = useIsWide();
 
-  const stock = useLoad(() => (tenantId ? catalogueRepo.stock(tenantId) : Promise.resolve(NONE)), NONE, [tenantId], {
+  const stock = useLoad(() => (tenantId ? inventoryRepo.getAllWithItems(tenantId) : Promise.resolve(NONE)), NONE, [tenantId], {
     onFocus: false,
     enabled: !!tenantId,
     onError: (err) => {

@@ -3,7 +3,7 @@ import { PackageOpen, Plus, Search } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
 import { useLoad } from '../../app/useLoad';
 import { useMoney } from '../../context/CurrencyProvider';
-import { catalogueRepo, categoryRepo, itemRepo, type Category, type Item } from '../../database';
+import { categoryRepo, itemRepo, type Category, type Item } from '../../database';
 import { filterByName } from '../../lib/nameFilter';
 import { log } from '../../platform/log';
 import { alert, BarcodeScanButton, Button, EmptyState, FindBySkuButton, ImageDataError, SearchField, useIsWide, useSubmitGuard, VirtualGrid } from '../../ui';
@@ -85,7 +85,7 @@ export function ItemsScreen() {
   const money = useMoney();
   const wide = useIsWide();
 
-  const items = useLoad(() => (tenantId ? catalogueRepo.items(tenantId) : Promise.resolve(NO_ITEMS)), NO_ITEMS, [tenantId], {
+  const items = useLoad(() => (tenantId ? itemRepo.getAll(tenantId) : Promise.resolve(NO_ITEMS)), NO_ITEMS, [tenantId], {
     onFocus: false,
     enabled: !!tenantId,
     onError: (err) => {
