@@ -12,6 +12,8 @@ import { createLocalStorageKeyValueStore } from './keyValue/browser';
 import { installKeyValueStore } from './keyValue';
 import { createBrowserRestart } from './restart/browser';
 import { installRestart } from './restart';
+import { createBrowserStorageService } from './storage/browser';
+import { installStorageService } from './storage';
 
 /** Call once, after the capability check has found localStorage and the private file system. */
 export function installBrowserPlatform(): void {
@@ -21,4 +23,5 @@ export function installBrowserPlatform(): void {
   installFilePicker(createBrowserFilePicker());
   installFolderPicker(createBrowserFolderPicker());
   installRestart(createBrowserRestart());
+  installStorageService(createBrowserStorageService(navigator.storage));
 }

@@ -11,6 +11,8 @@ import { installKeyValueStore } from '../platform/keyValue';
 import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
 import { installRestart } from '../platform/restart';
 import { createMemoryRestart } from '../platform/restart/memory';
+import { installStorageService } from '../platform/storage';
+import { createMemoryStorageService } from '../platform/storage/memory';
 
 // Tests read log lines through onLog; the console stays quiet.
 setConsoleLogging(false);
@@ -23,3 +25,4 @@ installDownload(createMemoryDownload());
 installFilePicker(createMemoryFilePicker());
 installFolderPicker(createMemoryFolderPicker());
 installRestart(createMemoryRestart());
+installStorageService(createMemoryStorageService());
