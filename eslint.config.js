@@ -42,6 +42,28 @@ const screenZones = screenFolders.map((folder) => ({
   message: 'Screens never import each other; move what they share to ui/ or a lower layer.',
 }));
 
+// A platform service is reached through its index: its contract, browser implementation and
+// memory twin are its own, installed once at start (platform/browserPlatform.ts, src/test/setup.ts).
+const platformServices = readdirSync(new URL('./src/platform', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const platformZones = platformServices.map((service) => ({
+  target: ['./src/*', `./src/!(platform)/**/*`, `./src/platform/!(${service})/**/*`, './src/platform/!(browserPlatform).ts'],
+  from: `./src/platform/${service}`,
+  except: ['./index.ts'],
+  message: `Use the ${service} service through its index (platform/${service}); only the start-up installs its implementations.`,
+}));
+
+const baseZones = [
+  ...screenZones,
+  {
+    target: './src/database/engine',
+    from: './src/database',
+    except: ['./engine'],
+    message: 'The engine knows nothing of the connection or the records: the app installs it at start.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'bench/dist/**', 'node_modules/**', 'dev-dist/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -84,19 +106,16 @@ export default tseslint.config(
       'import-x/no-restricted-paths': [
         'error',
         {
-          zones: [
-            ...screenZones,
-            {
-              target: './src/database/engine',
-              from: './src/database',
-              except: ['./engine'],
-              message: 'The engine knows nothing of the connection or the records: the app installs it at start.',
-            },
-          ],
+          zones: [...baseZones, ...platformZones],
         },
       ],
     },
   },
   // Tests and their fixtures may reach any layer to set up the real engine.
   { files: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'], rules: { 'no-restricted-imports': 'off' } },
+  // Tests and fixtures install the twins they drive.
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**', 'src/**/testing.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: baseZones }] },
+  },
 );

@@ -28,7 +28,8 @@ test('a damaged database file shows one clear screen, never the sign-in, and its
   await expect(page.getByRole('heading', { name: 'Welcome Back' })).toHaveCount(0);
   await expect(page.getByPlaceholder('Email')).toHaveCount(0);
 
-  const download = page.waitForEvent('download');
+  // The file and its log leave as two downloads started together, in either order.
+  const download = page.waitForEvent('download', { predicate: (d) => !d.suggestedFilename().endsWith('-wal') });
   await page.getByRole('button', { name: 'Save a copy of the damaged file' }).click();
   const saved = await download;
   expect(saved.suggestedFilename()).toMatch(/^pos-damaged-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.db$/);

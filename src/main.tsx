@@ -3,8 +3,9 @@
 import { createBrowserSession } from './app/browserSession';
 import { useBrowserDatabase } from './database/browser';
 import { missingPlatformFeatures } from './platform/capabilities';
+import { installBrowserPlatform } from './platform/browserPlatform';
 import { requestPersistentStorage } from './platform/storage';
-import { followRestarts } from './platform/restartAll';
+import { followRestarts } from './platform/restart';
 import { applyTheme } from './theme';
 import { log } from './platform/log';
 
@@ -18,6 +19,7 @@ const missing = missingPlatformFeatures();
 if (missing.length > 0) {
   void screens.then(({ renderUnsupported }) => renderUnsupported(missing));
 } else {
+  installBrowserPlatform();
   useBrowserDatabase();
   // A restore in another tab replaces the file under this one: start again with it.
   followRestarts();

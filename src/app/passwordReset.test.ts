@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSession, SIGN_IN_TOKEN_KEY, type ResetResult } from './session';
-import { createMemoryKeyValueStore } from '../platform/keyValue';
+import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
 import type { Connection } from '../database/connection';
 import { MIN_ITERATIONS } from '../database/passwords';
 import { hashRecoveryCode, newRecoveryCode, verifyRecoveryCode } from '../database/recoveryCodes';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSession, SIGN_IN_TOKEN_KEY, USER_ID_KEY, type SessionOptions } from './session';
-import { createMemoryKeyValueStore } from '../platform/keyValue';
+import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
 import { useNodeDatabase } from '../database/node';
 import { installDriver, onDatabaseDamaged, type Connection, type Driver } from '../database/connection';
 import { DatabaseDamagedError, DatabaseInUseError } from '../database/engine/protocol';

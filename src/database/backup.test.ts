@@ -7,7 +7,7 @@ import { DatabaseRestartingError } from './engine/protocol';
 import { PREVIOUS_FILE, RESTORE_ROLLED_BACK, type RestoreStep } from './engine/restoreSwap';
 import { buildRestoreFile } from './restore';
 import { initializeDatabase } from './schema';
-import { createMemoryKeyValueStore } from '../platform/keyValue';
+import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
 import { createTenantWithUser } from '../test/db';
 
 const KEY = 'userId';

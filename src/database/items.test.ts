@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createItemWithStock, itemRepo, saveImage } from './items';
 import type { Connection } from './connection';
 import type { Item, ItemInput } from './types';
-import { createMemoryFileService, setFileService, type FileService } from '../platform/files';
+import { installFileService, type FileService } from '../platform/files';
+import { createMemoryFileService } from '../platform/files/memory';
 import { captureLog, createTenantWithUser, freshDatabase, MISSING_IDS } from '../test/db';
 
 let conn: Connection;
@@ -113,7 +114,7 @@ describe('saveImage', () => {
 
   it('creates "images/" when missing, writes the bytes and returns the file’s URI', async () => {
     const files = createMemoryFileService();
-    setFileService(files);
+    installFileService(files);
     const logs = captureLog();
     const uri = await itemRepo.saveImage(JPEG, 'item_1766448000000.jpg');
     logs.stop();
@@ -183,5 +184,21 @@ describe('createItemWithStock: a new item with its stock on hand, in one transac
   it.each([[-1], [Number.NaN], [Infinity]])('refuses stock on hand %s before anything is written', async (stock) => {
     await expect(createItemWithStock(conn, { tenant_id: tenantId, name: 'Tea', price: 5 }, stock)).rejects.toThrow(/Stock on hand/);
     expect(await counts()).toEqual({ items: 0, stock: 0 });
+  });
+});
+
+describe('the whole list', () => {
+  it('gives every field as stored, quotes and fractions included, for the one business only', async () => {
+    const { tenantId: other } = await createTenantWithUser('Other');
+    const banana = await itemRepo.create({ tenant_id: tenantId, name: 'banana', price: 10, cost: 2.5, sku: 'B', description: 'ripe "yellow"' });
+    const apple = await itemRepo.create({ tenant_id: tenantId, name: 'Apple', price: 0.1, image_uri: 'opfs:images/item_1.jpg' });
+    await itemRepo.create({ tenant_id: other, name: 'Cherry', price: 3 });
+    const list = await itemRepo.getAll(tenantId);
+    expect(list.map(({ created_at: _, ...rest }) => rest)).toEqual([
+      { id: apple, tenant_id: tenantId, name: 'Apple', description: null, price: 0.1, cost: null, sku: null, category_id: null, image_uri: 'opfs:images/item_1.jpg' },
+      { id: banana, tenant_id: tenantId, name: 'banana', description: 'ripe "yellow"', price: 10, cost: 2.5, sku: 'B', category_id: null, image_uri: null },
+    ]);
+    expect(list.every((i) => typeof i.created_at === 'string')).toBe(true);
+    expect(await itemRepo.getAll(12345)).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import { initializeDatabase } from './schema';
 import type { Item } from './types';
 import { addOne, type Cart } from '../pos/cart';
 import { completeOrder } from '../pos/checkout';
-import { createMemoryKeyValueStore } from '../platform/keyValue';
+import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
 import { createTenantWithUser } from '../test/db';
 
 const KEY = 'signInToken';

@@ -221,11 +221,6 @@ const figuresOf = (itemId: Id, c: LineCents): LineFigures => ({
   lineTotal: fromCents(c.gross - c.discount),
 });
 
-/** The figures of one line, as the cart totals count them. */
-export function lineFigures(line: CartLine, discountMode: DiscountMode): LineFigures {
-  return figuresOf(line.item.id, lineCents(line, isPercentMode(discountMode)));
-}
-
 export function cartTotals(lines: Cart, orderDiscountText: string, discountMode: DiscountMode): CartTotals {
   const percent = isPercentMode(discountMode);
   let gross: Cents = 0;

@@ -1,21 +1,18 @@
 import { useRef, useState } from 'react';
 import { DatabaseBackup, RotateCcw } from 'lucide-react';
 import { SIGN_IN_TOKEN_KEY } from '../../app/session';
-import { backupFileName, DatabaseFileMissingError, isRestoreFileName, readBackupBytes, restoreDatabase } from '../../database/backup';
-import { downloadBytes } from '../../platform/download';
-import { pickFile } from '../../platform/filePicker';
-import { hasFolderPicker, pickFolder, writeFileToFolder } from '../../platform/folderPicker';
+import { restoreDatabase } from '../../database/backup';
 import { keyValueStore } from '../../platform/keyValue';
 import { log } from '../../platform/log';
-import { restartEveryTab } from '../../platform/restartAll';
+import { restartEveryTab } from '../../platform/restart';
 import { alert, Button, Card, useSubmitGuard } from '../../ui';
+import { pickRestoreFile, saveBackup } from './backupFlow';
 import { progressColor } from './progress';
 import { refusedMessage, restoredMessage } from './restoreMessages';
 import { StorageCard } from './StorageCard';
 import { useProgress } from './useProgress';
 import styles from './BackupRestoreScreen.module.css';
 
-const BACKUP_TYPE = 'application/octet-stream';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function BackupRestoreScreen() {
@@ -26,26 +23,20 @@ export function BackupRestoreScreen() {
   const progress = useProgress();
 
   const backup = useSubmitGuard(async () => {
-    try {
-      const fileName = backupFileName();
-      // The picker first, straight from the tap: browsers open it only then.
-      const toFolder = hasFolderPicker();
-      const folder = toFolder ? await pickFolder() : null;
-      if (toFolder && !folder) {
+    const outcome = await saveBackup();
+    switch (outcome.kind) {
+      case 'cancelled':
         alert('Backup cancelled', 'No folder was chosen, so no backup was saved.');
         return;
-      }
-      const bytes = await readBackupBytes();
-      if (folder) {
-        await writeFileToFolder(folder, fileName, bytes, BACKUP_TYPE);
-        alert('✅ Backup Saved', `"${fileName}" was saved successfully to your selected folder.`);
-      } else {
-        downloadBytes(bytes, fileName, BACKUP_TYPE);
-        alert('✅ Backup Saved', `"${fileName}" was downloaded successfully.`);
-      }
-    } catch (err) {
-      log.error('Error backing up database:', err);
-      alert('Error', err instanceof DatabaseFileMissingError ? 'Database file not found.' : 'Failed to backup database.');
+      case 'saved-to-folder':
+        alert('✅ Backup Saved', `"${outcome.fileName}" was saved successfully to your selected folder.`);
+        return;
+      case 'downloaded':
+        alert('✅ Backup Saved', `"${outcome.fileName}" was downloaded successfully.`);
+        return;
+      case 'failed':
+        alert('Error', outcome.message);
+        return;
     }
   });
 
@@ -65,16 +56,13 @@ export function BackupRestoreScreen() {
     void progress.animateTo(0, 0);
     setStatus('Opening file picker...');
     void progress.animateTo(10);
-    const file = await pickFile();
-    if (!file) {
+    const picked = await pickRestoreFile();
+    if (picked.kind !== 'picked') {
+      if (picked.kind === 'wrong-name') alert('Invalid File', 'Please select a valid SQLite database backup file (.db or .sqlite).');
       await endRestore(false);
       return;
     }
-    if (!isRestoreFileName(file.name)) {
-      alert('Invalid File', 'Please select a valid SQLite database backup file (.db or .sqlite).');
-      await endRestore(false);
-      return;
-    }
+    const { file } = picked;
 
     setStatus('Verifying backup file...');
     void progress.animateTo(35);

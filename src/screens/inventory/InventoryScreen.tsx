@@ -4,7 +4,7 @@ import { useAuth } from '../../app/AuthProvider';
 import { useLoad } from '../../app/useLoad';
 import { useRoute } from '../../app/navigation';
 import { useMoney } from '../../context/CurrencyProvider';
-import { failedWriteMessage, catalogueRepo, inventoryRepo, type ItemWithQuantity } from '../../database';
+import { failedWriteMessage, inventoryRepo, type ItemWithQuantity } from '../../database';
 import { filterByName } from '../../lib/nameFilter';
 import { log } from '../../platform/log';
 import {
@@ -137,7 +137,7 @@ export function InventoryScreen() {
   const money = useMoney();
   const wide = useIsWide();
 
-  const stock = useLoad(() => (tenantId ? catalogueRepo.stock(tenantId) : Promise.resolve(NONE)), NONE, [tenantId], {
+  const stock = useLoad(() => (tenantId ? inventoryRepo.getAllWithItems(tenantId) : Promise.resolve(NONE)), NONE, [tenantId], {
     onFocus: false,
     enabled: !!tenantId,
     onError: (err) => {

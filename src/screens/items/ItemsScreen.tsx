@@ -4,7 +4,7 @@ import { useAuth } from '../../app/AuthProvider';
 import { useRoute } from '../../app/navigation';
 import { useLoad } from '../../app/useLoad';
 import { useMoney } from '../../context/CurrencyProvider';
-import { failedWriteMessage, catalogueRepo, categoryRepo, itemRepo, type Category, type Item } from '../../database';
+import { failedWriteMessage, categoryRepo, itemRepo, type Category, type Item } from '../../database';
 import { filterByName } from '../../lib/nameFilter';
 import { log } from '../../platform/log';
 import { alert, BarcodeScanButton, Button, EmptyState, FindBySkuButton, ImageDataError, SearchField, useIsWide, useSubmitGuard, VirtualGrid } from '../../ui';
@@ -86,7 +86,7 @@ export function ItemsScreen() {
   const money = useMoney();
   const wide = useIsWide();
 
-  const items = useLoad(() => (tenantId ? catalogueRepo.items(tenantId) : Promise.resolve(NO_ITEMS)), NO_ITEMS, [tenantId], {
+  const items = useLoad(() => (tenantId ? itemRepo.getAll(tenantId) : Promise.resolve(NO_ITEMS)), NO_ITEMS, [tenantId], {
     onFocus: false,
     enabled: !!tenantId,
     onError: (err) => {

@@ -6,7 +6,7 @@ import { useLoad } from '../../app/useLoad';
 import {
   categoryRepo,
   customerRepo,
-  catalogueRepo,
+  itemRepo,
   paymentMethodRepo,
   type Category,
   type Customer,
@@ -36,7 +36,7 @@ export const EMPTY_POS_DATA: PosData = {
 export async function loadPosData(tenantId: number, previous: PosData): Promise<PosData> {
   const [items, categories, customers, paymentMethods, settings] = await Promise.allSettled([
     // One JSON text for the whole catalogue: far cheaper than row by row at shop size.
-    catalogueRepo.items(tenantId),
+    itemRepo.getAll(tenantId),
     categoryRepo.getAll(tenantId),
     customerRepo.getAll(tenantId),
     paymentMethodRepo.getAll(tenantId),

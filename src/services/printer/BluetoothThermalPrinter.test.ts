@@ -229,20 +229,24 @@ describe('printing', () => {
     expect(decodePaper(link().bytes())[0]).toEqual({ kind: 'image', ...size });
   });
 
+  const LOST = 'Bluetooth connection lost while printing. Please reconnect.';
   it.each([
-    ['the link drops during the logo', 'logo', 'Bluetooth connection lost while printing logo. Please reconnect.'],
-    ['the link drops during the text', 'text', 'Bluetooth connection lost while printing. Please reconnect.'],
-    ['the driver reports a null object during the text', 'null', 'Bluetooth connection lost while printing. Please reconnect.'],
-    ['the text fails otherwise', 'other', 'Paper out'],
-  ])('when %s the print fails with its message and the next print connects again', async (_, where, message) => {
+    ['the link drops during the logo', 'logo', null, 'Bluetooth connection lost while printing logo. Please reconnect.'],
+    ['the link drops during the text', 'text', null, LOST],
+    ['the browser reports a NetworkError', 'error', new DOMException('GATT operation failed for unknown reason.', 'NetworkError'), LOST],
+    ['the browser says the GATT server is disconnected', 'error', new Error('GATT Server is disconnected. Cannot perform GATT operations.'), LOST],
+    ['the browser says the device is not connected', 'error', new Error('Device not connected'), LOST],
+    ['a failure names a null object', 'error', new Error('Attempt to invoke virtual method on a null object reference'), 'Attempt to invoke virtual method on a null object reference'],
+    ['a failure reads a property of null', 'error', new TypeError("Cannot read properties of null (reading 'write')"), "Cannot read properties of null (reading 'write')"],
+    ['the text fails otherwise', 'error', new Error('Paper out'), 'Paper out'],
+  ])('when %s the print fails with its message and the next print connects again', async (_, where, error, message) => {
     let writes = 0;
     setup.transport.onWrite = () => {
       writes += 1;
       if (where === 'logo') throw new PrinterConnectionLostError();
-      if (writes > 1 || where === 'logo') return;
+      if (writes > 1) return;
       if (where === 'text') link().drop();
-      if (where === 'null') throw new Error('Attempt to invoke virtual method on a null object reference');
-      if (where === 'other') throw new Error('Paper out');
+      if (error) throw error;
     };
     await expect(setup.printer.printReceipt('x', where === 'logo' ? '32x32' : null)).rejects.toThrow(message);
     expect(setup.printer.isConnectedDevice()).toBe(false);

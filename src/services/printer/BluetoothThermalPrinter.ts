@@ -32,9 +32,12 @@ export interface PrinterServiceOptions {
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err ?? ''));
 
-// The native drivers report a dropped link as a null-pointer message; ours raise a typed error.
+// Our drivers raise a typed error; a browser's own disconnect errors may reach here unwrapped
+// (Web Bluetooth's NetworkError, "GATT Server is disconnected", "Device not connected").
+const DISCONNECT_NAMES = new Set(['PrinterConnectionLostError', 'NetworkError']);
+const DISCONNECT_MESSAGE = /\bGATT Server is disconnected\b|\bdevice (is )?not connected\b|\bdevice (has )?disconnected\b/i;
 const isConnectionLoss = (err: unknown) =>
-  (err instanceof Error && err.name === 'PrinterConnectionLostError') || messageOf(err).includes('null');
+  (err instanceof Error && DISCONNECT_NAMES.has(err.name)) || DISCONNECT_MESSAGE.test(messageOf(err));
 
 const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
 

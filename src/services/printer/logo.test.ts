@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryFileService } from '../../platform/files';
+import { createMemoryFileService } from '../../platform/files/memory';
 import { fitWithin, logoForPrinting, stripDataUrl } from './logo';
 
 describe('logo', () => {

@@ -1,7 +1,7 @@
 // Shared set-up for the printer tests: the service over the ESC/POS driver and a
 // recording printer, with notices and log lines collected.
 
-import { createMemoryKeyValueStore } from '../../platform/keyValue';
+import { createMemoryKeyValueStore } from '../../platform/keyValue/memory';
 import { onLog, type LogEntry } from '../../platform/log';
 import { BluetoothThermalPrinter } from './BluetoothThermalPrinter';
 import { createEscPosDriver, type EscPosDriverOptions } from './escposDriver';

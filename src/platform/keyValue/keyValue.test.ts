@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createLocalStorageKeyValueStore, createMemoryKeyValueStore, keyValueStore, setKeyValueStore } from './keyValue';
+import { createLocalStorageKeyValueStore } from './browser';
+import { installKeyValueStore, keyValueStore } from '.';
+import { createMemoryKeyValueStore } from './memory';
 
-afterEach(() => setKeyValueStore(createMemoryKeyValueStore()));
+afterEach(() => installKeyValueStore(createMemoryKeyValueStore()));
 
 describe('keyValueStore', () => {
   it('never falls back to a store that forgets at reload where the platform has none', () => {
-    setKeyValueStore(null);
+    installKeyValueStore(null);
     expect(() => keyValueStore()).toThrow('This platform has no persistent key-value store');
   });
 

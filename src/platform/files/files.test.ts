@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  base64ToBytes,
-  bytesToBase64,
-  createMemoryFileService,
-  createOpfsFileService,
-  fileService,
-  setFileService,
-  type DirectoryHandleLike,
-  type FileHandleLike,
-  type FileService,
-} from './files';
+import { createOpfsFileService, type DirectoryHandleLike, type FileHandleLike } from './browser';
+import { base64ToBytes, bytesToBase64, fileService, installFileService, type FileService } from '.';
+import { createMemoryFileService } from './memory';
 
 /** Just enough of the origin-private file system's handles, with its error names. */
 function fakeOpfsRoot(): { root: DirectoryHandleLike; writes: string[] } {
@@ -153,10 +145,10 @@ describe('Base64', () => {
 
 describe('selection', () => {
   it('never falls back to the memory twin where the platform has no private file system', async () => {
-    setFileService(null);
+    installFileService(null);
     expect(() => fileService()).toThrow('This platform has no private file system');
     const chosen = createMemoryFileService({ documentDirectory: 'memory:elsewhere/' });
-    setFileService(chosen);
+    installFileService(chosen);
     expect(fileService()).toBe(chosen);
   });
 });
