@@ -102,8 +102,9 @@ for (const size of SIZES) {
       const rows = receipt.getByRole('row');
       await expect(rows).toHaveCount(3);
       await expect(rows.nth(0)).toHaveText(/#\s*Item\s*Qty\s*Cost\s*Total/);
-      await expect(rows.nth(1)).toHaveText(/1\s*Flour\s*4\s*3\s*10/);
-      await expect(rows.nth(2)).toHaveText(/2\s*Sugar\s*2\.5\s*1\s*3/);
+      // Costs and totals to the cent, as the printed receipt has them.
+      await expect(rows.nth(1)).toHaveText(/1\s*Flour\s*4\s*2\.50\s*10\.00/);
+      await expect(rows.nth(2)).toHaveText(/2\s*Sugar\s*2\.5\s*1\.20\s*3\.00/);
       await expect(receipt).toContainText(/TOTAL AMOUNT\s*Rs 13\.00/);
       await expect(receipt).toContainText('Notes: Back door');
       await expect(receipt).toContainText('Received by: _________________');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatAmount, formatMoney, formatWhole, symbolSign } from './amount';
+import { formatAmount, formatMoney, symbolSign } from './amount';
 
 describe('formatAmount', () => {
   it.each([
@@ -27,21 +27,6 @@ describe('formatAmount', () => {
     [undefined, '0.00'],
   ])('shows %d as %s', (value, text) => {
     expect(formatAmount(value)).toBe(text);
-  });
-});
-
-describe('formatWhole', () => {
-  it.each([
-    [120.5, '121'],
-    [2.5, '3'],
-    [-2.5, '-3'],
-    [0.5, '1'],
-    [249.49, '249'],
-    [-0.4, '0'],
-    [123456, '123456'],
-    [NaN, '0'],
-  ])('shows %d as %s', (value, text) => {
-    expect(formatWhole(value)).toBe(text);
   });
 });
 

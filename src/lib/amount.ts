@@ -28,11 +28,6 @@ export function formatAmount(value: number | null | undefined): string {
   return fixed(value, 2);
 }
 
-/** No decimals, same rounding: 120.5 → "121". */
-export function formatWhole(value: number | null | undefined): string {
-  return fixed(value, 0);
-}
-
 /** The currency symbol (which ends in a blank) directly before the amount: "Rs 80.00". */
 export function formatMoney(symbol: string, value: number | null | undefined): string {
   return symbol + formatAmount(value);

@@ -1,6 +1,6 @@
 import { Building2, Printer } from 'lucide-react';
 import type { Tenant } from '../../database';
-import { formatWhole } from '../../lib/amount';
+import { formatAmount } from '../../lib/amount';
 import type { PurchaseReceiptFields } from '../../services/receipts';
 import { Button, Sheet } from '../../ui';
 import { useFileUrl } from '../../ui/useFileUrl';
@@ -91,8 +91,8 @@ export function PurchaseReceiptSheet({ fields, tenant, onClose, money, onPrint, 
                     <span className={styles.cutName}>{line.name}</span>
                   </td>
                   <td className={styles.colQty}>{line.qty}</td>
-                  <td className={styles.colNum}>{formatWhole(line.cost)}</td>
-                  <td className={styles.colNum}>{formatWhole(line.total)}</td>
+                  <td className={styles.colNum}>{formatAmount(line.cost)}</td>
+                  <td className={styles.colNum}>{formatAmount(line.total)}</td>
                 </tr>
               ))}
             </tbody>
