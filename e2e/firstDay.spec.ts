@@ -139,13 +139,13 @@ for (const size of SIZES) {
       await dialog.getByRole('button', { name: 'Create Item' }).click();
       await expect(dialog).toBeHidden();
       // The edit form shows the price to the cent and has no stock field.
-      await onScreen(page).getByRole('button', { name: 'Tea', exact: true }).click();
+      await onScreen(page).getByRole('button', { name: /^Tea, / }).click();
       await expect(dialog.getByLabel('Price *')).toHaveValue('2.50');
       await expect(dialog.getByLabel('Stock on hand')).toHaveCount(0);
       // Closing the form gives the focus back to the card that opened it.
       await dialog.getByRole('button', { name: 'Close' }).click();
       await expect(dialog).toBeHidden();
-      await expect(onScreen(page).getByRole('button', { name: 'Tea', exact: true })).toBeFocused();
+      await expect(onScreen(page).getByRole('button', { name: /^Tea, / })).toBeFocused();
 
       await chooseInMenu(page, 'New Sale');
       await itemCard(page, 'Tea').click();

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { cardActions, detailActions, orderCardName, paymentLabel, statusLabel, statusTone } from './salesView';
+import { localDateTimeFromUtc } from '../../lib/dateText';
+
+// The stored UTC time as the card shows it, in the device's zone.
+const shown = (utc: string) => localDateTimeFromUtc(utc);
 
 describe('status', () => {
   it.each([
@@ -39,12 +43,12 @@ describe('the name a card is read by', () => {
     [
       'a sale: number, status, customer, time, total, payment, as shown',
       { id: 7, status: 'completed', customer_name: 'Bob Stone', order_date: '2026-12-25 10:00:00', total: 8, payment_method: 'card' },
-      'Order #7, Completed, Bob Stone, 2026-12-25 10:00:00, Rs 8.00, Card',
+      `Order #7, Completed, Bob Stone, ${shown('2026-12-25 10:00:00')}, Rs 8.00, Card`,
     ],
     [
       'a walk-in return without payment method',
       { id: 8, status: 'returned', customer_name: null, order_date: '2026-12-25 11:00:00', total: -5, payment_method: null },
-      'Order #8, Returned, Walk-in Customer, 2026-12-25 11:00:00, Rs -5.00',
+      `Order #8, Returned, Walk-in Customer, ${shown('2026-12-25 11:00:00')}, Rs -5.00`,
     ],
   ])('%s', (_name, order, name) => {
     expect(orderCardName(order as Parameters<typeof orderCardName>[0], money)).toBe(name);

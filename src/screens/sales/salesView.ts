@@ -1,6 +1,7 @@
 // How the sales history shows an order: status colour and label, payment label, and which
 // actions a card and the details offer.
 import type { SalesHistoryRow } from '../../database';
+import { localDateTimeFromUtc } from '../../lib/dateText';
 import { refundLine } from '../../services/receipts';
 import type { BadgeTone } from '../../ui';
 
@@ -58,7 +59,7 @@ export function orderCardName(order: NameFields, money: (value: number | null | 
     `Order #${order.id ?? 'N/A'}`,
     statusLabel(order.status),
     order.customer_name || 'Walk-in Customer',
-    order.order_date || 'N/A',
+    localDateTimeFromUtc(order.order_date) || 'N/A',
     order.return_for_order_id != null ? refundLabel(order.return_for_order_id) : '',
     money(order.total),
     order.payment_method ? paymentLabel(order.payment_method) : '',
