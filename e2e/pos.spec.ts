@@ -296,7 +296,7 @@ for (const size of SIZES) {
       await charge(page, 'PS-0001');
 
       await editFromSales(page, 2);
-      await expect(cartLine(page, 'Cake').getByLabel('Price Cake')).toHaveValue('6');
+      await expect(cartLine(page, 'Cake').getByLabel('Price Cake')).toHaveValue('6.00');
       await expect(cartPanel(page).getByLabel('Order Discount')).toHaveValue('1');
       await expect(chargeButton(page)).toHaveText('Charge Rs 5.00');
       // An emptied price is no override: the line goes back to the price it was sold at.

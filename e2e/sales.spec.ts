@@ -242,7 +242,7 @@ for (const size of SIZES) {
       const pos = posScreen(page);
       await expect(pos.getByRole('heading', { name: `Return Order #${saleId}` })).toBeVisible();
       const line = cartLine(page, 'Tea');
-      await expect(line.getByLabel('Price Tea')).toHaveValue('5');
+      await expect(line.getByLabel('Price Tea')).toHaveValue('5.00');
       await expect(line.getByLabel('Price Tea')).toHaveAttribute('readonly', '');
       await expect(line.getByLabel('Discount Tea')).toHaveAttribute('readonly', '');
       await expect(cartPanel(page).getByLabel('Order Discount')).toHaveAttribute('readonly', '');

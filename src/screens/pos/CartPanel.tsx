@@ -61,7 +61,7 @@ const LineRow = memo(function LineRow({
             dense
             inputMode="decimal"
             aria-label={`Price ${item.name}`}
-            value={line.priceInput ?? String(item.price)}
+            value={line.priceInput ?? formatAmount(item.price)}
             readOnly={line.refund !== undefined}
             onChangeText={(text) => onPrice(item.id, text)}
             error={typedNumberError(line.priceInput) ?? undefined}
