@@ -22,12 +22,20 @@ const INSERT_ITEM =
   'INSERT INTO items (tenant_id, name, description, price, cost, sku, category_id, image_uri) VALUES (?, ?, ?, ?, ?, ?, ?, NULL)';
 // Right after its item's insert, in the same batch.
 const INSERT_STOCK = 'INSERT INTO inventory (item_id, quantity) VALUES (last_insert_rowid(), ?)';
+// Right after the stock row's insert: its ledger row.
+const INSERT_STOCK_LEDGER = `INSERT INTO stock_ledger (tenant_id, item_id, change, reason, user_id)
+  SELECT ?, inv.item_id, inv.quantity, 'import', ? FROM inventory inv WHERE inv.id = last_insert_rowid()`;
 
 /**
  * Creates the entries' items in the business, with the categories it lacks (matched by
  * name, ignoring case) and a stock row for every entry with stock other than 0. All or nothing.
  */
-export async function importCatalogue(conn: Queryable, tenantId: number, entries: readonly CatalogueEntry[]): Promise<ImportResult> {
+export async function importCatalogue(
+  conn: Queryable,
+  tenantId: number,
+  entries: readonly CatalogueEntry[],
+  userId: number | null = null,
+): Promise<ImportResult> {
   if (!tenantId) throw new Error('tenant_id required');
   entries.forEach((entry, i) => {
     const problems = entryProblems(entry);
@@ -59,7 +67,7 @@ export async function importCatalogue(conn: Queryable, tenantId: number, entries
         sql: INSERT_ITEM,
         params: [tenantId, entry.name.trim(), entry.description || null, entry.price, entry.cost ?? null, entry.sku || null, categoryId],
       });
-      if (entry.stock) statements.push({ sql: INSERT_STOCK, params: [entry.stock] });
+      if (entry.stock) statements.push({ sql: INSERT_STOCK, params: [entry.stock] }, { sql: INSERT_STOCK_LEDGER, params: [tenantId, userId] });
     }
     if (statements.length > 0) await tx.batch(statements);
     return { items: entries.length, categories: created };
@@ -69,5 +77,5 @@ export async function importCatalogue(conn: Queryable, tenantId: number, entries
 /** The two steps over the shared connection, for the screens. */
 export const catalogueImporter = {
   takenSkus: (tenantId: number, skus: readonly string[]) => takenSkus(db, tenantId, skus),
-  importCatalogue: (tenantId: number, entries: readonly CatalogueEntry[]) => importCatalogue(db, tenantId, entries),
+  importCatalogue: (tenantId: number, entries: readonly CatalogueEntry[], userId: number | null = null) => importCatalogue(db, tenantId, entries, userId),
 };

@@ -7,6 +7,7 @@ export { userRepo, makeUserRepo } from './users';
 export { itemRepo, makeItemRepo, saveImage, createItemWithStock } from './items';
 export { categoryRepo, makeCategoryRepo } from './categories';
 export { inventoryRepo, makeInventoryRepo } from './inventory';
+export { stockLedger, makeStockLedger, LEDGER_PAGE_SIZE, STOCK_REASONS, type StockLabel, type StockLedger, type StockLedgerRow, type StockReason, type LedgerPage, type LedgerCursor } from './stockLedger';
 export { catalogueRepo, makeCatalogueRepo } from './catalogue';
 export { catalogueImporter, importCatalogue, takenSkus } from './catalogueImport';
 export { customerRepo, makeCustomerRepo } from './customers';
@@ -21,5 +22,6 @@ export { loadSaleRemainder, loadSaleStanding, saleRemainder, saleStanding, sessi
 export { createPurchaseOrder, receivePurchaseOrder, getPurchaseLines, type PurchaseDraft, type PurchaseDraftLine, type CreatedPurchaseOrder, type PurchaseLineWithName, type ReceiveResult } from './purchasing';
 export { cashMovementRepo, makeCashMovementRepo, CashMoveRefused, type CashMovement, type CashMoveKind } from './cashMovements';
 export { makeOrderPaymentRepo, tendersOf, type OrderPayment, type OrderPaymentInput } from './orderPayments';
+export { readSessionReport, type SessionReportData } from './sessionReport';
 export { dashboardRepo, makeDashboardRepo, type DashboardStats, type DayFigures, type DayRange } from './dashboard';
 export * from './types';

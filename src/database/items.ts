@@ -2,7 +2,7 @@ import { fileService, type FileService } from '../platform/files';
 import { log } from '../platform/log';
 import { checkNonNegative, checkOptionalNonNegative, checkText, price } from './checks';
 import { db, type Queryable } from './connection';
-import { makeInventoryRepo } from './inventory';
+import { makeStockLedger } from './stockLedger';
 import type { Item, ItemInput, ItemUpdate } from './types';
 
 const IMAGES_FOLDER = 'images/';
@@ -111,7 +111,8 @@ export async function createItemWithStock(connection: Queryable, item: ItemInput
   columns(item);
   return connection.transaction(async (tx) => {
     const id = await makeItemRepo(tx).create(item);
-    if (stock > 0) await makeInventoryRepo(tx).setQuantity(id, item.tenant_id, stock);
+    // A new item's stock on hand is where its ledger starts.
+    if (stock > 0) await makeStockLedger(tx).add(item.tenant_id, [{ itemId: id, amount: stock }], { reason: 'opening balance' });
     return id;
   });
 }

@@ -8,6 +8,7 @@
 import { log } from '../platform/log';
 import type { Queryable } from './connection';
 import { DatabaseDamagedError } from './engine/protocol';
+import { OPENING_BALANCES, STOCK_LEDGER_TABLE } from './stockLedger';
 
 /** What the start-up knows beyond the file itself, for the steps that need it. */
 export interface UpgradeContext {
@@ -220,6 +221,18 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
         FOREIGN KEY (terminal_session_id) REFERENCES terminal_sessions(id) ON DELETE CASCADE
       )`);
       await tx.exec('CREATE INDEX idx_cash_movements_session ON cash_movements(terminal_session_id, kind, amount_cents)');
+    },
+  },
+  {
+    version: 8,
+    name: 'keep a ledger of every stock change',
+    // The stock a file holds already is where its ledger starts. A file that has the
+    // ledger already keeps it as it is: its opening balances were written then.
+    async run(tx) {
+      if (await tx.get("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'stock_ledger'")) return;
+      await tx.exec(STOCK_LEDGER_TABLE);
+      await tx.exec('CREATE INDEX idx_stock_ledger_item ON stock_ledger(tenant_id, item_id, id)');
+      await tx.run(OPENING_BALANCES);
     },
   },
 ];

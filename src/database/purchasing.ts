@@ -3,7 +3,7 @@
 // stock increments depend on, in one transaction too.
 import { fromCents, multiplyMoney, toCents } from '../lib/money';
 import { db, openDatabase, type Queryable } from './connection';
-import { makeInventoryRepo } from './inventory';
+import { makeStockLedger } from './stockLedger';
 import { makePurchaseOrderItemRepo, makePurchaseOrderRepo } from './purchaseOrders';
 import type { Id, PurchaseOrderLine } from './types';
 
@@ -76,7 +76,7 @@ export type ReceiveResult = 'received' | 'not-draft';
  * Moves a draft to "received" and adds its quantities to stock, once: the stock rises
  * only when the status change found the order still a draft of this business.
  */
-export async function receivePurchaseOrder(tenantId: number, orderId: number): Promise<ReceiveResult> {
+export async function receivePurchaseOrder(tenantId: number, orderId: number, userId: number | null = null): Promise<ReceiveResult> {
   const connection = await openDatabase();
   return connection.transaction(async (tx) => {
     const { changes } = await tx.run("UPDATE purchase_orders SET status = 'received' WHERE id = ? AND tenant_id = ? AND status = 'draft'", [
@@ -87,7 +87,7 @@ export async function receivePurchaseOrder(tenantId: number, orderId: number): P
     const lines = await makePurchaseOrderItemRepo(tx).getByPurchaseOrderId(orderId);
     // Older files may hold lines of 0; they add nothing.
     const changesToStock = lines.filter((l) => l.quantity > 0).map((l) => ({ itemId: l.item_id, amount: l.quantity }));
-    await makeInventoryRepo(tx).incrementMany(tenantId, changesToStock);
+    await makeStockLedger(tx).add(tenantId, changesToStock, { reason: 'purchase received', purchaseOrderId: orderId, userId });
     return 'received';
   });
 }

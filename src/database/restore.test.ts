@@ -5,6 +5,7 @@ import { installEngine, type Connection } from './connection';
 import { createNodeEngine } from './engine/node';
 import { PREVIOUS_FILE } from './engine/restoreSwap';
 import { initializeDatabase } from './schema';
+import { UPGRADE_STEPS } from './migrations';
 import type { Item } from './types';
 import { addOne, type Cart } from '../pos/cart';
 import { completeOrder } from '../pos/checkout';
@@ -191,6 +192,20 @@ describe('a restore of a backup of this app', () => {
     expect(await after.all('SELECT * FROM device_sign_ins')).toEqual([]);
     expect(await after.all('SELECT * FROM sign_in_attempts')).toEqual([]);
     expect(await keyValue.getItem(KEY)).toBeNull();
+  });
+
+  it('brings a backup from before the stock ledger back with an opening balance per item, and the ledger goes on from there', async () => {
+    const beforeLedger = UPGRADE_STEPS.find((s) => s.name === 'keep a ledger of every stock change')!.version - 1;
+    const older = craft(`DROP TABLE stock_ledger; PRAGMA user_version = ${beforeLedger};`);
+    const d = await device();
+    expect(await restore(older)).toEqual({ kind: 'restored', leftOut: 0 });
+    const after = await restart(d);
+    expect(await after.all('SELECT tenant_id, item_id, change, reason FROM stock_ledger ORDER BY id')).toEqual([
+      { tenant_id: 1, item_id: 1, change: 50, reason: 'opening balance' },
+      { tenant_id: 1, item_id: 2, change: 3.5, reason: 'opening balance' },
+    ]);
+    expect((await sellTwoTeas(after)).stock).toBe(48);
+    expect(await after.get('SELECT TOTAL(change) AS sum FROM stock_ledger WHERE item_id = 1')).toEqual({ sum: 48 });
   });
 });
 

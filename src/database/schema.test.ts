@@ -28,12 +28,13 @@ const TABLES: Record<string, string[]> = {
   sign_in_attempts: ['email', 'failures', 'last_failed_at'],
   order_payments: ['id', 'tenant_id', 'sales_order_id', 'method_key', 'amount_cents', 'change_cents'],
   cash_movements: ['id', 'tenant_id', 'terminal_session_id', 'kind', 'amount_cents', 'reason', 'created_at'],
+  stock_ledger: ['id', 'tenant_id', 'item_id', 'change', 'reason', 'sales_order_id', 'purchase_order_id', 'user_id', 'created_at'],
 };
 /** Where the tables stand in the file: items was rebuilt by a numbered step, after the others were made. */
 const FILE_ORDER = [
   'tenants', 'users', 'customers', 'categories', 'inventory', 'purchase_orders', 'purchase_order_items', 'terminals',
   'terminal_sessions', 'sales_orders', 'sales_order_items', 'payment_methods', 'settings', 'items', 'device_sign_ins',
-  'sign_in_attempts', 'order_payments', 'cash_movements',
+  'sign_in_attempts', 'order_payments', 'cash_movements', 'stock_ledger',
 ];
 
 async function columns(conn: Connection, table: string): Promise<string[]> {

@@ -10,6 +10,7 @@ import {
   makeOrderPaymentRepo,
   makeSalesOrderItemRepo,
   makeSalesOrderRepo,
+  makeStockLedger,
   openDatabase,
   remainingByItem,
   saleRemainder,
@@ -18,6 +19,8 @@ import {
   type Customer,
   type Queryable,
   type SalesOrder,
+  type StockLabel,
+  type StockLedger,
 } from '../database';
 import { checkoutDateText } from '../lib/dateText';
 import { fromCents, roundMoney, subtractMoney, toCents } from '../lib/money';
@@ -49,6 +52,8 @@ export interface CheckoutInput {
    * `paymentMethod` with `amountPaidText`. For a return these say where the refund goes.
    */
   payments?: readonly PaymentEntry[];
+  /** The signed-in user, named in the stock ledger. */
+  userId?: number | null;
   now?: Date;
 }
 
@@ -77,19 +82,21 @@ class Refusal extends Error {
  */
 export async function safeDecrementInventory(
   inventory: InventoryRepo,
+  moves: StockLedger,
   tenantId: number,
+  label: StockLabel,
   changes: readonly StockChange[],
   stockGuard: boolean,
   known?: Map<number, number>,
 ): Promise<void> {
   if (changes.length === 0) return;
   if (!stockGuard) {
-    await inventory.subtractMany(tenantId, changes.map((c) => ({ itemId: c.itemId, amount: c.quantity })));
+    await moves.subtract(tenantId, changes.map((c) => ({ itemId: c.itemId, amount: c.quantity })), label);
     return;
   }
   const stock = known ?? (await inventory.getQuantities(tenantId, changes.map((c) => c.itemId)));
   const present = changes.filter((c) => stock.has(c.itemId));
-  if (present.length > 0) await inventory.decrementMany(tenantId, present.map((c) => ({ itemId: c.itemId, amount: c.quantity })));
+  if (present.length > 0) await moves.take(tenantId, present.map((c) => ({ itemId: c.itemId, amount: c.quantity })), label);
 }
 
 /**
@@ -191,6 +198,8 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
     const orderLines = makeSalesOrderItemRepo(tx);
     const inventory = makeInventoryRepo(tx);
     const payments = makeOrderPaymentRepo(tx);
+    const moves = makeStockLedger(tx);
+    const userId = input.userId ?? null;
 
     // A cart, customer or session of another business must not touch its stock or cash.
     const sessionId = input.session?.id ?? null;
@@ -213,7 +222,8 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       // and the order's own units count as available to the check.
       const stored = await orderLines.getByOrderId(editOrderId);
       const giveBack = [...quantitiesByItem(stored)].map(([itemId, amount]) => ({ itemId, amount }));
-      if (giveBack.length > 0) await inventory.incrementMany(tenantId, giveBack);
+      const edit: StockLabel = { reason: 'edit', salesOrderId: editOrderId, userId };
+      if (giveBack.length > 0) await moves.add(tenantId, giveBack, edit);
       const stock = checkStock ? await ensureStock(inventory) : undefined;
       await orders.update(editOrderId, tenantId, {
         customer_id: customerId,
@@ -225,7 +235,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       await orderLines.createMany(tenantId, orderLinesOf(editOrderId, 1));
       await payments.deleteByOrderId(tenantId, editOrderId);
       await payments.createMany(tenantId, editOrderId, tenders);
-      await safeDecrementInventory(inventory, tenantId, takeOut, stockGuard, stock);
+      await safeDecrementInventory(inventory, moves, tenantId, edit, takeOut, stockGuard, stock);
       return { orderId: editOrderId, tenders };
     }
 
@@ -285,7 +295,11 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
           total: fromCents(-p.refund),
         })),
       );
-      await inventory.incrementMany(tenantId, takeOut.map((c) => ({ itemId: c.itemId, amount: c.quantity })));
+      await moves.add(
+        tenantId,
+        takeOut.map((c) => ({ itemId: c.itemId, amount: c.quantity })),
+        { reason: 'return', salesOrderId: orderId, userId },
+      );
       const byItem = new Map(cart.map((l) => [l.item.id, l]));
       const receiptCart: CartLine[] = priced.map((p) => {
         const line = byItem.get(p.item_id);
@@ -307,7 +321,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
     });
     await orderLines.createMany(tenantId, orderLinesOf(orderId, 1));
     await payments.createMany(tenantId, orderId, tenders);
-    await safeDecrementInventory(inventory, tenantId, takeOut, stockGuard, stock);
+    await safeDecrementInventory(inventory, moves, tenantId, { reason: 'sale', salesOrderId: orderId, userId }, takeOut, stockGuard, stock);
     return { orderId, tenders };
   }
 

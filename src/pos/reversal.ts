@@ -6,7 +6,7 @@
 // is closed, the reversal is booked into the session open now on this device, and its cash
 // leaves today's drawer. A cash reversal with no open session is refused; any other method
 // is booked with no session.
-import { makeInventoryRepo, makeOrderPaymentRepo, makeSalesOrderItemRepo, openDatabase, saleRemainder, sessionIsOpen, type Queryable } from '../database';
+import { makeOrderPaymentRepo, makeSalesOrderItemRepo, makeStockLedger, openDatabase, saleRemainder, sessionIsOpen, type Queryable } from '../database';
 import { fromCents, toCents } from '../lib/money';
 import { allocateRefund, CASH, orderMethod, type Tender } from './payments';
 import { priceReturn } from './refunds';
@@ -56,6 +56,7 @@ export async function processOrderReversal(
   orderId: number,
   status: ReversalStatus,
   activeSessionId: number | null = null,
+  userId: number | null = null,
 ): Promise<ReversalResult> {
   if (status !== 'returned' && status !== 'voided') throw new Error(`Unknown reversal status ${String(status)}`);
   const connection = await openDatabase();
@@ -123,7 +124,11 @@ export async function processOrderReversal(
         })),
       );
       await payments.createMany(tenantId, reversalId, tenders);
-      await makeInventoryRepo(tx).incrementMany(tenantId, back.map((b) => ({ itemId: b.item_id, amount: b.units })));
+      await makeStockLedger(tx).add(
+        tenantId,
+        back.map((b) => ({ itemId: b.item_id, amount: b.units })),
+        { reason: 'reversal', salesOrderId: reversalId, userId },
+      );
       return { kind: 'reversed', reversalId, sessionId } as const;
     });
   } catch (err) {

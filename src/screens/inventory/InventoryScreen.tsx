@@ -4,7 +4,7 @@ import { useAuth } from '../../app/AuthProvider';
 import { useLoad } from '../../app/useLoad';
 import { useRoute } from '../../app/navigation';
 import { useMoney } from '../../context/CurrencyProvider';
-import { failedWriteMessage, inventoryRepo, type ItemWithQuantity } from '../../database';
+import { failedWriteMessage, inventoryRepo, stockLedger, type ItemWithQuantity } from '../../database';
 import { filterByName } from '../../lib/nameFilter';
 import { log } from '../../platform/log';
 import {
@@ -27,6 +27,7 @@ import {
 import { barShare, quantityText, readAdjustment, stockStatus, unitsText } from './stockLevel';
 import layout from '../../ui/listScreen.module.css';
 import styles from './InventoryScreen.module.css';
+import { StockHistorySheet } from './StockHistorySheet';
 
 const NONE: ItemWithQuantity[] = [];
 
@@ -132,9 +133,10 @@ const StockBrowser = memo(function StockBrowser({ entries, loading, wide, money,
 });
 
 export function InventoryScreen() {
-  const { tenant } = useAuth();
+  const { tenant, user } = useAuth();
   const tenantId = tenant?.id;
   const money = useMoney();
+  const [historyOf, setHistoryOf] = useState<ItemWithQuantity | null>(null);
   const wide = useIsWide();
 
   const stock = useLoad(() => (tenantId ? inventoryRepo.getAllWithItems(tenantId) : Promise.resolve(NONE)), NONE, [tenantId], {
@@ -191,8 +193,10 @@ export function InventoryScreen() {
     }
     const amount = read.amount;
     try {
-      if (amount > 0) await inventoryRepo.increment(adjusting.id, tenantId, amount);
-      else await inventoryRepo.decrement(adjusting.id, tenantId, -amount);
+      const label = { reason: 'adjustment', userId: user?.id ?? null } as const;
+      const change = [{ itemId: adjusting.id, amount: Math.abs(amount) }];
+      if (amount > 0) await stockLedger.add(tenantId ?? 0, change, label);
+      else await stockLedger.take(tenantId ?? 0, change, label);
     } catch (err) {
       log.error('Error updating stock:', err);
       alert('Error', failedWriteMessage(err, 'Could not update stock'));
@@ -244,9 +248,19 @@ export function InventoryScreen() {
                 if (event.key === 'Enter') void adjust.run();
               }}
             />
+            <Button
+              variant="ghost"
+              onClick={() => {
+                setOpen(false);
+                setHistoryOf(adjusting);
+              }}
+            >
+              Stock History
+            </Button>
           </div>
         )}
       </Sheet>
+      {tenantId ? <StockHistorySheet tenantId={tenantId} item={historyOf} onClose={() => setHistoryOf(null)} /> : null}
     </div>
   );
 }

@@ -216,6 +216,7 @@ export function POSScreen() {
       paymentMethod: current.paymentMethod,
       amountPaidText: current.amountPaidText,
       payments: current.payments,
+      userId: user?.id ?? null,
     });
     if (!result.ok) {
       alert(result.title, result.message);
@@ -289,7 +290,14 @@ export function POSScreen() {
   const onPayments = useCallback((payments: PaymentEntry[]) => dispatch({ type: 'payments', payments }), []);
   const closeReceipt = useCallback(() => setReceipt(null), []);
 
-  if (!activeSession) return <SessionGate />;
+  // The close's own dialogs (its Z report printing) outlive the session they closed.
+  if (!activeSession)
+    return (
+      <>
+        <SessionGate />
+        {closeRegister.element}
+      </>
+    );
 
   const hasLines = cart.length > 0;
 

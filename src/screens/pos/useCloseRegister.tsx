@@ -2,6 +2,7 @@
 // opens (the expected cash as the close will store it) and closes the session once.
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { useTerminal } from '../../context/TerminalProvider';
+import { useZReportPrinter } from '../../context/useZReportPrinter';
 import { failedWriteMessage, type ActiveSession, type PaymentMethod } from '../../database';
 import { log } from '../../platform/log';
 import { closeFigures } from '../../pos/sessionClose';
@@ -44,7 +45,9 @@ export function useCloseRegister(session: ActiveSession | null, methods: readonl
     })();
   };
 
+  const zReport = useZReportPrinter();
   const close = useSubmitGuard(async (countedCash: number, notes: string) => {
+    const closing = session?.id;
     try {
       await terminal.closeSession(countedCash, notes);
     } catch (err) {
@@ -53,7 +56,10 @@ export function useCloseRegister(session: ActiveSession | null, methods: readonl
       return;
     }
     setOpen(false);
-    alert('Session Closed', 'Terminal register closed successfully.');
+    alert('Session Closed', 'Terminal register closed successfully.', [
+      { text: 'OK' },
+      ...(closing != null ? [{ text: 'Print Z report', onPress: () => void zReport.print(closing) }] : []),
+    ]);
   });
 
   const run = close.run;
@@ -74,6 +80,12 @@ export function useCloseRegister(session: ActiveSession | null, methods: readonl
     ),
     [open, session, figures, error, money, close.busy, onConfirm],
   );
+  const printerElement = zReport.element;
 
-  return { open, show, element };
+  return { open, show, element: (
+    <>
+      {element}
+      {printerElement}
+    </>
+  ) };
 }

@@ -52,7 +52,7 @@ function createdReceipt(created: CreatedPurchaseOrder, names: Map<number, string
 }
 
 export function PurchasesScreen() {
-  const { tenant } = useAuth();
+  const { tenant, user } = useAuth();
   const tenantId = tenant?.id;
   const money = useMoney();
   const enabled = tenantId != null;
@@ -114,7 +114,7 @@ export function PurchasesScreen() {
     // Held through the question too: a second tap on "Receive" asks nothing more.
     if (!(await ask('Receive Order', `Receive items from ${order.supplier}?`, 'Receive'))) return;
     try {
-      const result = await receivePurchaseOrder(tenantId, order.id);
+      const result = await receivePurchaseOrder(tenantId, order.id, user?.id ?? null);
       if (result === 'received') alert('Success', 'Stock received successfully!');
       else alert('Error', 'This order has already been received.');
     } catch (err) {

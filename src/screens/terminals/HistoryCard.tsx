@@ -1,15 +1,17 @@
 import type { SessionHistoryRow } from '../../database';
 import { localDateTimeFromUtc } from '../../lib/dateText';
 import { toCents } from '../../lib/money';
-import { Badge, Card, cx } from '../../ui';
+import { Badge, Button, Card, cx } from '../../ui';
 import styles from './TerminalsScreen.module.css';
 
 interface Props {
   session: SessionHistoryRow;
   money: (value: number | null | undefined) => string;
+  /** Prints the day-close report of a closed session. */
+  onPrintZReport?: (sessionId: number) => void;
 }
 
-export function HistoryCard({ session, money }: Props) {
+export function HistoryCard({ session, money, onPrintZReport }: Props) {
   const open = session.status === 'open';
   const difference = session.difference;
   // The sign is taken to the cent: a stored -0.000001 is an even count.
@@ -45,6 +47,11 @@ export function HistoryCard({ session, money }: Props) {
         <p className={styles.notes}>
           <span className={styles.notesLabel}>Notes:</span> {session.notes}
         </p>
+      ) : null}
+      {!open && onPrintZReport ? (
+        <Button size="sm" variant="outline" onClick={() => onPrintZReport(session.id)}>
+          Print Z report
+        </Button>
       ) : null}
     </Card>
   );

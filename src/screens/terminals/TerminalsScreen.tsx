@@ -5,6 +5,7 @@ import { navigationRef } from '../../app/navigation';
 import { useLoad } from '../../app/useLoad';
 import { useCurrency, useMoney } from '../../context/CurrencyProvider';
 import { useTerminal } from '../../context/TerminalProvider';
+import { useZReportPrinter } from '../../context/useZReportPrinter';
 import { failedWriteMessage, paymentMethodRepo, terminalRepo, type PaymentMethod, type SessionHistoryRow, type Terminal } from '../../database';
 import { TerminalInUseError } from '../../database/terminals';
 import { log } from '../../platform/log';
@@ -221,7 +222,9 @@ export function TerminalsScreen() {
   );
   const figuresError = figuresLoad.error && !figuresLoad.loading ? 'Could not read the session figures. Close this dialog and try again.' : null;
 
+  const zReport = useZReportPrinter();
   const close = useSubmitGuard(async (countedCash: number, notes: string) => {
+    const closing = activeSession?.id;
     try {
       await closeSession(countedCash, notes);
     } catch (err) {
@@ -230,7 +233,10 @@ export function TerminalsScreen() {
       return;
     }
     setCloseOpen(false);
-    alert('Session Closed', 'Terminal register closed successfully.');
+    alert('Session Closed', 'Terminal register closed successfully.', [
+      { text: 'OK' },
+      ...(closing != null ? [{ text: 'Print Z report', onPress: () => void zReport.print(closing) }] : []),
+    ]);
   });
 
   const heldTerminal = activeSession?.terminal_id;
@@ -314,7 +320,7 @@ export function TerminalsScreen() {
                 <EmptyState icon={<History />} title="No session history found" />
               )
             }
-            renderItem={(session) => <HistoryCard session={session} money={money} />}
+            renderItem={(session) => <HistoryCard session={session} money={money} onPrintZReport={zReport.print} />}
           />
         </TabPanel>
       </Tabs>
@@ -370,6 +376,7 @@ export function TerminalsScreen() {
         busy={close.busy}
         onConfirm={(countedCash, notes) => close.run(countedCash, notes)}
       />
+      {zReport.element}
     </div>
   );
 }

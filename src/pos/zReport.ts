@@ -1,0 +1,58 @@
+// The figures of a session's Z report, from what the store holds for it: the same sums and
+// the same formulas as the close dialog, so the paper says what the cashier counted against.
+import type { SessionReportData } from '../database/sessionReport';
+import { localDateTimeFromUtc } from '../lib/dateText';
+import { fromCents, toCents } from '../lib/money';
+import type { ZReportFields } from '../services/zReport';
+import { closeFigures } from './sessionClose';
+
+const CASH = 'cash';
+
+const toUnits = (value: number | null | undefined) => fromCents(toCents(Number.isFinite(value) ? (value as number) : 0));
+
+export function zReportFields(data: SessionReportData, companyName: string, printerWidth: string | null | undefined): ZReportFields {
+  const { session } = data;
+  const figures = closeFigures(
+    {
+      openingCash: session.opening_cash,
+      expectedCash: data.expectedCash,
+      salesSummary: data.salesSummary,
+      returnsSummary: data.returnsSummary,
+      transactionCount: data.salesCount,
+      cashMoves: data.cashMoves,
+    },
+    [],
+  );
+  const net = new Map<string, number>();
+  for (const r of data.salesSummary) net.set(r.payment_method ?? '', (net.get(r.payment_method ?? '') ?? 0) + toCents(r.total_sales ?? 0));
+  for (const r of data.returnsSummary) net.set(r.payment_method ?? '', (net.get(r.payment_method ?? '') ?? 0) - toCents(r.total_returns ?? 0));
+  const nameOf = (key: string) => data.methodNames[key] ?? (key || 'Other');
+  // Cash first, the others by name.
+  const methods = [...net]
+    .map(([key, cents]) => ({ key, name: nameOf(key), amount: fromCents(cents) }))
+    .sort((a, b) => (a.key === CASH ? -1 : b.key === CASH ? 1 : a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+    .map(({ name, amount }) => ({ name, amount }));
+  const closed = session.status === 'closed';
+
+  return {
+    companyName,
+    sessionId: session.id,
+    terminal: session.terminal_name,
+    cashier: data.cashier ?? 'Unknown',
+    openedAt: localDateTimeFromUtc(session.opened_at),
+    closedAt: closed ? localDateTimeFromUtc(session.closed_at) : null,
+    openingCash: fromCents(figures.opening),
+    salesCount: data.salesCount,
+    grossSales: fromCents(figures.gross),
+    returns: fromCents(figures.returns),
+    discounts: toUnits(data.discounts),
+    netSales: fromCents(figures.net),
+    methods,
+    paidIn: fromCents(figures.paidIn),
+    paidOut: fromCents(figures.paidOut),
+    expectedCash: toUnits(data.expectedCash),
+    countedCash: closed ? toUnits(session.closing_cash) : null,
+    difference: closed ? toUnits(session.difference) : null,
+    printerWidth,
+  };
+}
