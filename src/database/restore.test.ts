@@ -1,3 +1,4 @@
+import { REPORT_TRIGGERS } from './reportTotals';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { restoreDatabase, type RestoreOutcome } from './backup';
@@ -93,6 +94,7 @@ function withPageSize(size: number): Uint8Array {
 
 /** Turns sales_orders into a table whose id is a plain column (not the rowid), rows kept; `then` runs after. */
 const plainIdOrders = (then = '') => `
+  ${REPORT_TRIGGERS.map((t) => `DROP TRIGGER ${t};`).join(' ')}
   CREATE TABLE orders_copy AS SELECT * FROM sales_orders;
   DROP TABLE sales_orders;
   ALTER TABLE orders_copy RENAME TO sales_orders;

@@ -13,7 +13,8 @@ export function makeSalesOrderRepo(q: Queryable) {
       const total = money(order.total, 'Total');
       const discount = money(order.discount_amount ?? 0, 'Discount');
       const { lastInsertRowId } = await q.run(
-        'INSERT INTO sales_orders (tenant_id, customer_id, terminal_session_id, total, discount_amount, status, payment_method, notes) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        `INSERT INTO sales_orders (tenant_id, customer_id, terminal_session_id, total, discount_amount, status, payment_method, notes, user_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, (SELECT id FROM users WHERE id = ? AND tenant_id = ?))`,
         [
           order.tenant_id,
           order.customer_id ?? null,
@@ -23,6 +24,8 @@ export function makeSalesOrderRepo(q: Queryable) {
           order.status ?? 'pending',
           order.payment_method ?? null,
           checkText(order.notes, 'notes', 'Notes') ?? null,
+          order.user_id ?? null,
+          order.tenant_id,
         ],
       );
       return lastInsertRowId;

@@ -42,6 +42,8 @@ export interface CheckoutInput {
   paymentMethod: string;
   amountPaidText: string;
   now?: Date;
+  /** The signed-in user, stamped on the order as who rang it up. */
+  userId?: number | null;
 }
 
 export type CheckoutResult = { ok: true; receipt: ReceiptRecord } | { ok: false; title: string; message: string };
@@ -232,6 +234,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
         status: 'returned',
         payment_method: input.paymentMethod,
         notes: `Return for Order #${returnedId}`,
+        user_id: input.userId ?? null,
       });
       await linkReturn(tx, tenantId, orderId, returnedId);
       await orderLines.createMany(
@@ -263,6 +266,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       status: 'completed',
       payment_method: input.paymentMethod,
       notes: '',
+      user_id: input.userId ?? null,
     });
     await orderLines.createMany(orderLinesOf(orderId, 1));
     await safeDecrementInventory(inventory, takeOut, stockGuard, stock);

@@ -56,6 +56,7 @@ export async function processOrderReversal(
   orderId: number,
   status: ReversalStatus,
   activeSessionId: number | null = null,
+  userId: number | null = null,
 ): Promise<ReversalResult> {
   if (status !== 'returned' && status !== 'voided') throw new Error(`Unknown reversal status ${String(status)}`);
   const connection = await openDatabase();
@@ -86,8 +87,8 @@ export async function processOrderReversal(
 
       const word = status === 'returned' ? 'Return' : 'Void';
       const { lastInsertRowId: reversalId } = await tx.run(
-        `INSERT INTO sales_orders (tenant_id, customer_id, terminal_session_id, total, discount_amount, status, payment_method, notes, return_for_order_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO sales_orders (tenant_id, customer_id, terminal_session_id, total, discount_amount, status, payment_method, notes, return_for_order_id, user_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, (SELECT id FROM users WHERE id = ? AND tenant_id = ?))`,
         [
           tenantId,
           order.customer_id,
@@ -98,6 +99,8 @@ export async function processOrderReversal(
           order.payment_method,
           `${word} for Order #${order.id}`,
           order.id,
+          userId,
+          tenantId,
         ],
       );
       await makeSalesOrderItemRepo(tx).createMany(

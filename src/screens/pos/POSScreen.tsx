@@ -203,6 +203,7 @@ export function POSScreen() {
       customer,
       paymentMethod,
       amountPaidText,
+      userId: user?.id ?? null,
     });
     if (!result.ok) {
       alert(result.title, result.message);

@@ -74,7 +74,7 @@ async function editable(tenantId: number, orderId: number): Promise<boolean> {
 }
 
 export function SalesScreen() {
-  const { tenant } = useAuth();
+  const { tenant, user } = useAuth();
   const tenantId = tenant?.id;
   const money = useMoney();
   const { activeSession } = useTerminal();
@@ -162,7 +162,7 @@ export function SalesScreen() {
     const status = 'returned';
     try {
       // A sale of a closed shift is refunded from the drawer open now.
-      const result = await processOrderReversal(tenantId, order.id, status, activeSessionId);
+      const result = await processOrderReversal(tenantId, order.id, status, activeSessionId, user?.id ?? null);
       if (result.kind === 'needs-session') {
         alert(NEEDS_SESSION.title, NEEDS_SESSION.message);
         return;
