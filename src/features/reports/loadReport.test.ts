@@ -128,8 +128,13 @@ async function recount(range: DayRange, byHour = false) {
     const out: Record<string, { sales: number; salesCents: number; returns: number; returnsCents: number }> = {};
     for (const o of orders) {
       const g = (out[keyOf(o)] ??= { sales: 0, salesCents: 0, returns: 0, returnsCents: 0 });
-      if (isReturn(o)) (g.returns += 1), (g.returnsCents -= toCents(o.total));
-      else (g.sales += 1), (g.salesCents += toCents(o.total));
+      if (isReturn(o)) {
+        g.returns += 1;
+        g.returnsCents -= toCents(o.total);
+      } else {
+        g.sales += 1;
+        g.salesCents += toCents(o.total);
+      }
     }
     return out;
   };
