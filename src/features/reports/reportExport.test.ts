@@ -64,6 +64,6 @@ describe('a view printed', () => {
     }
     const items = buildReportText({ companyName: 'Shop', title: 'By item', period: 'March', printedAt: 'now', printerWidth: paper, ...reportEntries(reportTable(report, 'byItem')) });
     expect(items).toMatch(/^Total +6\.70$/m);
-    expect(items.replaceAll('\n  ', ' ')).toMatch(/^ {2}Sold 3, Returned 1, Share 100\.0%$/m);
+    expect(items.replace(/\n {2}(?!Sold)/g, ' ')).toMatch(/^ {2}Sold 3, Returned 1, Share 100\.0%$/m);
   });
 });
