@@ -18,22 +18,26 @@ export interface BarChartProps {
   format: (cents: number) => string;
   /** Axis labels shown at most this long. */
   labelLength?: number;
+  /** The text under a bar, when shorter than its label. */
+  axisLabel?: (label: string) => string;
 }
 
 const HEIGHT = 220;
 const font = `${FontSize.xs}px system-ui, sans-serif`;
 
-export function BarChart({ labels, values, title, format, labelLength = 10 }: BarChartProps) {
+export function BarChart({ labels, values, title, format, labelLength = 10, axisLabel }: BarChartProps) {
   const box = useRef<HTMLDivElement>(null);
   const formatRef = useRef(format);
   formatRef.current = format;
+  const axisRef = useRef(axisLabel);
+  axisRef.current = axisLabel;
 
   useEffect(() => {
     const host = box.current;
     if (!host) return;
     const xs = labels.map((_, i) => i);
     const short = (i: number) => {
-      const text = labels[i] ?? '';
+      const text = axisRef.current ? axisRef.current(labels[i] ?? '') : (labels[i] ?? '');
       return Array.from(text).length > labelLength ? `${Array.from(text).slice(0, labelLength - 1).join('')}…` : text;
     };
     const plot = new uPlot(

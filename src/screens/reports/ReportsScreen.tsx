@@ -1,6 +1,6 @@
 // Reports an owner reads at a glance: a range of the shop's local days, six views of it with
 // their totals on top, a chart where a chart helps, and each view as CSV or on paper.
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { BarChart3, Download, Printer, RefreshCw } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
 import { useLoad } from '../../app/useLoad';
@@ -41,13 +41,15 @@ const TOP = 10;
 /** "2026-03-01 to 2026-03-31", or the one day. */
 const periodText = (range: DayRange) => (range.first === range.last ? range.first : `${range.first} to ${range.last}`);
 
-function chartOf(report: Report, view: ReportView, table: ReportTable): { title: string; labels: string[]; values: number[] } | null {
+function chartOf(report: Report, view: ReportView, table: ReportTable): { title: string; labels: string[]; values: number[]; axisLabel?: (label: string) => string } | null {
   switch (view) {
     case 'byDay':
       return {
         title: report.byHour ? 'Net sales by hour' : 'Net sales by day',
-        labels: report.byDay.rows.map((r) => (report.byHour ? r.label : r.label.slice(5))),
+        labels: report.byDay.rows.map((r) => r.label),
         values: report.byDay.rows.map((r) => r.netCents),
+        // "03-14" under a day's bar; the spoken figures keep the whole date.
+        axisLabel: report.byHour ? undefined : (label) => label.slice(5),
       };
     case 'byItem':
     case 'byCategory': {
@@ -66,6 +68,7 @@ export function ReportsScreen() {
   const { tenant } = useAuth();
   const tenantId = tenant?.id ?? null;
   const money = useMoney();
+  const formatCents = useCallback((cents: number) => money(cents / 100), [money]);
   const [preset, setPreset] = useState<RangePreset>('today');
   const [custom, setCustom] = useState<DayRange>(() => presetRange('last30', new Date()));
   const [view, setView] = useState<ReportView>('summary');
@@ -159,7 +162,7 @@ export function ReportsScreen() {
           {range && <p className={styles.period}>{periodText(range)}</p>}
         </section>
 
-        <Tabs value={view} onValueChange={(v) => setView(v as ReportView)} items={REPORT_VIEWS.map((v) => ({ value: v.id, label: v.label }))} aria-label="Report views" listClassName={styles.tabs} />
+        <Tabs value={view} onValueChange={(v) => setView(v as ReportView)} items={REPORT_VIEWS.map((v) => ({ value: v.id, label: v.label }))} aria-label="Report views" className={styles.tabsRoot} listClassName={styles.tabs} />
 
         {report.error && !data ? (
           <EmptyState
@@ -180,7 +183,7 @@ export function ReportsScreen() {
         ) : (
           <section className={styles.view} aria-label={table.title} aria-busy={report.loading}>
             {view === 'summary' ? <SummaryCards report={data} money={money} /> : <Totals table={table} money={money} />}
-            {chart && chart.values.some((v) => v !== 0) && <BarChart title={chart.title} labels={chart.labels} values={chart.values} format={money} />}
+            {chart && chart.values.some((v) => v !== 0) && <BarChart title={chart.title} labels={chart.labels} values={chart.values} format={formatCents} axisLabel={chart.axisLabel} />}
             {view === 'byItem' || view === 'byCategory' ? <ReportTableView table={table} sorting={sorting} onSort={setSorting} /> : <ReportTableView table={table} />}
             <div className={styles.actions}>
               <Button variant="outline" icon={<Download />} onClick={() => void exportCsv.run()} disabled={exportCsv.busy}>
