@@ -67,7 +67,8 @@ export function BarChart({ labels, values, title, format, labelLength = 10, axis
             font,
             stroke: Colors.gray600,
             grid: { stroke: Colors.gray200, width: 1 },
-            size: 56,
+            // Room for "Rs 10,000.00" at the left edge.
+            size: 88,
             values: (_u, splits) => splits.map((cents) => formatRef.current(cents)),
           },
         ],

@@ -20,6 +20,8 @@ export interface ReportTableViewProps {
 
 export function ReportTableView({ table, sorting, onSort }: ReportTableViewProps) {
   const numeric = (i: number) => table.columns[i].kind !== 'text';
+  // A day or an hour is never broken over two lines.
+  const timeLabels = table.columns[0].key === 'day' || table.columns[0].key === 'hour';
   return (
     <div className={styles.tableBox}>
       <table className={styles.table} aria-label={table.title}>
@@ -52,7 +54,7 @@ export function ReportTableView({ table, sorting, onSort }: ReportTableViewProps
             <tr key={r}>
               {row.map((value, i) =>
                 i === 0 ? (
-                  <th key={i} scope="row">
+                  <th key={i} scope="row" className={cx(timeLabels && styles.nowrap)}>
                     {cellText('text', value)}
                   </th>
                 ) : (
