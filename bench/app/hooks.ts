@@ -2,6 +2,7 @@
 // that fills the signed-in business through the app's own connection, so the harness
 // can time the real screens against a shop-sized file. Never part of a normal build.
 import { openDatabase } from '../../src/database';
+import { ensureReportTotals, REPORT_TRIGGERS } from '../../src/database/reportTotals';
 import { hashSignInToken } from '../../src/database/signIns';
 import { SIGN_IN_TOKEN_KEY } from '../../src/app/session';
 
@@ -45,6 +46,9 @@ async function seed({ items = 0, customers = 0, orders = 0, linesPerOrder = 0, c
   const { tenantId, userId } = await signedIn();
   const conn = await openDatabase();
   await conn.transaction(async (tx) => {
+    // Bulk orders go in without the report triggers; their totals are built once afterwards,
+    // as the start-up builds them for a file of an earlier version.
+    if (orders > 0) for (const trigger of REPORT_TRIGGERS) await tx.exec(`DROP TRIGGER IF EXISTS ${trigger}`);
     const series = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)';
     if (items > 0) {
       await tx.run(`${series} INSERT INTO items (tenant_id, name, price, cost) SELECT ?, 'Item ' || i, 1 + i % 250, 0.5 + i % 120 FROM n`, [items, tenantId]);
@@ -108,6 +112,7 @@ async function seed({ items = 0, customers = 0, orders = 0, linesPerOrder = 0, c
       );
     }
   });
+  if (orders > 0) await ensureReportTotals(conn, new Set());
   return { tenantId };
 }
 
