@@ -189,6 +189,14 @@ describe.each(ZONES)('a report in %s', (zone) => {
     expect(grouped(report.byCashier.rows)).toEqual(expected.byCashier);
   });
 
+  it('stamps an order with the user who rang it up, and with none for a user of another business', async () => {
+    const stranger = (await createTenantWithUser('Elsewhere')).userId;
+    const own = await checkout({ cart: cartOf([items.tea, 1]), userId: clerk });
+    const foreign = await checkout({ cart: cartOf([items.tea, 1]), userId: stranger });
+    const users = await conn.all('SELECT id, user_id FROM sales_orders WHERE id IN (?, ?) ORDER BY id', [own, foreign]);
+    expect(users).toEqual([{ id: own, user_id: clerk }, { id: foreign, user_id: null }]);
+  });
+
   it('holds the figures the fixtures were written to give for the three days', async () => {
     const report = await loadReport(conn, tenantId, { first: '2026-03-10', last: '2026-03-12' });
     // Sales: juice 3 × 3.99 less 1.50 plus tea 2.50 (12.97); the mobile sale 9.20, reversed; the
