@@ -38,14 +38,15 @@ async function generate(conn: Connection): Promise<number> {
        FROM o`,
       [ORDERS, tenantId],
     );
+    // The items were made in one statement, so their ids run on from the first: each line
+    // finds its item by its primary key.
+    const first = (await tx.get<{ id: number }>('SELECT MIN(id) AS id FROM items WHERE tenant_id = ?', [tenantId]))!.id;
     await tx.run(
-      `WITH k(j) AS (VALUES (1), (2)),
-       its AS (SELECT id, price, ROW_NUMBER() OVER (ORDER BY id) - 1 AS pos, COUNT(*) OVER () AS n FROM items WHERE tenant_id = ?)
-       INSERT INTO sales_order_items (sales_order_id, item_id, quantity, unit_price, total)
-       SELECT o.id, its.id, CASE WHEN o.total < 0 THEN -1 ELSE 1 END, its.price, CASE WHEN o.total < 0 THEN -its.price ELSE its.price END
-       FROM sales_orders o JOIN k JOIN its ON its.pos = (o.id * 7 + k.j) % its.n
+      `INSERT INTO sales_order_items (sales_order_id, item_id, quantity, unit_price, total)
+       SELECT o.id, it.id, CASE WHEN o.total < 0 THEN -1 ELSE 1 END, it.price, CASE WHEN o.total < 0 THEN -it.price ELSE it.price END
+       FROM sales_orders o JOIN (SELECT 1 AS j UNION ALL SELECT 2) k JOIN items it ON it.id = ? + (o.id * 7 + k.j) % ?
        WHERE o.tenant_id = ?`,
-      [tenantId, tenantId],
+      [first, ITEMS, tenantId],
     );
     return tenantId;
   });

@@ -73,15 +73,19 @@ async function seed({ items = 0, customers = 0, orders = 0, linesPerOrder = 0, c
         [orders, tenantId],
       );
       if (linesPerOrder > 0) {
+        // Each line finds its item by position through a keyed table, not by a scan of the
+        // catalogue per line (which at a million orders is a billion comparisons).
+        await tx.exec('CREATE TEMP TABLE bench_items (pos INTEGER PRIMARY KEY, id INTEGER, price REAL)');
+        await tx.run('INSERT INTO bench_items SELECT ROW_NUMBER() OVER (ORDER BY id) - 1, id, price FROM items WHERE tenant_id = ?', [tenantId]);
         await tx.run(
-          `WITH RECURSIVE k(j) AS (SELECT 1 UNION ALL SELECT j + 1 FROM k WHERE j < ?),
-           its AS (SELECT id, price, ROW_NUMBER() OVER (ORDER BY id) - 1 AS pos, COUNT(*) OVER () AS n FROM items WHERE tenant_id = ?)
+          `WITH RECURSIVE k(j) AS (SELECT 1 UNION ALL SELECT j + 1 FROM k WHERE j < ?)
            INSERT INTO sales_order_items (sales_order_id, item_id, quantity, unit_price, total)
            SELECT o.id, its.id, 1, its.price, its.price
-           FROM sales_orders o JOIN k JOIN its ON its.pos = (o.id * 7 + k.j) % its.n
+           FROM sales_orders o JOIN k JOIN bench_items its ON its.pos = (o.id * 7 + k.j) % (SELECT COUNT(*) FROM bench_items)
            WHERE o.tenant_id = ?`,
-          [linesPerOrder, tenantId, tenantId],
+          [linesPerOrder, tenantId],
         );
+        await tx.exec('DROP TABLE temp.bench_items');
       }
     }
     if (closedSessions > 0) {
