@@ -85,14 +85,15 @@ export async function readSalesByItem(q: Queryable, tenantId: number, fromMs: nu
 
 /**
  * Sales and returns per bucket (local days or hours, as UTC bounds on quarter-hours). Only
- * buckets with orders come back.
+ * buckets with orders come back. The buckets are the outer loop (CROSS JOIN keeps that
+ * order), so each is one range scan of the key; the other way round reads every row per bucket.
  */
 export async function readSalesSeries(q: Queryable, tenantId: number, buckets: readonly { fromMs: number; toMs: number }[]): Promise<SeriesRow[]> {
   if (buckets.length === 0) return [];
   const bounds = JSON.stringify(buckets.map((b) => [quarterKeyOf(b.fromMs), quarterKeyOf(b.toMs)]));
   return q.all<SeriesRow>(
     `SELECT CAST(b.key AS INTEGER) AS bucket, ${FIGURES}
-     FROM json_each(?) b JOIN ${REPORT_SALES_TABLE} t
+     FROM json_each(?) b CROSS JOIN ${REPORT_SALES_TABLE} t
        ON t.tenant_id = ? AND t.grain = ${Grain.ALL_QUARTER} AND t.period >= b.value ->> 0 AND t.period < b.value ->> 1
      GROUP BY b.key ORDER BY bucket`,
     [bounds, tenantId],
