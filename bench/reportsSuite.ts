@@ -11,7 +11,7 @@ import type { Suite } from './suites';
 // off, and the totals are then built as the start-up builds them for an older file; the
 // views read only the running totals. Everything made here is deleted again afterwards.
 
-const ORDERS = 1_000_000;
+const ORDERS = Number(globalThis.process?.env?.BENCH_ORDERS ?? 1_000_000);
 const ITEMS = 500;
 
 async function generate(conn: Connection): Promise<number> {
