@@ -65,7 +65,7 @@ const baseZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'bench/dist/**', 'node_modules/**', 'dev-dist/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist/**', 'dist-*/**', '**/dist-*/**', 'bench/dist/**', 'node_modules/**', 'dev-dist/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -83,13 +83,15 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
     },
   },
-  layer(['src/lib/**'], ['app', 'context', 'screens', 'ui', 'theme', 'database', 'pos', 'services', 'platform']),
-  layer(['src/platform/**'], ['app', 'context', 'screens', 'ui', 'theme', 'database', 'pos', 'services']),
-  layer(['src/database/engine/**'], ['app', 'context', 'screens', 'ui', 'theme', 'pos', 'services']),
-  layer(['src/database/*.ts'], ['app', 'context', 'screens', 'ui', 'theme', 'pos', 'services']),
-  layer(['src/pos/**', 'src/services/**'], ['app', 'context', 'screens', 'ui', 'theme', 'engine']),
-  layer(['src/theme/**'], ['app', 'context', 'screens', 'ui', 'database', 'pos', 'services', 'platform']),
-  layer(['src/ui/**'], ['app', 'context', 'screens', 'database', 'pos', 'services'], { allowReact: true }),
+  layer(['src/lib/**'], ['app', 'features', 'context', 'screens', 'ui', 'theme', 'database', 'pos', 'services', 'platform']),
+  layer(['src/platform/**'], ['app', 'features', 'context', 'screens', 'ui', 'theme', 'database', 'pos', 'services']),
+  layer(['src/database/engine/**'], ['app', 'features', 'context', 'screens', 'ui', 'theme', 'pos', 'services']),
+  layer(['src/database/*.ts'], ['app', 'features', 'context', 'screens', 'ui', 'theme', 'pos', 'services']),
+  layer(['src/pos/**', 'src/services/**'], ['app', 'features', 'context', 'screens', 'ui', 'theme', 'engine']),
+  // Flows several screens share: they use data, domain and services, never a screen or the app.
+  layer(['src/features/**'], ['app', 'context', 'screens', 'ui', 'theme', 'engine']),
+  layer(['src/theme/**'], ['app', 'features', 'context', 'screens', 'ui', 'database', 'pos', 'services', 'platform']),
+  layer(['src/ui/**'], ['app', 'features', 'context', 'screens', 'database', 'pos', 'services'], { allowReact: true }),
   layer(['src/context/**'], ['engine', 'screens'], { allowReact: true }),
   layer(['src/app/**'], ['engine'], { allowReact: true }),
   layer(['src/screens/**'], ['engine'], { allowReact: true }),

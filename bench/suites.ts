@@ -8,6 +8,7 @@ import { sales } from './salesSuite';
 import { printer } from './printerSuite';
 import { store } from './storeSuite';
 import { backup } from './backupSuite';
+import { reports } from './reportsSuite';
 
 export interface Suite {
   name: string;
@@ -32,4 +33,4 @@ const writes: Suite = {
   },
 };
 
-export const suites: Suite[] = [writes, records, dashboard, checkout, printer, sales, store, catalogue, backup];
+export const suites: Suite[] = [writes, records, dashboard, checkout, printer, sales, store, catalogue, backup, reports];

@@ -2,6 +2,7 @@
 // that fills the signed-in business through the app's own connection, so the harness
 // can time the real screens against a shop-sized file. Never part of a normal build.
 import { openDatabase } from '../../src/database';
+import { ensureReportTotals, REPORT_TRIGGERS } from '../../src/database/reportTotals';
 import { hashSignInToken } from '../../src/database/signIns';
 import { SIGN_IN_TOKEN_KEY } from '../../src/app/session';
 
@@ -45,6 +46,9 @@ async function seed({ items = 0, customers = 0, orders = 0, linesPerOrder = 0, c
   const { tenantId, userId } = await signedIn();
   const conn = await openDatabase();
   await conn.transaction(async (tx) => {
+    // Bulk orders go in without the report triggers; their totals are built once afterwards,
+    // as the start-up builds them for a file of an earlier version.
+    if (orders > 0) for (const trigger of REPORT_TRIGGERS) await tx.exec(`DROP TRIGGER IF EXISTS ${trigger}`);
     const series = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)';
     if (items > 0) {
       await tx.run(`${series} INSERT INTO items (tenant_id, name, price, cost) SELECT ?, 'Item ' || i, 1 + i % 250, 0.5 + i % 120 FROM n`, [items, tenantId]);
@@ -69,15 +73,19 @@ async function seed({ items = 0, customers = 0, orders = 0, linesPerOrder = 0, c
         [orders, tenantId],
       );
       if (linesPerOrder > 0) {
+        // Each line finds its item by position through a keyed table, not by a scan of the
+        // catalogue per line (which at a million orders is a billion comparisons).
+        await tx.exec('CREATE TEMP TABLE bench_items (pos INTEGER PRIMARY KEY, id INTEGER, price REAL)');
+        await tx.run('INSERT INTO bench_items SELECT ROW_NUMBER() OVER (ORDER BY id) - 1, id, price FROM items WHERE tenant_id = ?', [tenantId]);
         await tx.run(
-          `WITH RECURSIVE k(j) AS (SELECT 1 UNION ALL SELECT j + 1 FROM k WHERE j < ?),
-           its AS (SELECT id, price, ROW_NUMBER() OVER (ORDER BY id) - 1 AS pos, COUNT(*) OVER () AS n FROM items WHERE tenant_id = ?)
+          `WITH RECURSIVE k(j) AS (SELECT 1 UNION ALL SELECT j + 1 FROM k WHERE j < ?)
            INSERT INTO sales_order_items (sales_order_id, item_id, quantity, unit_price, total)
            SELECT o.id, its.id, 1, its.price, its.price
-           FROM sales_orders o JOIN k JOIN its ON its.pos = (o.id * 7 + k.j) % its.n
+           FROM sales_orders o JOIN k JOIN bench_items its ON its.pos = (o.id * 7 + k.j) % (SELECT COUNT(*) FROM bench_items)
            WHERE o.tenant_id = ?`,
-          [linesPerOrder, tenantId, tenantId],
+          [linesPerOrder, tenantId],
         );
+        await tx.exec('DROP TABLE temp.bench_items');
       }
     }
     if (closedSessions > 0) {
@@ -108,6 +116,7 @@ async function seed({ items = 0, customers = 0, orders = 0, linesPerOrder = 0, c
       );
     }
   });
+  if (orders > 0) await ensureReportTotals(conn, new Set());
   return { tenantId };
 }
 

@@ -26,8 +26,9 @@ import pos from './pos.mjs';
 import terminals from './terminals.mjs';
 import items from './items.mjs';
 import sales from './sales.mjs';
+import reports from './reports.mjs';
 
-const ROWS = [startup, pos, terminals, items, sales];
+const ROWS = [startup, pos, terminals, items, sales, reports];
 
 export const appSuiteNames = ROWS.map((r) => r.suite);
 

@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import {
+  BarChart3,
   Building2,
   ChevronDown,
   CreditCard,
@@ -65,6 +66,7 @@ const POINT_OF_SALE: MenuGroup = {
     { label: 'Categories', route: 'Categories', icon: Tags },
     { label: 'Items', route: 'Items', icon: Package },
     { label: 'Payment Methods', route: 'PaymentMethods', icon: CreditCard },
+    { label: 'Reports', route: 'Reports', icon: BarChart3 },
   ],
 };
 

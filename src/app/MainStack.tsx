@@ -28,6 +28,7 @@ const LATER = {
   Inventory: () => import('../screens/inventory/InventoryScreen').then((m) => m.InventoryScreen),
   Purchases: () => import('../screens/purchases/PurchasesScreen').then((m) => m.PurchasesScreen),
   'Sales Orders': () => import('../screens/sales/SalesScreen').then((m) => m.SalesScreen),
+  Reports: () => import('../screens/reports/ReportsScreen').then((m) => m.ReportsScreen),
   CompanyProfile: () => import('../screens/companyProfile/CompanyProfileScreen').then((m) => m.CompanyProfileScreen),
   Settings: () => import('../screens/settings/SettingsScreen').then((m) => m.SettingsScreen),
   BackupRestore: () => import('../screens/backup/BackupRestoreScreen').then((m) => m.BackupRestoreScreen),

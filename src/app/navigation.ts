@@ -37,6 +37,7 @@ export const MAIN_ROUTES = [
   { name: 'Inventory', title: 'Inventory' },
   { name: 'Purchases', title: 'Purchases' },
   { name: 'Sales Orders', title: 'Sales Orders' },
+  { name: 'Reports', title: 'Reports' },
   { name: 'CompanyProfile', title: 'Company Profile' },
   { name: 'Settings', title: 'Settings' },
   { name: 'BackupRestore', title: 'Backup & Restore' },
@@ -68,6 +69,7 @@ export interface RouteParamsMap {
   Inventory: { itemId?: number } | undefined;
   Purchases: undefined;
   'Sales Orders': undefined;
+  Reports: undefined;
   CompanyProfile: undefined;
   Settings: undefined;
   BackupRestore: undefined;

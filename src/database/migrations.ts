@@ -235,6 +235,14 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
       await tx.run(OPENING_BALANCES);
     },
   },
+  {
+    version: 9,
+    name: 'record the user who rang up each order',
+    // Older orders keep NULL: the reports show them under "Unknown".
+    async run(tx) {
+      if (!(await hasColumn(tx, 'sales_orders', 'user_id'))) await tx.exec('ALTER TABLE sales_orders ADD COLUMN user_id INTEGER');
+    },
+  },
 ];
 
 /** The version a file has once every step has run. */

@@ -1,3 +1,4 @@
+import { REPORT_TRIGGERS } from './reportTotals';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { restoreDatabase, type RestoreOutcome } from './backup';
@@ -96,6 +97,7 @@ function withPageSize(size: number): Uint8Array {
 
 /** Turns sales_orders into a table whose id is a plain column (not the rowid), rows kept; `then` runs after. */
 const plainIdOrders = (then = '') => `
+  ${REPORT_TRIGGERS.map((t) => `DROP TRIGGER ${t};`).join(' ')}
   CREATE TABLE orders_copy AS SELECT * FROM sales_orders;
   DROP TABLE sales_orders;
   ALTER TABLE orders_copy RENAME TO sales_orders;
@@ -263,6 +265,10 @@ describe('a picked file that holds more than this app put there', () => {
       { tenant_id: 1, orders: 4, completed: 2, pending: 1, revenue_cents: 3000 },
       { tenant_id: 2, orders: 1, completed: 1, pending: 0, revenue_cents: 99 },
     ]);
+    // So are the report totals, once each: their net is the revenue, at every grain.
+    expect(await conn.all('SELECT tenant_id, grain, TOTAL(sales_cents - returns_cents) AS net FROM report_sales_totals GROUP BY tenant_id, grain ORDER BY tenant_id, grain')).toEqual(
+      [0, 1, 2, 3].flatMap((grain) => [{ tenant_id: 1, grain, net: 3000 }]).concat([0, 1, 2, 3].map((grain) => ({ tenant_id: 2, grain, net: 99 }))).sort((a, b) => a.tenant_id - b.tenant_id || a.grain - b.grain),
+    );
   });
 
   it('of 200 MB in a table of its own is restored without that table', async () => {

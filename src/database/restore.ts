@@ -8,14 +8,15 @@ import type { Connection, Queryable } from './connection';
 import type { DriverRestoreBuild, ScratchDriver } from './engine/driver';
 import { isDamage, type Params, type Row } from './engine/protocol';
 import { FRESH_SCHEMA } from './engine/restoreScratch';
+import { REPORT_TABLES } from './reportTotals';
 import { initializeDatabase } from './schema';
 
 /**
  * Tables of this app a restore does not carry: device sign-ins (a restore signs every
- * device out), this device's count of failed sign-ins, and the running sales totals (the
- * fresh file's triggers count them again from the copied orders).
+ * device out), this device's count of failed sign-ins, and the running sales and report
+ * totals (the fresh file's triggers count them again from the copied orders and lines).
  */
-export const NOT_CARRIED: ReadonlySet<string> = new Set(['device_sign_ins', 'sign_in_attempts', 'sales_order_totals']);
+export const NOT_CARRIED: ReadonlySet<string> = new Set(['device_sign_ins', 'sign_in_attempts', 'sales_order_totals', ...REPORT_TABLES]);
 
 export type BuildOutcome =
   /** The fresh file is built, checked and staged for the swap; `leftOut` objects of the picked file were not this app's. */

@@ -25,8 +25,8 @@ export function makeSalesOrderRepo(q: Queryable) {
       const customerId = order.customer_id ?? null;
       const sessionId = order.terminal_session_id ?? null;
       const { lastInsertRowId, changes } = await q.run(
-        `INSERT INTO sales_orders (tenant_id, customer_id, terminal_session_id, total, discount_amount, status, payment_method, notes)
-         SELECT ?, ?, ?, ?, ?, ?, ?, ? WHERE ${OWN_REFERENCES}`,
+        `INSERT INTO sales_orders (tenant_id, customer_id, terminal_session_id, total, discount_amount, status, payment_method, notes, user_id)
+         SELECT ?, ?, ?, ?, ?, ?, ?, ?, (SELECT id FROM users WHERE id = ? AND tenant_id = ?) WHERE ${OWN_REFERENCES}`,
         [
           order.tenant_id,
           customerId,
@@ -36,6 +36,8 @@ export function makeSalesOrderRepo(q: Queryable) {
           order.status ?? 'pending',
           order.payment_method ?? null,
           checkText(order.notes, 'notes', 'Notes') ?? null,
+          order.user_id ?? null,
+          order.tenant_id,
           ...ownReferences(order.tenant_id, customerId, sessionId),
         ],
       );

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useNodeDatabase } from './node';
 import { DatabaseDamagedError } from './engine/protocol';
 import { initializeDatabase, seedDefaultPaymentMethods } from './schema';
+import { REPORT_TABLES } from './reportTotals';
 import { SALES_TOTALS_TABLE } from './salesTotals';
 import type { Connection } from './connection';
 import { captureLog } from '../test/db';
@@ -20,7 +21,7 @@ const TABLES: Record<string, string[]> = {
   purchase_order_items: ['id', 'purchase_order_id', 'item_id', 'quantity', 'cost_price', 'total'],
   terminals: ['id', 'tenant_id', 'name', 'status', 'created_at', 'allowed_payment_methods'],
   terminal_sessions: ['id', 'terminal_id', 'user_id', 'opening_cash', 'closing_cash', 'expected_cash', 'difference', 'status', 'notes', 'opened_at', 'closed_at'],
-  sales_orders: ['id', 'tenant_id', 'customer_id', 'terminal_session_id', 'order_date', 'total', 'status', 'payment_method', 'notes', 'created_at', 'discount_amount', 'return_for_order_id'],
+  sales_orders: ['id', 'tenant_id', 'customer_id', 'terminal_session_id', 'order_date', 'total', 'status', 'payment_method', 'notes', 'created_at', 'discount_amount', 'return_for_order_id', 'user_id'],
   sales_order_items: ['id', 'sales_order_id', 'item_id', 'quantity', 'unit_price', 'total', 'discount_amount'],
   payment_methods: ['id', 'tenant_id', 'name', 'key', 'is_default', 'created_at'],
   settings: ['id', 'tenant_id', 'key', 'value', 'created_at', 'updated_at'],
@@ -64,7 +65,7 @@ describe('first start on a new file', () => {
     const tables = await conn.all<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
     );
-    expect(tables.map((t) => t.name)).toEqual([...FILE_ORDER, SALES_TOTALS_TABLE]);
+    expect(tables.map((t) => t.name)).toEqual([...FILE_ORDER, SALES_TOTALS_TABLE, ...REPORT_TABLES]);
     expect(FILE_ORDER.toSorted()).toEqual(Object.keys(TABLES).toSorted());
     for (const [table, cols] of Object.entries(TABLES)) expect(await columns(conn, table), table).toEqual(cols);
     expect(logs.lines()).toEqual([
@@ -111,7 +112,7 @@ describe('a file written by an earlier version', () => {
     expect(await columns(conn, 'tenants')).toEqual(TABLES.tenants);
     expect(await columns(conn, 'sales_orders')).toEqual([
       'id', 'tenant_id', 'customer_id', 'order_date', 'total', 'status', 'payment_method', 'notes', 'created_at',
-      'terminal_session_id', 'discount_amount', 'return_for_order_id',
+      'terminal_session_id', 'discount_amount', 'return_for_order_id', 'user_id',
     ]);
     expect(await conn.get('SELECT phone, email, address, tax_id, logo_base64, logo_uri FROM tenants')).toEqual({
       phone: null, email: null, address: null, tax_id: null, logo_base64: null, logo_uri: null,

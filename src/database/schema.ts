@@ -3,6 +3,7 @@ import { log } from '../platform/log';
 import { db, type Queryable } from './connection';
 import { DatabaseDamagedError } from './engine/protocol';
 import { readSchemaVersion, refuseNewerFile, runUpgradeSteps, type UpgradeContext } from './migrations';
+import { ensureReportTotals } from './reportTotals';
 import { ensureSalesTotals } from './salesTotals';
 
 const SCHEMA = `
@@ -294,6 +295,7 @@ export async function initializeDatabase(connection: Queryable = db, context: Up
   }
 
   await ensureSalesTotals(connection, present);
+  await ensureReportTotals(connection, present);
 
   try {
     const tenants = await connection.all<{ id: number }>(

@@ -1,3 +1,4 @@
+import { REPORT_TRIGGERS } from './reportTotals';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TerminalInUseError, terminalRepo } from './terminals';
 import type { Connection } from './connection';
@@ -24,6 +25,8 @@ async function order(sessionId: number, tenant = tenantId) {
 /** A file from before the session reference: sales_orders.terminal_session_id has no foreign key. */
 async function dropSessionReference() {
   await conn.exec('PRAGMA foreign_keys = OFF');
+  // Nor had it the report totals, whose line triggers name sales_orders.
+  for (const trigger of REPORT_TRIGGERS) await conn.exec(`DROP TRIGGER ${trigger}`);
   await conn.exec(`CREATE TABLE so_old AS SELECT * FROM sales_orders WHERE 0;
     DROP TABLE sales_orders;
     ALTER TABLE so_old RENAME TO sales_orders;`);

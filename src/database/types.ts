@@ -102,6 +102,8 @@ export interface SalesOrder {
   discount_amount: number | null;
   /** On a return or reversal order: the sale it gives back. */
   return_for_order_id?: Id | null;
+  /** The user who rang the order up; NULL on orders of older versions. */
+  user_id?: Id | null;
 }
 
 export interface SalesOrderWithCustomer extends SalesOrder {
@@ -244,6 +246,8 @@ export interface SalesOrderInput {
   status?: string | null;
   payment_method?: string | null;
   notes?: string | null;
+  /** The user who rings the order up; one of another business is stored as none. */
+  user_id?: Id | null;
 }
 
 /** The four head columns an edit rewrites. */

@@ -37,7 +37,7 @@ const FORMULA_START = /^'*[=+\-@\t\r]/;
 const MARKED = /^'+[=+\-@\t\r]/;
 
 /** A text cell as written: with the text mark when a spreadsheet would take it for a formula. */
-function markFormula(text: string): string {
+export function markFormula(text: string): string {
   return FORMULA_START.test(text) ? `'${text}` : text;
 }
 
@@ -47,7 +47,7 @@ function unmarkFormula(text: string): string {
 }
 
 // Plain decimals only: the reader takes no exponent, and String(1e-7) is "1e-7".
-function numberCell(value: number): string {
+export function numberCell(value: number): string {
   const text = String(value);
   return /e/i.test(text) ? value.toFixed(20).replace(/\.?0+$/, '') : text;
 }

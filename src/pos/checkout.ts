@@ -52,7 +52,7 @@ export interface CheckoutInput {
    * `paymentMethod` with `amountPaidText`. For a return these say where the refund goes.
    */
   payments?: readonly PaymentEntry[];
-  /** The signed-in user, named in the stock ledger. */
+  /** The signed-in user: stamped on the order as who rang it up, and named in the stock ledger. */
   userId?: number | null;
   now?: Date;
 }
@@ -281,6 +281,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
         status: 'returned',
         payment_method: orderMethod(allocated.tenders, input.paymentMethod),
         notes: `Return for Order #${returnedId}`,
+        user_id: input.userId ?? null,
       });
       await linkReturn(tx, tenantId, orderId, returnedId);
       await payments.createMany(tenantId, orderId, allocated.tenders);
@@ -318,6 +319,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       status: 'completed',
       payment_method: saleMethod,
       notes: '',
+      user_id: input.userId ?? null,
     });
     await orderLines.createMany(tenantId, orderLinesOf(orderId, 1));
     await payments.createMany(tenantId, orderId, tenders);

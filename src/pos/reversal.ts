@@ -98,8 +98,8 @@ export async function processOrderReversal(
 
       const word = status === 'returned' ? 'Return' : 'Void';
       const { lastInsertRowId: reversalId } = await tx.run(
-        `INSERT INTO sales_orders (tenant_id, customer_id, terminal_session_id, total, discount_amount, status, payment_method, notes, return_for_order_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO sales_orders (tenant_id, customer_id, terminal_session_id, total, discount_amount, status, payment_method, notes, return_for_order_id, user_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, (SELECT id FROM users WHERE id = ? AND tenant_id = ?))`,
         [
           tenantId,
           order.customer_id,
@@ -110,6 +110,8 @@ export async function processOrderReversal(
           tenders.length > 0 ? orderMethod(tenders) : order.payment_method,
           `${word} for Order #${order.id}`,
           order.id,
+          userId,
+          tenantId,
         ],
       );
       await makeSalesOrderItemRepo(tx).createMany(
