@@ -353,10 +353,6 @@ function restoreOf(driver: Driver): DriverRestore {
   return driver.restore;
 }
 
-export function createConnection(driverPromise: Promise<Driver>): Connection {
-  return makeConnection(driverPromise, announceDamage).connection;
-}
-
 let slot: Promise<Connection> | null = null;
 let slotEngine: Engine | null = null;
 let slotDamage: DatabaseDamagedError | null = null;
