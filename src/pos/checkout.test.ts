@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { completeOrder, tenderedAmount, type CheckoutInput } from './checkout';
+import { localDateTimeFromUtc } from '../lib/dateText';
 import { addOne, updateLineDiscount, updateLinePrice, type Cart } from './cart';
 import { SALE_HAS_RETURNS, takeEditRequest, takeReturnRequest, type RequestContext } from './orderRequests';
 import type { Connection } from '../database/connection';
@@ -51,7 +52,6 @@ function input(overrides: Partial<CheckoutInput>): CheckoutInput {
     customer: null,
     paymentMethod: 'cash',
     amountPaidText: '',
-    now: new Date(2026, 11, 23, 9, 5, 7),
     ...overrides,
   };
 }
@@ -135,8 +135,10 @@ describe('a sale', () => {
       { item_id: items.cake.id, quantity: 1, unit_price: 12.5, discount_amount: 0, total: 12.5 },
     ]);
     expect([await stockOf(items.tea), await stockOf(items.cake)]).toEqual([8, 3]);
+    // The receipt's time is the stored order's, in the device's zone, as a reprint gives it.
+    expect(result.receipt.date).toBe(localDateTimeFromUtc((order as { created_at: string }).created_at));
     expect(result.receipt).toMatchObject({
-      date: '12/23/2026 09:05:07', customerName: 'Bilal', total: 20.5, grossSubtotal: 22.5, discountAmount: 2,
+      customerName: 'Bilal', total: 20.5, grossSubtotal: 22.5, discountAmount: 2,
       tenderedAmount: 40, changeAmount: 19.5, paymentMethod: 'card', isReturnMode: false,
     });
     expect(result.receipt.cart).toEqual(cart);

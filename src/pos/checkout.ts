@@ -22,7 +22,7 @@ import {
   type StockLabel,
   type StockLedger,
 } from '../database';
-import { checkoutDateText } from '../lib/dateText';
+import { checkoutDateText, localDateTimeFromUtc } from '../lib/dateText';
 import { fromCents, roundMoney, subtractMoney, toCents } from '../lib/money';
 import { readTypedNumber } from '../lib/typedNumber';
 import { log } from '../platform/log';
@@ -54,7 +54,6 @@ export interface CheckoutInput {
   payments?: readonly PaymentEntry[];
   /** The signed-in user: stamped on the order as who rang it up, and named in the stock ledger. */
   userId?: number | null;
-  now?: Date;
 }
 
 export type CheckoutResult = { ok: true; receipt: ReceiptRecord } | { ok: false; title: string; message: string };
@@ -329,7 +328,15 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
 
   try {
     const connection = await openDatabase();
-    const { orderId, returned, tenders: paid } = await connection.transaction(write);
+    const { orderId, returned, tenders: paid, stamped } = await connection.transaction(async (tx) => {
+      const written = await write(tx);
+      // The receipt carries the order's own time as stored, so a reprint shows the same.
+      const row = await tx.get<{ created_at: string | null }>('SELECT created_at FROM sales_orders WHERE id = ? AND tenant_id = ?', [
+        written.orderId,
+        tenantId,
+      ]);
+      return { ...written, stamped: row?.created_at ?? null };
+    });
     // A return's receipt shows what was refunded, which the sale decided.
     const figures = returned ?? {
       cart: cart.map((line) => ({ ...line, item: { ...line.item } })),
@@ -342,7 +349,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
     const tenderedShown = returned ? returnTender : tendered;
     const receipt: ReceiptRecord = {
       id: orderId,
-      date: checkoutDateText(input.now ?? new Date()),
+      date: stamped ? localDateTimeFromUtc(stamped) : checkoutDateText(new Date()),
       cart: figures.cart,
       customerName: input.customer?.name ?? WALK_IN_CUSTOMER_NAME,
       total: figures.total,
