@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { completeOrder, tenderedAmount, type CheckoutInput } from './checkout';
 import { localDateTimeFromUtc } from '../lib/dateText';
-import { addOne, updateLineDiscount, updateLinePrice, type Cart } from './cart';
+import { updateLineDiscount, updateLinePrice } from './cart';
 import { SALE_HAS_RETURNS, takeEditRequest, takeReturnRequest, type RequestContext } from './orderRequests';
 import type { Connection } from '../database/connection';
 import type { Customer, Item } from '../database/types';
 import { captureLog, createTenantWithUser, freshDatabase } from '../test/db';
 import { terminalRepo } from '../database/terminals';
+import { cartOf, checkoutInput } from '../test/checkout';
 
 let conn: Connection;
 let tenantId: number;
@@ -35,26 +36,7 @@ async function stockOf(it: Item): Promise<number | null> {
   return rows[0]?.quantity ?? null;
 }
 
-const cartOf = (...lines: [Item, number][]): Cart =>
-  lines.reduce<Cart>((cart, [it, qty]) => Array.from({ length: qty }).reduce<Cart>((c) => addOne(c, it), cart), []);
-
-function input(overrides: Partial<CheckoutInput>): CheckoutInput {
-  return {
-    tenantId,
-    session: { id: sessionId },
-    cart: [],
-    orderDiscountText: '',
-    discountMode: 'currency',
-    stockGuard: true,
-    editOrderId: null,
-    isReturnMode: false,
-    returnedOrderId: null,
-    customer: null,
-    paymentMethod: 'cash',
-    amountPaidText: '',
-    ...overrides,
-  };
-}
+const input = (overrides: Partial<CheckoutInput>): CheckoutInput => checkoutInput({ tenantId, session: { id: sessionId }, ...overrides });
 
 /** Everything the checkout may touch, to compare before and after. */
 async function snapshot() {

@@ -8,6 +8,7 @@ import { addOne, type Cart } from './cart';
 import { completeOrder, SESSION_CLOSED, type CheckoutInput } from './checkout';
 import { SHIFT_CLOSED } from './orderRequests';
 import { NEEDS_SESSION, processOrderReversal, type ReversalResult } from './reversal';
+import { checkoutInput } from '../test/checkout';
 
 let conn: Connection;
 let tenantId: number;
@@ -20,23 +21,8 @@ let cardSale: number;
 
 const cartOf = (it: Item, quantity: number): Cart => Array.from({ length: quantity }).reduce<Cart>((c) => addOne(c, it), []);
 
-function input(overrides: Partial<CheckoutInput>): CheckoutInput {
-  return {
-    tenantId,
-    session: today == null ? null : { id: today },
-    cart: [],
-    orderDiscountText: '',
-    discountMode: 'currency',
-    stockGuard: true,
-    editOrderId: null,
-    isReturnMode: false,
-    returnedOrderId: null,
-    customer: null,
-    paymentMethod: 'cash',
-    amountPaidText: '',
-    ...overrides,
-  };
-}
+const input = (overrides: Partial<CheckoutInput>): CheckoutInput =>
+  checkoutInput({ tenantId, session: today == null ? null : { id: today }, ...overrides });
 
 async function sell(session: number, quantity: number, paymentMethod: string): Promise<number> {
   const result = await completeOrder(input({ session: { id: session }, cart: cartOf(tea, quantity), paymentMethod }));

@@ -4,7 +4,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { completeOrder, type CheckoutInput } from './checkout';
 import { processOrderReversal } from './reversal';
-import { addOne, type Cart } from './cart';
 import type { Connection } from '../database/connection';
 import type { Item } from '../database/types';
 import { createPurchaseOrder, receivePurchaseOrder } from '../database/purchasing';
@@ -12,6 +11,7 @@ import { importCatalogue } from '../database/catalogueImport';
 import { createItemWithStock } from '../database/items';
 import { stockLedger } from '../database/stockLedger';
 import { createTenantWithUser, freshDatabase } from '../test/db';
+import { cartOf, checkoutInput } from '../test/checkout';
 
 let conn: Connection;
 let tenantId: number;
@@ -22,27 +22,7 @@ const items: Record<string, Item> = {};
 const start = new Map<number, number>();
 let seen = 0;
 
-const cartOf = (...lines: [Item, number][]): Cart =>
-  lines.reduce<Cart>((cart, [it, qty]) => Array.from({ length: qty }).reduce<Cart>((c) => addOne(c, it), cart), []);
-
-function input(overrides: Partial<CheckoutInput>): CheckoutInput {
-  return {
-    tenantId,
-    session: { id: sessionId },
-    cart: [],
-    orderDiscountText: '',
-    discountMode: 'currency',
-    stockGuard: true,
-    editOrderId: null,
-    isReturnMode: false,
-    returnedOrderId: null,
-    customer: null,
-    paymentMethod: 'cash',
-    amountPaidText: '',
-    userId,
-    ...overrides,
-  };
-}
+const input = (overrides: Partial<CheckoutInput>): CheckoutInput => checkoutInput({ tenantId, session: { id: sessionId }, userId, ...overrides });
 
 async function sale(overrides: Partial<CheckoutInput>): Promise<number> {
   const result = await completeOrder(input(overrides));

@@ -3,7 +3,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { completeOrder, type CheckoutInput } from './checkout';
 import { processOrderReversal } from './reversal';
-import { addOne, type Cart } from './cart';
 import { zReportFields } from './zReport';
 import type { Connection } from '../database/connection';
 import type { Item } from '../database/types';
@@ -12,6 +11,7 @@ import { terminalRepo } from '../database/terminals';
 import { cashMovementRepo } from '../database/cashMovements';
 import { buildZReportText } from '../services/zReport';
 import { createTenantWithUser, freshDatabase } from '../test/db';
+import { cartOf, checkoutInput } from '../test/checkout';
 
 let conn: Connection;
 let tenantId: number;
@@ -20,25 +20,8 @@ let terminalId: number;
 let tea: Item;
 let cake: Item;
 
-const cartOf = (...lines: [Item, number][]): Cart =>
-  lines.reduce<Cart>((cart, [it, qty]) => Array.from({ length: qty }).reduce<Cart>((c) => addOne(c, it), cart), []);
-
 async function order(sessionId: number, overrides: Partial<CheckoutInput>): Promise<number> {
-  const result = await completeOrder({
-    tenantId,
-    session: { id: sessionId },
-    cart: [],
-    orderDiscountText: '',
-    discountMode: 'currency',
-    stockGuard: false,
-    editOrderId: null,
-    isReturnMode: false,
-    returnedOrderId: null,
-    customer: null,
-    paymentMethod: 'cash',
-    amountPaidText: '',
-    ...overrides,
-  });
+  const result = await completeOrder(checkoutInput({ tenantId, session: { id: sessionId }, stockGuard: false, ...overrides }));
   if (!result.ok) throw new Error(`${result.title}: ${result.message}`);
   return result.receipt.id;
 }

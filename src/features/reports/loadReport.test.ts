@@ -5,12 +5,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Connection } from '../../database/connection';
 import type { Item } from '../../database/types';
 import { toCents } from '../../lib/money';
-import { addOne, updateLineDiscount, type Cart } from '../../pos/cart';
+import { updateLineDiscount } from '../../pos/cart';
 import { completeOrder, type CheckoutInput } from '../../pos/checkout';
 import { processOrderReversal } from '../../pos/reversal';
 import { createTenantWithUser, freshDatabase } from '../../test/db';
 import { loadReport } from './loadReport';
 import type { DayRange } from './range';
+import { cartOf, checkoutInput } from '../../test/checkout';
 
 let conn: Connection;
 let tenantId: number;
@@ -18,15 +19,7 @@ let owner: number;
 let clerk: number;
 let items: Record<string, Item>;
 
-const cartOf = (...lines: [Item, number][]): Cart =>
-  lines.reduce<Cart>((cart, [it, qty]) => Array.from({ length: qty }).reduce<Cart>((c) => addOne(c, it), cart), []);
-
-function input(overrides: Partial<CheckoutInput>): CheckoutInput {
-  return {
-    tenantId, session: null, cart: [], orderDiscountText: '', discountMode: 'currency', stockGuard: false, editOrderId: null,
-    isReturnMode: false, returnedOrderId: null, customer: null, paymentMethod: 'cash', amountPaidText: '', userId: owner, ...overrides,
-  };
-}
+const input = (overrides: Partial<CheckoutInput>): CheckoutInput => checkoutInput({ tenantId, stockGuard: false, userId: owner, ...overrides });
 
 async function checkout(overrides: Partial<CheckoutInput>): Promise<number> {
   const result = await completeOrder(input(overrides));
