@@ -5,6 +5,7 @@ import { makeSalesHistoryRepo } from '../database/salesHistory';
 import { processOrderReversal } from './reversal';
 import { createTenantWithUser, freshDatabase } from '../test/db';
 import { failAtEveryWrite } from '../test/faults';
+import { storedRows } from '../test/orders';
 
 let conn: Connection;
 let tenantId: number;
@@ -12,33 +13,7 @@ let ownSession: number;
 let tea: number;
 let cake: number;
 
-async function item(name: string, price: number, stock: number): Promise<number> {
-  const { lastInsertRowId: id } = await conn.run('INSERT INTO items (tenant_id, name, price) VALUES (?, ?, ?)', [tenantId, name, price]);
-  await conn.run('INSERT INTO inventory (item_id, quantity) VALUES (?, ?)', [id, stock]);
-  return id;
-}
-
-interface OrderSpec {
-  tenant?: number;
-  total: number;
-  status?: string;
-  lines: [item: number, quantity: number, unitPrice: number, total: number][];
-  returnFor?: number;
-  session?: number | null;
-}
-
-async function order({ tenant = tenantId, total, status = 'completed', lines, returnFor, session = ownSession }: OrderSpec): Promise<number> {
-  const { lastInsertRowId: id } = await conn.run(
-    "INSERT INTO sales_orders (tenant_id, customer_id, terminal_session_id, total, discount_amount, status, payment_method, notes, return_for_order_id) VALUES (?, NULL, ?, ?, 0, ?, 'cash', ?, ?)",
-    [tenant, session, total, status, returnFor ? `Return for Order #${returnFor}` : '', returnFor ?? null],
-  );
-  for (const [itemId, quantity, unitPrice, lineTotal] of lines) {
-    await conn.run('INSERT INTO sales_order_items (sales_order_id, item_id, quantity, unit_price, discount_amount, total) VALUES (?, ?, ?, ?, 0, ?)', [
-      id, itemId, quantity, unitPrice, lineTotal,
-    ]);
-  }
-  return id;
-}
+const { item, order } = storedRows(() => ({ conn, tenantId, session: ownSession }));
 
 /** A completed cash sale of 40: one tea at 10 and two cakes at 15. */
 const saleOf40 = () => order({ total: 40, lines: [[tea, 1, 10, 10], [cake, 2, 15, 30]] });
