@@ -69,7 +69,7 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    files: ['src/app/**', 'src/context/**', 'src/screens/**', 'src/ui/**'],
+    files: ['src/app/**', 'src/context/**', 'src/data/**', 'src/screens/**', 'src/ui/**'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',

@@ -17,7 +17,7 @@ import {
 } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
 import { navigationRef } from '../../app/navigation';
-import { useLoad } from '../../app/useLoad';
+import { useLoad } from '../../data/useLoad';
 import { useSidebar } from '../../context/SidebarProvider';
 import { useMoney } from '../../context/CurrencyProvider';
 import { salesOrderRepo, type SalesOrder } from '../../database';

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { PackageOpen, RefreshCw, Search } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
-import { useLoad } from '../../app/useLoad';
+import { useLoad } from '../../data/useLoad';
 import { useRoute } from '../../app/navigation';
 import { useMoney } from '../../context/CurrencyProvider';
 import { failedWriteMessage, inventoryRepo, stockLedger, type ItemWithQuantity } from '../../database';

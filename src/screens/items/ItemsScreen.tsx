@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode
 import { PackageOpen, Plus, Search } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
 import { useRoute } from '../../app/navigation';
-import { useLoad } from '../../app/useLoad';
+import { useLoad } from '../../data/useLoad';
 import { useMoney } from '../../context/CurrencyProvider';
 import { failedWriteMessage, categoryRepo, itemRepo, type Category, type Item } from '../../database';
 import { filterByName } from '../../lib/nameFilter';

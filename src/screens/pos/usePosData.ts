@@ -2,7 +2,7 @@
 // customers, payment methods and settings. Reloaded whenever the screen comes to the
 // top, so prices, new items and setting changes made elsewhere apply at once.
 import { useCallback, useRef } from 'react';
-import { useLoad } from '../../app/useLoad';
+import { useLoad } from '../../data/useLoad';
 import {
   categoryRepo,
   customerRepo,

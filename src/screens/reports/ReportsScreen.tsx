@@ -3,7 +3,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { BarChart3, Download, Printer, RefreshCw } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
-import { useLoad } from '../../app/useLoad';
+import { useLoad } from '../../data/useLoad';
 import { useMoney } from '../../context/CurrencyProvider';
 import { useReceiptPrinter, type ReceiptPrintingTexts } from '../../context/useReceiptPrinter';
 import { db } from '../../database/connection';

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Check } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
-import { useLoad } from '../../app/useLoad';
+import { useLoad } from '../../data/useLoad';
 import { useCurrency } from '../../context/CurrencyProvider';
 import { failedWriteMessage, settingRepo, type SettingKey } from '../../database';
 import { log } from '../../platform/log';

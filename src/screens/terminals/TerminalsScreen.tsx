@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { History, Monitor, Plus, Store } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
 import { navigationRef } from '../../app/navigation';
-import { useLoad } from '../../app/useLoad';
+import { useLoad } from '../../data/useLoad';
 import { useCurrency, useMoney } from '../../context/CurrencyProvider';
 import { useTerminal } from '../../context/TerminalProvider';
 import { useZReportPrinter } from '../../context/useZReportPrinter';
