@@ -69,7 +69,7 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    files: ['src/app/**', 'src/context/**', 'src/data/**', 'src/screens/**', 'src/ui/**'],
+    files: ['src/app/**', 'src/data/**', 'src/features/**', 'src/navigation/**', 'src/screens/**', 'src/session/**', 'src/ui/**'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -89,10 +89,10 @@ export default tseslint.config(
   layer(['src/database/*.ts'], ['app', 'features', 'context', 'screens', 'ui', 'theme', 'pos', 'services']),
   layer(['src/pos/**', 'src/services/**'], ['app', 'features', 'context', 'screens', 'ui', 'theme', 'engine']),
   // Flows several screens share: they use data, domain and services, never a screen or the app.
-  layer(['src/features/**'], ['app', 'context', 'screens', 'ui', 'theme', 'engine']),
+  layer(['src/features/**'], ['app', 'screens', 'engine'], { allowReact: true }),
   layer(['src/theme/**'], ['app', 'features', 'context', 'screens', 'ui', 'database', 'pos', 'services', 'platform']),
   layer(['src/ui/**'], ['app', 'features', 'context', 'screens', 'database', 'pos', 'services'], { allowReact: true }),
-  layer(['src/context/**'], ['engine', 'screens'], { allowReact: true }),
+  layer(['src/session/**', 'src/navigation/**', 'src/data/**'], ['app', 'features', 'screens', 'ui', 'engine'], { allowReact: true }),
   layer(['src/app/**'], ['engine'], { allowReact: true }),
   layer(['src/screens/**'], ['engine'], { allowReact: true }),
   {

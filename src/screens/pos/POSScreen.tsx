@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { ArrowDownToLine, ArrowUpFromLine, Calculator, ShoppingCart } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
-import { navigationRef, useIsFocused, useLeaveGuard, useRoute, type LeaveGuard } from '../../app/navigation';
-import { useCurrency, useMoney } from '../../context/CurrencyProvider';
-import { useTerminal } from '../../context/TerminalProvider';
+import { useAuth } from '../../session/AuthProvider';
+import { navigationRef, useIsFocused, useLeaveGuard, useRoute, type LeaveGuard } from '../../navigation';
+import { useCurrency, useMoney } from '../../session/CurrencyProvider';
+import { useTerminal } from '../../session/TerminalProvider';
 import { inventoryRepo, type CashMoveKind, type Customer, type Item } from '../../database';
 import { fromCents } from '../../lib/money';
 import { buildCashMoveSlipText } from '../../services/receipts';

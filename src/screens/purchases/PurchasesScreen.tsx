@@ -1,8 +1,8 @@
 import { useMemo, useState } from 'react';
 import { ClipboardList, Plus, Search } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
+import { useAuth } from '../../session/AuthProvider';
 import { useLoad } from '../../data/useLoad';
-import { useMoney } from '../../context/CurrencyProvider';
+import { useMoney } from '../../session/CurrencyProvider';
 import {
   failedWriteMessage,
   createPurchaseOrder,
@@ -16,7 +16,7 @@ import {
   type PurchaseOrder,
 } from '../../database';
 import { log } from '../../platform/log';
-import { PURCHASE_RECEIPT_PRINTING, useReceiptPrinter } from '../../context/useReceiptPrinter';
+import { PURCHASE_RECEIPT_PRINTING, useReceiptPrinter } from '../../features/receiptPrinting/useReceiptPrinter';
 import { buildPurchaseReceiptText, type PurchaseReceiptFields } from '../../services/receipts';
 import { alert, Button, cx, EmptyState, PrinterDialog, Spinner, TextField, useSubmitGuard, VirtualList } from '../../ui';
 import { CreatePurchaseSheet, EMPTY_FORM, type PurchaseForm } from './CreatePurchaseSheet';

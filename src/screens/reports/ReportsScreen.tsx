@@ -2,10 +2,10 @@
 // their totals on top, a chart where a chart helps, and each view as CSV or on paper.
 import { useCallback, useMemo, useState } from 'react';
 import { BarChart3, Download, Printer, RefreshCw } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
+import { useAuth } from '../../session/AuthProvider';
 import { useLoad } from '../../data/useLoad';
-import { useMoney } from '../../context/CurrencyProvider';
-import { useReceiptPrinter, type ReceiptPrintingTexts } from '../../context/useReceiptPrinter';
+import { useMoney } from '../../session/CurrencyProvider';
+import { useReceiptPrinter, type ReceiptPrintingTexts } from '../../features/receiptPrinting/useReceiptPrinter';
 import { db } from '../../database/connection';
 import { settingRepo } from '../../database/settings';
 import { loadReport, type Report } from '../../features/reports/loadReport';

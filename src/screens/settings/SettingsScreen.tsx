@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { Check } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
+import { useAuth } from '../../session/AuthProvider';
 import { useLoad } from '../../data/useLoad';
-import { useCurrency } from '../../context/CurrencyProvider';
+import { useCurrency } from '../../session/CurrencyProvider';
 import { failedWriteMessage, settingRepo, type SettingKey } from '../../database';
 import { log } from '../../platform/log';
 import { CURRENCIES } from '../../theme';

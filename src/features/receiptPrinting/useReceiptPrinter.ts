@@ -3,9 +3,9 @@
 // text; everything about the printer lives here and in the printer service.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useAuth } from '../app/AuthProvider';
-import { fileService } from '../platform/files';
-import { log } from '../platform/log';
+import { useAuth } from '../../session/AuthProvider';
+import { fileService } from '../../platform/files';
+import { log } from '../../platform/log';
 import {
   bluetoothThermalPrinter,
   columnsFor,
@@ -13,8 +13,8 @@ import {
   receiptPaper,
   type BluetoothThermalPrinter,
   type PrinterRecord,
-} from '../services/printer';
-import { alert, toast, useSubmitGuard, type PrinterDialogProps, type PrinterDialogTexts } from '../ui';
+} from '../../services/printer';
+import { alert, toast, useSubmitGuard, type PrinterDialogProps, type PrinterDialogTexts } from '../../ui';
 
 export interface ReceiptPrintingTexts extends PrinterDialogTexts {
   success: string;

@@ -2,12 +2,12 @@
 // the sales history as a copy: the saved printer, else the printer dialog. The text is
 // the one the receipt preview shows.
 import type { ReactNode } from 'react';
-import { useAuth } from '../app/AuthProvider';
-import { loadSettings } from '../pos/posSettings';
-import { storedOrderReceipt, type ReceiptRecord } from '../pos/receiptRecord';
-import { bluetoothThermalPrinter } from '../services/printer';
-import { buildReceiptText, saleReceiptOf } from '../services/receipts';
-import { PrinterDialog } from '../ui';
+import { useAuth } from '../../session/AuthProvider';
+import { loadSettings } from '../../pos/posSettings';
+import { storedOrderReceipt, type ReceiptRecord } from '../../pos/receiptRecord';
+import { bluetoothThermalPrinter } from '../../services/printer';
+import { buildReceiptText, saleReceiptOf } from '../../services/receipts';
+import { PrinterDialog } from '../../ui';
 import { SALE_RECEIPT_PRINTING, useReceiptPrinter } from './useReceiptPrinter';
 
 export interface SaleReceiptPrinter {

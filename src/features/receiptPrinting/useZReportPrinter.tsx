@@ -2,12 +2,12 @@
 // in the settings, and prints them through the receipt printing path (the saved printer,
 // or the printer dialog).
 import { useCallback, type ReactNode } from 'react';
-import { useAuth } from '../app/AuthProvider';
-import { readSessionReport, settingRepo } from '../database';
-import { log } from '../platform/log';
-import { zReportFields } from '../pos/zReport';
-import { buildZReportText } from '../services/zReport';
-import { alert, PrinterDialog } from '../ui';
+import { useAuth } from '../../session/AuthProvider';
+import { readSessionReport, settingRepo } from '../../database';
+import { log } from '../../platform/log';
+import { zReportFields } from '../../pos/zReport';
+import { buildZReportText } from '../../services/zReport';
+import { alert, PrinterDialog } from '../../ui';
 import { SALE_RECEIPT_PRINTING, useReceiptPrinter, type ReceiptPrintingTexts } from './useReceiptPrinter';
 
 export const Z_REPORT_PRINTING: ReceiptPrintingTexts = {
