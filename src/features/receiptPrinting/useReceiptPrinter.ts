@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../../session/AuthProvider';
 import { fileService } from '../../platform/files';
 import { log } from '../../platform/log';
+import { DEFAULT_PRINTER_WIDTH } from '../../pos/settings';
 import {
   bluetoothThermalPrinter,
   columnsFor,
@@ -85,7 +86,7 @@ export function useReceiptPrinter(
   const [selected, setSelected] = useState<PrinterRecord | null>(null);
   const [saved, setSaved] = useState<PrinterRecord | null>(null);
   const [message, setMessage] = useState<string | null>(null);
-  const [printerWidth, setPrinterWidth] = useState('58mm');
+  const [printerWidth, setPrinterWidth] = useState(DEFAULT_PRINTER_WIDTH);
   const job = useRef<ReceiptPrintJob | null>(null);
 
   useEffect(() => {

@@ -3,7 +3,8 @@
 // or the printer dialog).
 import { useCallback, type ReactNode } from 'react';
 import { useAuth } from '../../session/AuthProvider';
-import { readSessionReport, settingRepo } from '../../database';
+import { readSessionReport } from '../../database';
+import { readSetting } from '../../pos/settings';
 import { log } from '../../platform/log';
 import { zReportFields } from '../../pos/zReport';
 import { buildZReportText } from '../../services/zReport';
@@ -37,7 +38,7 @@ export function useZReportPrinter(): ZReportPrinter {
       try {
         const data = await readSessionReport(tenantId, sessionId);
         if (!data) throw new Error(`Session ${sessionId} not found`);
-        printerWidth = (await settingRepo.getSetting(tenantId, 'printer_width'))?.value ?? '80mm';
+        printerWidth = await readSetting(tenantId, 'printerWidth');
         text = buildZReportText(zReportFields(data, companyName, printerWidth));
       } catch (err) {
         log.error('Error loading the Z report:', err);

@@ -26,7 +26,7 @@ import { ItemBrowser, outOfStockButtons } from './ItemGrid';
 import { useBarcodeWedge } from './useBarcodeWedge';
 import { useCloseRegister } from './useCloseRegister';
 import { usePosData } from './usePosData';
-import { useReceiptPrinter } from './useReceiptPrinter';
+import { useSaleReceiptPrinter } from '../../features/receiptPrinting/useSaleReceiptPrinter';
 import styles from './POSScreen.module.css';
 
 function SessionGate() {
@@ -232,7 +232,7 @@ export function POSScreen() {
   const onCharge = useCallback(() => void chargeRun(), [chargeRun]);
 
   const closeRegister = useCloseRegister(activeSession, paymentMethods, money);
-  const printer = useReceiptPrinter(settings.printerWidth);
+  const printer = useSaleReceiptPrinter(settings.printerWidth);
   const [cashMove, setCashMove] = useState<CashMoveKind | null>(null);
   const printSlip = printer.printSlip;
   const onSaveCashMove = useCallback(
