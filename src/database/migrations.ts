@@ -9,6 +9,7 @@ import { log } from '../platform/log';
 import type { Queryable } from './connection';
 import { DatabaseDamagedError } from './engine/protocol';
 import { OPENING_BALANCES, STOCK_LEDGER_TABLE } from './stockLedger';
+import { ORDER_TAXES_TABLE, TAX_RATES_TABLE } from './taxRates';
 
 /** What the start-up knows beyond the file itself, for the steps that need it. */
 export interface UpgradeContext {
@@ -241,6 +242,25 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
     // Older orders keep NULL: the reports show them under "Unknown".
     async run(tx) {
       if (!(await hasColumn(tx, 'sales_orders', 'user_id'))) await tx.exec('ALTER TABLE sales_orders ADD COLUMN user_id INTEGER');
+    },
+  },
+  {
+    // Held for the search index of a parallel change; it lands here when that merges.
+    version: 10,
+    name: 'reserved',
+    async run() {},
+  },
+  {
+    version: 11,
+    name: "keep sales tax rates, each item's rate and each order's tax",
+    async run(tx) {
+      await tx.exec(TAX_RATES_TABLE);
+      // An item's rate: NULL is the business's default, 0 is "No tax", else the rate's id.
+      if (!(await hasColumn(tx, 'items', 'tax_rate_id'))) await tx.exec('ALTER TABLE items ADD COLUMN tax_rate_id INTEGER');
+      // The rate a sold line was taxed at, NULL for none: a return gives back that tax.
+      if (!(await hasColumn(tx, 'sales_order_items', 'tax_rate_id'))) await tx.exec('ALTER TABLE sales_order_items ADD COLUMN tax_rate_id INTEGER');
+      await tx.exec(ORDER_TAXES_TABLE);
+      await tx.exec('CREATE INDEX IF NOT EXISTS idx_order_taxes_order ON order_taxes(sales_order_id)');
     },
   },
 ];

@@ -1,7 +1,7 @@
 import { db, type Queryable } from './connection';
 import type { Setting } from './types';
 
-export type SettingKey = 'currency_code' | 'prevent_zero_stock_sale' | 'discount_type' | 'printer_width';
+export type SettingKey = 'currency_code' | 'prevent_zero_stock_sale' | 'discount_type' | 'printer_width' | 'prices_include_tax';
 
 export function makeSettingRepo(q: Queryable) {
   return {

@@ -8,6 +8,7 @@ import {
   linkReturn,
   makeInventoryRepo,
   makeOrderPaymentRepo,
+  makeOrderTaxRepo,
   makeSalesOrderItemRepo,
   makeSalesOrderRepo,
   makeStockLedger,
@@ -17,6 +18,7 @@ import {
   saleStanding,
   sessionIsOpen,
   type Customer,
+  type OrderTaxRow,
   type Queryable,
   type SalesOrder,
   type StockLabel,
@@ -30,6 +32,7 @@ import { cartTotals, type Cart, type CartLine, type DiscountMode } from './cart'
 import { canHandOver, editRefusal, RETURNED_ORDER_REFUSAL } from './orderRequests';
 import { allocateRefund, orderMethod, receiptPayments, settlePayments, type PaymentEntry, type Tender } from './payments';
 import { priceReturn } from './refunds';
+import { cartTax, NO_TAX_SETUP, rateOf, returnedTax, type TaxSetup } from './tax';
 import { WALK_IN_CUSTOMER_NAME, type ReceiptRecord } from './receiptRecord';
 
 export interface CheckoutInput {
@@ -54,6 +57,8 @@ export interface CheckoutInput {
   payments?: readonly PaymentEntry[];
   /** The signed-in user: stamped on the order as who rang it up, and named in the stock ledger. */
   userId?: number | null;
+  /** The business's tax rates and "Prices include tax"; without it nothing is taxed. */
+  tax?: TaxSetup;
 }
 
 export type CheckoutResult = { ok: true; receipt: ReceiptRecord } | { ok: false; title: string; message: string };
@@ -120,7 +125,7 @@ interface Written {
   orderId: number;
   tenders: Tender[];
   /** A return's figures, priced from the sale it gives back. */
-  returned?: { cart: CartLine[]; total: number; grossSubtotal: number; discountAmount: number };
+  returned?: { cart: CartLine[]; total: number; grossSubtotal: number; discountAmount: number; taxes: OrderTaxRow[] };
 }
 
 const NOT_OWN = (what: string) => new Refusal('Error', `${what} does not belong to this business.`);
@@ -143,22 +148,34 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
   if (cart.length === 0) return { ok: false, title: 'Cart empty', message: 'Add items first.' };
 
   const totals = cartTotals(cart, input.orderDiscountText, input.discountMode);
+  // What the customer pays: the cart's total, plus its tax when prices exclude it.
+  const taxed = isReturnMode ? null : cartTax(cart, totals.lines.map((l) => l.lineDiscountAmount), totals.orderDiscount, input.tax ?? NO_TAX_SETUP);
+  const payable = taxed ? fromCents(taxed.total) : totals.total;
+  const taxRows: OrderTaxRow[] = (taxed?.byRate ?? []).map((r) => ({
+    tax_rate_id: r.rate.id,
+    name: r.rate.name,
+    percent: r.rate.percent,
+    inclusive: input.tax?.inclusive ? 1 : 0,
+    base_cents: r.base,
+    tax_cents: r.tax,
+  }));
+  const lineRates = cart.map((l) => (taxed ? (rateOf(input.tax ?? NO_TAX_SETUP, l.item.tax_rate_id)?.id ?? null) : null));
   const entries = input.payments && input.payments.length > 0 ? input.payments : null;
   let tendered: number;
   let change: number;
   let tenders: Tender[];
   if (entries && !isReturnMode) {
-    const settled = settlePayments(entries, toCents(totals.total));
+    const settled = settlePayments(entries, toCents(payable));
     if (!settled.ok) return settled;
     tendered = fromCents(settled.tendered);
     change = fromCents(settled.change);
     tenders = settled.tenders;
   } else {
-    tendered = tenderedAmount(input.amountPaidText, totals.total);
-    if (!coversTotal(tendered, totals.total) && !(entries && isReturnMode)) {
+    tendered = tenderedAmount(input.amountPaidText, payable);
+    if (!coversTotal(tendered, payable) && !(entries && isReturnMode)) {
       return { ok: false, title: 'Insufficient Payment', message: 'The amount paid is less than the total order amount.' };
     }
-    change = subtractMoney(tendered, totals.total);
+    change = subtractMoney(tendered, payable);
     tenders = [{ method: input.paymentMethod, amount: toCents(tendered), change: toCents(change) }];
   }
   const saleMethod = orderMethod(tenders, input.paymentMethod);
@@ -183,13 +200,14 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
 
   // A return's lines carry negated quantities and totals; price and discount stay positive.
   const orderLinesOf = (orderId: number, sign: 1 | -1) =>
-    lines.map(({ line, figures }) => ({
+    lines.map(({ line, figures }, i) => ({
       sales_order_id: orderId,
       item_id: line.item.id,
       quantity: sign * line.quantity,
       unit_price: roundMoney(line.item.price),
       discount_amount: figures.lineDiscountAmount,
       total: sign * figures.lineTotal,
+      tax_rate_id: lineRates[i],
     }));
 
   async function write(tx: Queryable): Promise<Written> {
@@ -197,6 +215,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
     const orderLines = makeSalesOrderItemRepo(tx);
     const inventory = makeInventoryRepo(tx);
     const payments = makeOrderPaymentRepo(tx);
+    const orderTaxes = makeOrderTaxRepo(tx);
     const moves = makeStockLedger(tx);
     const userId = input.userId ?? null;
 
@@ -226,7 +245,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       const stock = checkStock ? await ensureStock(inventory) : undefined;
       await orders.update(editOrderId, tenantId, {
         customer_id: customerId,
-        total: totals.total,
+        total: payable,
         discount_amount: totals.discount_amount,
         payment_method: saleMethod,
       });
@@ -234,6 +253,8 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       await orderLines.createMany(tenantId, orderLinesOf(editOrderId, 1));
       await payments.deleteByOrderId(tenantId, editOrderId);
       await payments.createMany(tenantId, editOrderId, tenders);
+      await orderTaxes.deleteByOrderId(tenantId, editOrderId);
+      await orderTaxes.createMany(tenantId, editOrderId, taxRows);
       await safeDecrementInventory(inventory, moves, tenantId, edit, takeOut, stockGuard, stock);
       return { orderId: editOrderId, tenders };
     }
@@ -258,8 +279,27 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       // Each unit comes back at what it was charged; the cart's prices and discounts count
       // for nothing here. All returns of a sale together never refund more than it was paid.
       const priced = priceReturn({ ...sale.order, lines: sale.lines }, wanted);
-      const refund = priced.reduce((sum, p) => sum + p.refund, 0);
+      const netRefund = priced.reduce((sum, p) => sum + p.refund, 0);
       const gross = priced.reduce((sum, p) => sum + p.gross, 0);
+      // The tax paid on what comes back goes back with it; added tax is on top of the net.
+      const saleTaxes = await orderTaxes.getByOrderId(tenantId, returnedId);
+      let returnTaxes: OrderTaxRow[] = [];
+      if (saleTaxes.length > 0) {
+        const coming = new Map<number, number>();
+        for (const p of priced) {
+          const rate = sale.lines[p.index].tax_rate_id;
+          if (rate != null) coming.set(rate, (coming.get(rate) ?? 0) + p.refund);
+        }
+        const back = returnedTax(
+          saleTaxes.map((t) => ({ rate: { id: t.tax_rate_id, name: t.name, percent: t.percent }, base: t.base_cents, tax: t.tax_cents })),
+          await orderTaxes.returnedByRate(tenantId, returnedId),
+          coming,
+        );
+        const inclusive = saleTaxes[0].inclusive;
+        returnTaxes = back.map((b) => ({ tax_rate_id: b.rate.id, name: b.rate.name, percent: b.rate.percent, inclusive, base_cents: -b.base, tax_cents: -b.tax }));
+      }
+      const addedTax = returnTaxes.reduce((sum, t) => sum + (t.inclusive ? 0 : -t.tax_cents), 0);
+      const refund = netRefund + addedTax;
       if (refund > toCents(sale.refundable)) {
         throw new Refusal('Return Limit', `Order #${returnedId} has only ${fromCents(toCents(sale.refundable)).toFixed(2)} left to refund.`);
       }
@@ -276,7 +316,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
         customer_id: customerId,
         terminal_session_id: sessionId,
         total: fromCents(-refund),
-        discount_amount: fromCents(Math.max(0, gross - refund)),
+        discount_amount: fromCents(Math.max(0, gross - netRefund)),
         status: 'returned',
         payment_method: orderMethod(allocated.tenders, input.paymentMethod),
         notes: `Return for Order #${returnedId}`,
@@ -284,6 +324,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       });
       await linkReturn(tx, tenantId, orderId, returnedId);
       await payments.createMany(tenantId, orderId, allocated.tenders);
+      await orderTaxes.createMany(tenantId, orderId, returnTaxes);
       await orderLines.createMany(
         tenantId,
         priced.map((p) => ({
@@ -293,6 +334,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
           unit_price: p.unit_price,
           discount_amount: fromCents(Math.max(0, p.gross - p.refund)),
           total: fromCents(-p.refund),
+          tax_rate_id: sale.lines[p.index].tax_rate_id ?? null,
         })),
       );
       await moves.add(
@@ -305,7 +347,11 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
         const line = byItem.get(p.item_id);
         return { item: { ...(line?.item as CartLine['item']), price: p.unit_price }, quantity: p.units };
       });
-      return { orderId, tenders: allocated.tenders, returned: { cart: receiptCart, total: fromCents(refund), grossSubtotal: fromCents(gross), discountAmount: fromCents(gross - refund) } };
+      return {
+        orderId,
+        tenders: allocated.tenders,
+        returned: { cart: receiptCart, total: fromCents(refund), grossSubtotal: fromCents(gross), discountAmount: fromCents(gross - netRefund), taxes: returnTaxes },
+      };
     }
 
     const stock = checkStock ? await ensureStock(inventory) : undefined;
@@ -313,7 +359,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       tenant_id: tenantId,
       customer_id: customerId,
       terminal_session_id: sessionId,
-      total: totals.total,
+      total: payable,
       discount_amount: totals.discount_amount,
       status: 'completed',
       payment_method: saleMethod,
@@ -322,6 +368,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
     });
     await orderLines.createMany(tenantId, orderLinesOf(orderId, 1));
     await payments.createMany(tenantId, orderId, tenders);
+    await orderTaxes.createMany(tenantId, orderId, taxRows);
     await safeDecrementInventory(inventory, moves, tenantId, { reason: 'sale', salesOrderId: orderId, userId }, takeOut, stockGuard, stock);
     return { orderId, tenders };
   }
@@ -340,9 +387,10 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
     // A return's receipt shows what was refunded, which the sale decided.
     const figures = returned ?? {
       cart: cart.map((line) => ({ ...line, item: { ...line.item } })),
-      total: totals.total,
+      total: payable,
       grossSubtotal: totals.grossSubtotal,
       discountAmount: totals.discount_amount,
+      taxes: taxRows,
     };
     // A refund spread over several methods pays back exactly the refund.
     const returnTender = returned && paid.length > 1 ? returned.total : returned ? tenderedAmount(input.amountPaidText, returned.total) : 0;
@@ -359,6 +407,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       changeAmount: returned ? subtractMoney(returnTender, returned.total) : change,
       paymentMethod: orderMethod(paid, input.paymentMethod),
       payments: receiptPayments(paid),
+      ...(figures.taxes.length > 0 ? { taxes: figures.taxes.map((t) => ({ name: t.name, percent: t.percent, amount: fromCents(Math.abs(t.tax_cents)) })) } : {}),
       isReturnMode,
       returnForOrderId: isReturnMode ? input.returnedOrderId : null,
     };

@@ -25,6 +25,8 @@ export interface ReceiptRecord {
   paymentMethod: string;
   /** Each payment and what it tendered, in the order taken; a split order has several. */
   payments?: readonly { method: string; amount: number }[];
+  /** The tax per rate, in currency units; absent when the order was not taxed. */
+  taxes?: readonly { name: string; percent: number; amount: number }[];
   isReturnMode: boolean;
   /** On a return: the sale it gives back. */
   returnForOrderId?: Id | null;

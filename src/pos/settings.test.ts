@@ -29,7 +29,7 @@ function failingAfter(failAfter: number): Queryable {
 
 describe('reading the settings', () => {
   it('gives the defaults for a business without rows, the guard on', async () => {
-    expect(await loadSettings(tenantId)).toEqual({ discountType: 'currency', preventZeroStockSale: true, printerWidth: '80mm' });
+    expect(await loadSettings(tenantId)).toEqual({ discountType: 'currency', preventZeroStockSale: true, printerWidth: '80mm', pricesIncludeTax: false });
   });
 
   it.each<[string, [SettingKey, string][], Partial<typeof DEFAULT_SETTINGS>]>([
@@ -57,7 +57,7 @@ describe('reading the settings', () => {
     const log = captureLog();
     try {
       const settings = await loadSettings(tenantId, makeSettingRepo(failingAfter(2)));
-      expect(settings).toEqual({ discountType: 'percent', preventZeroStockSale: false, printerWidth: '80mm' });
+      expect(settings).toEqual({ discountType: 'percent', preventZeroStockSale: false, printerWidth: '80mm', pricesIncludeTax: false });
       expect(log.lines()).toEqual(['Failed to load POS settings: Error: disk I/O error']);
       // The settings screen reads the same table under its own failure text.
       await readSettings(tenantId, 'Failed to load settings:', makeSettingRepo(failingAfter(1)));

@@ -23,6 +23,8 @@ export const SETTINGS = {
   discountType: setting<DiscountMode>('discount_type', 'currency', asText),
   /** Paper width for the receipt layout: "58mm" or "80mm". */
   printerWidth: setting('printer_width', '80mm', asText),
+  /** "Prices include tax": off without a row. */
+  pricesIncludeTax: setting('prices_include_tax', false, (stored) => stored === 'true'),
 };
 
 export type SettingName = keyof typeof SETTINGS;

@@ -238,7 +238,9 @@ export function receiptLines(fields: SaleReceiptFields): string[] {
   if (discount != null && grossSubtotal != null && grossSubtotal !== 0 && discount > 0) {
     lines.push(...row('Subtotal', formatAmount(grossSubtotal)), ...row('Discount', `-${formatAmount(discount)}`));
   } else {
-    lines.push(...row('Subtotal', formatAmount(fields.subtotal)));
+    // Tax added on top: the subtotal is before it.
+    const taxed = (fields.taxes?.length ?? 0) > 0 && grossSubtotal != null;
+    lines.push(...row('Subtotal', formatAmount(taxed ? (grossSubtotal as number) : fields.subtotal)));
   }
   const split = fields.payments && fields.payments.length > 1 ? fields.payments : null;
   for (const tax of fields.taxes ?? []) lines.push(...wrapped(`${tax.name} ${String(tax.percent)}%: ${formatAmount(tax.amount)}`));
@@ -364,6 +366,7 @@ export function saleReceiptFields(
     changeAmount: record.changeAmount,
     paymentMethod: record.paymentMethod || currentPaymentMethod,
     payments: record.payments,
+    ...(record.taxes ? { taxes: record.taxes } : {}),
     isReturnMode: record.isReturnMode,
     returnForOrderId: record.returnForOrderId ?? null,
     copy: record.copy ?? false,

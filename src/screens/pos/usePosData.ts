@@ -8,10 +8,12 @@ import {
   customerRepo,
   itemRepo,
   paymentMethodRepo,
+  taxRateRepo,
   type Category,
   type Customer,
   type Item,
   type PaymentMethod,
+  type TaxRateRow,
 } from '../../database';
 import { log } from '../../platform/log';
 import { DEFAULT_SETTINGS, readSettings, type Settings } from '../../pos/settings';
@@ -22,6 +24,7 @@ export interface PosData {
   customers: Customer[];
   paymentMethods: PaymentMethod[];
   settings: Settings;
+  taxRates: TaxRateRow[];
 }
 
 export const EMPTY_POS_DATA: PosData = {
@@ -30,17 +33,19 @@ export const EMPTY_POS_DATA: PosData = {
   customers: [],
   paymentMethods: [],
   settings: DEFAULT_SETTINGS,
+  taxRates: [],
 };
 
-/** The five loads side by side; a list whose load fails keeps what it held. */
+/** The loads side by side; a list whose load fails keeps what it held. */
 export async function loadPosData(tenantId: number, previous: PosData): Promise<PosData> {
-  const [items, categories, customers, paymentMethods, settings] = await Promise.allSettled([
+  const [items, categories, customers, paymentMethods, settings, taxRates] = await Promise.allSettled([
     // One JSON text for the whole catalogue: far cheaper than row by row at shop size.
     itemRepo.getAll(tenantId),
     categoryRepo.getAll(tenantId),
     customerRepo.getAll(tenantId),
     paymentMethodRepo.getAll(tenantId),
     readSettings(tenantId, 'Failed to load POS settings:'),
+    taxRateRepo.getAll(tenantId),
   ]);
   const kept = <T>(result: PromiseSettledResult<T>, old: T, prefix: string): T => {
     if (result.status === 'fulfilled') return result.value;
@@ -53,6 +58,7 @@ export async function loadPosData(tenantId: number, previous: PosData): Promise<
     customers: kept(customers, previous.customers, 'Error loading customers:'),
     paymentMethods: kept(paymentMethods, previous.paymentMethods, 'Error loading payment methods:'),
     settings: kept(settings, previous.settings, 'Failed to load POS settings:'),
+    taxRates: kept(taxRates, previous.taxRates, 'Error loading tax rates:'),
   };
 }
 
