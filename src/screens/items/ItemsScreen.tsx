@@ -4,7 +4,7 @@ import { useAuth } from '../../session/AuthProvider';
 import { useRoute } from '../../navigation';
 import { useLoad } from '../../data/useLoad';
 import { useMoney } from '../../session/CurrencyProvider';
-import { failedWriteMessage, categoryRepo, itemRepo, type Category, type Item } from '../../database';
+import { failedWriteMessage, categoryRepo, itemRepo, taxRateRepo, type Category, type Item, type TaxRateRow } from '../../database';
 import { filterByName } from '../../lib/nameFilter';
 import { log } from '../../platform/log';
 import { alert, BarcodeScanButton, Button, EmptyState, FindBySkuButton, ImageDataError, SearchField, useIsWide, useSubmitGuard, VirtualGrid } from '../../ui';
@@ -17,6 +17,7 @@ import styles from './ItemsScreen.module.css';
 
 const NO_ITEMS: Item[] = [];
 const NO_CATEGORIES: Category[] = [];
+const NO_RATES: TaxRateRow[] = [];
 
 interface ItemBrowserProps {
   items: readonly Item[];
@@ -100,6 +101,11 @@ export function ItemsScreen() {
     [tenantId],
     { onFocus: false, enabled: !!tenantId, onError: (err) => log.error('Error loading categories:', err) },
   );
+
+  const taxRates = useLoad(() => (tenantId ? taxRateRepo.getAll(tenantId) : Promise.resolve(NO_RATES)), NO_RATES, [tenantId], {
+    enabled: !!tenantId,
+    onError: (err) => log.error('Error loading tax rates:', err),
+  });
 
   const [dialogOpen, setDialogOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -237,6 +243,7 @@ export function ItemsScreen() {
         errors={errors}
         onChange={change}
         categories={categories.data}
+        taxRates={taxRates.data}
         onOpenCategories={() => setPickerOpen(true)}
         onPickImage={pickImage}
         onPickCancel={() => log.info('❌ User canceled')}
