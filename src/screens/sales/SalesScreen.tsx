@@ -93,8 +93,8 @@ export function SalesScreen() {
   const openDetails = useSubmitGuard(async (order: SalesHistoryRow) => {
     if (!tenantId) return;
     try {
-      const lines = await salesHistoryRepo.getLines(order.id, tenantId);
-      setDetails({ order, lines });
+      const [lines, settlement] = await Promise.all([salesHistoryRepo.getLines(order.id, tenantId), salesHistoryRepo.getSettlement(order.id, tenantId)]);
+      setDetails({ order, lines, ...settlement });
       setDetailsOpen(true);
     } catch (err) {
       log.error('Error loading order details:', err);
