@@ -6,7 +6,7 @@ import { readdirSync } from 'node:fs';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 // Layer boundaries: data flows screens → context/app → pos/services → database → engine.
-const react = ['react', 'react-dom', 'react-dom/*', 'radix-ui', 'sonner', 'lucide-react', '@tanstack/react-virtual'];
+const react = ['react', 'react-dom', 'react-dom/*', 'radix-ui', 'sonner', 'lucide-react', '@tanstack/react-virtual', '@tanstack/react-query'];
 const upper = (dirs) => dirs.map((d) => `**/${d}/**`).concat(dirs.map((d) => `**/${d}`));
 const noReact = { paths: react.map((name) => ({ name, message: 'This layer runs in Node without React.' })) };
 
@@ -69,7 +69,7 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    files: ['src/app/**', 'src/context/**', 'src/screens/**', 'src/ui/**'],
+    files: ['src/app/**', 'src/context/**', 'src/data/**', 'src/screens/**', 'src/ui/**'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -83,15 +83,17 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
     },
   },
-  layer(['src/lib/**'], ['app', 'features', 'context', 'screens', 'ui', 'theme', 'database', 'pos', 'services', 'platform']),
-  layer(['src/platform/**'], ['app', 'features', 'context', 'screens', 'ui', 'theme', 'database', 'pos', 'services']),
-  layer(['src/database/engine/**'], ['app', 'features', 'context', 'screens', 'ui', 'theme', 'pos', 'services']),
-  layer(['src/database/*.ts'], ['app', 'features', 'context', 'screens', 'ui', 'theme', 'pos', 'services']),
-  layer(['src/pos/**', 'src/services/**'], ['app', 'features', 'context', 'screens', 'ui', 'theme', 'engine']),
+  layer(['src/lib/**'], ['app', 'features', 'data', 'context', 'screens', 'ui', 'theme', 'database', 'pos', 'services', 'platform']),
+  layer(['src/platform/**'], ['app', 'features', 'data', 'context', 'screens', 'ui', 'theme', 'database', 'pos', 'services']),
+  layer(['src/database/engine/**'], ['app', 'features', 'data', 'context', 'screens', 'ui', 'theme', 'pos', 'services']),
+  layer(['src/database/*.ts'], ['app', 'features', 'data', 'context', 'screens', 'ui', 'theme', 'pos', 'services']),
+  layer(['src/pos/**', 'src/services/**'], ['app', 'features', 'data', 'context', 'screens', 'ui', 'theme', 'engine']),
   // Flows several screens share: they use data, domain and services, never a screen or the app.
   layer(['src/features/**'], ['app', 'context', 'screens', 'ui', 'theme', 'engine']),
-  layer(['src/theme/**'], ['app', 'features', 'context', 'screens', 'ui', 'database', 'pos', 'services', 'platform']),
-  layer(['src/ui/**'], ['app', 'features', 'context', 'screens', 'database', 'pos', 'services'], { allowReact: true }),
+  // Live queries: hooks over the record services and the domain; no screen, flow or toolkit.
+  layer(['src/data/**'], ['app', 'features', 'context', 'screens', 'ui', 'theme', 'engine'], { allowReact: true }),
+  layer(['src/theme/**'], ['app', 'features', 'data', 'context', 'screens', 'ui', 'database', 'pos', 'services', 'platform']),
+  layer(['src/ui/**'], ['app', 'features', 'data', 'context', 'screens', 'database', 'pos', 'services'], { allowReact: true }),
   layer(['src/context/**'], ['engine', 'screens'], { allowReact: true }),
   layer(['src/app/**'], ['engine'], { allowReact: true }),
   layer(['src/screens/**'], ['engine'], { allowReact: true }),

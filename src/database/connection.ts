@@ -1,6 +1,6 @@
 // The one connection: statements from every screen share it, and a transaction
 // holds it alone until it commits or rolls back.
-import type { Driver, DriverRestore, DriverRestoreBuild, Engine } from './engine/driver';
+import { tablesChangedFanOut, type Driver, type DriverRestore, type DriverRestoreBuild, type Engine, type TablesChangedListener } from './engine/driver';
 import {
   asDamage,
   asStorageFull,
@@ -15,7 +15,7 @@ import {
 import { RESTORE_ROLLED_BACK, RESTORE_UNFINISHED } from './engine/restoreSwap';
 
 export type { Params, Row, RunResult, Statement } from './engine/protocol';
-export type { Driver, Engine } from './engine/driver';
+export type { Driver, Engine, TablesChangedListener } from './engine/driver';
 
 export interface Queryable {
   exec(sql: string): Promise<void>;
@@ -52,6 +52,8 @@ export interface Connection extends Queryable {
    * writable; any other means the app must start again, which puts the old file back.
    */
   replaceWithCheckedFile(migrate: (q: Queryable) => Promise<void>): Promise<void>;
+  /** The engine's notice after each commit: the tables whose rows it changed (see Driver.onTablesChanged). */
+  onTablesChanged(fn: TablesChangedListener): () => void;
 }
 
 /** How long a waiting statement lets a transaction stand still before it calls that a deadlock. */
@@ -116,6 +118,8 @@ function startCallback<T>(fn: () => Promise<T>, mark: { starting: number }): Pro
 
 type DamageListener = (err: DatabaseDamagedError) => void;
 const damageListeners = new Set<DamageListener>();
+// Outlive a connection: a test or a restore may install another one.
+const tableChanges = tablesChangedFanOut();
 
 interface Opened {
   connection: Connection;
@@ -147,6 +151,8 @@ function makeConnection(driverPromise: Promise<Driver>, onDamage: (err: Database
     throw noted(err);
   });
   opened.catch(() => {});
+  const changes = tablesChangedFanOut();
+  void opened.then((driver) => driver.onTablesChanged(changes.emit), () => {});
 
   function refused(write: boolean): Error | null {
     // A write that may not happen at all is refused as such, from wherever it comes.
@@ -297,6 +303,7 @@ function makeConnection(driverPromise: Promise<Driver>, onDamage: (err: Database
     exportBytes: () => whenFree(true, (d) => d.exportBytes()),
     importBytes: (bytes) => whenFree(true, (d) => d.importBytes(bytes)),
     restoreBuild: async () => restoreOf(await opened),
+    onTablesChanged: changes.subscribe,
     async replaceWithCheckedFile(migrate) {
       const refusal = refused(true);
       if (refusal) throw refusal;
@@ -377,6 +384,9 @@ function install(driver: Promise<Driver>, engine: Engine | null): Promise<Connec
     if (generation === installs) slotDamage = err;
     announceDamage(err);
   });
+  connection.onTablesChanged((tables) => {
+    if (generation === installs) tableChanges.emit(tables);
+  });
   // Surface open failures through openDatabase(), not as unhandled rejections here.
   slot = ready.then(() => connection);
   slot.catch(() => {});
@@ -417,6 +427,14 @@ export function onDatabaseDamaged(fn: DamageListener): () => void {
   return () => {
     damageListeners.delete(fn);
   };
+}
+
+/**
+ * Calls fn after each commit of the installed connection with the tables whose rows it
+ * changed (triggers' writes included; a rollback tells nothing). Returns the unsubscribe.
+ */
+export function onTablesChanged(fn: TablesChangedListener): () => void {
+  return tableChanges.subscribe(fn);
 }
 
 function fileEngine(): Engine {
