@@ -1,4 +1,4 @@
-import { LiveDataProvider } from '../data/LiveData';
+import { LiveDataProvider } from '../data';
 import { AuthProvider } from './AuthProvider';
 import type { Session } from './session';
 import { AppNavigator } from './AppNavigator';
