@@ -2,7 +2,7 @@
 // the read's SQL touches (joins and subqueries included): a commit that changes one of them
 // runs the read again on every screen that shows it. Add a table here when a read's SQL
 // gains one, or that screen goes stale.
-import { useInfiniteQuery, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { keepPreviousData, useInfiniteQuery, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import {
   categoryRepo,
@@ -14,10 +14,12 @@ import {
   purchaseOrderRepo,
   salesHistoryRepo,
   salesOrderRepo,
+  settingRepo,
   terminalRepo,
   PAGE_SIZE,
   type DayRange,
   type SalesHistoryRow,
+  type SettingKey,
 } from '../database';
 import { REPORT_ITEM_TABLE, REPORT_SALES_TABLE } from '../database/reportTotals';
 import { SALES_TOTALS_TABLE } from '../database/salesTotals';
@@ -25,25 +27,29 @@ import { loadSettings, type PosSettings } from '../pos/posSettings';
 import { storageService } from '../platform/storage';
 import { ANY_TABLE, liveKey } from './keys';
 
+/** The signed-in business, when there is one: a read waits for it. */
+type Tenant = number | null | undefined;
+
 const SALES = ['sales_orders', 'sales_order_items', 'customers'] as const;
 
 export const keys = {
-  items: (tenantId: number | undefined) => liveKey('items', ['items'], tenantId),
-  categories: (tenantId: number | undefined) => liveKey('categories', ['categories'], tenantId),
-  customers: (tenantId: number | undefined) => liveKey('customers', ['customers'], tenantId),
-  paymentMethods: (tenantId: number | undefined) => liveKey('paymentMethods', ['payment_methods'], tenantId),
-  stock: (tenantId: number | undefined) => liveKey('stock', ['items', 'inventory'], tenantId),
-  purchaseOrders: (tenantId: number | undefined) => liveKey('purchaseOrders', ['purchase_orders'], tenantId),
-  posSettings: (tenantId: number | undefined) => liveKey('posSettings', ['settings'], tenantId),
-  sessionHistory: (tenantId: number | undefined) => liveKey('sessionHistory', ['terminal_sessions', 'terminals'], tenantId),
-  salesFigures: (tenantId: number | undefined) => liveKey('salesFigures', [SALES_TOTALS_TABLE], tenantId),
-  salesPages: (tenantId: number | undefined, search: string) => liveKey('salesPages', [...SALES, 'items'], tenantId, search),
-  dashboard: (tenantId: number | undefined, day: DayRange) =>
+  items: (tenantId: Tenant) => liveKey('items', ['items'], tenantId),
+  categories: (tenantId: Tenant) => liveKey('categories', ['categories'], tenantId),
+  customers: (tenantId: Tenant) => liveKey('customers', ['customers'], tenantId),
+  paymentMethods: (tenantId: Tenant) => liveKey('paymentMethods', ['payment_methods'], tenantId),
+  stock: (tenantId: Tenant) => liveKey('stock', ['items', 'inventory'], tenantId),
+  purchaseOrders: (tenantId: Tenant) => liveKey('purchaseOrders', ['purchase_orders'], tenantId),
+  setting: (tenantId: Tenant, key: SettingKey) => liveKey('setting', ['settings'], tenantId, key),
+  posSettings: (tenantId: Tenant) => liveKey('posSettings', ['settings'], tenantId),
+  sessionHistory: (tenantId: Tenant) => liveKey('sessionHistory', ['terminal_sessions', 'terminals'], tenantId),
+  salesFigures: (tenantId: Tenant) => liveKey('salesFigures', [SALES_TOTALS_TABLE], tenantId),
+  salesPages: (tenantId: Tenant, search: string) => liveKey('salesPages', [...SALES, 'items'], tenantId, search),
+  dashboard: (tenantId: Tenant, day: DayRange) =>
     liveKey('dashboard', ['items', 'customers', 'sales_orders', SALES_TOTALS_TABLE], tenantId, day.from, day.to),
-  report: (tenantId: number | undefined, range: { first: string; last: string } | null) =>
+  report: (tenantId: Tenant, range: { first: string; last: string } | null) =>
     liveKey('report', [REPORT_SALES_TABLE, REPORT_ITEM_TABLE, 'items', 'categories', 'payment_methods', 'users'], tenantId, range?.first, range?.last),
   // What a register close counts: the session's orders, their payments and the drawer's moves.
-  sessionFigures: (tenantId: number | undefined, sessionId: number | undefined) =>
+  sessionFigures: (tenantId: Tenant, sessionId: number | undefined) =>
     liveKey('sessionFigures', ['terminal_sessions', 'sales_orders', 'order_payments', 'cash_movements', 'payment_methods'], tenantId, sessionId),
   // The file grows with every write.
   storage: () => liveKey('storage', [ANY_TABLE]),
@@ -53,19 +59,19 @@ const NO_TENANT = (): never => {
   throw new Error('No business is signed in');
 };
 
-export function useItems(tenantId: number | undefined) {
+export function useItems(tenantId: Tenant) {
   return useQuery({ queryKey: keys.items(tenantId), queryFn: () => (tenantId ? itemRepo.getAll(tenantId) : NO_TENANT()), enabled: tenantId != null });
 }
 
-export function useCategories(tenantId: number | undefined) {
+export function useCategories(tenantId: Tenant) {
   return useQuery({ queryKey: keys.categories(tenantId), queryFn: () => (tenantId ? categoryRepo.getAll(tenantId) : NO_TENANT()), enabled: tenantId != null });
 }
 
-export function useCustomers(tenantId: number | undefined) {
+export function useCustomers(tenantId: Tenant) {
   return useQuery({ queryKey: keys.customers(tenantId), queryFn: () => (tenantId ? customerRepo.getAll(tenantId) : NO_TENANT()), enabled: tenantId != null });
 }
 
-export function usePaymentMethods(tenantId: number | undefined) {
+export function usePaymentMethods(tenantId: Tenant) {
   return useQuery({
     queryKey: keys.paymentMethods(tenantId),
     queryFn: () => (tenantId ? paymentMethodRepo.getAll(tenantId) : NO_TENANT()),
@@ -74,11 +80,11 @@ export function usePaymentMethods(tenantId: number | undefined) {
 }
 
 /** Every item with its stock count (0 without a stock row). */
-export function useStock(tenantId: number | undefined) {
+export function useStock(tenantId: Tenant) {
   return useQuery({ queryKey: keys.stock(tenantId), queryFn: () => (tenantId ? inventoryRepo.getAllWithItems(tenantId) : NO_TENANT()), enabled: tenantId != null });
 }
 
-export function usePurchaseOrders(tenantId: number | undefined) {
+export function usePurchaseOrders(tenantId: Tenant) {
   return useQuery({
     queryKey: keys.purchaseOrders(tenantId),
     queryFn: () => (tenantId ? purchaseOrderRepo.getAll(tenantId) : NO_TENANT()),
@@ -87,12 +93,21 @@ export function usePurchaseOrders(tenantId: number | undefined) {
 }
 
 /** The sale settings: discount type, the stock guard and the printer width. */
-export function usePosSettings(tenantId: number | undefined) {
+export function usePosSettings(tenantId: Tenant) {
   return useQuery({ queryKey: keys.posSettings(tenantId), queryFn: () => (tenantId ? loadSettings(tenantId) : NO_TENANT()), enabled: tenantId != null });
 }
 
+/** One stored setting's text, null when it was never stored. */
+export function useSetting(tenantId: Tenant, key: SettingKey) {
+  return useQuery({
+    queryKey: keys.setting(tenantId, key),
+    queryFn: async () => (tenantId ? ((await settingRepo.getSetting(tenantId, key))?.value ?? null) : NO_TENANT()),
+    enabled: tenantId != null,
+  });
+}
+
 /** Shows a setting's new value at once, before its write commits; the commit's re-read then agrees. */
-export function usePosSettingsShown(tenantId: number | undefined) {
+export function usePosSettingsShown(tenantId: Tenant) {
   const client = useQueryClient();
   return useCallback(
     (patch: Partial<PosSettings>) => client.setQueryData<PosSettings>(keys.posSettings(tenantId), (old) => (old ? { ...old, ...patch } : old)),
@@ -100,7 +115,7 @@ export function usePosSettingsShown(tenantId: number | undefined) {
   );
 }
 
-export function useSessionHistory(tenantId: number | undefined, enabled = true) {
+export function useSessionHistory(tenantId: Tenant, enabled = true) {
   return useQuery({
     queryKey: keys.sessionHistory(tenantId),
     queryFn: () => (tenantId ? terminalRepo.getSessionHistory(tenantId) : NO_TENANT()),
@@ -108,12 +123,12 @@ export function useSessionHistory(tenantId: number | undefined, enabled = true) 
   });
 }
 
-export function useSalesFigures(tenantId: number | undefined) {
+export function useSalesFigures(tenantId: Tenant) {
   return useQuery({ queryKey: keys.salesFigures(tenantId), queryFn: () => (tenantId ? salesHistoryRepo.getFigures(tenantId) : NO_TENANT()), enabled: tenantId != null });
 }
 
 /** The sales history for a search text, a page at a time (keyset on the last row shown). */
-export function useSalesPages(tenantId: number | undefined, search: string) {
+export function useSalesPages(tenantId: Tenant, search: string) {
   return useInfiniteQuery({
     queryKey: keys.salesPages(tenantId, search),
     queryFn: ({ pageParam }) => (tenantId ? salesHistoryRepo.getPage(tenantId, search, pageParam) : NO_TENANT()),
@@ -124,7 +139,7 @@ export function useSalesPages(tenantId: number | undefined, search: string) {
 }
 
 /** The dashboard's figures for `day` (the device's local day) and the latest five orders. */
-export function useDashboard(tenantId: number | undefined, day: DayRange) {
+export function useDashboard(tenantId: Tenant, day: DayRange) {
   return useQuery({
     queryKey: keys.dashboard(tenantId, day),
     queryFn: async () => {
@@ -142,8 +157,9 @@ export function useDashboard(tenantId: number | undefined, day: DayRange) {
  * A read made by a flow of its own (a report, a dialog's figures) under one of the keys
  * above; `read` runs only while `enabled`.
  */
-export function useLive<T>(key: QueryKey, read: () => Promise<T>, enabled = true) {
-  return useQuery({ queryKey: key, queryFn: read, enabled });
+export function useLive<T>(key: QueryKey, read: () => Promise<T>, { enabled = true, keepPrevious = false } = {}) {
+  // keepPrevious: while a new key's first read runs, the last key's data stay on screen.
+  return useQuery({ queryKey: key, queryFn: read, enabled, placeholderData: keepPrevious ? keepPreviousData : undefined });
 }
 
 export function useStorageFigures() {

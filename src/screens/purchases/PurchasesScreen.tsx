@@ -1,16 +1,13 @@
 import { useMemo, useState } from 'react';
 import { ClipboardList, Plus, Search } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
-import { useLoad } from '../../app/useLoad';
+import { frameOf, useItems, usePosSettings, usePurchaseOrders } from '../../data';
 import { useMoney } from '../../context/CurrencyProvider';
 import {
   failedWriteMessage,
   createPurchaseOrder,
   getPurchaseLines,
-  itemRepo,
-  purchaseOrderRepo,
   receivePurchaseOrder,
-  settingRepo,
   type CreatedPurchaseOrder,
   type Item,
   type PurchaseOrder,
@@ -18,7 +15,7 @@ import {
 import { log } from '../../platform/log';
 import { PURCHASE_RECEIPT_PRINTING, useReceiptPrinter } from '../../context/useReceiptPrinter';
 import { buildPurchaseReceiptText, type PurchaseReceiptFields } from '../../services/receipts';
-import { alert, Button, cx, EmptyState, PrinterDialog, Spinner, TextField, useSubmitGuard, VirtualList } from '../../ui';
+import { alert, Button, cx, EmptyState, PrinterDialog, ListFrame, TextField, useSubmitGuard, VirtualList } from '../../ui';
 import { CreatePurchaseSheet, EMPTY_FORM, type PurchaseForm } from './CreatePurchaseSheet';
 import { PurchaseCard } from './PurchaseCard';
 import { PurchaseReceiptSheet } from './PurchaseReceiptSheet';
@@ -55,27 +52,13 @@ export function PurchasesScreen() {
   const { tenant, user } = useAuth();
   const tenantId = tenant?.id;
   const money = useMoney();
-  const enabled = tenantId != null;
 
-  const orders = useLoad(async () => (tenantId ? purchaseOrderRepo.getAll(tenantId) : NO_ORDERS), NO_ORDERS, [tenantId], {
-    enabled,
-    errorPrefix: 'Error loading purchase orders:',
-  });
-  const items = useLoad(async () => (tenantId ? itemRepo.getAll(tenantId) : NO_ITEMS), NO_ITEMS, [tenantId], {
-    enabled,
-    errorPrefix: 'Error loading items:',
-  });
-  // A failed read keeps the width it had, without a log.
-  const width = useLoad(
-    async () => (tenantId ? ((await settingRepo.getSetting(tenantId, 'printer_width'))?.value ?? null) : null),
-    null as string | null,
-    [tenantId],
-    { enabled, onError: () => {} },
-  );
-  const printerWidth = width.data ?? '80mm';
+  const orders = usePurchaseOrders(tenantId);
+  const items = useItems(tenantId).data ?? NO_ITEMS;
+  const printerWidth = usePosSettings(tenantId).data?.printerWidth ?? '80mm';
 
   const [search, setSearch] = useState('');
-  const shown = useMemo(() => filterOrders(orders.data, search), [orders.data, search]);
+  const shown = useMemo(() => filterOrders(orders.data ?? NO_ORDERS, search), [orders.data, search]);
 
   // ---- create
   const [createOpen, setCreateOpen] = useState(false);
@@ -104,7 +87,6 @@ export function PurchasesScreen() {
     const names = new Map(form.entries.map((e) => [e.item.id, e.item.name]));
     setCreateOpen(false);
     resetForm();
-    void orders.reload();
     setReceipt({ order: createdReceipt(created, names), at: new Date() });
   });
 
@@ -121,7 +103,6 @@ export function PurchasesScreen() {
       log.error('Error receiving stock:', err);
       alert('Error', failedWriteMessage(err, 'Could not receive stock'));
     }
-    void orders.reload();
   });
 
   // ---- view
@@ -149,11 +130,7 @@ export function PurchasesScreen() {
   });
 
   const searching = search.trim() !== '';
-  const empty = orders.loading ? (
-    <div className={styles.loading}>
-      <Spinner size="large" label="Loading purchase orders" />
-    </div>
-  ) : searching ? (
+  const empty = searching ? (
     <EmptyState icon={<Search />} title="No matching orders" />
   ) : (
     <EmptyState
@@ -188,6 +165,7 @@ export function PurchasesScreen() {
         />
       </div>
 
+      <ListFrame {...frameOf(orders)} what="purchase orders" className={styles.loading}>
       <VirtualList
         items={shown}
         estimateSize={170}
@@ -207,6 +185,7 @@ export function PurchasesScreen() {
           />
         )}
       />
+      </ListFrame>
 
       <CreatePurchaseSheet
         open={createOpen}
@@ -217,7 +196,7 @@ export function PurchasesScreen() {
         onBack={() => setCreateOpen(false)}
         form={form}
         onFormChange={setForm}
-        items={items.data}
+        items={items}
         onToggleItem={(item) => setForm((f) => ({ ...f, entries: toggleEntry(f.entries, item) }))}
         money={money}
         onSubmit={() => void create.run()}

@@ -11,7 +11,7 @@ import { returnLinesOf } from '../../pos/refunds';
 import { NEEDS_SESSION, processOrderReversal } from '../../pos/reversal';
 import { formatCount } from '../../lib/count';
 import { log } from '../../platform/log';
-import { alert, Button, cx, EmptyState, FitText, Spinner, TextField, useSubmitGuard, VirtualGrid } from '../../ui';
+import { alert, Button, cx, EmptyState, FitText, ListFrame, Spinner, TextField, useSubmitGuard, VirtualGrid } from '../../ui';
 import { OrderCard, type OrderAction } from './OrderCard';
 import { OrderDetailsSheet, type OrderDetails } from './OrderDetailsSheet';
 import { useSalesHistory } from './useSalesHistory';
@@ -182,7 +182,6 @@ export function SalesScreen() {
         );
       }
       setDetailsOpen(false);
-      void history.reload();
     } catch (err) {
       log.error(`Error processing ${status}:`, err);
       alert('Error', `Failed to process ${status}.`);
@@ -206,11 +205,7 @@ export function SalesScreen() {
     </section>
   ), [figures, money]);
 
-  const empty = history.loading ? (
-    <div className={styles.loading}>
-      <Spinner size="large" label="Loading sales orders" />
-    </div>
-  ) : searching ? (
+  const empty = searching ? (
     <EmptyState icon={<Search />} title="No matching orders" />
   ) : (
     <EmptyState
@@ -243,6 +238,7 @@ export function SalesScreen() {
         </Button>
       </div>
 
+      <ListFrame {...history.frame} what="sales orders" className={styles.loading}>
       <VirtualGrid
         items={rows}
         minItemWidth={340}
@@ -259,6 +255,7 @@ export function SalesScreen() {
           <OrderCard order={order} money={money} busy={handOver.busy} onAction={onAction} />
         )}
       />
+      </ListFrame>
 
       <OrderDetailsSheet
         details={details}
