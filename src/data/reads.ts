@@ -50,7 +50,7 @@ export const keys = {
     liveKey('report', [REPORT_SALES_TABLE, REPORT_ITEM_TABLE, 'items', 'categories', 'payment_methods', 'users'], tenantId, range?.first, range?.last),
   // What a register close counts: the session's orders, their payments and the drawer's moves.
   sessionFigures: (tenantId: Tenant, sessionId: number | undefined) =>
-    liveKey('sessionFigures', ['terminal_sessions', 'sales_orders', 'order_payments', 'cash_movements', 'payment_methods'], tenantId, sessionId),
+    liveKey('sessionFigures', ['terminal_sessions', 'terminals', 'sales_orders', 'order_payments', 'cash_movements', 'payment_methods'], tenantId, sessionId),
   // The file grows with every write.
   storage: () => liveKey('storage', [ANY_TABLE]),
 };

@@ -2,15 +2,15 @@ import { useMemo, useState } from 'react';
 import { History, Monitor, Plus, Store } from 'lucide-react';
 import { useAuth } from '../../app/AuthProvider';
 import { navigationRef } from '../../app/navigation';
-import { useLoad } from '../../app/useLoad';
+import { frameOf, keys, useLive, usePaymentMethods, useSessionHistory } from '../../data';
 import { useCurrency, useMoney } from '../../context/CurrencyProvider';
 import { useTerminal } from '../../context/TerminalProvider';
 import { useZReportPrinter } from '../../context/useZReportPrinter';
-import { failedWriteMessage, paymentMethodRepo, terminalRepo, type PaymentMethod, type SessionHistoryRow, type Terminal } from '../../database';
+import { failedWriteMessage, paymentMethodRepo, type PaymentMethod, type SessionHistoryRow, type Terminal } from '../../database';
 import { TerminalInUseError } from '../../database/terminals';
 import { log } from '../../platform/log';
 import { closeFigures } from '../../pos/sessionClose';
-import { alert, Button, CloseRegisterDialog, EmptyState, Spinner, TabPanel, Tabs, useSubmitGuard, VirtualList } from '../../ui';
+import { alert, Button, CloseRegisterDialog, EmptyState, ListFrame, TabPanel, Tabs, useSubmitGuard, VirtualList } from '../../ui';
 import { HistoryCard } from './HistoryCard';
 import { OpenSessionDialog } from './OpenSessionDialog';
 import { TerminalCard } from './TerminalCard';
@@ -57,20 +57,10 @@ export function TerminalsScreen() {
   const [tab, setTab] = useState<Tab>('terminals');
   const [menuFor, setMenuFor] = useState<number | null>(null);
 
-  const { data: methods } = useLoad(
-    async () => (tenantId ? paymentMethodRepo.getAll(tenantId) : NO_METHODS),
-    NO_METHODS,
-    [tenantId],
-    { errorPrefix: 'Error loading payment methods:', enabled: !!tenantId },
-  );
-
-  // Loaded anew each time the tab is shown.
-  const history = useLoad(
-    async () => (tenantId ? terminalRepo.getSessionHistory(tenantId) : NO_HISTORY),
-    NO_HISTORY,
-    [tenantId],
-    { errorPrefix: 'Error loading session history:', enabled: !!tenantId && tab === 'history' },
-  );
+  const methods = usePaymentMethods(tenantId).data ?? NO_METHODS;
+  // Read while the tab is shown; live from then on.
+  const history = useSessionHistory(tenantId, tab === 'history');
+  const sessions = history.data ?? NO_HISTORY;
 
   // ---- create
   const [createOpen, setCreateOpen] = useState(false);
@@ -140,7 +130,6 @@ export function TerminalsScreen() {
       alert('Error', 'Failed to delete terminal');
       return;
     }
-    if (tab === 'history') void history.reload();
     alert('Success', 'Terminal deleted successfully');
   });
 
@@ -201,7 +190,8 @@ export function TerminalsScreen() {
   // ---- close the session
   const [closeOpen, setCloseOpen] = useState(false);
   const sessionId = activeSession?.id;
-  const figuresLoad = useLoad(
+  const figuresLoad = useLive(
+    keys.sessionFigures(tenantId, sessionId),
     async () => {
       // One after the other, as the close itself reads them.
       const expectedCash = await getExpectedCashAmount();
@@ -212,15 +202,13 @@ export function TerminalsScreen() {
       const countMethods = tenantId ? await paymentMethodRepo.getAll(tenantId) : NO_METHODS;
       return { input: { openingCash: activeSession?.opening_cash, expectedCash, salesSummary, returnsSummary, transactionCount, cashMoves }, countMethods };
     },
-    null,
-    [sessionId, tenantId],
-    { errorPrefix: 'Error loading session figures:', enabled: closeOpen && sessionId != null, onFocus: false },
+    { enabled: closeOpen && sessionId != null },
   );
   const figures = useMemo(
-    () => (figuresLoad.data && !figuresLoad.loading ? closeFigures(figuresLoad.data.input, figuresLoad.data.countMethods) : null),
-    [figuresLoad.data, figuresLoad.loading],
+    () => (figuresLoad.data ? closeFigures(figuresLoad.data.input, figuresLoad.data.countMethods) : null),
+    [figuresLoad.data],
   );
-  const figuresError = figuresLoad.error && !figuresLoad.loading ? 'Could not read the session figures. Close this dialog and try again.' : null;
+  const figuresError = figuresLoad.status === 'error' ? 'Could not read the session figures. Close this dialog and try again.' : null;
 
   const zReport = useZReportPrinter();
   const close = useSubmitGuard(async (countedCash: number, notes: string) => {
@@ -303,25 +291,19 @@ export function TerminalsScreen() {
         </TabPanel>
 
         <TabPanel value="history" className={styles.panel}>
+          <ListFrame {...frameOf(history)} what="session history" className={styles.loading}>
           <VirtualList
-            items={history.data}
+            items={sessions}
             estimateSize={190}
             gap={12}
             getKey={(s) => s.id}
             aria-label="Session records"
             className={styles.historyList}
             header={<h2 className={styles.sectionTitle}>Session Records</h2>}
-            empty={
-              history.loading && history.data.length === 0 ? (
-                <div className={styles.loading}>
-                  <Spinner size="large" label="Loading session history" />
-                </div>
-              ) : (
-                <EmptyState icon={<History />} title="No session history found" />
-              )
-            }
+            empty={<EmptyState icon={<History />} title="No session history found" />}
             renderItem={(session) => <HistoryCard session={session} money={money} onPrintZReport={zReport.print} />}
           />
+          </ListFrame>
         </TabPanel>
       </Tabs>
 
