@@ -2,7 +2,7 @@
 // the read's SQL touches (joins and subqueries included): a commit that changes one of them
 // runs the read again on every screen that shows it. Add a table here when a read's SQL
 // gains one, or that screen goes stale.
-import { keepPreviousData, useInfiniteQuery, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { keepPreviousData, queryOptions, useInfiniteQuery, useQuery, useQueryClient, type DataTag, type FetchQueryOptions, type QueryKey } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import {
   categoryRepo,
@@ -59,24 +59,42 @@ const NO_TENANT = (): never => {
   throw new Error('No business is signed in');
 };
 
-export function useItems(tenantId: Tenant) {
-  return useQuery({ queryKey: keys.items(tenantId), queryFn: () => (tenantId ? itemRepo.getAll(tenantId) : NO_TENANT()), enabled: tenantId != null });
-}
+/** The reads as options, for a hook (useQuery) or for a read that must be current now (useReadNow). */
+export const queries = {
+  items: (tenantId: Tenant) =>
+    queryOptions({ queryKey: keys.items(tenantId), queryFn: () => (tenantId ? itemRepo.getAll(tenantId) : NO_TENANT()), enabled: tenantId != null }),
+  categories: (tenantId: Tenant) =>
+    queryOptions({ queryKey: keys.categories(tenantId), queryFn: () => (tenantId ? categoryRepo.getAll(tenantId) : NO_TENANT()), enabled: tenantId != null }),
+  customers: (tenantId: Tenant) =>
+    queryOptions({ queryKey: keys.customers(tenantId), queryFn: () => (tenantId ? customerRepo.getAll(tenantId) : NO_TENANT()), enabled: tenantId != null }),
+  paymentMethods: (tenantId: Tenant) =>
+    queryOptions({
+      queryKey: keys.paymentMethods(tenantId),
+      queryFn: () => (tenantId ? paymentMethodRepo.getAll(tenantId) : NO_TENANT()),
+      enabled: tenantId != null,
+    }),
+  posSettings: (tenantId: Tenant) =>
+    queryOptions({ queryKey: keys.posSettings(tenantId), queryFn: () => (tenantId ? loadSettings(tenantId) : NO_TENANT()), enabled: tenantId != null }),
+};
 
-export function useCategories(tenantId: Tenant) {
-  return useQuery({ queryKey: keys.categories(tenantId), queryFn: () => (tenantId ? categoryRepo.getAll(tenantId) : NO_TENANT()), enabled: tenantId != null });
-}
+export const useItems = (tenantId: Tenant) => useQuery(queries.items(tenantId));
+export const useCategories = (tenantId: Tenant) => useQuery(queries.categories(tenantId));
+export const useCustomers = (tenantId: Tenant) => useQuery(queries.customers(tenantId));
+export const usePaymentMethods = (tenantId: Tenant) => useQuery(queries.paymentMethods(tenantId));
+/** The sale settings: discount type, the stock guard and the printer width. */
+export const usePosSettings = (tenantId: Tenant) => useQuery(queries.posSettings(tenantId));
 
-export function useCustomers(tenantId: Tenant) {
-  return useQuery({ queryKey: keys.customers(tenantId), queryFn: () => (tenantId ? customerRepo.getAll(tenantId) : NO_TENANT()), enabled: tenantId != null });
-}
-
-export function usePaymentMethods(tenantId: Tenant) {
-  return useQuery({
-    queryKey: keys.paymentMethods(tenantId),
-    queryFn: () => (tenantId ? paymentMethodRepo.getAll(tenantId) : NO_TENANT()),
-    enabled: tenantId != null,
-  });
+/**
+ * A read as it stands now, for a step that must not act on a list a commit has just
+ * changed: the cached data when no commit touched its tables since, else (or while such a
+ * re-read runs) the new read.
+ */
+export function useReadNow() {
+  const client = useQueryClient();
+  return useCallback(
+    <T>(options: { queryKey: DataTag<QueryKey, T, Error>; queryFn?: unknown }): Promise<T> => client.fetchQuery(options as unknown as FetchQueryOptions<T>),
+    [client],
+  );
 }
 
 /** Every item with its stock count (0 without a stock row). */
@@ -90,11 +108,6 @@ export function usePurchaseOrders(tenantId: Tenant) {
     queryFn: () => (tenantId ? purchaseOrderRepo.getAll(tenantId) : NO_TENANT()),
     enabled: tenantId != null,
   });
-}
-
-/** The sale settings: discount type, the stock guard and the printer width. */
-export function usePosSettings(tenantId: Tenant) {
-  return useQuery({ queryKey: keys.posSettings(tenantId), queryFn: () => (tenantId ? loadSettings(tenantId) : NO_TENANT()), enabled: tenantId != null });
 }
 
 /** One stored setting's text, null when it was never stored. */

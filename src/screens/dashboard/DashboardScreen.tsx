@@ -202,22 +202,22 @@ export function DashboardScreen() {
         </section>
 
         {frame.status !== 'error' && (
-        <section className={styles.section} aria-labelledby="dashboard-recent-orders">
-          <h2 id="dashboard-recent-orders" className={styles.sectionTitle}>
-            Recent Orders
-          </h2>
-          <div className={styles.ordersCard}>
-            {recent.length === 0 ? (
-              <EmptyState icon={<Inbox />} title="No recent orders" className={styles.empty} />
-            ) : (
-              <ul className={styles.orders} aria-label="Recent orders">
-                {recent.map((order) => (
-                  <RecentOrder key={order.id} order={order} money={money} />
-                ))}
-              </ul>
-            )}
-          </div>
-        </section>
+          <section className={styles.section} aria-labelledby="dashboard-recent-orders">
+            <h2 id="dashboard-recent-orders" className={styles.sectionTitle}>
+              Recent Orders
+            </h2>
+            <div className={styles.ordersCard}>
+              {recent.length === 0 ? (
+                <EmptyState icon={<Inbox />} title="No recent orders" className={styles.empty} />
+              ) : (
+                <ul className={styles.orders} aria-label="Recent orders">
+                  {recent.map((order) => (
+                    <RecentOrder key={order.id} order={order} money={money} />
+                  ))}
+                </ul>
+              )}
+            </div>
+          </section>
         )}
       </div>
     </PullToRefresh>

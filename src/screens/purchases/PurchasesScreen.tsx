@@ -166,25 +166,25 @@ export function PurchasesScreen() {
       </div>
 
       <ListFrame {...frameOf(orders)} what="purchase orders" className={styles.loading}>
-      <VirtualList
-        items={shown}
-        estimateSize={170}
-        gap={12}
-        getKey={(o) => o.id}
-        aria-label="Purchase orders"
-        className={layout.list}
-        empty={empty}
-        renderItem={(order) => (
-          <PurchaseCard
-            order={order}
-            money={money}
-            receiving={receive.busy}
-            viewing={view.busy}
-            onReceive={() => void receive.run(order)}
-            onView={() => void view.run(order)}
-          />
-        )}
-      />
+        <VirtualList
+          items={shown}
+          estimateSize={170}
+          gap={12}
+          getKey={(o) => o.id}
+          aria-label="Purchase orders"
+          className={layout.list}
+          empty={empty}
+          renderItem={(order) => (
+            <PurchaseCard
+              order={order}
+              money={money}
+              receiving={receive.busy}
+              viewing={view.busy}
+              onReceive={() => void receive.run(order)}
+              onView={() => void view.run(order)}
+            />
+          )}
+        />
       </ListFrame>
 
       <CreatePurchaseSheet

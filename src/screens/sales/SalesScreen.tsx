@@ -239,22 +239,22 @@ export function SalesScreen() {
       </div>
 
       <ListFrame {...history.frame} what="sales orders" className={styles.loading}>
-      <VirtualGrid
-        items={rows}
-        minItemWidth={340}
-        maxColumns={2}
-        estimateRowHeight={170}
-        gap={12}
-        getKey={(o) => o.id}
-        aria-label="Sales orders"
-        className={layout.list}
-        header={header}
-        empty={empty}
-        footer={<EndOfList active={history.hasMore} count={rows.length} onReached={() => void history.loadMore()} loading={history.loadingMore} />}
-        renderItem={(order) => (
-          <OrderCard order={order} money={money} busy={handOver.busy} onAction={onAction} />
-        )}
-      />
+        <VirtualGrid
+          items={rows}
+          minItemWidth={340}
+          maxColumns={2}
+          estimateRowHeight={170}
+          gap={12}
+          getKey={(o) => o.id}
+          aria-label="Sales orders"
+          className={layout.list}
+          header={header}
+          empty={empty}
+          footer={<EndOfList active={history.hasMore} count={rows.length} onReached={() => void history.loadMore()} loading={history.loadingMore} />}
+          renderItem={(order) => (
+            <OrderCard order={order} money={money} busy={handOver.busy} onAction={onAction} />
+          )}
+        />
       </ListFrame>
 
       <OrderDetailsSheet

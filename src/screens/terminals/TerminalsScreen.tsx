@@ -292,17 +292,17 @@ export function TerminalsScreen() {
 
         <TabPanel value="history" className={styles.panel}>
           <ListFrame {...frameOf(history)} what="session history" className={styles.loading}>
-          <VirtualList
-            items={sessions}
-            estimateSize={190}
-            gap={12}
-            getKey={(s) => s.id}
-            aria-label="Session records"
-            className={styles.historyList}
-            header={<h2 className={styles.sectionTitle}>Session Records</h2>}
-            empty={<EmptyState icon={<History />} title="No session history found" />}
-            renderItem={(session) => <HistoryCard session={session} money={money} onPrintZReport={zReport.print} />}
-          />
+            <VirtualList
+              items={sessions}
+              estimateSize={190}
+              gap={12}
+              getKey={(s) => s.id}
+              aria-label="Session records"
+              className={styles.historyList}
+              header={<h2 className={styles.sectionTitle}>Session Records</h2>}
+              empty={<EmptyState icon={<History />} title="No session history found" />}
+              renderItem={(session) => <HistoryCard session={session} money={money} onPrintZReport={zReport.print} />}
+            />
           </ListFrame>
         </TabPanel>
       </Tabs>
