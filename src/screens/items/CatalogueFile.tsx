@@ -12,7 +12,6 @@ import styles from './ItemsScreen.module.css';
 
 interface CatalogueFileProps {
   tenantId: number | undefined;
-  /** Called after a successful import, to reload the grid. */
 }
 
 export function CatalogueFile({ tenantId }: CatalogueFileProps) {
