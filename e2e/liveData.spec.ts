@@ -90,3 +90,43 @@ test('a category made on the categories screen is offered at once by the item fo
   await itemDialog(page).getByRole('button', { name: /^Category \(optional\)/ }).click();
   await expect(picker.getByRole('option', { name: 'Drinks', exact: true })).toBeVisible();
 });
+
+test('a list that cannot be read says so with "Try again", and so does the dashboard, instead of showing zeros', async ({ page }) => {
+  await registered(page);
+  // From here every list read from the database fails where the page takes it in.
+  await page.evaluate(() => {
+    const parse = JSON.parse;
+    const w = window as unknown as { failReads: boolean };
+    w.failReads = true;
+    JSON.parse = function (text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) {
+      if (w.failReads && typeof text === 'string' && text.startsWith('[')) throw new Error('The read failed on purpose');
+      return parse(text, reviver);
+    } as typeof JSON.parse;
+  });
+
+  await chooseInMenu(page, 'Customers', 'Point of Sale');
+  const screen = onScreen(page);
+  const failure = screen.getByRole('alert');
+  await expect(failure).toContainText('Could not load customers');
+  await expect(failure).toContainText('The read failed on purpose');
+  await settledScreenshot(page, 'live-read-failed-phone.png');
+
+  // A customer made meanwhile makes the dashboard beneath read again, and fail.
+  await screen.getByRole('button', { name: 'Create Customer', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Add Customer' });
+  await dialog.getByPlaceholder('Customer name').fill('Ann');
+  await dialog.getByRole('button', { name: 'Create Customer' }).click();
+  await expect(dialog).toBeHidden();
+
+  await page.evaluate(() => ((window as unknown as { failReads: boolean }).failReads = false));
+  await failure.getByRole('button', { name: 'Try again' }).click();
+  await expect(failure).toBeHidden();
+  await expect(screen.getByRole('listitem').filter({ hasText: 'Ann' })).toBeVisible();
+
+  await page.goBack();
+  const dashboard = onScreen(page);
+  await expect(dashboard.getByRole('alert')).toContainText('Could not load the dashboard');
+  await expect(dashboard.getByRole('group', { name: 'Customers', exact: true })).toHaveCount(0);
+  await dashboard.getByRole('button', { name: 'Try again' }).click();
+  await expect(dashboard.getByRole('group', { name: 'Customers', exact: true })).toContainText('1');
+});
