@@ -8,7 +8,8 @@ import { log } from '../../platform/log';
 import { closeFigures } from '../../pos/sessionClose';
 import { useAuth } from '../../session/AuthProvider';
 import { useTerminal } from '../../session/TerminalProvider';
-import { alert, CloseRegisterDialog, useSubmitGuard } from '../../ui';
+import { alert, useSubmitGuard } from '../../ui';
+import { CloseRegisterDialog } from './CloseRegisterDialog';
 
 export const FIGURES_FAILED = 'Could not read the session figures. Close this dialog and try again.';
 export const CLOSE_FAILED = 'Failed to close session';
