@@ -14,16 +14,14 @@ import {
   purchaseOrderRepo,
   salesHistoryRepo,
   salesOrderRepo,
-  settingRepo,
   terminalRepo,
   PAGE_SIZE,
   type DayRange,
   type SalesHistoryRow,
-  type SettingKey,
 } from '../database';
 import { REPORT_ITEM_TABLE, REPORT_SALES_TABLE } from '../database/reportTotals';
 import { SALES_TOTALS_TABLE } from '../database/salesTotals';
-import { loadSettings, type PosSettings } from '../pos/posSettings';
+import { readSetting, readSettings, type SettingName, type Settings } from '../pos/settings';
 import { storageService } from '../platform/storage';
 import { ANY_TABLE, liveKey } from './keys';
 
@@ -39,8 +37,8 @@ export const keys = {
   paymentMethods: (tenantId: Tenant) => liveKey('paymentMethods', ['payment_methods'], tenantId),
   stock: (tenantId: Tenant) => liveKey('stock', ['items', 'inventory'], tenantId),
   purchaseOrders: (tenantId: Tenant) => liveKey('purchaseOrders', ['purchase_orders'], tenantId),
-  setting: (tenantId: Tenant, key: SettingKey) => liveKey('setting', ['settings'], tenantId, key),
-  posSettings: (tenantId: Tenant) => liveKey('posSettings', ['settings'], tenantId),
+  setting: (tenantId: Tenant, name: SettingName) => liveKey('setting', ['settings'], tenantId, name),
+  settings: (tenantId: Tenant) => liveKey('settings', ['settings'], tenantId),
   sessionHistory: (tenantId: Tenant) => liveKey('sessionHistory', ['terminal_sessions', 'terminals'], tenantId),
   salesFigures: (tenantId: Tenant) => liveKey('salesFigures', [SALES_TOTALS_TABLE], tenantId),
   salesPages: (tenantId: Tenant, search: string) => liveKey('salesPages', [...SALES, 'items'], tenantId, search),
@@ -73,16 +71,20 @@ export const queries = {
       queryFn: () => (tenantId ? paymentMethodRepo.getAll(tenantId) : NO_TENANT()),
       enabled: tenantId != null,
     }),
-  posSettings: (tenantId: Tenant) =>
-    queryOptions({ queryKey: keys.posSettings(tenantId), queryFn: () => (tenantId ? loadSettings(tenantId) : NO_TENANT()), enabled: tenantId != null }),
+  settings: (tenantId: Tenant) =>
+    queryOptions({
+      queryKey: keys.settings(tenantId),
+      queryFn: () => (tenantId ? readSettings(tenantId, 'Failed to load settings:') : NO_TENANT()),
+      enabled: tenantId != null,
+    }),
 };
 
 export const useItems = (tenantId: Tenant) => useQuery(queries.items(tenantId));
 export const useCategories = (tenantId: Tenant) => useQuery(queries.categories(tenantId));
 export const useCustomers = (tenantId: Tenant) => useQuery(queries.customers(tenantId));
 export const usePaymentMethods = (tenantId: Tenant) => useQuery(queries.paymentMethods(tenantId));
-/** The sale settings: discount type, the stock guard and the printer width. */
-export const usePosSettings = (tenantId: Tenant) => useQuery(queries.posSettings(tenantId));
+/** The business settings (pos/settings), each with its default where none is stored. */
+export const useSettings = (tenantId: Tenant) => useQuery(queries.settings(tenantId));
 
 /**
  * A read as it stands now, for a step that must not act on a list a commit has just
@@ -110,20 +112,20 @@ export function usePurchaseOrders(tenantId: Tenant) {
   });
 }
 
-/** One stored setting's text, null when it was never stored. */
-export function useSetting(tenantId: Tenant, key: SettingKey) {
+/** One setting, its default where none is stored. */
+export function useSetting<N extends SettingName>(tenantId: Tenant, name: N) {
   return useQuery({
-    queryKey: keys.setting(tenantId, key),
-    queryFn: async () => (tenantId ? ((await settingRepo.getSetting(tenantId, key))?.value ?? null) : NO_TENANT()),
+    queryKey: keys.setting(tenantId, name),
+    queryFn: (): Promise<Settings[N]> => (tenantId ? readSetting(tenantId, name) : NO_TENANT()),
     enabled: tenantId != null,
   });
 }
 
-/** Shows a setting's new value at once, before its write commits; the commit's re-read then agrees. */
-export function usePosSettingsShown(tenantId: Tenant) {
+/** Shows settings' new values at once, before their write commits; the commit's re-read then agrees. */
+export function useShowSettings(tenantId: Tenant) {
   const client = useQueryClient();
   return useCallback(
-    (patch: Partial<PosSettings>) => client.setQueryData<PosSettings>(keys.posSettings(tenantId), (old) => (old ? { ...old, ...patch } : old)),
+    (patch: Partial<Settings>) => client.setQueryData<Settings>(keys.settings(tenantId), (old) => (old ? { ...old, ...patch } : old)),
     [client, tenantId],
   );
 }

@@ -2,7 +2,7 @@ export { Button, type ButtonProps, type ButtonVariant, type ButtonSize } from '.
 export { IconButton, type IconButtonProps, type IconButtonVariant } from './IconButton';
 export { TextField, type TextFieldProps } from './TextField';
 export { Sheet, SheetButtons, type SheetProps } from './Sheet';
-export { registerBackHandler, handleBack } from './backHandlers';
+export { registerBackHandler, handleBack } from '../lib/backHandlers';
 export {
   alert,
   ask,
@@ -35,9 +35,7 @@ export { useKeyboardInset, KeyboardAware, useMediaQuery, useIsWide } from './vie
 export { cx } from './cx';
 export { useSubmitGuard, createSubmitGuard, type SubmitGuard } from './useSubmitGuard';
 export { ImagePicker, ImageDataError, squareJpegBase64, type ImagePickerProps } from './ImagePicker';
-export { CloseRegisterDialog, type CloseRegisterDialogProps, type CloseRegisterFigures, type CloseRegisterCount, type CloseRegisterRow } from './CloseRegisterDialog';
 export { StoredImage, type StoredImageProps } from './StoredImage';
-export { PrinterDialog, type PrinterDialogProps, type PrinterDialogTexts, type PrinterDialogDevice } from './PrinterDialog';
 export { BarcodeScanButton, type BarcodeScanButtonProps } from './BarcodeScanButton';
 export { SearchField, type SearchFieldProps } from './SearchField';
 export { FindBySkuButton, type FindBySkuButtonProps } from './FindBySkuButton';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pencil, Plus, Tag, Trash2 } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
+import { useAuth } from '../../session/AuthProvider';
 import { frameOf, useCategories } from '../../data';
 import { failedWriteMessage, categoryRepo, type Category } from '../../database';
 import { log } from '../../platform/log';

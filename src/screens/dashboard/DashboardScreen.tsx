@@ -15,13 +15,13 @@ import {
   Wallet,
   type LucideIcon,
 } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
-import { navigationRef } from '../../app/navigation';
+import { useAuth } from '../../session/AuthProvider';
+import { navigationRef } from '../../navigation';
 import { frameOf, useDashboard } from '../../data';
-import { useSidebar } from '../../context/SidebarProvider';
-import { useMoney } from '../../context/CurrencyProvider';
+import { useSidebar } from '../../navigation/SidebarProvider';
+import { useMoney } from '../../session/CurrencyProvider';
 import type { DashboardStats, DayFigures, SalesOrder } from '../../database';
-import { useTerminal } from '../../context/TerminalProvider';
+import { useTerminal } from '../../session/TerminalProvider';
 import { formatCount } from '../../lib/count';
 import { greeting } from '../../lib/greeting';
 import { Badge, cx, EmptyState, FitText, IconButton, ListFrame, PullToRefresh, type BadgeTone } from '../../ui';

@@ -1,9 +1,9 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PackageOpen, Plus, Search } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
-import { useRoute } from '../../app/navigation';
+import { useAuth } from '../../session/AuthProvider';
+import { useRoute } from '../../navigation';
 import { useCategories, useFrame, useItems, type FrameState } from '../../data';
-import { useMoney } from '../../context/CurrencyProvider';
+import { useMoney } from '../../session/CurrencyProvider';
 import { failedWriteMessage, itemRepo, type Category, type Item } from '../../database';
 import { filterByName } from '../../lib/nameFilter';
 import { log } from '../../platform/log';

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { Banknote, CreditCard, Plus, Smartphone, Trash2 } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
+import { useAuth } from '../../session/AuthProvider';
 import { frameOf, usePaymentMethods } from '../../data';
 import { failedWriteMessage, addPaymentMethod, paymentMethodRepo, type PaymentMethod } from '../../database';
 import { paymentKeyFor } from '../../lib/paymentKey';

@@ -2,16 +2,16 @@
 // customers, payment methods and settings. Live: a price, a new item or a setting changed
 // on another screen shows here by itself.
 import { useCallback, useMemo } from 'react';
-import { queries, useCategories, useCustomers, useItems, usePaymentMethods, usePosSettings, useReadNow } from '../../data';
+import { queries, useCategories, useCustomers, useItems, usePaymentMethods, useReadNow, useSettings } from '../../data';
 import type { Category, Customer, Item, PaymentMethod } from '../../database';
-import { DEFAULT_POS_SETTINGS, type PosSettings } from '../../pos/posSettings';
+import { DEFAULT_SETTINGS, type Settings } from '../../pos/settings';
 
 export interface PosData {
   items: Item[];
   categories: Category[];
   customers: Customer[];
   paymentMethods: PaymentMethod[];
-  settings: PosSettings;
+  settings: Settings;
 }
 
 const NO_ITEMS: Item[] = [];
@@ -30,7 +30,7 @@ export function usePosData(tenantId: number | undefined): PosDataState {
   const categories = useCategories(tenantId).data ?? NO_CATEGORIES;
   const customers = useCustomers(tenantId).data ?? NO_CUSTOMERS;
   const paymentMethods = usePaymentMethods(tenantId).data ?? NO_METHODS;
-  const settings = usePosSettings(tenantId).data ?? DEFAULT_POS_SETTINGS;
+  const settings = useSettings(tenantId).data ?? DEFAULT_SETTINGS;
   const data = useMemo(() => ({ items, categories, customers, paymentMethods, settings }), [items, categories, customers, paymentMethods, settings]);
 
   const readNow = useReadNow();
@@ -38,7 +38,7 @@ export function usePosData(tenantId: number | undefined): PosDataState {
     const [freshItems, freshCustomers, freshSettings] = await Promise.all([
       readNow(queries.items(tenantId)),
       readNow(queries.customers(tenantId)),
-      readNow(queries.posSettings(tenantId)),
+      readNow(queries.settings(tenantId)),
     ]);
     return { ...data, items: freshItems, customers: freshCustomers, settings: freshSettings };
   }, [readNow, tenantId, data]);

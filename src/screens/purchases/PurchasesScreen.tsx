@@ -1,8 +1,8 @@
 import { useMemo, useState } from 'react';
 import { ClipboardList, Plus, Search } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
-import { frameOf, useItems, usePosSettings, usePurchaseOrders } from '../../data';
-import { useMoney } from '../../context/CurrencyProvider';
+import { useAuth } from '../../session/AuthProvider';
+import { frameOf, useItems, useSetting, usePurchaseOrders } from '../../data';
+import { useMoney } from '../../session/CurrencyProvider';
 import {
   failedWriteMessage,
   createPurchaseOrder,
@@ -13,9 +13,11 @@ import {
   type PurchaseOrder,
 } from '../../database';
 import { log } from '../../platform/log';
-import { PURCHASE_RECEIPT_PRINTING, useReceiptPrinter } from '../../context/useReceiptPrinter';
+import { DEFAULT_PRINTER_WIDTH } from '../../pos/settings';
+import { PURCHASE_RECEIPT_PRINTING, useReceiptPrinter } from '../../features/receiptPrinting/useReceiptPrinter';
 import { buildPurchaseReceiptText, type PurchaseReceiptFields } from '../../services/receipts';
-import { alert, Button, cx, EmptyState, PrinterDialog, ListFrame, TextField, useSubmitGuard, VirtualList } from '../../ui';
+import { alert, Button, cx, EmptyState, ListFrame, TextField, useSubmitGuard, VirtualList } from '../../ui';
+import { PrinterDialog } from '../../features/receiptPrinting/PrinterDialog';
 import { CreatePurchaseSheet, EMPTY_FORM, type PurchaseForm } from './CreatePurchaseSheet';
 import { PurchaseCard } from './PurchaseCard';
 import { PurchaseReceiptSheet } from './PurchaseReceiptSheet';
@@ -55,7 +57,7 @@ export function PurchasesScreen() {
 
   const orders = usePurchaseOrders(tenantId);
   const items = useItems(tenantId).data ?? NO_ITEMS;
-  const printerWidth = usePosSettings(tenantId).data?.printerWidth ?? '80mm';
+  const printerWidth = useSetting(tenantId, 'printerWidth').data ?? DEFAULT_PRINTER_WIDTH;
 
   const [search, setSearch] = useState('');
   const shown = useMemo(() => filterOrders(orders.data ?? NO_ORDERS, search), [orders.data, search]);

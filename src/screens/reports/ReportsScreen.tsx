@@ -2,11 +2,12 @@
 // their totals on top, a chart where a chart helps, and each view as CSV or on paper.
 import { useCallback, useMemo, useState } from 'react';
 import { BarChart3, Download, Printer, RefreshCw } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
+import { useAuth } from '../../session/AuthProvider';
 import { keys, useLive, useSetting } from '../../data';
-import { useMoney } from '../../context/CurrencyProvider';
-import { useReceiptPrinter, type ReceiptPrintingTexts } from '../../context/useReceiptPrinter';
+import { useMoney } from '../../session/CurrencyProvider';
+import { useReceiptPrinter, type ReceiptPrintingTexts } from '../../features/receiptPrinting/useReceiptPrinter';
 import { db } from '../../database/connection';
+import { DEFAULT_PRINTER_WIDTH } from '../../pos/settings';
 import { loadReport, type Report } from '../../features/reports/loadReport';
 import { isLocalDate, presetRange, RANGE_PRESETS, type DayRange, type RangePreset } from '../../features/reports/range';
 import { reportFileName, reportToCsv } from '../../features/reports/reportCsv';
@@ -16,7 +17,8 @@ import { sortRows } from '../../features/reports/reportViews';
 import { downloadBytes } from '../../platform/download';
 import { log } from '../../platform/log';
 import { buildReportText } from '../../services/reportText';
-import { alert, Button, Chip, ChipRow, cx, EmptyState, PrinterDialog, Spinner, Tabs, useSubmitGuard } from '../../ui';
+import { alert, Button, Chip, ChipRow, cx, EmptyState, Spinner, Tabs, useSubmitGuard } from '../../ui';
+import { PrinterDialog } from '../../features/receiptPrinting/PrinterDialog';
 import { BarChart } from './BarChart';
 import { ReportTableView, type Sorting } from './ReportTableView';
 import styles from './ReportsScreen.module.css';
@@ -84,8 +86,8 @@ export function ReportsScreen() {
   const range: DayRange | null = preset === 'custom' ? (customProblem ? null : custom) : presetRange(preset, new Date());
 
   const report = useLive(keys.report(tenantId, range), () => loadReport(db, tenantId!, range!), { enabled: tenantId != null && range != null, keepPrevious: true });
-  const width = useSetting(tenantId, 'printer_width');
-  const printerWidth = width.data ?? '58mm';
+  const width = useSetting(tenantId, 'printerWidth');
+  const printerWidth = width.data ?? DEFAULT_PRINTER_WIDTH;
   const printing = useReceiptPrinter(REPORT_PRINTING);
 
   const data = report.data;

@@ -1,13 +1,13 @@
 import { useState, type ReactNode } from 'react';
 import { Check } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
-import { usePosSettings, usePosSettingsShown } from '../../data';
-import { useCurrency } from '../../context/CurrencyProvider';
+import { useAuth } from '../../session/AuthProvider';
+import { useSettings, useShowSettings } from '../../data';
+import { useCurrency } from '../../session/CurrencyProvider';
 import { failedWriteMessage, settingRepo, type SettingKey } from '../../database';
 import { log } from '../../platform/log';
+import { DEFAULT_SETTINGS, type Settings } from '../../pos/settings';
 import { CURRENCIES } from '../../theme';
 import { alert, Card, cx, Sheet, Spinner, Switch } from '../../ui';
-import { START_SETTINGS, type ShownSettings } from './settingsValues';
 import styles from './SettingsScreen.module.css';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -44,12 +44,12 @@ export function SettingsScreen() {
   const [pickerOpen, setPickerOpen] = useState(false);
   const symbol = currency.symbol.trimEnd();
 
-  const settings = usePosSettings(tenantId);
-  const showSettings = usePosSettingsShown(tenantId);
-  const shown: ShownSettings = settings.data ?? START_SETTINGS;
+  const settings = useSettings(tenantId);
+  const showSettings = useShowSettings(tenantId);
+  const shown = settings.data ?? DEFAULT_SETTINGS;
 
   // Shown at once; a failed store puts the old value back on screen and says so.
-  async function change<K extends keyof ShownSettings>(field: K, value: ShownSettings[K], key: SettingKey, stored: string, logPrefix: string) {
+  async function change<K extends keyof Settings>(field: K, value: Settings[K], key: SettingKey, stored: string, logPrefix: string) {
     if (!tenantId) return;
     const before = shown[field];
     showSettings({ [field]: value });
