@@ -2,7 +2,7 @@
 // no rate are taxed at the default; with no rate at all nothing is taxed.
 import { useState } from 'react';
 import { Pencil, Plus, Trash2 } from 'lucide-react';
-import { useLoad } from '../../data/useLoad';
+import { useTaxRates } from '../../data';
 import { failedWriteMessage, taxRateRepo, type TaxRateRow } from '../../database';
 import { TEXT_LIMITS } from '../../lib/textLimits';
 import { typedNumberError, typedNumberOrNull } from '../../lib/typedNumber';
@@ -21,9 +21,8 @@ interface Draft {
 }
 
 export function TaxRatesSection({ tenantId }: { tenantId: number | undefined }) {
-  const rates = useLoad(() => (tenantId ? taxRateRepo.getAll(tenantId) : Promise.resolve(NO_RATES)), NO_RATES, [tenantId], {
-    errorPrefix: 'Failed to load tax rates:',
-  });
+  // Live: a save or delete commits and the list reads again by itself.
+  const rates = { data: useTaxRates(tenantId).data ?? NO_RATES };
   const [draft, setDraft] = useState<Draft | null>(null);
 
   const save = useSubmitGuard(async () => {
@@ -43,7 +42,6 @@ export function TaxRatesSection({ tenantId }: { tenantId: number | undefined }) 
       return;
     }
     setDraft(null);
-    void rates.reload();
   });
 
   const remove = useSubmitGuard(async (rate: TaxRateRow) => {
@@ -55,7 +53,6 @@ export function TaxRatesSection({ tenantId }: { tenantId: number | undefined }) 
       alert('Error', failedWriteMessage(err, 'Could not delete the tax rate'));
       return;
     }
-    void rates.reload();
   });
 
   const askRemove = (rate: TaxRateRow) =>
