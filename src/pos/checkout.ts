@@ -32,7 +32,8 @@ import { cartTotals, type Cart, type CartLine, type DiscountMode } from './cart'
 import { canHandOver, editRefusal, RETURNED_ORDER_REFUSAL } from './orderRequests';
 import { allocateRefund, orderMethod, receiptPayments, settlePayments, type PaymentEntry, type Tender } from './payments';
 import { priceReturn } from './refunds';
-import { cartTax, NO_TAX_SETUP, rateOf, returnedTax, type TaxSetup } from './tax';
+import { taxGivenBack } from './returnTax';
+import { cartTax, NO_TAX_SETUP, rateOf, type TaxSetup } from './tax';
 import { WALK_IN_CUSTOMER_NAME, type ReceiptRecord } from './receiptRecord';
 
 export interface CheckoutInput {
@@ -282,24 +283,8 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       const netRefund = priced.reduce((sum, p) => sum + p.refund, 0);
       const gross = priced.reduce((sum, p) => sum + p.gross, 0);
       // The tax paid on what comes back goes back with it; added tax is on top of the net.
-      const saleTaxes = await orderTaxes.getByOrderId(tenantId, returnedId);
-      let returnTaxes: OrderTaxRow[] = [];
-      if (saleTaxes.length > 0) {
-        const coming = new Map<number, number>();
-        for (const p of priced) {
-          const rate = sale.lines[p.index].tax_rate_id;
-          if (rate != null) coming.set(rate, (coming.get(rate) ?? 0) + p.refund);
-        }
-        const back = returnedTax(
-          saleTaxes.map((t) => ({ rate: { id: t.tax_rate_id, name: t.name, percent: t.percent }, base: t.base_cents, tax: t.tax_cents })),
-          await orderTaxes.returnedByRate(tenantId, returnedId),
-          coming,
-        );
-        const inclusive = saleTaxes[0].inclusive;
-        returnTaxes = back.map((b) => ({ tax_rate_id: b.rate.id, name: b.rate.name, percent: b.rate.percent, inclusive, base_cents: -b.base, tax_cents: -b.tax }));
-      }
-      const addedTax = returnTaxes.reduce((sum, t) => sum + (t.inclusive ? 0 : -t.tax_cents), 0);
-      const refund = netRefund + addedTax;
+      const { rows: returnTaxes, added } = await taxGivenBack(tx, tenantId, returnedId, sale.lines, priced);
+      const refund = netRefund + added;
       if (refund > toCents(sale.refundable)) {
         throw new Refusal('Return Limit', `Order #${returnedId} has only ${fromCents(toCents(sale.refundable)).toFixed(2)} left to refund.`);
       }

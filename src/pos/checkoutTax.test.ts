@@ -9,6 +9,7 @@ import { cartOf, checkoutInput } from '../test/checkout';
 import { createTenantWithUser, freshDatabase } from '../test/db';
 import { updateLineDiscount, type Cart } from './cart';
 import { completeOrder, type CheckoutInput } from './checkout';
+import { processOrderReversal } from './reversal';
 import { NO_TAX_SETUP, taxSetupOf, type TaxSetup } from './tax';
 
 let conn: Connection;
@@ -123,6 +124,22 @@ describe('a return of a taxed sale', () => {
     // Everything back: the tax given back is the tax paid, rate by rate.
     const left = await conn.all('SELECT name, TOTAL(tax_cents) AS tax FROM order_taxes GROUP BY name ORDER BY name');
     expect(left).toEqual([{ name: 'GST', tax: 0 }, { name: 'Reduced', tax: 0 }]);
+  });
+});
+
+describe('a whole reversal of a taxed sale', () => {
+  it.each<[string, boolean, number, (string | number)[][]]>([
+    // Added: the 37.50 net and the 4.41 of tax on it, after a first tea came back (10.92).
+    ['gives back the added tax with the rest', false, -30.99, [['GST', -926, -167, 0], ['Reduced', -1435, -108, 0]]],
+    ['gives back what is left, its included tax inside', true, -28.24, [['GST', -926, -142, 1], ['Reduced', -1435, -100, 1]]],
+  ])('%s', async (_name, inclusive, total, taxes) => {
+    const tax = await setup(inclusive);
+    const sale = await sell(mixed(), tax, { orderDiscountText: '3' });
+    await sell(cartOf([items.plain, 1]), tax, { isReturnMode: true, returnedOrderId: sale.id });
+    const reversal = await processOrderReversal(tenantId, sale.id, 'returned', null, null);
+    if (reversal.kind !== 'reversed') throw new Error(reversal.kind);
+    expect(await stored(reversal.reversalId)).toMatchObject({ total, taxes });
+    expect(await conn.all('SELECT name, TOTAL(tax_cents) AS tax FROM order_taxes GROUP BY name ORDER BY name')).toEqual([{ name: 'GST', tax: 0 }, { name: 'Reduced', tax: 0 }]);
   });
 });
 

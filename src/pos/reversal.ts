@@ -6,10 +6,11 @@
 // is closed, the reversal is booked into the session open now on this device, and its cash
 // leaves today's drawer. A cash reversal with no open session is refused; any other method
 // is booked with no session.
-import { makeOrderPaymentRepo, makeSalesOrderItemRepo, makeStockLedger, openDatabase, saleRemainder, sessionIsOpen, type Queryable } from '../database';
+import { makeOrderPaymentRepo, makeOrderTaxRepo, makeSalesOrderItemRepo, makeStockLedger, openDatabase, saleRemainder, sessionIsOpen, type Queryable } from '../database';
 import { fromCents, toCents } from '../lib/money';
 import { allocateRefund, CASH, orderMethod, type Tender } from './payments';
 import { priceReturn } from './refunds';
+import { taxGivenBack } from './returnTax';
 
 export type ReversalStatus = 'returned' | 'voided';
 
@@ -78,10 +79,13 @@ export async function processOrderReversal(
       const back = priceReturn({ ...order, lines }, wanted);
       // Returns written before refunds followed the sale's lines may have given back more;
       // the sale is never refunded beyond what it was paid.
+      // With the tax added on top of the prices, that tax comes back too.
+      const tax = await taxGivenBack(tx, tenantId, order.id, lines, back);
       const refund = Math.min(
-        back.reduce((sum, b) => sum + b.refund, 0),
+        back.reduce((sum, b) => sum + b.refund, 0) + tax.added,
         toCents(refundable),
       );
+      const netRefund = refund - tax.added;
       const gross = back.reduce((sum, b) => sum + b.gross, 0);
       // Each method gets back what is left of what it paid, in the order the sale was paid.
       const payments = makeOrderPaymentRepo(tx);
@@ -105,7 +109,7 @@ export async function processOrderReversal(
           order.customer_id,
           sessionId,
           fromCents(-refund),
-          fromCents(Math.max(0, gross - refund)),
+          fromCents(Math.max(0, gross - netRefund)),
           status,
           tenders.length > 0 ? orderMethod(tenders) : order.payment_method,
           `${word} for Order #${order.id}`,
@@ -123,9 +127,11 @@ export async function processOrderReversal(
           unit_price: b.unit_price,
           discount_amount: fromCents(Math.max(0, b.gross - b.refund)),
           total: fromCents(-b.refund),
+          tax_rate_id: lines[b.index].tax_rate_id ?? null,
         })),
       );
       await payments.createMany(tenantId, reversalId, tenders);
+      await makeOrderTaxRepo(tx).createMany(tenantId, reversalId, tax.rows);
       await makeStockLedger(tx).add(
         tenantId,
         back.map((b) => ({ itemId: b.item_id, amount: b.units })),
