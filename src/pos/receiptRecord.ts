@@ -49,6 +49,8 @@ export function storedOrderReceipt(
     customer_name?: string | null;
   },
   lines: readonly StoredReceiptLine[],
+  /** The order's tax rows: the copy shows them as the sale's receipt did. */
+  taxes: readonly { name: string; percent: number; inclusive: number; tax_cents: number }[] = [],
 ): ReceiptRecord {
   const isReturn = (order.total ?? 0) < 0 || order.status === 'returned';
   const cart: CartLine[] = lines.map((line) => ({
@@ -68,6 +70,8 @@ export function storedOrderReceipt(
   }));
   const grossCents = cart.reduce((sum, line) => sum + toCents(multiplyMoney(line.item.price, line.quantity)), 0);
   const totalCents = Math.abs(toCents(order.total ?? 0));
+  // Tax added on top of the prices is no part of what the lines were discounted to.
+  const addedCents = taxes.reduce((sum, t) => sum + (t.inclusive ? 0 : Math.abs(t.tax_cents)), 0);
   const when = dateFromUtcText(order.order_date) ?? dateFromUtcText(order.created_at);
   return {
     id: order.id,
@@ -76,10 +80,11 @@ export function storedOrderReceipt(
     customerName: order.customer_name || WALK_IN_CUSTOMER_NAME,
     total: fromCents(totalCents),
     grossSubtotal: fromCents(grossCents),
-    discountAmount: fromCents(Math.max(0, grossCents - totalCents)),
+    discountAmount: fromCents(Math.max(0, grossCents - (totalCents - addedCents))),
     tenderedAmount: fromCents(totalCents),
     changeAmount: 0,
     paymentMethod: order.payment_method ?? '',
+    ...(taxes.length > 0 ? { taxes: taxes.map((t) => ({ name: t.name, percent: t.percent, amount: fromCents(Math.abs(t.tax_cents)) })) } : {}),
     isReturnMode: isReturn,
     returnForOrderId: isReturn ? (order.return_for_order_id ?? null) : null,
     copy: true,

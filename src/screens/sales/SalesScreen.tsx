@@ -243,7 +243,7 @@ export function SalesScreen() {
         onEdit={() => void editFromDetails()}
         onReturn={() => void reversal.run()}
         returning={reversal.busy}
-        onReprint={() => details && void receiptCopy.reprint(details.order, details.lines)}
+        onReprint={() => details && void receiptCopy.reprint(details.order, details.lines, details.taxes)}
         reprinting={receiptCopy.busy}
       />
       {receiptCopy.element}
