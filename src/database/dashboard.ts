@@ -1,5 +1,5 @@
 // The dashboard's figures: the catalogue counted by SQLite, the orders from their running totals.
-import { fromCents } from '../lib/money';
+import { cents, fromCents } from '../lib/money';
 import { db, type Queryable } from './connection';
 import { readSalesTotals } from './salesTotals';
 
@@ -38,7 +38,7 @@ export function makeDashboardRepo(q: Queryable) {
          FROM sales_orders WHERE tenant_id = ? AND order_date >= ? AND order_date < ?`,
         [tenantId, day.from, day.to],
       );
-      return { sales: row?.sales ?? 0, revenue: fromCents(row?.cents ?? 0) };
+      return { sales: row?.sales ?? 0, revenue: fromCents(cents(row?.cents ?? 0)) };
     },
 
 

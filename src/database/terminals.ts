@@ -1,6 +1,6 @@
 // Terminals, their cash sessions, and the sums that reconcile a session. The sums select
 // by session id alone: callers pass only sessions read for their own business.
-import { fromCents, toCents } from '../lib/money';
+import { addCents, cents, fromCents, toCents } from '../lib/money';
 import { checkText, money, price } from './checks';
 import { db, type Queryable } from './connection';
 import { tendersOf } from './orderPayments';
@@ -136,7 +136,7 @@ export function makeTerminalRepo(q: Queryable) {
               + (SELECT TOTAL(CASE kind WHEN 'in' THEN amount_cents ELSE -amount_cents END) FROM cash_movements WHERE terminal_session_id = ?) as cents`,
         [sessionId, sessionId, CASH, sessionId],
       );
-      return fromCents(toCents(openingCash) + (row?.cents ?? 0));
+      return fromCents(addCents(toCents(openingCash), cents(row?.cents ?? 0)));
     },
 
     /**

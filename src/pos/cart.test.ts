@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { cents } from '../lib/money';
 import type { Item } from '../database/types';
 import {
   addToCart,
@@ -512,7 +513,7 @@ describe('an order discount larger than the order', () => {
   });
 
   it('is cut to what the sale lines have, a return line taking none of it', () => {
-    const withReturn: Cart = [...cart, { item: { ...tea, id: 3 }, quantity: 1, refund: { share: 250, sold: 1, returnedBefore: 0 } }];
+    const withReturn: Cart = [...cart, { item: { ...tea, id: 3 }, quantity: 1, refund: { share: cents(250), sold: 1, returnedBefore: 0 } }];
     expect(orderDiscountCut(withReturn, '8', 'currency')).toEqual({ percent: false, limit: 7.83 });
   });
 });

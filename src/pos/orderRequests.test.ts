@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { cents } from '../lib/money';
 import { canHandOver, editRefusal, SALE_HAS_RETURNS, SHIFT_CLOSED, takeEditRequest, takeReturnRequest, type OrderRequestParams, type RequestContext } from './orderRequests';
 import { cartTotals, typeLineDiscount, updateLineDiscount, updateLinePrice, updateQuantity } from './cart';
 import type { TakenRequest } from './posState';
@@ -93,7 +94,7 @@ describe('a return line', () => {
   // Three units that share 10.00 of what was paid; one came back already.
   const params: OrderRequestParams = {
     returnOrderId: 5,
-    items: [{ item_id: 1, quantity: 2, refund: { share: 1000, sold: 3, returnedBefore: 1 } }],
+    items: [{ item_id: 1, quantity: 2, refund: { share: cents(1000), sold: 3, returnedBefore: 1 } }],
   };
 
   it('shows what its units were paid, and its total is what they refund', () => {

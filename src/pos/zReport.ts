@@ -2,13 +2,13 @@
 // the same formulas as the close dialog, so the paper says what the cashier counted against.
 import type { SessionReportData } from '../database/sessionReport';
 import { localDateTimeFromUtc } from '../lib/dateText';
-import { fromCents, toCents } from '../lib/money';
+import { ZERO, addCents, fromCents, subtractCents, toCents, toCentsOrZero, type Cents } from '../lib/money';
 import type { ZReportFields } from '../services/zReport';
 import { closeFigures } from './sessionClose';
 
 const CASH = 'cash';
 
-const toUnits = (value: number | null | undefined) => fromCents(toCents(Number.isFinite(value) ? (value as number) : 0));
+const toUnits = (value: number | null | undefined) => fromCents(toCentsOrZero(value));
 
 export function zReportFields(data: SessionReportData, companyName: string, printerWidth: string | null | undefined): ZReportFields {
   const { session } = data;
@@ -23,9 +23,9 @@ export function zReportFields(data: SessionReportData, companyName: string, prin
     },
     [],
   );
-  const net = new Map<string, number>();
-  for (const r of data.salesSummary) net.set(r.payment_method ?? '', (net.get(r.payment_method ?? '') ?? 0) + toCents(r.total_sales ?? 0));
-  for (const r of data.returnsSummary) net.set(r.payment_method ?? '', (net.get(r.payment_method ?? '') ?? 0) - toCents(r.total_returns ?? 0));
+  const net = new Map<string, Cents>();
+  for (const r of data.salesSummary) net.set(r.payment_method ?? '', addCents(net.get(r.payment_method ?? '') ?? ZERO, toCents(r.total_sales ?? 0)));
+  for (const r of data.returnsSummary) net.set(r.payment_method ?? '', subtractCents(net.get(r.payment_method ?? '') ?? ZERO, toCents(r.total_returns ?? 0)));
   const nameOf = (key: string) => data.methodNames[key] ?? (key || 'Other');
   // Cash first, the others by name.
   const methods = [...net]

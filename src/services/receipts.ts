@@ -4,7 +4,7 @@
 
 import type { Tenant, User } from '../database/types';
 import { formatAmount } from '../lib/amount';
-import { multiplyMoney, roundMoney } from '../lib/money';
+import { fromCents, timesCents, toCents } from '../lib/money';
 import { receiptNumber } from '../lib/receiptNumber';
 import { paymentLabel } from '../pos/posRules';
 import type { ReceiptRecord } from '../pos/receiptRecord';
@@ -354,8 +354,8 @@ export function saleReceiptFields(
     items: record.cart.map((line) => ({
       name: line.item.name || 'Item',
       qty: line.quantity,
-      price: roundMoney(line.item.price),
-      total: multiplyMoney(line.item.price, line.quantity),
+      price: fromCents(toCents(line.item.price)),
+      total: fromCents(timesCents(toCents(line.item.price), line.quantity)),
     })),
     subtotal: record.total,
     grossSubtotal: record.grossSubtotal,

@@ -5,7 +5,7 @@ import { navigationRef, useIsFocused, useLeaveGuard, useRoute, type LeaveGuard }
 import { useCurrency, useMoney } from '../../context/CurrencyProvider';
 import { useTerminal } from '../../context/TerminalProvider';
 import { inventoryRepo, type CashMoveKind, type Customer, type Item } from '../../database';
-import { fromCents } from '../../lib/money';
+import { fromCents, type Cents } from '../../lib/money';
 import { buildCashMoveSlipText } from '../../services/receipts';
 import { addToCart, cartTotals, isPercentMode } from '../../pos/cart';
 import { completeOrder } from '../../pos/checkout';
@@ -236,7 +236,7 @@ export function POSScreen() {
   const [cashMove, setCashMove] = useState<CashMoveKind | null>(null);
   const printSlip = printer.printSlip;
   const onSaveCashMove = useCallback(
-    async (kind: CashMoveKind, amountCents: number, reason: string) => {
+    async (kind: CashMoveKind, amountCents: Cents, reason: string) => {
       await recordCashMove(kind, amountCents, reason);
       toast(kind === 'in' ? 'Pay In recorded' : 'Pay Out recorded');
       // The movement stands whether or not the slip prints; printing says its own failures.
