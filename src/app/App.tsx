@@ -1,5 +1,5 @@
-import { AuthProvider } from './AuthProvider';
-import type { Session } from './session';
+import { AuthProvider } from '../session/AuthProvider';
+import type { Session } from '../session/session';
 import { AppNavigator } from './AppNavigator';
 import { AlertHost, ToastHost } from '../ui';
 import { UpdatePrompt } from './UpdatePrompt';

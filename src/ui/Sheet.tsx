@@ -1,7 +1,7 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { Dialog } from 'radix-ui';
 import { X } from 'lucide-react';
-import { registerBackHandler } from './backHandlers';
+import { registerBackHandler } from '../lib/backHandlers';
 import { cx } from './cx';
 import { ErrorBoundary } from './ErrorBoundary';
 import { IconButton } from './IconButton';

@@ -2,7 +2,7 @@ export { Button, type ButtonProps, type ButtonVariant, type ButtonSize } from '.
 export { IconButton, type IconButtonProps, type IconButtonVariant } from './IconButton';
 export { TextField, type TextFieldProps } from './TextField';
 export { Sheet, SheetButtons, type SheetProps } from './Sheet';
-export { registerBackHandler, handleBack } from './backHandlers';
+export { registerBackHandler, handleBack } from '../lib/backHandlers';
 export {
   alert,
   ask,

@@ -1,5 +1,5 @@
 import { AlertTriangle, HardDrive } from 'lucide-react';
-import { useLoad } from '../../app/useLoad';
+import { useLoad } from '../../data/useLoad';
 import { storageService, type StorageFigures } from '../../platform/storage';
 import { Card, cx } from '../../ui';
 import { storageSummary } from './storageSummary';

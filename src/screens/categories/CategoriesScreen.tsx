@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pencil, Plus, Tag, Trash2 } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
-import { useLoad } from '../../app/useLoad';
+import { useAuth } from '../../session/AuthProvider';
+import { useLoad } from '../../data/useLoad';
 import { failedWriteMessage, categoryRepo, type Category } from '../../database';
 import { log } from '../../platform/log';
 import { TEXT_LIMITS } from '../../lib/textLimits';

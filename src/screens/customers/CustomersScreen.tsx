@@ -1,7 +1,7 @@
 import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Mail, MapPin, Pencil, Phone, Plus, Search, Trash2, Users } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
-import { useLoad } from '../../app/useLoad';
+import { useAuth } from '../../session/AuthProvider';
+import { useLoad } from '../../data/useLoad';
 import { failedWriteMessage, customerRepo, type Customer } from '../../database';
 import { filterByName } from '../../lib/nameFilter';
 import { TEXT_LIMITS } from '../../lib/textLimits';

@@ -15,14 +15,14 @@ import {
   Wallet,
   type LucideIcon,
 } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
-import { navigationRef } from '../../app/navigation';
-import { useLoad } from '../../app/useLoad';
-import { useSidebar } from '../../context/SidebarProvider';
-import { useMoney } from '../../context/CurrencyProvider';
+import { useAuth } from '../../session/AuthProvider';
+import { navigationRef } from '../../navigation';
+import { useLoad } from '../../data/useLoad';
+import { useSidebar } from '../../navigation/SidebarProvider';
+import { useMoney } from '../../session/CurrencyProvider';
 import { salesOrderRepo, type SalesOrder } from '../../database';
 import { dashboardRepo, type DashboardStats, type DayFigures } from '../../database';
-import { useTerminal } from '../../context/TerminalProvider';
+import { useTerminal } from '../../session/TerminalProvider';
 import { formatCount } from '../../lib/count';
 import { greeting } from '../../lib/greeting';
 import { Badge, cx, EmptyState, FitText, IconButton, PullToRefresh, type BadgeTone } from '../../ui';

@@ -1,9 +1,9 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { PackageOpen, RefreshCw, Search } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
-import { useLoad } from '../../app/useLoad';
-import { useRoute } from '../../app/navigation';
-import { useMoney } from '../../context/CurrencyProvider';
+import { useAuth } from '../../session/AuthProvider';
+import { useLoad } from '../../data/useLoad';
+import { useRoute } from '../../navigation';
+import { useMoney } from '../../session/CurrencyProvider';
 import { failedWriteMessage, inventoryRepo, stockLedger, type ItemWithQuantity } from '../../database';
 import { filterByName } from '../../lib/nameFilter';
 import { log } from '../../platform/log';

@@ -1,9 +1,9 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PackageOpen, Plus, Search } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
-import { useRoute } from '../../app/navigation';
-import { useLoad } from '../../app/useLoad';
-import { useMoney } from '../../context/CurrencyProvider';
+import { useAuth } from '../../session/AuthProvider';
+import { useRoute } from '../../navigation';
+import { useLoad } from '../../data/useLoad';
+import { useMoney } from '../../session/CurrencyProvider';
 import { failedWriteMessage, categoryRepo, itemRepo, type Category, type Item } from '../../database';
 import { filterByName } from '../../lib/nameFilter';
 import { log } from '../../platform/log';

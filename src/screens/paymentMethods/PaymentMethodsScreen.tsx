@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Banknote, CreditCard, Plus, Smartphone, Trash2 } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
-import { useLoad } from '../../app/useLoad';
+import { useAuth } from '../../session/AuthProvider';
+import { useLoad } from '../../data/useLoad';
 import { failedWriteMessage, addPaymentMethod, paymentMethodRepo, type PaymentMethod } from '../../database';
 import { paymentKeyFor } from '../../lib/paymentKey';
 import { TEXT_LIMITS } from '../../lib/textLimits';

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { ArrowDownToLine, ArrowUpFromLine, Calculator, ShoppingCart } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
-import { navigationRef, useIsFocused, useLeaveGuard, useRoute, type LeaveGuard } from '../../app/navigation';
-import { useCurrency, useMoney } from '../../context/CurrencyProvider';
-import { useTerminal } from '../../context/TerminalProvider';
+import { useAuth } from '../../session/AuthProvider';
+import { navigationRef, useIsFocused, useLeaveGuard, useRoute, type LeaveGuard } from '../../navigation';
+import { useCurrency, useMoney } from '../../session/CurrencyProvider';
+import { useTerminal } from '../../session/TerminalProvider';
 import { inventoryRepo, type CashMoveKind, type Customer, type Item } from '../../database';
 import { fromCents, type Cents } from '../../lib/money';
 import { buildCashMoveSlipText } from '../../services/receipts';
@@ -26,7 +26,7 @@ import { ItemBrowser, outOfStockButtons } from './ItemGrid';
 import { useBarcodeWedge } from './useBarcodeWedge';
 import { useCloseRegister } from './useCloseRegister';
 import { usePosData } from './usePosData';
-import { useReceiptPrinter } from './useReceiptPrinter';
+import { useSaleReceiptPrinter } from '../../features/receiptPrinting/useSaleReceiptPrinter';
 import styles from './POSScreen.module.css';
 
 function SessionGate() {
@@ -232,7 +232,7 @@ export function POSScreen() {
   const onCharge = useCallback(() => void chargeRun(), [chargeRun]);
 
   const closeRegister = useCloseRegister(activeSession, paymentMethods, money);
-  const printer = useReceiptPrinter(settings.printerWidth);
+  const printer = useSaleReceiptPrinter(settings.printerWidth);
   const [cashMove, setCashMove] = useState<CashMoveKind | null>(null);
   const printSlip = printer.printSlip;
   const onSaveCashMove = useCallback(

@@ -1,8 +1,8 @@
 // The close-register dialog of the point of sale: reads the session's figures when it
 // opens (the expected cash as the close will store it) and closes the session once.
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { useTerminal } from '../../context/TerminalProvider';
-import { useZReportPrinter } from '../../context/useZReportPrinter';
+import { useTerminal } from '../../session/TerminalProvider';
+import { useZReportPrinter } from '../../features/receiptPrinting/useZReportPrinter';
 import { failedWriteMessage, type ActiveSession, type PaymentMethod } from '../../database';
 import { log } from '../../platform/log';
 import { closeFigures } from '../../pos/sessionClose';

@@ -2,7 +2,7 @@
 // customers, payment methods and settings. Reloaded whenever the screen comes to the
 // top, so prices, new items and setting changes made elsewhere apply at once.
 import { useCallback, useRef } from 'react';
-import { useLoad } from '../../app/useLoad';
+import { useLoad } from '../../data/useLoad';
 import {
   categoryRepo,
   customerRepo,
@@ -14,14 +14,14 @@ import {
   type PaymentMethod,
 } from '../../database';
 import { log } from '../../platform/log';
-import { DEFAULT_POS_SETTINGS, loadSettings, type PosSettings } from '../../pos/posSettings';
+import { DEFAULT_SETTINGS, readSettings, type Settings } from '../../pos/settings';
 
 export interface PosData {
   items: Item[];
   categories: Category[];
   customers: Customer[];
   paymentMethods: PaymentMethod[];
-  settings: PosSettings;
+  settings: Settings;
 }
 
 export const EMPTY_POS_DATA: PosData = {
@@ -29,7 +29,7 @@ export const EMPTY_POS_DATA: PosData = {
   categories: [],
   customers: [],
   paymentMethods: [],
-  settings: DEFAULT_POS_SETTINGS,
+  settings: DEFAULT_SETTINGS,
 };
 
 /** The five loads side by side; a list whose load fails keeps what it held. */
@@ -40,7 +40,7 @@ export async function loadPosData(tenantId: number, previous: PosData): Promise<
     categoryRepo.getAll(tenantId),
     customerRepo.getAll(tenantId),
     paymentMethodRepo.getAll(tenantId),
-    loadSettings(tenantId),
+    readSettings(tenantId, 'Failed to load POS settings:'),
   ]);
   const kept = <T>(result: PromiseSettledResult<T>, old: T, prefix: string): T => {
     if (result.status === 'fulfilled') return result.value;

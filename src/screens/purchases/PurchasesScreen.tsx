@@ -1,8 +1,8 @@
 import { useMemo, useState } from 'react';
 import { ClipboardList, Plus, Search } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
-import { useLoad } from '../../app/useLoad';
-import { useMoney } from '../../context/CurrencyProvider';
+import { useAuth } from '../../session/AuthProvider';
+import { useLoad } from '../../data/useLoad';
+import { useMoney } from '../../session/CurrencyProvider';
 import {
   failedWriteMessage,
   createPurchaseOrder,
@@ -10,13 +10,13 @@ import {
   itemRepo,
   purchaseOrderRepo,
   receivePurchaseOrder,
-  settingRepo,
   type CreatedPurchaseOrder,
   type Item,
   type PurchaseOrder,
 } from '../../database';
 import { log } from '../../platform/log';
-import { PURCHASE_RECEIPT_PRINTING, useReceiptPrinter } from '../../context/useReceiptPrinter';
+import { DEFAULT_PRINTER_WIDTH, readSetting } from '../../pos/settings';
+import { PURCHASE_RECEIPT_PRINTING, useReceiptPrinter } from '../../features/receiptPrinting/useReceiptPrinter';
 import { buildPurchaseReceiptText, type PurchaseReceiptFields } from '../../services/receipts';
 import { alert, Button, cx, EmptyState, PrinterDialog, Spinner, TextField, useSubmitGuard, VirtualList } from '../../ui';
 import { CreatePurchaseSheet, EMPTY_FORM, type PurchaseForm } from './CreatePurchaseSheet';
@@ -67,12 +67,12 @@ export function PurchasesScreen() {
   });
   // A failed read keeps the width it had, without a log.
   const width = useLoad(
-    async () => (tenantId ? ((await settingRepo.getSetting(tenantId, 'printer_width'))?.value ?? null) : null),
+    async () => (tenantId ? readSetting(tenantId, 'printerWidth') : null),
     null as string | null,
     [tenantId],
     { enabled, onError: () => {} },
   );
-  const printerWidth = width.data ?? '80mm';
+  const printerWidth = width.data ?? DEFAULT_PRINTER_WIDTH;
 
   const [search, setSearch] = useState('');
   const shown = useMemo(() => filterOrders(orders.data, search), [orders.data, search]);

@@ -2,12 +2,12 @@
 // their totals on top, a chart where a chart helps, and each view as CSV or on paper.
 import { useCallback, useMemo, useState } from 'react';
 import { BarChart3, Download, Printer, RefreshCw } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
-import { useLoad } from '../../app/useLoad';
-import { useMoney } from '../../context/CurrencyProvider';
-import { useReceiptPrinter, type ReceiptPrintingTexts } from '../../context/useReceiptPrinter';
+import { useAuth } from '../../session/AuthProvider';
+import { useLoad } from '../../data/useLoad';
+import { useMoney } from '../../session/CurrencyProvider';
+import { useReceiptPrinter, type ReceiptPrintingTexts } from '../../features/receiptPrinting/useReceiptPrinter';
 import { db } from '../../database/connection';
-import { settingRepo } from '../../database/settings';
+import { DEFAULT_PRINTER_WIDTH, readSetting } from '../../pos/settings';
 import { loadReport, type Report } from '../../features/reports/loadReport';
 import { isLocalDate, presetRange, RANGE_PRESETS, type DayRange, type RangePreset } from '../../features/reports/range';
 import { reportFileName, reportToCsv } from '../../features/reports/reportCsv';
@@ -88,11 +88,11 @@ export function ReportsScreen() {
     enabled: tenantId != null && range != null,
     errorPrefix: 'Error loading report:',
   });
-  const width = useLoad(async () => (tenantId ? ((await settingRepo.getSetting(tenantId, 'printer_width'))?.value ?? null) : null), null as string | null, [tenantId], {
+  const width = useLoad(async () => (tenantId ? readSetting(tenantId, 'printerWidth') : null), null as string | null, [tenantId], {
     enabled: tenantId != null,
     onError: () => {},
   });
-  const printerWidth = width.data ?? '58mm';
+  const printerWidth = width.data ?? DEFAULT_PRINTER_WIDTH;
   const printing = useReceiptPrinter(REPORT_PRINTING);
 
   const data = report.data;

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CheckCircle2, Clock, Plus, Receipt, Search, ShoppingBag, Wallet, type LucideIcon } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
-import { useReceiptReprint } from '../../context/useSaleReceiptPrinter';
-import { navigationRef } from '../../app/navigation';
-import { useMoney } from '../../context/CurrencyProvider';
-import { useTerminal } from '../../context/TerminalProvider';
+import { useAuth } from '../../session/AuthProvider';
+import { useReceiptReprint } from '../../features/receiptPrinting/useSaleReceiptPrinter';
+import { navigationRef } from '../../navigation';
+import { useMoney } from '../../session/CurrencyProvider';
+import { useTerminal } from '../../session/TerminalProvider';
 import { loadSaleRemainder, loadSaleStanding, salesHistoryRepo, type SalesHistoryRow, type SalesOrderLine } from '../../database';
 import { editRefusal } from '../../pos/orderRequests';
 import { returnLinesOf } from '../../pos/refunds';

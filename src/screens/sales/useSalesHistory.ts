@@ -2,7 +2,7 @@
 // text. Later pages belong to the first page they continue; a new first page (another
 // search, a reload on focus) drops them.
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { useLoad } from '../../app/useLoad';
+import { useLoad } from '../../data/useLoad';
 import { PAGE_SIZE, salesHistoryRepo, type SalesFigures, type SalesHistoryRow } from '../../database';
 import { log } from '../../platform/log';
 import { alert, pendingAlerts } from '../../ui';

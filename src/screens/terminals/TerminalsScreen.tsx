@@ -1,11 +1,11 @@
 import { useMemo, useState } from 'react';
 import { History, Monitor, Plus, Store } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
-import { navigationRef } from '../../app/navigation';
-import { useLoad } from '../../app/useLoad';
-import { useCurrency, useMoney } from '../../context/CurrencyProvider';
-import { useTerminal } from '../../context/TerminalProvider';
-import { useZReportPrinter } from '../../context/useZReportPrinter';
+import { useAuth } from '../../session/AuthProvider';
+import { navigationRef } from '../../navigation';
+import { useLoad } from '../../data/useLoad';
+import { useCurrency, useMoney } from '../../session/CurrencyProvider';
+import { useTerminal } from '../../session/TerminalProvider';
+import { useZReportPrinter } from '../../features/receiptPrinting/useZReportPrinter';
 import { failedWriteMessage, paymentMethodRepo, terminalRepo, type PaymentMethod, type SessionHistoryRow, type Terminal } from '../../database';
 import { TerminalInUseError } from '../../database/terminals';
 import { log } from '../../platform/log';

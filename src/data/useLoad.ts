@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createLatest } from '../lib/latest';
 import { log } from '../platform/log';
-import { useIsFocused } from './navigation';
+import { useIsFocused } from '../navigation';
 
 export interface LoadState<T> {
   data: T;
