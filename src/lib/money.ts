@@ -41,6 +41,11 @@ export function cents(count: number): Cents {
   return brand(count);
 }
 
+/** A count of cents that may carry a fraction (a chart's axis step), to the whole cent, halves away from zero. */
+export function roundCents(count: number): Cents {
+  return brand(roundHalfAway(count));
+}
+
 /** Whole cents back to currency units. */
 export function fromCents(value: Cents): number {
   return value / 100 || 0;

@@ -64,13 +64,13 @@ export type AddResult =
 export interface LineFigures {
   itemId: Id;
   /** Discount on one unit, to the cent (shown beside the line). */
-  unitDiscount: number;
+  unitDiscount: Cents;
   /** Price × quantity to the cent; the gross subtotal is the sum of these. */
-  grossAmount: number;
+  grossAmount: Cents;
   /** The line's whole discount, to the cent. */
-  lineDiscountAmount: number;
+  lineDiscountAmount: Cents;
   /** grossAmount − lineDiscountAmount exactly. */
-  lineTotal: number;
+  lineTotal: Cents;
 }
 
 export interface DiscountLocks {
@@ -81,11 +81,11 @@ export interface DiscountLocks {
 }
 
 export interface CartTotals extends DiscountLocks {
-  grossSubtotal: number;
-  lineDiscounts: number;
-  orderDiscount: number;
-  discount_amount: number;
-  total: number;
+  grossSubtotal: Cents;
+  lineDiscounts: Cents;
+  orderDiscount: Cents;
+  discount_amount: Cents;
+  total: Cents;
   itemCount: number;
   lines: LineFigures[];
 }
@@ -226,10 +226,10 @@ function lineCents(line: CartLine, percent: boolean): LineCents {
 
 const figuresOf = (itemId: Id, c: LineCents): LineFigures => ({
   itemId,
-  unitDiscount: fromCents(c.unitDiscount),
-  grossAmount: fromCents(c.gross),
-  lineDiscountAmount: fromCents(c.discount),
-  lineTotal: fromCents(subtractCents(c.gross, c.discount)),
+  unitDiscount: c.unitDiscount,
+  grossAmount: c.gross,
+  lineDiscountAmount: c.discount,
+  lineTotal: subtractCents(c.gross, c.discount),
 });
 
 export function cartTotals(lines: Cart, orderDiscountText: string, discountMode: DiscountMode): CartTotals {
@@ -256,11 +256,11 @@ export function cartTotals(lines: Cart, orderDiscountText: string, discountMode:
   const total = maxCents(ZERO, finiteCents(subtractCents(gross, discount)));
 
   return {
-    grossSubtotal: fromCents(gross),
-    lineDiscounts: fromCents(lineDiscounts),
-    orderDiscount: fromCents(orderDiscount),
-    discount_amount: fromCents(discount),
-    total: fromCents(total),
+    grossSubtotal: gross,
+    lineDiscounts,
+    orderDiscount,
+    discount_amount: discount,
+    total,
     itemCount,
     lines: figures,
     ...discountLocks(lines, orderDiscountText),
@@ -271,11 +271,15 @@ export function cartTotals(lines: Cart, orderDiscountText: string, discountMode:
  * When the typed order discount is more than the order has, what it is cut to: the subtotal
  * it may take from (in an amount) or 100 (in percent); null when it fits.
  */
-export function orderDiscountCut(lines: Cart, orderDiscountText: string, discountMode: DiscountMode): { percent: boolean; limit: number } | null {
+export function orderDiscountCut(
+  lines: Cart,
+  orderDiscountText: string,
+  discountMode: DiscountMode,
+): { percent: true; limit: 100 } | { percent: false; limit: Cents } | null {
   const v = orderDiscountValue(orderDiscountText);
   if (isPercentMode(discountMode)) return v > 100 ? { percent: true, limit: 100 } : null;
   const discountable = lines.reduce((sum, line) => (line.refund ? sum : finiteCents(addCents(sum, lineCents(line, false).gross))), ZERO);
-  return toCents(v) > discountable ? { percent: false, limit: fromCents(discountable) } : null;
+  return toCents(v) > discountable ? { percent: false, limit: discountable } : null;
 }
 
 /**
@@ -355,10 +359,10 @@ export function cartAsStored(
 
   // What the order took off beyond its lines is the order discount.
   const totals = cartTotals(cart, '', discountMode);
-  const gross = toCents(totals.grossSubtotal);
-  const orderCents = subtractCents(toCents(finite(orderDiscountAmount ?? 0)), toCents(totals.lineDiscounts));
+  const gross = totals.grossSubtotal;
+  const orderCents = subtractCents(toCents(finite(orderDiscountAmount ?? 0)), totals.lineDiscounts);
   if (orderCents <= 0 || gross <= 0) return { cart, orderDiscountText: '' };
   const exact = percent ? (orderCents * 100) / gross : fromCents(orderCents);
-  const orderDiscountText = shortestFitting(exact, (value) => toCents(cartTotals(cart, String(value), discountMode).orderDiscount) === orderCents);
+  const orderDiscountText = shortestFitting(exact, (value) => cartTotals(cart, String(value), discountMode).orderDiscount === orderCents);
   return { cart, orderDiscountText };
 }

@@ -148,17 +148,17 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
   let change: number;
   let tenders: Tender[];
   if (entries && !isReturnMode) {
-    const settled = settlePayments(entries, toCents(totals.total));
+    const settled = settlePayments(entries, totals.total);
     if (!settled.ok) return settled;
     tendered = fromCents(settled.tendered);
     change = fromCents(settled.change);
     tenders = settled.tenders;
   } else {
-    tendered = tenderedAmount(input.amountPaidText, totals.total);
-    if (!coversTotal(tendered, totals.total) && !(entries && isReturnMode)) {
+    tendered = tenderedAmount(input.amountPaidText, fromCents(totals.total));
+    if (!coversTotal(tendered, fromCents(totals.total)) && !(entries && isReturnMode)) {
       return { ok: false, title: 'Insufficient Payment', message: 'The amount paid is less than the total order amount.' };
     }
-    change = fromCents(subtractCents(toCents(tendered), toCents(totals.total)));
+    change = fromCents(subtractCents(toCents(tendered), totals.total));
     tenders = [{ method: input.paymentMethod, amount: toCents(tendered), change: toCents(change) }];
   }
   const saleMethod = orderMethod(tenders, input.paymentMethod);
@@ -188,8 +188,8 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       item_id: line.item.id,
       quantity: sign * line.quantity,
       unit_price: fromCents(toCents(line.item.price)),
-      discount_amount: figures.lineDiscountAmount,
-      total: sign * figures.lineTotal,
+      discount_amount: fromCents(figures.lineDiscountAmount),
+      total: fromCents(sign < 0 ? negateCents(figures.lineTotal) : figures.lineTotal),
     }));
 
   async function write(tx: Queryable): Promise<Written> {
@@ -226,8 +226,8 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       const stock = checkStock ? await ensureStock(inventory) : undefined;
       await orders.update(editOrderId, tenantId, {
         customer_id: customerId,
-        total: totals.total,
-        discount_amount: totals.discount_amount,
+        total: fromCents(totals.total),
+        discount_amount: fromCents(totals.discount_amount),
         payment_method: saleMethod,
       });
       await orderLines.deleteByOrderId(editOrderId, tenantId);
@@ -313,8 +313,8 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       tenant_id: tenantId,
       customer_id: customerId,
       terminal_session_id: sessionId,
-      total: totals.total,
-      discount_amount: totals.discount_amount,
+      total: fromCents(totals.total),
+      discount_amount: fromCents(totals.discount_amount),
       status: 'completed',
       payment_method: saleMethod,
       notes: '',
@@ -340,9 +340,9 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
     // A return's receipt shows what was refunded, which the sale decided.
     const figures = returned ?? {
       cart: cart.map((line) => ({ ...line, item: { ...line.item } })),
-      total: totals.total,
-      grossSubtotal: totals.grossSubtotal,
-      discountAmount: totals.discount_amount,
+      total: fromCents(totals.total),
+      grossSubtotal: fromCents(totals.grossSubtotal),
+      discountAmount: fromCents(totals.discount_amount),
     };
     // A refund spread over several methods pays back exactly the refund.
     const returnTender = returned && paid.length > 1 ? returned.total : returned ? tenderedAmount(input.amountPaidText, returned.total) : 0;

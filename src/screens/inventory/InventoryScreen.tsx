@@ -1,3 +1,5 @@
+import type { MoneyText } from '../../lib/amount';
+import { toCents } from '../../lib/money';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { PackageOpen, RefreshCw, Search } from 'lucide-react';
 import { useAuth } from '../../session/AuthProvider';
@@ -78,7 +80,7 @@ interface StockBrowserProps {
   entries: readonly ItemWithQuantity[];
   loading: boolean;
   wide: boolean;
-  money: (value: number) => string;
+  money: MoneyText;
   onOpen: (entry: ItemWithQuantity) => void;
   onRefresh: () => void;
 }
@@ -125,7 +127,7 @@ const StockBrowser = memo(function StockBrowser({ entries, loading, wide, money,
           estimateRowHeight={wide ? 250 : 226}
           overscan={1}
           empty={empty}
-          renderItem={(entry) => <StockCard entry={entry} price={money(entry.price)} onOpen={onOpen} />}
+          renderItem={(entry) => <StockCard entry={entry} price={money(toCents(entry.price))} onOpen={onOpen} />}
         />
       ) : null}
     </>

@@ -1,5 +1,6 @@
 // The close-register dialog of the point of sale: reads the session's figures when it
 // opens (the expected cash as the close will store it) and closes the session once.
+import type { MoneyText } from '../../lib/amount';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { useTerminal } from '../../session/TerminalProvider';
 import { useZReportPrinter } from '../../features/receiptPrinting/useZReportPrinter';
@@ -15,7 +16,7 @@ export interface CloseRegister {
   element: ReactNode;
 }
 
-export function useCloseRegister(session: ActiveSession | null, methods: readonly PaymentMethod[], money: (amount: number) => string): CloseRegister {
+export function useCloseRegister(session: ActiveSession | null, methods: readonly PaymentMethod[], money: MoneyText): CloseRegister {
   const terminal = useTerminal();
   const [open, setOpen] = useState(false);
   const [figures, setFigures] = useState<CloseRegisterFigures | null>(null);

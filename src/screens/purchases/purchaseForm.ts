@@ -1,7 +1,7 @@
 // The purchases screen's rules without React: numbers, searches, the running total,
 // checking an order before it is written, and the receipt the preview shows.
 import type { Item, PurchaseDraft, PurchaseLineWithName, PurchaseOrder, Tenant } from '../../database';
-import { ZERO, fromCents, sumCents, timesCents, type Cents } from '../../lib/money';
+import { ZERO, sumCents, timesCents, type Cents } from '../../lib/money';
 import { readTypedCents, readTypedNumber, typedNumberError, typedNumberOrNull } from '../../lib/typedNumber';
 import type { PurchaseReceiptFields, PurchaseReceiptItem } from '../../services/receipts';
 import type { BadgeTone } from '../../ui';
@@ -60,8 +60,8 @@ function lineTotal(e: OrderEntry): Cents {
 }
 
 /** Quantity × cost over all entries, to the cent; text that is no number counts 0. */
-export function runningTotal(entries: readonly OrderEntry[]): number {
-  return fromCents(sumCents(entries.map(lineTotal)));
+export function runningTotal(entries: readonly OrderEntry[]): Cents {
+  return sumCents(entries.map(lineTotal));
 }
 
 /** Messages under an entry's fields whose text is no number. */

@@ -1,13 +1,14 @@
 // The sales screen's data: the figures, and the orders a page at a time for the search
 // text. Later pages belong to the first page they continue; a new first page (another
 // search, a reload on focus) drops them.
+import { ZERO } from '../../lib/money';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useLoad } from '../../data/useLoad';
 import { PAGE_SIZE, salesHistoryRepo, type SalesFigures, type SalesHistoryRow } from '../../database';
 import { log } from '../../platform/log';
 import { alert, pendingAlerts } from '../../ui';
 
-export const NO_FIGURES: SalesFigures = { totalOrders: 0, totalRevenue: 0, completed: 0, pending: 0 };
+export const NO_FIGURES: SalesFigures = { totalOrders: 0, totalRevenue: ZERO, completed: 0, pending: 0 };
 const NO_ROWS: SalesHistoryRow[] = [];
 const LOAD_FAILED = 'Could not load sales orders';
 
