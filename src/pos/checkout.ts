@@ -24,6 +24,7 @@ import {
 } from '../database';
 import { checkoutDateText, localDateTimeFromUtc } from '../lib/dateText';
 import { ZERO, fromCents, maxCents, negateCents, subtractCents, sumCents, toCents } from '../lib/money';
+import { formatAmount } from '../lib/amount';
 import { readTypedNumber } from '../lib/typedNumber';
 import { log } from '../platform/log';
 import { cartTotals, type Cart, type CartLine, type DiscountMode } from './cart';
@@ -261,7 +262,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       const refund = sumCents(priced.map((p) => p.refund));
       const gross = sumCents(priced.map((p) => p.gross));
       if (refund > sale.refundable) {
-        throw new Refusal('Return Limit', `Order #${returnedId} has only ${fromCents(sale.refundable).toFixed(2)} left to refund.`);
+        throw new Refusal('Return Limit', `Order #${returnedId} has only ${formatAmount(sale.refundable)} left to refund.`);
       }
       // The refund goes back the ways the sale was paid, no method beyond what it took.
       const allocated = allocateRefund(

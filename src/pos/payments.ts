@@ -8,6 +8,7 @@
 // A refund: no method gives back more than the sale was paid by it, less earlier refunds.
 // The cashier's method is filled first as far as the sale paid by it, the rest goes to the
 // sale's other methods in the order they were paid; a method the sale was not paid by is refused.
+import { formatAmount } from '../lib/amount';
 import { readTypedCents, NOT_A_NUMBER } from '../lib/typedNumber';
 import { ZERO, absCents, addCents, fromCents, maxCents, minCents, negateCents, subtractCents, sumCents, type Cents } from '../lib/money';
 import { paymentLabel } from './posRules';
@@ -121,7 +122,7 @@ export function allocateRefund(refund: Cents, refundable: Refundable, entries: r
     }
     const sum = sumCents(amounts);
     if (sum !== refund) {
-      return refused({ title: 'Refund Amount', message: `The payments must come to the refund, ${fromCents(refund).toFixed(2)}.` });
+      return refused({ title: 'Refund Amount', message: `The payments must come to the refund, ${formatAmount(refund)}.` });
     }
     const byMethod = new Map<string, Cents>();
     entries.forEach((e, i) => byMethod.set(e.method, addCents(byMethod.get(e.method) ?? ZERO, amounts[i])));
@@ -132,7 +133,7 @@ export function allocateRefund(refund: Cents, refundable: Refundable, entries: r
       if (most !== null && amount > most) {
         return refused({
           title: 'Refund Limit',
-          message: `Order #${saleId} has only ${fromCents(most).toFixed(2)} left to refund by ${paymentLabel(method)}.`,
+          message: `Order #${saleId} has only ${formatAmount(most)} left to refund by ${paymentLabel(method)}.`,
         });
       }
     }

@@ -1,7 +1,8 @@
 // The purchases screen's rules without React: numbers, searches, the running total,
 // checking an order before it is written, and the receipt the preview shows.
 import type { Item, PurchaseDraft, PurchaseLineWithName, PurchaseOrder, Tenant } from '../../database';
-import { ZERO, sumCents, timesCents, type Cents } from '../../lib/money';
+import { formatAmount } from '../../lib/amount';
+import { ZERO, sumCents, timesCents, toCents, type Cents } from '../../lib/money';
 import { readTypedCents, readTypedNumber, typedNumberError, typedNumberOrNull } from '../../lib/typedNumber';
 import type { PurchaseReceiptFields, PurchaseReceiptItem } from '../../services/receipts';
 import type { BadgeTone } from '../../ui';
@@ -42,7 +43,7 @@ export interface OrderEntry {
  */
 export function newEntry(item: Item): OrderEntry {
   const start = item.cost ? item.cost : item.price ? item.price : null;
-  return { item, quantity: '1', cost: start == null ? '' : start.toFixed(2) };
+  return { item, quantity: '1', cost: start == null ? '' : formatAmount(toCents(start)) };
 }
 
 /** Adds the item, or takes it off when it is on the order already. */
