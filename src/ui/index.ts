@@ -34,9 +34,7 @@ export { useKeyboardInset, KeyboardAware, useMediaQuery, useIsWide } from './vie
 export { cx } from './cx';
 export { useSubmitGuard, createSubmitGuard, type SubmitGuard } from './useSubmitGuard';
 export { ImagePicker, ImageDataError, squareJpegBase64, type ImagePickerProps } from './ImagePicker';
-export { CloseRegisterDialog, type CloseRegisterDialogProps, type CloseRegisterFigures, type CloseRegisterCount, type CloseRegisterRow } from './CloseRegisterDialog';
 export { StoredImage, type StoredImageProps } from './StoredImage';
-export { PrinterDialog, type PrinterDialogProps, type PrinterDialogTexts, type PrinterDialogDevice } from './PrinterDialog';
 export { BarcodeScanButton, type BarcodeScanButtonProps } from './BarcodeScanButton';
 export { SearchField, type SearchFieldProps } from './SearchField';
 export { FindBySkuButton, type FindBySkuButtonProps } from './FindBySkuButton';

@@ -24,7 +24,8 @@ import { PaymentDialog } from './dialogs/PaymentDialog';
 import { ReceiptPreview } from './dialogs/ReceiptPreview';
 import { ItemBrowser, outOfStockButtons } from './ItemGrid';
 import { useBarcodeWedge } from './useBarcodeWedge';
-import { useCloseRegister } from './useCloseRegister';
+import { useCloseRegister } from '../../features/registerClose/useCloseRegister';
+import { useZReportPrinter } from '../../features/receiptPrinting/useZReportPrinter';
 import { usePosData } from './usePosData';
 import { useSaleReceiptPrinter } from '../../features/receiptPrinting/useSaleReceiptPrinter';
 import styles from './POSScreen.module.css';
@@ -231,7 +232,8 @@ export function POSScreen() {
   const chargeRun = charge.run;
   const onCharge = useCallback(() => void chargeRun(), [chargeRun]);
 
-  const closeRegister = useCloseRegister(activeSession, paymentMethods, money);
+  const zReport = useZReportPrinter();
+  const closeRegister = useCloseRegister({ money, printZReport: zReport.print });
   const printer = useSaleReceiptPrinter(settings.printerWidth);
   const [cashMove, setCashMove] = useState<CashMoveKind | null>(null);
   const printSlip = printer.printSlip;
@@ -296,6 +298,7 @@ export function POSScreen() {
       <>
         <SessionGate />
         {closeRegister.element}
+        {zReport.element}
       </>
     );
 
@@ -377,6 +380,7 @@ export function POSScreen() {
         money={money}
       />
       {closeRegister.element}
+      {zReport.element}
       <CashMoveDialog kind={cashMove} onClose={closeCashMove} onSave={onSaveCashMove} />
       <ReceiptPreview receipt={receipt} tenant={tenant} user={user} printerWidth={settings.printerWidth} onClose={closeReceipt} onPrint={printer.onPrint} />
       {printer.element}

@@ -5,9 +5,8 @@ import { useReceiptReprint } from '../../features/receiptPrinting/useSaleReceipt
 import { navigationRef } from '../../navigation';
 import { useMoney } from '../../session/CurrencyProvider';
 import { useTerminal } from '../../session/TerminalProvider';
-import { loadSaleRemainder, loadSaleStanding, salesHistoryRepo, type SalesHistoryRow, type SalesOrderLine } from '../../database';
-import { editRefusal } from '../../pos/orderRequests';
-import { returnLinesOf } from '../../pos/refunds';
+import { salesHistoryRepo, type SalesHistoryRow } from '../../database';
+import { editable, handOverForEdit, handOverForReturn } from '../../features/orderHandOver/handOver';
 import { NEEDS_SESSION, processOrderReversal } from '../../pos/reversal';
 import { formatCount } from '../../lib/count';
 import { log } from '../../platform/log';
@@ -63,19 +62,6 @@ function EndOfList({ active, count, onReached, loading }: { active: boolean; cou
   );
 }
 
-const handed = (order: SalesHistoryRow) => ({ status: order.status, total: order.total, discount_amount: order.discount_amount });
-// An edit starts from the order as sold: its prices and discounts, not today's catalogue.
-const linesForPos = (lines: readonly SalesOrderLine[]) =>
-  lines.map((l) => ({ item_id: l.item_id, quantity: l.quantity, unit_price: l.unit_price, discount_amount: l.discount_amount }));
-
-/** Whether the sale may be edited; says why not when it may not. */
-async function editable(tenantId: number, orderId: number): Promise<boolean> {
-  const standing = await loadSaleStanding(tenantId, orderId);
-  const refused = standing && editRefusal(standing);
-  if (refused) alert(refused.title, refused.message);
-  return !refused;
-}
-
 export function SalesScreen() {
   const { tenant, user } = useAuth();
   const tenantId = tenant?.id;
@@ -110,12 +96,9 @@ export function SalesScreen() {
       if (mode === 'edit') {
         if (!(await editable(tenantId, order.id))) return;
         const lines = await salesHistoryRepo.getLines(order.id, tenantId);
-        navigationRef.navigate('POS', { editOrderId: order.id, customer_id: order.customer_id, items: linesForPos(lines), order: handed(order) });
+        handOverForEdit(order, lines);
       } else {
-        // Each line goes with what its units were paid, which the return refunds.
-        const sale = await loadSaleRemainder(tenantId, order.id);
-        const left = sale ? returnLinesOf({ ...sale.order, lines: sale.lines }) : [];
-        navigationRef.navigate('POS', { returnOrderId: order.id, customer_id: order.customer_id, items: left, order: handed(order) });
+        await handOverForReturn(tenantId, order);
       }
     } catch (err) {
       const edit = mode === 'edit';
@@ -140,12 +123,7 @@ export function SalesScreen() {
         text: 'Continue',
         onPress: () => {
           setDetailsOpen(false);
-          navigationRef.navigate('POS', {
-            editOrderId: current.order.id,
-            customer_id: current.order.customer_id,
-            items: linesForPos(current.lines),
-            order: handed(current.order),
-          });
+          handOverForEdit(current.order, current.lines);
         },
       },
     ]);
