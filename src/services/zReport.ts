@@ -2,11 +2,8 @@
 // and 48 on 80 mm. Every figure is printed whole: a label that leaves no room for its
 // figure goes on a line of its own, the figure right-aligned under it.
 import { formatAmount } from '../lib/amount';
-import { toCentsOrZero } from '../lib/money';
+import { ZERO, type Cents } from '../lib/money';
 import { receiptWidth, wrapText } from './receipts';
-
-// Printed figures arrive in currency units; each is read into cents once, here.
-const amountText = (units: number | null | undefined) => formatAmount(toCentsOrZero(units));
 
 export interface ZReportFields {
   companyName: string;
@@ -16,27 +13,27 @@ export interface ZReportFields {
   /** Already formatted for printing. */
   openedAt: string;
   closedAt: string | null;
-  openingCash: number;
+  openingCash: Cents;
   salesCount: number;
-  grossSales: number;
-  returns: number;
-  discounts: number;
-  netSales: number;
+  grossSales: Cents;
+  returns: Cents;
+  discounts: Cents;
+  netSales: Cents;
   /** Net takings per payment method (sales less refunds), in print order. */
-  methods: readonly { name: string; amount: number }[];
+  methods: readonly { name: string; amount: Cents }[];
   /** Cash paid into and out of the drawer during the session. */
-  paidIn?: number;
-  paidOut?: number;
-  expectedCash: number;
+  paidIn?: Cents;
+  paidOut?: Cents;
+  expectedCash: Cents;
   /** Null while the session is open. */
-  countedCash: number | null;
-  difference: number | null;
+  countedCash: Cents | null;
+  difference: Cents | null;
   printerWidth?: string | null;
 }
 
 const length = (text: string) => Array.from(text).length;
 
-const signed = (value: number) => (toCentsOrZero(value) > 0 ? `+${amountText(value)}` : amountText(value));
+const signed = (value: Cents) => (value > 0 ? `+${formatAmount(value)}` : formatAmount(value));
 
 export function buildZReportText(fields: ZReportFields): string {
   const width = receiptWidth(fields.printerWidth);
@@ -58,20 +55,20 @@ export function buildZReportText(fields: ZReportFields): string {
     ...wrapText(`Opened: ${fields.openedAt}`, width),
     ...wrapText(`Closed: ${fields.closedAt ?? 'Still open'}`, width),
     rule,
-    ...row('Opening cash', amountText(fields.openingCash)),
+    ...row('Opening cash', formatAmount(fields.openingCash)),
     ...row('Sales count', String(fields.salesCount)),
-    ...row('Gross sales', amountText(fields.grossSales)),
-    ...row('Returns', fields.returns > 0 ? `-${amountText(fields.returns)}` : amountText(0)),
-    ...row('Discounts', amountText(fields.discounts)),
-    ...row('Net sales', amountText(fields.netSales)),
+    ...row('Gross sales', formatAmount(fields.grossSales)),
+    ...row('Returns', fields.returns > 0 ? `-${formatAmount(fields.returns)}` : formatAmount(ZERO)),
+    ...row('Discounts', formatAmount(fields.discounts)),
+    ...row('Net sales', formatAmount(fields.netSales)),
     rule,
     'By payment method',
-    ...(fields.methods.length > 0 ? fields.methods.flatMap((m) => row(m.name, amountText(m.amount))) : ['None']),
+    ...(fields.methods.length > 0 ? fields.methods.flatMap((m) => row(m.name, formatAmount(m.amount))) : ['None']),
     rule,
-    ...(fields.paidIn ? row('Paid in', amountText(fields.paidIn)) : []),
-    ...(fields.paidOut ? row('Paid out', `-${amountText(fields.paidOut)}`) : []),
-    ...row('Expected cash', amountText(fields.expectedCash)),
-    ...row('Counted cash', fields.countedCash == null ? 'N/A' : amountText(fields.countedCash)),
+    ...(fields.paidIn ? row('Paid in', formatAmount(fields.paidIn)) : []),
+    ...(fields.paidOut ? row('Paid out', `-${formatAmount(fields.paidOut)}`) : []),
+    ...row('Expected cash', formatAmount(fields.expectedCash)),
+    ...row('Counted cash', fields.countedCash == null ? 'N/A' : formatAmount(fields.countedCash)),
     ...row('Difference', fields.difference == null ? 'N/A' : signed(fields.difference)),
     rule,
     '\n',

@@ -1,5 +1,5 @@
-import { formatAmount, type MoneyText } from '../lib/amount';
-import { ZERO, absCents, negateCents, type Cents } from '../lib/money';
+import { formatAmount, type MoneyText } from '../../lib/amount';
+import { ZERO, absCents, negateCents, type Cents } from '../../lib/money';
 import { Fragment, useId, useState } from 'react';
 import { AlertTriangle } from 'lucide-react';
 import { alert } from '../../ui/alertQueue';
