@@ -136,10 +136,9 @@ describe('awkward prices and percentages', () => {
     expect(textCents(shown(expected))).toBe(5000 + shownCents);
     expect(centExact(expected)).toBe(true);
     const [cashSales] = await terminalRepo.getSessionSalesSummary(sessionId);
-    expect(textCents(shown(cashSales.total_sales))).toBe(shownCents);
-    expect(centExact(cashSales.total_sales)).toBe(true);
+    expect(textCents(formatAmount(cashSales.total_sales))).toBe(shownCents);
     const { totalRevenue } = await dashboardRepo.getStats(tenantId);
-    expect(totalRevenue).toBe(toCents(cashSales.total_sales));
+    expect(totalRevenue).toBe(cashSales.total_sales);
 
     const store = createTerminalStore();
     await store.setIdentity(user, tenant);
@@ -161,7 +160,7 @@ describe('awkward prices and percentages', () => {
       expect(back.ok).toBe(true);
     }
     expect(await terminalRepo.getExpectedCash(sessionId, 50)).toBe(50);
-    expect(await terminalRepo.getSessionReturnsSummary(sessionId)).toEqual([{ payment_method: 'cash', total_returns: 38.22 }]);
+    expect(await terminalRepo.getSessionReturnsSummary(sessionId)).toEqual([{ payment_method: 'cash', total_returns: toCents(38.22) }]);
   });
 });
 
@@ -179,8 +178,8 @@ describe('sums over rows written before money was kept to the cent', () => {
     }
     // 250 × (3.30 + 0.30 + 17.99 − 3.30)
     expect(await terminalRepo.getExpectedCash(sessionId, 50.1)).toBe(4622.6);
-    expect(await terminalRepo.getSessionSalesSummary(sessionId)).toEqual([{ payment_method: 'cash', total_sales: 5397.5 }]);
-    expect(await terminalRepo.getSessionReturnsSummary(sessionId)).toEqual([{ payment_method: 'cash', total_returns: 825 }]);
+    expect(await terminalRepo.getSessionSalesSummary(sessionId)).toEqual([{ payment_method: 'cash', total_sales: toCents(5397.5) }]);
+    expect(await terminalRepo.getSessionReturnsSummary(sessionId)).toEqual([{ payment_method: 'cash', total_returns: toCents(825) }]);
     expect((await dashboardRepo.getStats(tenantId)).totalRevenue).toBe(457250);
   });
 });

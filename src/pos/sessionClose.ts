@@ -10,8 +10,8 @@ export interface SessionCloseInput {
   openingCash: number | null | undefined;
   /** The session's expected cash as the close will store it: opening plus every cash order. */
   expectedCash: number;
-  salesSummary: readonly { payment_method: string | null; total_sales: number | null }[];
-  returnsSummary: readonly { payment_method: string | null; total_returns: number | null }[];
+  salesSummary: readonly { payment_method: string | null; total_sales: Cents | null }[];
+  returnsSummary: readonly { payment_method: string | null; total_returns: Cents | null }[];
   transactionCount: number;
   /** Cash paid in and out during the session, in cents; the expected cash already holds them. */
   cashMoves?: { paidIn: Cents; paidOut: Cents };
@@ -65,11 +65,11 @@ export interface CloseFigures {
 
 const stored = toCentsOrZero;
 
-function byMethod<R>(rows: readonly R[], key: (row: R) => string | null, amount: (row: R) => number | null): Map<string, Cents> {
+function byMethod<R>(rows: readonly R[], key: (row: R) => string | null, amount: (row: R) => Cents | null): Map<string, Cents> {
   const sums = new Map<string, Cents>();
   for (const row of rows) {
     const k = key(row) ?? '';
-    sums.set(k, addCents(sums.get(k) ?? ZERO, stored(amount(row))));
+    sums.set(k, addCents(sums.get(k) ?? ZERO, amount(row) ?? ZERO));
   }
   return sums;
 }

@@ -2,7 +2,7 @@
 // the same formulas as the close dialog, so the paper says what the cashier counted against.
 import type { SessionReportData } from '../database/sessionReport';
 import { localDateTimeFromUtc } from '../lib/dateText';
-import { ZERO, addCents, subtractCents, toCents, toCentsOrZero, type Cents } from '../lib/money';
+import { ZERO, addCents, subtractCents, toCentsOrZero, type Cents } from '../lib/money';
 import type { ZReportFields } from '../services/zReport';
 import { closeFigures } from './sessionClose';
 
@@ -22,8 +22,8 @@ export function zReportFields(data: SessionReportData, companyName: string, prin
     [],
   );
   const net = new Map<string, Cents>();
-  for (const r of data.salesSummary) net.set(r.payment_method ?? '', addCents(net.get(r.payment_method ?? '') ?? ZERO, toCents(r.total_sales ?? 0)));
-  for (const r of data.returnsSummary) net.set(r.payment_method ?? '', subtractCents(net.get(r.payment_method ?? '') ?? ZERO, toCents(r.total_returns ?? 0)));
+  for (const r of data.salesSummary) net.set(r.payment_method ?? '', addCents(net.get(r.payment_method ?? '') ?? ZERO, r.total_sales ?? ZERO));
+  for (const r of data.returnsSummary) net.set(r.payment_method ?? '', subtractCents(net.get(r.payment_method ?? '') ?? ZERO, r.total_returns ?? ZERO));
   const nameOf = (key: string) => data.methodNames[key] ?? (key || 'Other');
   // Cash first, the others by name.
   const methods = [...net]
