@@ -21,7 +21,7 @@ describe('the layer rules', () => {
   it.each<[string, string, string, string]>([
     ['nothing imports the composition root', 'src/session/probe.ts', "import { App as x } from '../app/App';", 'Nothing imports app/'],
     ['not even a screen', 'src/screens/pos/probe.tsx', "import { App as x } from '../../app/App';", 'Nothing imports app/'],
-    ['nor a benchmark', 'bench/probe.ts', "import { App as x } from './app/App';", 'Nothing imports app/'],
+    ['nor a benchmark', 'bench/probe.ts', "import { App as x } from '../src/app/App';", 'Nothing imports app/'],
     ['a feature never imports a screen', 'src/features/reports/probe.ts', "import { POSScreen as x } from '../../screens/pos/POSScreen';", 'Imports point one way'],
     ['a feature never imports another feature', 'src/features/reports/probe.ts', "import { useReceiptPrinter as x } from '../receiptPrinting/useReceiptPrinter';", 'never imports another feature'],
     ['data never imports a feature', 'src/data/probe.ts', "import { addDays as x } from '../features/reports/range';", 'Imports point one way'],
