@@ -3,18 +3,20 @@
 // The queue lives in connectionQueue.ts, the in-transaction detector in inTransaction.ts,
 // and the swap of a restored file in fileReplacement.ts.
 import { makeConnection } from './connectionQueue';
-import type { Driver, Engine } from './engine/driver';
+import { tablesChangedFanOut, type Driver, type Engine, type TablesChangedListener } from './engine/driver';
 import type { DatabaseDamagedError, Params } from './engine/protocol';
 import { callbackStarting, INSIDE_CALLBACK } from './inTransaction';
 import type { Connection, Queryable } from './queryable';
 
 export type { Params, Row, RunResult, Statement } from './engine/protocol';
-export type { Driver, Engine } from './engine/driver';
+export type { Driver, Engine, TablesChangedListener } from './engine/driver';
 export type { Connection, Queryable } from './queryable';
 export { STALL_MS } from './inTransaction';
 
 type DamageListener = (err: DatabaseDamagedError) => void;
 const damageListeners = new Set<DamageListener>();
+// Outlive a connection: a test or a restore may install another one.
+const tableChanges = tablesChangedFanOut();
 
 let slot: Promise<Connection> | null = null;
 let slotEngine: Engine | null = null;
@@ -39,6 +41,9 @@ function install(driver: Promise<Driver>, engine: Engine | null): Promise<Connec
   const { connection, ready } = makeConnection(driver, (err) => {
     if (generation === installs) slotDamage = err;
     announceDamage(err);
+  });
+  connection.onTablesChanged((tables) => {
+    if (generation === installs) tableChanges.emit(tables);
   });
   // Surface open failures through openDatabase(), not as unhandled rejections here.
   slot = ready.then(() => connection);
@@ -80,6 +85,14 @@ export function onDatabaseDamaged(fn: DamageListener): () => void {
   return () => {
     damageListeners.delete(fn);
   };
+}
+
+/**
+ * Calls fn after each commit of the installed connection with the tables whose rows it
+ * changed (triggers' writes included; a rollback tells nothing). Returns the unsubscribe.
+ */
+export function onTablesChanged(fn: TablesChangedListener): () => void {
+  return tableChanges.subscribe(fn);
 }
 
 function fileEngine(): Engine {

@@ -1,6 +1,6 @@
 // The queue of the one connection: statements from every screen share it, and a
 // transaction holds it alone (savepoints within) until it commits or rolls back.
-import type { Driver } from './engine/driver';
+import { tablesChangedFanOut, type Driver } from './engine/driver';
 import { asDamage, asStorageFull, DatabaseRestartingError, type DatabaseDamagedError, type EngineError, type Params } from './engine/protocol';
 import { replaceWithCheckedFile, restoreOf } from './fileReplacement';
 import { INSIDE_CALLBACK, newHeld, now, openWindow, startCallback, waitFor, type Held } from './inTransaction';
@@ -36,6 +36,8 @@ export function makeConnection(driverPromise: Promise<Driver>, onDamage: (err: D
     throw noted(err);
   });
   opened.catch(() => {});
+  const changes = tablesChangedFanOut();
+  void opened.then((driver) => driver.onTablesChanged(changes.emit), () => {});
 
   function refused(write: boolean): Error | null {
     // A write that may not happen at all is refused as such, from wherever it comes.
@@ -167,6 +169,7 @@ export function makeConnection(driverPromise: Promise<Driver>, onDamage: (err: D
     exportBytes: () => whenFree(true, (d) => d.exportBytes()),
     importBytes: (bytes) => whenFree(true, (d) => d.importBytes(bytes)),
     restoreBuild: async () => restoreOf(await opened),
+    onTablesChanged: changes.subscribe,
     replaceWithCheckedFile: (migrate) =>
       replaceWithCheckedFile(
         {

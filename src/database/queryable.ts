@@ -1,6 +1,6 @@
 // What a handle on the database offers: statements, batches, transactions, and for the
 // one connection the file itself.
-import type { DriverRestoreBuild } from './engine/driver';
+import type { DriverRestoreBuild, TablesChangedListener } from './engine/driver';
 import type { Params, Row, RunResult, Statement } from './engine/protocol';
 
 export interface Queryable {
@@ -38,4 +38,6 @@ export interface Connection extends Queryable {
    * writable; any other means the app must start again, which puts the old file back.
    */
   replaceWithCheckedFile(migrate: (q: Queryable) => Promise<void>): Promise<void>;
+  /** The engine's notice after each commit: the tables whose rows it changed (see Driver.onTablesChanged). */
+  onTablesChanged(fn: TablesChangedListener): () => void;
 }

@@ -25,6 +25,7 @@ export { Tabs, TabPanel, type TabsProps, type TabPanelProps, type TabItem } from
 export { Badge, type BadgeProps, type BadgeTone } from './Badge';
 export { Chip, ChipRow, type ChipProps } from './Chip';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { ListFrame, errorText, type ListFrameProps, type ListFrameStatus } from './ListFrame';
 export { Card, type CardProps } from './Card';
 export { VirtualList, VirtualGrid, type VirtualListProps, type VirtualGridProps } from './VirtualList';
 export { PullToRefresh, type PullToRefreshProps } from './PullToRefresh';

@@ -1,9 +1,9 @@
 // Closing the register, from the point of sale and from the terminals screen: the
-// session's figures are read when the dialog opens (the latest read wins, as the close
-// itself reads them), the count closes the session once, and a Z report is offered.
+// session's figures are read while the dialog is open (live: a sale meanwhile shows, and the
+// latest read wins, as the close itself reads them), the count closes the session once, and a Z report is offered.
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import type { MoneyText } from '../../lib/amount';
-import { useLoad } from '../../data/useLoad';
+import { keys, useLive } from '../../data';
 import { failedWriteMessage, paymentMethodRepo, type PaymentMethod } from '../../database';
 import { log } from '../../platform/log';
 import { closeFigures } from '../../pos/sessionClose';
@@ -39,7 +39,8 @@ export function useCloseRegister({ money, printZReport }: CloseRegisterOptions):
   const [open, setOpen] = useState(false);
   const sessionId = activeSession?.id;
 
-  const figuresLoad = useLoad(
+  const figuresLoad = useLive(
+    keys.sessionFigures(tenantId, sessionId),
     async () => {
       // One after the other, as the close itself reads them.
       const expectedCash = await terminal.getExpectedCashAmount();
@@ -50,21 +51,19 @@ export function useCloseRegister({ money, printZReport }: CloseRegisterOptions):
       const countMethods = tenantId ? await paymentMethodRepo.getAll(tenantId) : NO_METHODS;
       return { input: { openingCash: activeSession?.opening_cash, expectedCash, salesSummary, returnsSummary, transactionCount, cashMoves }, countMethods };
     },
-    null,
-    [sessionId, tenantId],
-    { errorPrefix: 'Error loading session figures:', enabled: open && sessionId != null, onFocus: false },
+    { enabled: open && sessionId != null },
   );
   const figures = useMemo(
     () =>
-      figuresLoad.data && !figuresLoad.loading
+      figuresLoad.data
         ? closeFigures(
             figuresLoad.data.input,
             figuresLoad.data.countMethods.map((m) => ({ key: m.key, name: m.name })),
           )
         : null,
-    [figuresLoad.data, figuresLoad.loading],
+    [figuresLoad.data],
   );
-  const error = figuresLoad.error && !figuresLoad.loading ? FIGURES_FAILED : null;
+  const error = figuresLoad.status === 'error' ? FIGURES_FAILED : null;
 
   const close = useSubmitGuard(async (countedCash: number, notes: string) => {
     const closing = activeSession?.id;

@@ -5,11 +5,11 @@ import type { MoneyText } from '../../lib/amount';
 import { useCallback, useMemo, useState } from 'react';
 import { BarChart3, Download, Printer, RefreshCw } from 'lucide-react';
 import { useAuth } from '../../session/AuthProvider';
-import { useLoad } from '../../data/useLoad';
+import { keys, useLive, useSetting } from '../../data';
 import { useMoney } from '../../session/CurrencyProvider';
 import { useReceiptPrinter, type ReceiptPrintingTexts } from '../../features/receiptPrinting/useReceiptPrinter';
 import { db } from '../../database/connection';
-import { DEFAULT_PRINTER_WIDTH, readSetting } from '../../pos/settings';
+import { DEFAULT_PRINTER_WIDTH } from '../../pos/settings';
 import { loadReport, type Report } from '../../features/reports/loadReport';
 import { isLocalDate, presetRange, RANGE_PRESETS, type DayRange, type RangePreset } from '../../features/reports/range';
 import { reportFileName, reportToCsv } from '../../features/reports/reportCsv';
@@ -87,14 +87,8 @@ export function ReportsScreen() {
           : null;
   const range: DayRange | null = preset === 'custom' ? (customProblem ? null : custom) : presetRange(preset, new Date());
 
-  const report = useLoad(async () => (tenantId && range ? loadReport(db, tenantId, range) : null), null as Report | null, [tenantId, range?.first, range?.last], {
-    enabled: tenantId != null && range != null,
-    errorPrefix: 'Error loading report:',
-  });
-  const width = useLoad(async () => (tenantId ? readSetting(tenantId, 'printerWidth') : null), null as string | null, [tenantId], {
-    enabled: tenantId != null,
-    onError: () => {},
-  });
+  const report = useLive(keys.report(tenantId, range), () => loadReport(db, tenantId!, range!), { enabled: tenantId != null && range != null, keepPrevious: true });
+  const width = useSetting(tenantId, 'printerWidth');
   const printerWidth = width.data ?? DEFAULT_PRINTER_WIDTH;
   const printing = useReceiptPrinter(REPORT_PRINTING);
 
@@ -172,7 +166,7 @@ export function ReportsScreen() {
             icon={<BarChart3 />}
             title="Could not load the report"
             action={
-              <Button icon={<RefreshCw />} onClick={() => void report.reload()}>
+              <Button icon={<RefreshCw />} onClick={() => void report.refetch()}>
                 Try again
               </Button>
             }
@@ -184,7 +178,7 @@ export function ReportsScreen() {
             </div>
           )
         ) : (
-          <section className={styles.view} aria-label={table.title} aria-busy={report.loading}>
+          <section className={styles.view} aria-label={table.title} aria-busy={report.isFetching}>
             {view === 'summary' ? <SummaryCards report={data} money={money} /> : <Totals table={table} money={money} />}
             {chart && chart.values.some((v) => v !== 0) && <BarChart title={chart.title} labels={chart.labels} values={chart.values} format={formatCents} axisLabel={chart.axisLabel} />}
             {view === 'byItem' || view === 'byCategory' ? <ReportTableView table={table} sorting={sorting} onSort={setSorting} /> : <ReportTableView table={table} />}

@@ -10,7 +10,7 @@ import { editable, handOverForEdit, handOverForReturn } from '../../features/ord
 import { NEEDS_SESSION, processOrderReversal } from '../../pos/reversal';
 import { formatCount } from '../../lib/count';
 import { log } from '../../platform/log';
-import { alert, Button, cx, EmptyState, FitText, Spinner, TextField, useSubmitGuard, VirtualGrid } from '../../ui';
+import { alert, Button, cx, EmptyState, FitText, ListFrame, Spinner, TextField, useSubmitGuard, VirtualGrid } from '../../ui';
 import { OrderCard, type OrderAction } from './OrderCard';
 import { OrderDetailsSheet, type OrderDetails } from './OrderDetailsSheet';
 import { useSalesHistory } from './useSalesHistory';
@@ -160,7 +160,6 @@ export function SalesScreen() {
         );
       }
       setDetailsOpen(false);
-      void history.reload();
     } catch (err) {
       log.error(`Error processing ${status}:`, err);
       alert('Error', `Failed to process ${status}.`);
@@ -184,11 +183,7 @@ export function SalesScreen() {
     </section>
   ), [figures, money]);
 
-  const empty = history.loading ? (
-    <div className={styles.loading}>
-      <Spinner size="large" label="Loading sales orders" />
-    </div>
-  ) : searching ? (
+  const empty = searching ? (
     <EmptyState icon={<Search />} title="No matching orders" />
   ) : (
     <EmptyState
@@ -221,22 +216,24 @@ export function SalesScreen() {
         </Button>
       </div>
 
-      <VirtualGrid
-        items={rows}
-        minItemWidth={340}
-        maxColumns={2}
-        estimateRowHeight={170}
-        gap={12}
-        getKey={(o) => o.id}
-        aria-label="Sales orders"
-        className={layout.list}
-        header={header}
-        empty={empty}
-        footer={<EndOfList active={history.hasMore} count={rows.length} onReached={() => void history.loadMore()} loading={history.loadingMore} />}
-        renderItem={(order) => (
-          <OrderCard order={order} money={money} busy={handOver.busy} onAction={onAction} />
-        )}
-      />
+      <ListFrame {...history.frame} what="sales orders" className={styles.loading}>
+        <VirtualGrid
+          items={rows}
+          minItemWidth={340}
+          maxColumns={2}
+          estimateRowHeight={170}
+          gap={12}
+          getKey={(o) => o.id}
+          aria-label="Sales orders"
+          className={layout.list}
+          header={header}
+          empty={empty}
+          footer={<EndOfList active={history.hasMore} count={rows.length} onReached={() => void history.loadMore()} loading={history.loadingMore} />}
+          renderItem={(order) => (
+            <OrderCard order={order} money={money} busy={handOver.busy} onAction={onAction} />
+          )}
+        />
+      </ListFrame>
 
       <OrderDetailsSheet
         details={details}

@@ -6,7 +6,9 @@ import { useTerminal } from '../../session/TerminalProvider';
 import { useCloseRegister } from '../../features/registerClose/useCloseRegister';
 import { useZReportPrinter } from '../../features/receiptPrinting/useZReportPrinter';
 import type { Terminal } from '../../database';
-import { Button, EmptyState, Spinner, TabPanel, Tabs, VirtualList } from '../../ui';
+import { Button, EmptyState, ListFrame, TabPanel, Tabs, VirtualList } from '../../ui';
+import { frameOf } from '../../data';
+import type { SessionHistoryRow } from '../../database';
 import { HistoryCard } from './HistoryCard';
 import { OpenSessionDialog } from './OpenSessionDialog';
 import { TerminalCard } from './TerminalCard';
@@ -27,6 +29,8 @@ const TABS = [
 /** Opening cash as a plain number: 100 shows as 100, 12.5 as 12.5. */
 const plainNumber = (value: number | null | undefined) => String(value ?? 0);
 
+const NO_HISTORY: SessionHistoryRow[] = [];
+
 export function TerminalsScreen() {
   const { currency } = useCurrency();
   const money = useMoney();
@@ -39,9 +43,7 @@ export function TerminalsScreen() {
   const history = useSessionHistory(tab === 'history');
   const create = useCreateTerminal();
   const edit = useEditTerminal();
-  const askDelete = useDeleteTerminal(() => {
-    if (tab === 'history') void history.reload();
-  });
+  const askDelete = useDeleteTerminal();
   const opening = useOpenSession();
   const zReport = useZReportPrinter();
   const closeRegister = useCloseRegister({ money, printZReport: zReport.print });
@@ -117,25 +119,19 @@ export function TerminalsScreen() {
         </TabPanel>
 
         <TabPanel value="history" className={styles.panel}>
-          <VirtualList
-            items={history.data}
-            estimateSize={190}
-            gap={12}
-            getKey={(s) => s.id}
-            aria-label="Session records"
-            className={styles.historyList}
-            header={<h2 className={styles.sectionTitle}>Session Records</h2>}
-            empty={
-              history.loading && history.data.length === 0 ? (
-                <div className={styles.loading}>
-                  <Spinner size="large" label="Loading session history" />
-                </div>
-              ) : (
-                <EmptyState icon={<History />} title="No session history found" />
-              )
-            }
-            renderItem={(session) => <HistoryCard session={session} money={money} onPrintZReport={zReport.print} />}
-          />
+          <ListFrame {...frameOf(history)} what="session history" className={styles.loading}>
+            <VirtualList
+              items={history.data ?? NO_HISTORY}
+              estimateSize={190}
+              gap={12}
+              getKey={(s) => s.id}
+              aria-label="Session records"
+              className={styles.historyList}
+              header={<h2 className={styles.sectionTitle}>Session Records</h2>}
+              empty={<EmptyState icon={<History />} title="No session history found" />}
+              renderItem={(session) => <HistoryCard session={session} money={money} onPrintZReport={zReport.print} />}
+            />
+          </ListFrame>
         </TabPanel>
       </Tabs>
 

@@ -14,8 +14,8 @@ function refuseDelete(terminal: Terminal, reason: TerminalInUseError['reason']) 
   );
 }
 
-/** Asks, then deletes; `onDeleted` runs after a delete that went through. */
-export function useDeleteTerminal(onDeleted: () => void): (terminal: Terminal) => void {
+/** Asks, then deletes. */
+export function useDeleteTerminal(): (terminal: Terminal) => void {
   const { deleteTerminal } = useTerminal();
   const remove = useSubmitGuard(async (terminal: Terminal) => {
     try {
@@ -29,7 +29,6 @@ export function useDeleteTerminal(onDeleted: () => void): (terminal: Terminal) =
       alert('Error', 'Failed to delete terminal');
       return;
     }
-    onDeleted();
     alert('Success', 'Terminal deleted successfully');
   });
 

@@ -1,26 +1,17 @@
-// What the terminals screen reads: the payment methods for its forms, and the
-// close-out history, read anew each time its tab is shown.
-import { useLoad } from '../../data/useLoad';
-import { paymentMethodRepo, terminalRepo, type PaymentMethod, type SessionHistoryRow } from '../../database';
+// What the terminals screen reads: the payment methods for its forms, and the close-out
+// history, first read when its tab is shown; both live from then on.
+import { usePaymentMethods as usePaymentMethodsRead, useSessionHistory as useSessionHistoryRead } from '../../data';
+import type { PaymentMethod } from '../../database';
 import { useAuth } from '../../session/AuthProvider';
 
 const NO_METHODS: PaymentMethod[] = [];
-const NO_HISTORY: SessionHistoryRow[] = [];
 
 export function usePaymentMethods() {
   const { tenant } = useAuth();
-  const tenantId = tenant?.id;
-  return useLoad(async () => (tenantId ? paymentMethodRepo.getAll(tenantId) : NO_METHODS), NO_METHODS, [tenantId], {
-    errorPrefix: 'Error loading payment methods:',
-    enabled: !!tenantId,
-  }).data;
+  return usePaymentMethodsRead(tenant?.id).data ?? NO_METHODS;
 }
 
 export function useSessionHistory(shown: boolean) {
   const { tenant } = useAuth();
-  const tenantId = tenant?.id;
-  return useLoad(async () => (tenantId ? terminalRepo.getSessionHistory(tenantId) : NO_HISTORY), NO_HISTORY, [tenantId], {
-    errorPrefix: 'Error loading session history:',
-    enabled: !!tenantId && shown,
-  });
+  return useSessionHistoryRead(tenant?.id, shown);
 }
