@@ -25,7 +25,8 @@ import {
   type StockLedger,
 } from '../database';
 import { checkoutDateText, localDateTimeFromUtc } from '../lib/dateText';
-import { fromCents, roundMoney, subtractMoney, toCents } from '../lib/money';
+import { ZERO, addCents, cents, fromCents, maxCents, negateCents, subtractCents, sumCents, toCents } from '../lib/money';
+import { formatAmount } from '../lib/amount';
 import { readTypedNumber } from '../lib/typedNumber';
 import { log } from '../platform/log';
 import { cartTotals, type Cart, type CartLine, type DiscountMode } from './cart';
@@ -111,7 +112,7 @@ export async function safeDecrementInventory(
 export function tenderedAmount(amountPaidText: string, total: number): number {
   const typed = readTypedNumber(amountPaidText);
   if (typed.kind === 'invalid') return Number.NaN;
-  return roundMoney(typed.kind === 'number' ? typed.value : total);
+  return fromCents(toCents(typed.kind === 'number' ? typed.value : total));
 }
 
 /** Whether the tender covers the total, compared in whole cents. */
@@ -151,7 +152,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
   const totals = cartTotals(cart, input.orderDiscountText, input.discountMode);
   // What the customer pays: the cart's total, plus its tax when prices exclude it.
   const taxed = isReturnMode ? null : cartTax(cart, totals.lines.map((l) => l.lineDiscountAmount), totals.orderDiscount, input.tax ?? NO_TAX_SETUP);
-  const payable = taxed ? fromCents(taxed.total) : totals.total;
+  const payable = taxed ? taxed.total : totals.total;
   const taxRows: OrderTaxRow[] = (taxed?.byRate ?? []).map((r) => ({
     tax_rate_id: r.rate.id,
     name: r.rate.name,
@@ -166,17 +167,17 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
   let change: number;
   let tenders: Tender[];
   if (entries && !isReturnMode) {
-    const settled = settlePayments(entries, toCents(payable));
+    const settled = settlePayments(entries, payable);
     if (!settled.ok) return settled;
     tendered = fromCents(settled.tendered);
     change = fromCents(settled.change);
     tenders = settled.tenders;
   } else {
-    tendered = tenderedAmount(input.amountPaidText, payable);
-    if (!coversTotal(tendered, payable) && !(entries && isReturnMode)) {
+    tendered = tenderedAmount(input.amountPaidText, fromCents(payable));
+    if (!coversTotal(tendered, fromCents(payable)) && !(entries && isReturnMode)) {
       return { ok: false, title: 'Insufficient Payment', message: 'The amount paid is less than the total order amount.' };
     }
-    change = subtractMoney(tendered, payable);
+    change = fromCents(subtractCents(toCents(tendered), payable));
     tenders = [{ method: input.paymentMethod, amount: toCents(tendered), change: toCents(change) }];
   }
   const saleMethod = orderMethod(tenders, input.paymentMethod);
@@ -205,9 +206,9 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       sales_order_id: orderId,
       item_id: line.item.id,
       quantity: sign * line.quantity,
-      unit_price: roundMoney(line.item.price),
-      discount_amount: figures.lineDiscountAmount,
-      total: sign * figures.lineTotal,
+      unit_price: fromCents(toCents(line.item.price)),
+      discount_amount: fromCents(figures.lineDiscountAmount),
+      total: fromCents(sign < 0 ? negateCents(figures.lineTotal) : figures.lineTotal),
       tax_rate_id: lineRates[i],
     }));
 
@@ -246,8 +247,8 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       const stock = checkStock ? await ensureStock(inventory) : undefined;
       await orders.update(editOrderId, tenantId, {
         customer_id: customerId,
-        total: payable,
-        discount_amount: totals.discount_amount,
+        total: fromCents(payable),
+        discount_amount: fromCents(totals.discount_amount),
         payment_method: saleMethod,
       });
       await orderLines.deleteByOrderId(editOrderId, tenantId);
@@ -280,13 +281,13 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       // Each unit comes back at what it was charged; the cart's prices and discounts count
       // for nothing here. All returns of a sale together never refund more than it was paid.
       const priced = priceReturn({ ...sale.order, lines: sale.lines }, wanted);
-      const netRefund = priced.reduce((sum, p) => sum + p.refund, 0);
-      const gross = priced.reduce((sum, p) => sum + p.gross, 0);
+      const netRefund = sumCents(priced.map((p) => p.refund));
+      const gross = sumCents(priced.map((p) => p.gross));
       // The tax paid on what comes back goes back with it; added tax is on top of the net.
       const { rows: returnTaxes, added } = await taxGivenBack(tx, tenantId, returnedId, sale.lines, priced);
-      const refund = netRefund + added;
-      if (refund > toCents(sale.refundable)) {
-        throw new Refusal('Return Limit', `Order #${returnedId} has only ${fromCents(toCents(sale.refundable)).toFixed(2)} left to refund.`);
+      const refund = addCents(netRefund, added);
+      if (refund > sale.refundable) {
+        throw new Refusal('Return Limit', `Order #${returnedId} has only ${formatAmount(sale.refundable)} left to refund.`);
       }
       // The refund goes back the ways the sale was paid, no method beyond what it took.
       const allocated = allocateRefund(
@@ -300,8 +301,8 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
         tenant_id: tenantId,
         customer_id: customerId,
         terminal_session_id: sessionId,
-        total: fromCents(-refund),
-        discount_amount: fromCents(Math.max(0, gross - netRefund)),
+        total: fromCents(negateCents(refund)),
+        discount_amount: fromCents(maxCents(ZERO, subtractCents(gross, netRefund))),
         status: 'returned',
         payment_method: orderMethod(allocated.tenders, input.paymentMethod),
         notes: `Return for Order #${returnedId}`,
@@ -317,8 +318,8 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
           item_id: p.item_id,
           quantity: -p.units,
           unit_price: p.unit_price,
-          discount_amount: fromCents(Math.max(0, p.gross - p.refund)),
-          total: fromCents(-p.refund),
+          discount_amount: fromCents(maxCents(ZERO, subtractCents(p.gross, p.refund))),
+          total: fromCents(negateCents(p.refund)),
           tax_rate_id: sale.lines[p.index].tax_rate_id ?? null,
         })),
       );
@@ -335,7 +336,13 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       return {
         orderId,
         tenders: allocated.tenders,
-        returned: { cart: receiptCart, total: fromCents(refund), grossSubtotal: fromCents(gross), discountAmount: fromCents(gross - netRefund), taxes: returnTaxes },
+        returned: {
+          cart: receiptCart,
+          total: fromCents(refund),
+          grossSubtotal: fromCents(gross),
+          discountAmount: fromCents(subtractCents(gross, netRefund)),
+          taxes: returnTaxes,
+        },
       };
     }
 
@@ -344,8 +351,8 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       tenant_id: tenantId,
       customer_id: customerId,
       terminal_session_id: sessionId,
-      total: payable,
-      discount_amount: totals.discount_amount,
+      total: fromCents(payable),
+      discount_amount: fromCents(totals.discount_amount),
       status: 'completed',
       payment_method: saleMethod,
       notes: '',
@@ -372,9 +379,9 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
     // A return's receipt shows what was refunded, which the sale decided.
     const figures = returned ?? {
       cart: cart.map((line) => ({ ...line, item: { ...line.item } })),
-      total: payable,
-      grossSubtotal: totals.grossSubtotal,
-      discountAmount: totals.discount_amount,
+      total: fromCents(payable),
+      grossSubtotal: fromCents(totals.grossSubtotal),
+      discountAmount: fromCents(totals.discount_amount),
       taxes: taxRows,
     };
     // A refund spread over several methods pays back exactly the refund.
@@ -389,10 +396,10 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       grossSubtotal: figures.grossSubtotal,
       discountAmount: figures.discountAmount,
       tenderedAmount: tenderedShown,
-      changeAmount: returned ? subtractMoney(returnTender, returned.total) : change,
+      changeAmount: returned ? fromCents(subtractCents(toCents(returnTender), toCents(returned.total))) : change,
       paymentMethod: orderMethod(paid, input.paymentMethod),
       payments: receiptPayments(paid),
-      ...(figures.taxes.length > 0 ? { taxes: figures.taxes.map((t) => ({ name: t.name, percent: t.percent, amount: fromCents(Math.abs(t.tax_cents)) })) } : {}),
+      ...(figures.taxes.length > 0 ? { taxes: figures.taxes.map((t) => ({ name: t.name, percent: t.percent, amount: fromCents(cents(Math.abs(t.tax_cents))) })) } : {}),
       isReturnMode,
       returnForOrderId: isReturnMode ? input.returnedOrderId : null,
     };

@@ -1,6 +1,6 @@
 import type { Id, SalesOrder, SalesOrderLine } from '../database/types';
 import { checkoutDateText, dateFromUtcText } from '../lib/dateText';
-import { fromCents, multiplyMoney, toCents } from '../lib/money';
+import { ZERO, absCents, cents, fromCents, maxCents, subtractCents, sumCents, timesCents, toCents } from '../lib/money';
 import type { CartLine } from './cart';
 
 /** The name a receipt record carries when no customer was selected. */
@@ -68,10 +68,10 @@ export function storedOrderReceipt(
     },
     quantity: Math.abs(line.quantity),
   }));
-  const grossCents = cart.reduce((sum, line) => sum + toCents(multiplyMoney(line.item.price, line.quantity)), 0);
-  const totalCents = Math.abs(toCents(order.total ?? 0));
+  const grossCents = sumCents(cart.map((line) => timesCents(toCents(line.item.price), line.quantity)));
+  const totalCents = absCents(toCents(order.total ?? 0));
   // Tax added on top of the prices is no part of what the lines were discounted to.
-  const addedCents = taxes.reduce((sum, t) => sum + (t.inclusive ? 0 : Math.abs(t.tax_cents)), 0);
+  const addedCents = sumCents(taxes.map((t) => (t.inclusive ? ZERO : absCents(cents(t.tax_cents)))));
   const when = dateFromUtcText(order.order_date) ?? dateFromUtcText(order.created_at);
   return {
     id: order.id,
@@ -80,11 +80,11 @@ export function storedOrderReceipt(
     customerName: order.customer_name || WALK_IN_CUSTOMER_NAME,
     total: fromCents(totalCents),
     grossSubtotal: fromCents(grossCents),
-    discountAmount: fromCents(Math.max(0, grossCents - (totalCents - addedCents))),
+    discountAmount: fromCents(maxCents(ZERO, subtractCents(grossCents, subtractCents(totalCents, addedCents)))),
     tenderedAmount: fromCents(totalCents),
     changeAmount: 0,
     paymentMethod: order.payment_method ?? '',
-    ...(taxes.length > 0 ? { taxes: taxes.map((t) => ({ name: t.name, percent: t.percent, amount: fromCents(Math.abs(t.tax_cents)) })) } : {}),
+    ...(taxes.length > 0 ? { taxes: taxes.map((t) => ({ name: t.name, percent: t.percent, amount: fromCents(cents(Math.abs(t.tax_cents))) })) } : {}),
     isReturnMode: isReturn,
     returnForOrderId: isReturn ? (order.return_for_order_id ?? null) : null,
     copy: true,

@@ -7,7 +7,7 @@
 // leaves today's drawer. A cash reversal with no open session is refused; any other method
 // is booked with no session.
 import { makeOrderPaymentRepo, makeOrderTaxRepo, makeSalesOrderItemRepo, makeStockLedger, openDatabase, saleRemainder, sessionIsOpen, type Queryable } from '../database';
-import { fromCents, toCents } from '../lib/money';
+import { ZERO, fromCents, maxCents, minCents, negateCents, subtractCents, sumCents } from '../lib/money';
 import { allocateRefund, CASH, orderMethod, type Tender } from './payments';
 import { priceReturn } from './refunds';
 import { taxGivenBack } from './returnTax';
@@ -81,12 +81,9 @@ export async function processOrderReversal(
       // the sale is never refunded beyond what it was paid.
       // With the tax added on top of the prices, that tax comes back too.
       const tax = await taxGivenBack(tx, tenantId, order.id, lines, back);
-      const refund = Math.min(
-        back.reduce((sum, b) => sum + b.refund, 0) + tax.added,
-        toCents(refundable),
-      );
-      const netRefund = refund - tax.added;
-      const gross = back.reduce((sum, b) => sum + b.gross, 0);
+      const refund = minCents(sumCents([...back.map((b) => b.refund), tax.added]), refundable);
+      const netRefund = subtractCents(refund, tax.added);
+      const gross = sumCents(back.map((b) => b.gross));
       // Each method gets back what is left of what it paid, in the order the sale was paid.
       const payments = makeOrderPaymentRepo(tx);
       const byMethod = await payments.refundableByMethod(tenantId, order.id);
@@ -108,8 +105,8 @@ export async function processOrderReversal(
           tenantId,
           order.customer_id,
           sessionId,
-          fromCents(-refund),
-          fromCents(Math.max(0, gross - netRefund)),
+          fromCents(negateCents(refund)),
+          fromCents(maxCents(ZERO, subtractCents(gross, netRefund))),
           status,
           tenders.length > 0 ? orderMethod(tenders) : order.payment_method,
           `${word} for Order #${order.id}`,
@@ -125,8 +122,8 @@ export async function processOrderReversal(
           item_id: b.item_id,
           quantity: -b.units,
           unit_price: b.unit_price,
-          discount_amount: fromCents(Math.max(0, b.gross - b.refund)),
-          total: fromCents(-b.refund),
+          discount_amount: fromCents(maxCents(ZERO, subtractCents(b.gross, b.refund))),
+          total: fromCents(negateCents(b.refund)),
           tax_rate_id: lines[b.index].tax_rate_id ?? null,
         })),
       );

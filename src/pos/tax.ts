@@ -3,7 +3,7 @@
 // discount (spread over the lines by their net, as a refund spreads it: ./refunds), and
 // rounded half away from zero once per rate, never per line. With prices including tax the
 // tax is the part of that net that is tax; without, it is added to it.
-import { fromCents, roundHalfAway, toCents, type Cents } from '../lib/money';
+import { ZERO, addCents, cents, fromCents, maxCents, minCents, percentOfCents, shareOfCents, subtractCents, sumCents, toCents, type Cents } from '../lib/money';
 import { lineNet, lineShares, type SaleLineTerms } from './refunds';
 
 export interface TaxRate {
@@ -35,26 +35,26 @@ export interface OrderTax {
 
 /** The tax on `base` cents at `percent`, rounded once. */
 export function taxOn(base: Cents, percent: number, inclusive: boolean): Cents {
-  if (!(percent > 0) || base === 0) return 0;
-  return roundHalfAway(inclusive ? (base * percent) / (100 + percent) : (base * percent) / 100);
+  if (!(percent > 0) || base === 0) return ZERO;
+  return inclusive ? shareOfCents(base, percent, 100 + percent) : percentOfCents(base, percent);
 }
 
 /** The order's tax by rate and its total, from its lines and the order discount in cents. */
 export function orderTax(lines: readonly TaxedLine[], orderDiscount: Cents, inclusive: boolean): OrderTax {
-  const netSum = lines.reduce((sum, l) => sum + lineNet(l), 0);
-  const lineDiscounts = lines.reduce((sum, l) => sum + Math.max(0, toCents(l.discount_amount ?? 0)), 0);
-  const paid = Math.max(0, netSum - Math.max(0, orderDiscount));
-  const shares = lineShares({ total: fromCents(paid), discount_amount: fromCents(lineDiscounts + Math.max(0, orderDiscount)), lines });
+  const netSum = sumCents(lines.map(lineNet));
+  const lineDiscounts = sumCents(lines.map((l) => maxCents(ZERO, toCents(l.discount_amount ?? 0))));
+  const paid = maxCents(ZERO, subtractCents(netSum, maxCents(ZERO, orderDiscount)));
+  const shares = lineShares({ total: fromCents(paid), discount_amount: fromCents(addCents(lineDiscounts, maxCents(ZERO, orderDiscount))), lines });
   const byRate = new Map<number, RateTax>();
   lines.forEach((line, i) => {
     if (!line.rate) return;
-    const entry = byRate.get(line.rate.id) ?? { rate: line.rate, base: 0, tax: 0 };
-    entry.base += shares[i];
+    const entry = byRate.get(line.rate.id) ?? { rate: line.rate, base: ZERO, tax: ZERO };
+    entry.base = addCents(entry.base, shares[i]);
     byRate.set(line.rate.id, entry);
   });
   const rates = [...byRate.values()].map((r) => ({ ...r, tax: taxOn(r.base, r.rate.percent, inclusive) }));
-  const tax = rates.reduce((sum, r) => sum + r.tax, 0);
-  return { byRate: rates, tax, total: inclusive ? paid : paid + tax };
+  const tax = sumCents(rates.map((r) => r.tax));
+  return { byRate: rates, tax, total: inclusive ? paid : addCents(paid, tax) };
 }
 
 /** What the checkout needs to know of a business's tax: its rates, the default, and the setting. */
@@ -105,31 +105,32 @@ export function returnedTax(
   before: ReadonlyMap<number, { base: Cents }>,
   coming: ReadonlyMap<number, Cents>,
 ): ReturnedRateTax[] {
-  const upTo = (r: { base: Cents; tax: Cents }, b: Cents) => (b >= r.base ? r.tax : r.base > 0 ? Math.floor((r.tax * Math.max(0, b)) / r.base) : 0);
+  const upTo = (r: { base: Cents; tax: Cents }, b: Cents): Cents =>
+    b >= r.base ? r.tax : r.base > 0 ? cents(Math.floor((r.tax * Math.max(0, b)) / r.base)) : ZERO;
   return sale.flatMap((r) => {
-    const base = coming.get(r.rate.id) ?? 0;
+    const base = coming.get(r.rate.id) ?? ZERO;
     if (base <= 0) return [];
-    const was = Math.min(before.get(r.rate.id)?.base ?? 0, r.base);
-    const now = Math.min(was + base, r.base);
-    return [{ rate: r.rate, base, tax: upTo(r, now) - upTo(r, was) }];
+    const was = minCents(before.get(r.rate.id)?.base ?? ZERO, r.base);
+    const now = minCents(addCents(was, base), r.base);
+    return [{ rate: r.rate, base, tax: subtractCents(upTo(r, now), upTo(r, was)) }];
   });
 }
 
 /** The tax of a cart as the checkout writes it; null when no line is taxed, so nothing changes. */
 export function cartTax(
   cart: readonly { item: { price: number; tax_rate_id?: number | null }; quantity: number }[],
-  lineDiscounts: readonly number[],
-  orderDiscount: number,
+  lineDiscounts: readonly Cents[],
+  orderDiscount: Cents,
   setup: TaxSetup,
 ): OrderTax | null {
   const lines: TaxedLine[] = cart.map((l, i) => ({
     unit_price: fromCents(toCents(l.item.price)),
     quantity: l.quantity,
-    discount_amount: lineDiscounts[i] ?? 0,
+    discount_amount: fromCents(lineDiscounts[i] ?? ZERO),
     rate: rateOf(setup, l.item.tax_rate_id),
   }));
   if (!lines.some((l) => l.rate)) return null;
-  return orderTax(lines, toCents(orderDiscount), setup.inclusive);
+  return orderTax(lines, orderDiscount, setup.inclusive);
 }
 
 /** A rate's line as the cart and the receipt show it, in currency units. */
@@ -143,7 +144,7 @@ export interface TaxLine {
  * Cart totals with the sale's tax: the total becomes what the customer pays and the tax
  * lines come along. No taxed line (or a return, priced from its sale) leaves them as they are.
  */
-export function withTax<T extends { total: number; orderDiscount: number; lines: readonly { lineDiscountAmount: number }[] }>(
+export function withTax<T extends { total: Cents; orderDiscount: Cents; lines: readonly { lineDiscountAmount: Cents }[] }>(
   totals: T,
   cart: readonly { item: { price: number; tax_rate_id?: number | null }; quantity: number }[],
   setup: TaxSetup,
@@ -153,7 +154,7 @@ export function withTax<T extends { total: number; orderDiscount: number; lines:
   if (!taxed) return { ...totals, taxes: [] };
   return {
     ...totals,
-    total: fromCents(taxed.total),
+    total: taxed.total,
     taxes: taxed.byRate.map((r) => ({ name: r.rate.name, percent: r.rate.percent, amount: fromCents(r.tax) })),
   };
 }

@@ -1,6 +1,7 @@
+import type { MoneyText } from '../../lib/amount';
+import { cents, toCents, toCentsOrZero } from '../../lib/money';
 import { Pencil, Printer, RotateCcw } from 'lucide-react';
 import type { OrderPayment, OrderTaxRow, SalesHistoryRow, SalesLineWithName } from '../../database';
-import { fromCents } from '../../lib/money';
 import { rateLabel } from '../../pos/tax';
 import { Badge, Button, Sheet } from '../../ui';
 import { detailActions, paymentLabel, refundLabel, statusLabel, statusTone } from './salesView';
@@ -19,7 +20,7 @@ interface OrderDetailsSheetProps {
   details: OrderDetails | null;
   open: boolean;
   onOpenChange: (open: boolean) => void;
-  money: (value: number | null | undefined) => string;
+  money: MoneyText;
   onEdit: () => void;
   onReturn: () => void;
   returning: boolean;
@@ -79,10 +80,10 @@ export function OrderDetailsSheet({ details, open, onOpenChange, money, onEdit, 
                   <div className={styles.lineMain}>
                     <span className={styles.lineName}>{line.item_name == null ? 'Unknown' : line.item_name || 'Item'}</span>
                     <span className={styles.lineQty}>
-                      × {line.quantity} · {money(line.unit_price)}
+                      × {line.quantity} · {money(toCents(line.unit_price))}
                     </span>
                   </div>
-                  <span className={styles.lineTotal}>{money(line.total)}</span>
+                  <span className={styles.lineTotal}>{money(toCentsOrZero(line.total))}</span>
                 </li>
               ))}
             </ul>
@@ -91,12 +92,12 @@ export function OrderDetailsSheet({ details, open, onOpenChange, money, onEdit, 
           {(details.taxes ?? []).map((t) => (
             <div key={t.tax_rate_id} className={styles.detailSum}>
               <span>{rateLabel(t)}</span>
-              <span>{money(fromCents(Math.abs(t.tax_cents)))}</span>
+              <span>{money(cents(Math.abs(t.tax_cents)))}</span>
             </div>
           ))}
           <div className={styles.detailTotal}>
             <span>Total</span>
-            <span>{money(order.total)}</span>
+            <span>{money(toCentsOrZero(order.total))}</span>
           </div>
           {payments.length > 0 && (
             <>
@@ -105,14 +106,14 @@ export function OrderDetailsSheet({ details, open, onOpenChange, money, onEdit, 
                 {payments.map((p, i) => (
                   <li key={i} className={styles.line}>
                     <span className={styles.lineName}>{paymentLabel(p.method_key)}</span>
-                    <span className={styles.lineTotal}>{money(fromCents(p.amount_cents))}</span>
+                    <span className={styles.lineTotal}>{money(cents(p.amount_cents))}</span>
                   </li>
                 ))}
               </ul>
               {change > 0 && (
                 <div className={styles.detailSum}>
                   <span>Change</span>
-                  <span>{money(fromCents(change))}</span>
+                  <span>{money(cents(change))}</span>
                 </div>
               )}
             </>
