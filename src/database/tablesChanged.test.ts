@@ -89,6 +89,16 @@ describe('the engine reports the tables each commit changed', () => {
     ]);
   });
 
+  it('tells a delete of every row, which SQLite does past the update hook', async () => {
+    await conn.run("INSERT INTO customers (tenant_id, name) VALUES (?, 'Ann')", [tenantId]);
+    heard = [];
+    await conn.run('DELETE FROM customers');
+    await conn.transaction((tx) => tx.run('DELETE FROM customers'));
+    await conn.run("INSERT INTO customers (tenant_id, name) VALUES (?, 'Bob')", [tenantId]);
+    await conn.transaction((tx) => tx.run('DELETE FROM customers'));
+    expect(heard).toEqual([['customers'], ['customers'], ['customers']]);
+  });
+
   it('leaves out what an inner savepoint rolled back, and keeps the rest', async () => {
     heard = [];
     await conn.transaction(async (tx) => {
