@@ -3,7 +3,7 @@
 // runs the read again on every screen that shows it. Add a table here when a read's SQL
 // gains one, or that screen goes stale.
 import { keepPreviousData, queryOptions, useInfiniteQuery, useQuery, useQueryClient, type DataTag, type FetchQueryOptions, type QueryKey } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import {
   categoryRepo,
   customerRepo,
@@ -46,6 +46,8 @@ export const keys = {
     liveKey('dashboard', ['items', 'customers', 'sales_orders', SALES_TOTALS_TABLE], tenantId, day.from, day.to),
   report: (tenantId: Tenant, range: { first: string; last: string } | null) =>
     liveKey('report', [REPORT_SALES_TABLE, REPORT_ITEM_TABLE, 'items', 'categories', 'payment_methods', 'users'], tenantId, range?.first, range?.last),
+  // `itemsSeen` tells one set of items from another, so a new item's stock is read with it.
+  quantities: (tenantId: Tenant, itemsSeen: string) => liveKey('quantities', ['inventory', 'items'], tenantId, itemsSeen),
   // What a register close counts: the session's orders, their payments and the drawer's moves.
   sessionFigures: (tenantId: Tenant, sessionId: number | undefined) =>
     liveKey('sessionFigures', ['terminal_sessions', 'terminals', 'sales_orders', 'order_payments', 'cash_movements', 'payment_methods'], tenantId, sessionId),
@@ -128,6 +130,17 @@ export function useShowSettings(tenantId: Tenant) {
     (patch: Partial<Settings>) => client.setQueryData<Settings>(keys.settings(tenantId), (old) => (old ? { ...old, ...patch } : old)),
     [client, tenantId],
   );
+}
+
+/** The stock of these items (the business's own), read again after every commit that moves stock or items. */
+export function useQuantities(tenantId: Tenant, itemIds: readonly number[], enabled = true) {
+  const seen = useMemo(() => `${itemIds.length}:${itemIds.reduce((sum, id) => sum + id, 0)}`, [itemIds]);
+  return useQuery({
+    queryKey: keys.quantities(tenantId, seen),
+    queryFn: (): Promise<ReadonlyMap<number, number>> => (tenantId ? inventoryRepo.getQuantities(tenantId, itemIds) : NO_TENANT()),
+    enabled: enabled && tenantId != null && itemIds.length > 0,
+    placeholderData: keepPreviousData,
+  });
 }
 
 export function useSessionHistory(tenantId: Tenant, enabled = true) {
