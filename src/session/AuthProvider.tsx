@@ -2,10 +2,13 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 import type { LoginResult, ResetResult, Session, StartFailure } from './session';
 import { createBrowserSession } from './browserSession';
 import type { Tenant, TenantChanges, User } from '../database';
+import { actorOf, type Actor } from '../lib/permissions';
 
 export interface AuthContextValue {
   user: User | null;
   tenant: Tenant | null;
+  /** Who acts at the till now, with their role: the record services check it. */
+  actor: Actor | null;
   login: (email: string, password: string) => Promise<LoginResult>;
   register: (email: string, password: string, fullName: string, businessName: string) => Promise<boolean>;
   logout: () => Promise<void>;
@@ -39,6 +42,7 @@ export function AuthProvider({ children, session: given }: { children: ReactNode
     () => ({
       user: state.user,
       tenant: state.tenant,
+      actor: state.user ? actorOf(state.user) : null,
       login: session.login,
       register: session.register,
       logout: session.logout,

@@ -16,6 +16,10 @@ import type { KeyValueStore } from '../platform/keyValue';
 import { log } from '../platform/log';
 import { remainingWait, waitSeconds } from '../lib/signInThrottle';
 import { createStore } from '../lib/store';
+import { auditRepo, makeAuditRepo } from '../database/audit';
+import { actorOf } from '../lib/permissions';
+
+const whoIs = (user: User) => actorOf(user);
 
 /** The device's sign-in: a random token, which the file knows only by its hash. */
 export const SIGN_IN_TOKEN_KEY = 'signInToken';
@@ -98,7 +102,13 @@ export function createSession(keyValue: KeyValueStore, options: SessionOptions =
   }
 
   async function signIn(user: User, tenant: Tenant) {
-    const token = await signInRepo.create(user.id);
+    const token = newSignInToken();
+    const tokenHash = await hashSignInToken(token);
+    // The sign-in and its line in the log are one write.
+    await (await openDatabase()).transaction(async (tx) => {
+      await makeSignInRepo(tx).insertHashed(user.id, tokenHash);
+      await makeAuditRepo(tx).write(whoIs(user), { action: 'sign-in', record: `users:${user.id}` });
+    });
     try {
       await keyValue.setItem(SIGN_IN_TOKEN_KEY, token);
     } catch (err) {
@@ -135,7 +145,7 @@ export function createSession(keyValue: KeyValueStore, options: SessionOptions =
       if (token !== null) {
         const userId = await signInRepo.userIdFor(token);
         const user = userId === undefined ? undefined : await userRepo.getById(userId);
-        if (user) {
+        if (user && user.active !== 0) {
           const tenant = await tenantRepo.getById(user.tenant_id);
           set({ user, tenant: tenant ?? null });
         } else {
@@ -199,6 +209,7 @@ export function createSession(keyValue: KeyValueStore, options: SessionOptions =
         log.info('✅ User found:', user.email);
         if (!(await userRepo.verifyPassword(user, password))) {
           await signInAttemptRepo.recordFailure(email, now());
+          await auditRepo.write(whoIs(user), { action: 'sign-in failed', record: `users:${user.id}` });
           log.warn('❌ Password mismatch');
           return false;
         }
@@ -236,7 +247,7 @@ export function createSession(keyValue: KeyValueStore, options: SessionOptions =
           const tenantId = await makeTenantRepo(tx).insert(businessName);
           await seedDefaultPaymentMethods(tx, tenantId);
           const users = makeUserRepo(tx);
-          const userId = await users.insertHashed({ tenant_id: tenantId, email, full_name: fullName, role: 'admin' }, passwordHash, recoveryHash);
+          const userId = await users.insertHashed({ tenant_id: tenantId, email, full_name: fullName, role: 'owner' }, passwordHash, recoveryHash);
           await makeSignInRepo(tx).insertHashed(userId, tokenHash);
           const records = { user: await users.getById(userId), tenant: await makeTenantRepo(tx).getById(tenantId) };
           if (!records.user || !records.tenant) throw new Error('The new account could not be read back');

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { ArrowDownToLine, ArrowUpFromLine, Calculator, ShoppingCart } from 'lucide-react';
 import { useAuth } from '../../session/AuthProvider';
+import { NO_ACTOR } from '../../lib/permissions';
 import { navigationRef, useIsFocused, useLeaveGuard, useRoute, type LeaveGuard } from '../../navigation';
 import { useCurrency, useMoney } from '../../session/CurrencyProvider';
 import { useTerminal } from '../../session/TerminalProvider';
@@ -53,7 +54,7 @@ function discardNote(state: PosState): string {
 const askDiscard = (question: string, note: string): Promise<boolean> => ask(question, note, 'Discard', 'destructive');
 
 export function POSScreen() {
-  const { user, tenant } = useAuth();
+  const { user, tenant, actor } = useAuth();
   const { activeSession, recordCashMove } = useTerminal();
   const { symbol } = useCurrency().currency;
   const money = useMoney();
@@ -216,7 +217,7 @@ export function POSScreen() {
       paymentMethod: current.paymentMethod,
       amountPaidText: current.amountPaidText,
       payments: current.payments,
-      userId: user?.id ?? null,
+      actor: actor ?? NO_ACTOR,
     });
     if (!result.ok) {
       alert(result.title, result.message);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CheckCircle2, Clock, Plus, Receipt, Search, ShoppingBag, Wallet, type LucideIcon } from 'lucide-react';
 import { useAuth } from '../../session/AuthProvider';
+import { NO_ACTOR } from '../../lib/permissions';
 import { useReceiptReprint } from '../../features/receiptPrinting/useSaleReceiptPrinter';
 import { navigationRef } from '../../navigation';
 import { useMoney } from '../../session/CurrencyProvider';
@@ -77,7 +78,7 @@ async function editable(tenantId: number, orderId: number): Promise<boolean> {
 }
 
 export function SalesScreen() {
-  const { tenant, user } = useAuth();
+  const { tenant, actor } = useAuth();
   const tenantId = tenant?.id;
   const money = useMoney();
   const { activeSession } = useTerminal();
@@ -166,7 +167,7 @@ export function SalesScreen() {
     const status = 'returned';
     try {
       // A sale of a closed shift is refunded from the drawer open now.
-      const result = await processOrderReversal(tenantId, order.id, status, activeSessionId, user?.id ?? null);
+      const result = await processOrderReversal(tenantId, order.id, status, activeSessionId, actor ?? NO_ACTOR);
       if (result.kind === 'needs-session') {
         alert(NEEDS_SESSION.title, NEEDS_SESSION.message);
         return;
