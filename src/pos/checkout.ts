@@ -412,6 +412,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       payments: receiptPayments(paid),
       isReturnMode,
       returnForOrderId: isReturnMode ? input.returnedOrderId : null,
+      cashierName: input.actor.name,
     };
     return { ok: true, receipt };
   } catch (err) {

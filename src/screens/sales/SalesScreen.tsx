@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CheckCircle2, Clock, Plus, Receipt, Search, ShoppingBag, Wallet, type LucideIcon } from 'lucide-react';
 import { useAuth } from '../../session/AuthProvider';
-import { NO_ACTOR } from '../../lib/permissions';
+import { useManagerApproval } from '../../features/staff/useManagerApproval';
 import { useReceiptReprint } from '../../features/receiptPrinting/useSaleReceiptPrinter';
 import { navigationRef } from '../../navigation';
 import { useMoney } from '../../session/CurrencyProvider';
@@ -78,7 +78,8 @@ async function editable(tenantId: number, orderId: number): Promise<boolean> {
 }
 
 export function SalesScreen() {
-  const { tenant, actor } = useAuth();
+  const { tenant } = useAuth();
+  const approval = useManagerApproval();
   const tenantId = tenant?.id;
   const money = useMoney();
   const { activeSession } = useTerminal();
@@ -165,9 +166,12 @@ export function SalesScreen() {
     );
     if (!confirmed) return;
     const status = 'returned';
+    // A cashier's reversal needs a manager's PIN; it covers this one call.
+    const acting = await approval.approved('reverse');
+    if (!acting) return;
     try {
       // A sale of a closed shift is refunded from the drawer open now.
-      const result = await processOrderReversal(tenantId, order.id, status, activeSessionId, actor ?? NO_ACTOR);
+      const result = await processOrderReversal(tenantId, order.id, status, activeSessionId, acting);
       if (result.kind === 'needs-session') {
         alert(NEEDS_SESSION.title, NEEDS_SESSION.message);
         return;
@@ -273,6 +277,7 @@ export function SalesScreen() {
         reprinting={receiptCopy.busy}
       />
       {receiptCopy.element}
+      {approval.element}
     </div>
   );
 }
