@@ -48,7 +48,7 @@ function order(overrides: Partial<CheckoutInput>): CheckoutInput {
     customer: null,
     paymentMethod: 'card',
     amountPaidText: '',
-    actor: actorFor(tenantId),
+    actor: actorFor(tenantId, 'owner', user.id, user.full_name ?? ''),
     ...overrides,
   };
 }

@@ -5,7 +5,8 @@ import { restoreDatabase } from '../database/backup';
 import { auditRepo } from '../database/audit';
 import { itemRepo } from '../database/items';
 import { changeSetting } from '../database/settings';
-import type { Item } from '../database/types';
+import type { Item, User } from '../database/types';
+import { saleReceiptFields } from '../services/receipts';
 import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
 import { addOne, updateLinePrice, type Cart } from './cart';
 import { completeOrder, type CheckoutInput } from './checkout';
@@ -76,13 +77,15 @@ describe("a cashier's call of a manager's or owner's action", () => {
     const saleId = await sale();
     const approved = { ...cashier, approver: { id: manager.id!, role: manager.role, name: 'Mo' } };
     const result = await completeOrder(input({ cart: addOne([], tea), isReturnMode: true, returnedOrderId: saleId, actor: approved }));
-    expect(result.ok).toBe(true);
+    if (!result.ok) throw new Error(result.message);
+    // The receipt names the cashier who rang it up, not whoever signed the device in.
+    expect(saleReceiptFields(result.receipt, { full_name: 'Shop Owner' } as User, null, '58mm', 'cash').cashier).toBe('Cy');
     const rows = await auditRepo.page(tenantId);
     expect(rows.map((r) => [r.action, r.user_name, r.approver_name])).toEqual([
       ['return', 'Cy', 'Mo'],
       ['sale', 'Cy', null],
     ]);
-    expect(await conn.get('SELECT user_id FROM sales_orders WHERE id = ?', [result.ok ? result.receipt.id : 0])).toEqual({ user_id: cashier.id });
+    expect(await conn.get('SELECT user_id FROM sales_orders WHERE id = ?', [result.receipt.id])).toEqual({ user_id: cashier.id });
   });
 
   it('lets a manager reverse a sale alone', async () => {
