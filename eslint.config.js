@@ -8,7 +8,7 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 // Layer boundaries: app → screens → features → data/session/navigation → pos/services → database → engine;
 // ui serves screens, features and app; lib, theme and platform are the ground floor.
 const ARROWS = 'Imports point one way: app → screens → features → data/session/navigation → pos/services → database → engine.';
-const react = ['react', 'react-dom', 'react-dom/*', 'radix-ui', 'sonner', 'lucide-react', '@tanstack/react-virtual'];
+const react = ['react', 'react-dom', 'react-dom/*', 'radix-ui', 'sonner', 'lucide-react', '@tanstack/react-virtual', '@tanstack/react-query'];
 const upper = (dirs) => dirs.map((d) => `**/${d}/**`).concat(dirs.map((d) => `**/${d}`));
 const noReact = { paths: react.map((name) => ({ name, message: 'This layer runs in Node without React.' })) };
 

@@ -40,7 +40,7 @@ describe('the layer rules', () => {
   it.each<[string, string, string]>([
     ['the entry point starts the root', 'src/main.tsx', "import { renderApp as x } from './app/render';"],
     ['a screen uses a feature, the session and the toolkit', 'src/screens/pos/probe.tsx', "import { Button as x } from '../../ui';\nimport { useAuth } from '../../session/AuthProvider';\nimport { addDays } from '../../features/reports/range';\nvoid useAuth; void addDays;"],
-    ['a feature uses its own files, data, the session and the toolkit', 'src/features/reports/probe.ts', "import { addDays as x } from './range';\nimport { useLoad } from '../../data/useLoad';\nimport { useAuth } from '../../session/AuthProvider';\nimport { Button } from '../../ui';\nvoid useLoad; void useAuth; void Button;"],
+    ['a feature uses its own files, data, the session and the toolkit', 'src/features/reports/probe.ts', "import { addDays as x } from './range';\nimport { useItems } from '../../data';\nimport { useAuth } from '../../session/AuthProvider';\nimport { Button } from '../../ui';\nvoid useItems; void useAuth; void Button;"],
     ['data reads through the navigation', 'src/data/probe.ts', "import { useIsFocused as x } from '../navigation';"],
   ])('lets through: %s', async (_, filePath, source) => {
     expect(await importProblems(filePath, source)).toEqual([]);

@@ -1,3 +1,4 @@
+import { LiveDataProvider } from '../data';
 import { AuthProvider } from '../session/AuthProvider';
 import type { Session } from '../session/session';
 import { AppNavigator } from './AppNavigator';
@@ -9,9 +10,11 @@ import styles from './App.module.css';
 export function App({ session }: { session?: Session }) {
   return (
     <AuthProvider session={session}>
-      <div className={styles.safeArea}>
-        <AppNavigator />
-      </div>
+      <LiveDataProvider>
+        <div className={styles.safeArea}>
+          <AppNavigator />
+        </div>
+      </LiveDataProvider>
       <AlertHost />
       <ToastHost />
       <UpdatePrompt />

@@ -15,7 +15,8 @@ import {
   type BluetoothThermalPrinter,
   type PrinterRecord,
 } from '../../services/printer';
-import { alert, toast, useSubmitGuard, type PrinterDialogProps, type PrinterDialogTexts } from '../../ui';
+import { alert, toast, useSubmitGuard } from '../../ui';
+import type { PrinterDialogProps, PrinterDialogTexts } from './PrinterDialog';
 
 export interface ReceiptPrintingTexts extends PrinterDialogTexts {
   success: string;

@@ -7,7 +7,7 @@ import { readSettings } from '../../pos/settings';
 import { storedOrderReceipt, type ReceiptRecord } from '../../pos/receiptRecord';
 import { bluetoothThermalPrinter } from '../../services/printer';
 import { buildReceiptText, saleReceiptOf } from '../../services/receipts';
-import { PrinterDialog } from '../../ui';
+import { PrinterDialog } from './PrinterDialog';
 import { SALE_RECEIPT_PRINTING, useReceiptPrinter } from './useReceiptPrinter';
 
 export interface SaleReceiptPrinter {

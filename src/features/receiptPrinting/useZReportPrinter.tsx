@@ -8,7 +8,8 @@ import { readSetting } from '../../pos/settings';
 import { log } from '../../platform/log';
 import { zReportFields } from '../../pos/zReport';
 import { buildZReportText } from '../../services/zReport';
-import { alert, PrinterDialog } from '../../ui';
+import { alert } from '../../ui';
+import { PrinterDialog } from './PrinterDialog';
 import { SALE_RECEIPT_PRINTING, useReceiptPrinter, type ReceiptPrintingTexts } from './useReceiptPrinter';
 
 export const Z_REPORT_PRINTING: ReceiptPrintingTexts = {

@@ -3,12 +3,12 @@ import { PackageOpen, Plus, Search } from 'lucide-react';
 import { useAuth } from '../../session/AuthProvider';
 import { NO_ACTOR } from '../../lib/permissions';
 import { useRoute } from '../../navigation';
-import { useLoad } from '../../data/useLoad';
+import { useCategories, useFrame, useItems, type FrameState } from '../../data';
 import { useMoney } from '../../session/CurrencyProvider';
-import { failedWriteMessage, categoryRepo, itemRepo, type Category, type Item } from '../../database';
+import { failedWriteMessage, itemRepo, type Category, type Item } from '../../database';
 import { filterByName } from '../../lib/nameFilter';
 import { log } from '../../platform/log';
-import { alert, BarcodeScanButton, Button, EmptyState, FindBySkuButton, ImageDataError, SearchField, useIsWide, useSubmitGuard, VirtualGrid } from '../../ui';
+import { alert, BarcodeScanButton, Button, EmptyState, FindBySkuButton, ImageDataError, ListFrame, SearchField, useIsWide, useSubmitGuard, VirtualGrid } from '../../ui';
 import { CatalogueFile } from './CatalogueFile';
 import { ItemCard } from './ItemCard';
 import { CategoryPicker, ItemDialog } from './ItemDialog';
@@ -21,7 +21,7 @@ const NO_CATEGORIES: Category[] = [];
 
 interface ItemBrowserProps {
   items: readonly Item[];
-  loading: boolean;
+  frame: FrameState;
   wide: boolean;
   money: (value: number) => string;
   onOpen: (item: Item) => void;
@@ -34,7 +34,7 @@ interface ItemBrowserProps {
  * The search and the grid. The search text lives here, so a keystroke redraws only these
  * and not the screen's dialogs.
  */
-const ItemBrowser = memo(function ItemBrowser({ items, loading, wide, money, onOpen, onDelete, onAdd, actions }: ItemBrowserProps) {
+const ItemBrowser = memo(function ItemBrowser({ items, frame, wide, money, onOpen, onDelete, onAdd, actions }: ItemBrowserProps) {
   const [search, setSearch] = useState('');
   const shown = useMemo(() => filterByName(items, search), [items, search]);
 
@@ -63,7 +63,7 @@ const ItemBrowser = memo(function ItemBrowser({ items, loading, wide, money, onO
         </div>
       </div>
 
-      {!loading || items.length > 0 ? (
+      <ListFrame {...frame} what="items">
         <VirtualGrid
           className={layout.list}
           aria-label="Items"
@@ -76,7 +76,7 @@ const ItemBrowser = memo(function ItemBrowser({ items, loading, wide, money, onO
           empty={empty}
           renderItem={(item) => <ItemCard item={item} price={money(item.price)} onOpen={onOpen} onDelete={onDelete} />}
         />
-      ) : null}
+      </ListFrame>
     </>
   );
 });
@@ -87,20 +87,10 @@ export function ItemsScreen() {
   const money = useMoney();
   const wide = useIsWide();
 
-  const items = useLoad(() => (tenantId ? itemRepo.getAll(tenantId) : Promise.resolve(NO_ITEMS)), NO_ITEMS, [tenantId], {
-    onFocus: false,
-    enabled: !!tenantId,
-    onError: (err) => {
-      log.error('Error loading items:', err);
-      alert('Error', 'Could not load items');
-    },
-  });
-  const categories = useLoad(
-    () => (tenantId ? categoryRepo.getAll(tenantId) : Promise.resolve(NO_CATEGORIES)),
-    NO_CATEGORIES,
-    [tenantId],
-    { onFocus: false, enabled: !!tenantId, onError: (err) => log.error('Error loading categories:', err) },
-  );
+  const items = useItems(tenantId);
+  const frame = useFrame(items);
+  // Live: a category made on another screen is in the picker by itself.
+  const categories = useCategories(tenantId).data ?? NO_CATEGORIES;
 
   const [dialogOpen, setDialogOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -114,8 +104,6 @@ export function ItemsScreen() {
   const openDialog = () => {
     setPickerOpen(false);
     setDialogOpen(true);
-    // A category made a moment ago on another screen is in the picker.
-    void categories.reload();
   };
   const openAdd = () => {
     setEditing(null);
@@ -136,18 +124,13 @@ export function ItemsScreen() {
     clearRouteParams();
     openAddLatest.current();
   }, [createAsked, clearRouteParams]);
-  const reloadCategories = categories.reload;
-  const openEdit = useCallback(
-    (item: Item) => {
-      setEditing(item);
-      setForm(formFromItem(item));
-      setTried(false);
-      setPickerOpen(false);
-      setDialogOpen(true);
-      void reloadCategories();
-    },
-    [reloadCategories],
-  );
+  const openEdit = useCallback((item: Item) => {
+    setEditing(item);
+    setForm(formFromItem(item));
+    setTried(false);
+    setPickerOpen(false);
+    setDialogOpen(true);
+  }, []);
 
   const pickImage = async (base64: string) => {
     if (!base64) {
@@ -187,7 +170,6 @@ export function ItemsScreen() {
     setEditing(null);
     setForm(EMPTY_ITEM_FORM);
     setTried(false);
-    await items.reload();
   });
 
   const remove = useSubmitGuard(async (item: Item) => {
@@ -199,7 +181,6 @@ export function ItemsScreen() {
       alert('Error', 'Could not delete item');
       return;
     }
-    await items.reload();
   });
   const removeRun = remove.run;
   const confirmDelete = useCallback(
@@ -214,8 +195,8 @@ export function ItemsScreen() {
   return (
     <div className={layout.screen}>
       <ItemBrowser
-        items={items.data}
-        loading={items.loading}
+        items={items.data ?? NO_ITEMS}
+        frame={frame}
         wide={wide}
         money={money}
         onOpen={openEdit}
@@ -226,7 +207,7 @@ export function ItemsScreen() {
             <Button className={styles.create} icon={<Plus />} onClick={openAdd}>
               Create Item
             </Button>
-            <CatalogueFile tenantId={tenantId} onImported={() => void items.reload()} />
+            <CatalogueFile tenantId={tenantId} />
           </div>
         }
       />
@@ -237,7 +218,7 @@ export function ItemsScreen() {
         form={form}
         errors={errors}
         onChange={change}
-        categories={categories.data}
+        categories={categories}
         onOpenCategories={() => setPickerOpen(true)}
         onPickImage={pickImage}
         onPickCancel={() => log.info('❌ User canceled')}
@@ -249,7 +230,7 @@ export function ItemsScreen() {
       <CategoryPicker
         open={pickerOpen}
         onOpenChange={setPickerOpen}
-        categories={categories.data}
+        categories={categories}
         selected={form.categoryId}
         onSelect={(categoryId) => {
           change({ categoryId });

@@ -27,7 +27,8 @@ import { PaymentDialog } from './dialogs/PaymentDialog';
 import { ReceiptPreview } from './dialogs/ReceiptPreview';
 import { ItemBrowser, outOfStockButtons } from './ItemGrid';
 import { useBarcodeWedge } from './useBarcodeWedge';
-import { useCloseRegister } from './useCloseRegister';
+import { useCloseRegister } from '../../features/registerClose/useCloseRegister';
+import { useZReportPrinter } from '../../features/receiptPrinting/useZReportPrinter';
 import { usePosData } from './usePosData';
 import { useSaleReceiptPrinter } from '../../features/receiptPrinting/useSaleReceiptPrinter';
 import styles from './POSScreen.module.css';
@@ -252,7 +253,8 @@ export function POSScreen() {
   const chargeRun = charge.run;
   const onCharge = useCallback(() => void chargeRun(), [chargeRun]);
 
-  const closeRegister = useCloseRegister(activeSession, paymentMethods, money);
+  const zReport = useZReportPrinter();
+  const closeRegister = useCloseRegister({ money, printZReport: zReport.print });
   const printer = useSaleReceiptPrinter(settings.printerWidth);
   const [cashMove, setCashMove] = useState<CashMoveKind | null>(null);
   const printSlip = printer.printSlip;
@@ -317,6 +319,7 @@ export function POSScreen() {
       <>
         <SessionGate />
         {closeRegister.element}
+        {zReport.element}
       </>
     );
 
@@ -398,6 +401,7 @@ export function POSScreen() {
         money={money}
       />
       {closeRegister.element}
+      {zReport.element}
       <CashMoveDialog kind={cashMove} onClose={closeCashMove} onSave={onSaveCashMove} />
       {approval.element}
       <ReceiptPreview receipt={receipt} tenant={tenant} user={user} printerWidth={settings.printerWidth} onClose={closeReceipt} onPrint={printer.onPrint} />

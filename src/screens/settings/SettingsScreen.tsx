@@ -1,12 +1,12 @@
 import { useState, type ReactNode } from 'react';
 import { Check } from 'lucide-react';
 import { useAuth } from '../../session/AuthProvider';
-import { useLoad } from '../../data/useLoad';
+import { useSettings, useShowSettings } from '../../data';
 import { useCurrency } from '../../session/CurrencyProvider';
 import { changeSetting, failedWriteMessage, type SettingKey } from '../../database';
 import { NO_ACTOR } from '../../lib/permissions';
 import { log } from '../../platform/log';
-import { DEFAULT_SETTINGS, readSettings, type Settings } from '../../pos/settings';
+import { DEFAULT_SETTINGS, type Settings } from '../../pos/settings';
 import { CURRENCIES } from '../../theme';
 import { alert, Card, cx, Sheet, Spinner, Switch } from '../../ui';
 import styles from './SettingsScreen.module.css';
@@ -45,29 +45,25 @@ export function SettingsScreen() {
   const [pickerOpen, setPickerOpen] = useState(false);
   const symbol = currency.symbol.trimEnd();
 
-  const settings = useLoad(
-    () => (tenantId ? readSettings(tenantId, 'Failed to load settings:') : Promise.resolve(DEFAULT_SETTINGS)),
-    DEFAULT_SETTINGS,
-    [tenantId],
-    { onFocus: false },
-  );
-  const shown = settings.data;
+  const settings = useSettings(tenantId);
+  const showSettings = useShowSettings(tenantId);
+  const shown = settings.data ?? DEFAULT_SETTINGS;
 
   // Shown at once; a failed store puts the old value back on screen and says so.
   async function change<K extends keyof Settings>(field: K, value: Settings[K], key: SettingKey, stored: string, logPrefix: string) {
     if (!tenantId) return;
     const before = shown[field];
-    settings.setData((current) => ({ ...current, [field]: value }));
+    showSettings({ [field]: value });
     try {
       await changeSetting(actor ?? NO_ACTOR, key, stored);
     } catch (err) {
       log.error(logPrefix, err);
-      settings.setData((current) => ({ ...current, [field]: before }));
+      showSettings({ [field]: before });
       alert('Error', failedWriteMessage(err, 'Could not save setting'));
     }
   }
 
-  if (settings.loading && settings.data === DEFAULT_SETTINGS) {
+  if (settings.isPending) {
     return (
       <div className={styles.center}>
         <Spinner size="large" label="Loading settings" />
