@@ -1,52 +1,27 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { History } from 'lucide-react';
 import { useAuth } from '../../session/AuthProvider';
-import { useLoad } from '../../data/useLoad';
-import { AUDIT_ACTIONS, AUDIT_PAGE, auditRepo, staffRepo, type AuditAction, type AuditRow, type StaffMember } from '../../database';
+import { useActivityPages, useStaff } from '../../data';
+import { AUDIT_ACTIONS, type AuditAction, type AuditRow } from '../../database';
 import { localDateTimeFromUtc } from '../../lib/dateText';
-import { log } from '../../platform/log';
-import { alert, Button, Card, EmptyState, Spinner, useSubmitGuard } from '../../ui';
+import { Button, Card, EmptyState, Spinner, useSubmitGuard } from '../../ui';
 import layout from '../../ui/listScreen.module.css';
 import { activityDetails } from './activityText';
 import styles from './ActivityScreen.module.css';
 
 const NO_ROWS: AuditRow[] = [];
-const NO_STAFF: StaffMember[] = [];
 
 export function ActivityScreen() {
   const { actor } = useAuth();
   const tenantId = actor?.tenantId;
   const [userId, setUserId] = useState<number | null>(null);
   const [action, setAction] = useState<AuditAction | null>(null);
-  const [more, setMore] = useState<AuditRow[]>([]);
-  const [end, setEnd] = useState(false);
-
-  const staff = useLoad(() => (actor ? staffRepo.list(actor) : Promise.resolve(NO_STAFF)), NO_STAFF, [actor?.id, tenantId], { onFocus: false, enabled: !!actor });
-  const first = useLoad(
-    async () => {
-      if (!tenantId) return NO_ROWS;
-      const rows = await auditRepo.page(tenantId, { userId, action });
-      setMore([]);
-      setEnd(rows.length < AUDIT_PAGE);
-      return rows;
-    },
-    NO_ROWS,
-    [tenantId, userId, action],
-    {
-      enabled: !!tenantId,
-      onError: (err) => {
-        log.error('Error loading activity:', err);
-        alert('Error', 'Failed to load the activity');
-      },
-    },
-  );
-  const rows = more.length > 0 ? [...first.data, ...more] : first.data;
-
+  const staff = useStaff(actor);
+  const pages = useActivityPages(tenantId, { userId, action });
+  const rows = useMemo(() => pages.data?.pages.flat() ?? NO_ROWS, [pages.data]);
+  const end = !pages.hasNextPage;
   const loadMore = useSubmitGuard(async () => {
-    if (!tenantId || rows.length === 0) return;
-    const next = await auditRepo.page(tenantId, { userId, action }, rows[rows.length - 1].id);
-    setMore((m) => [...m, ...next]);
-    setEnd(next.length < AUDIT_PAGE);
+    await pages.fetchNextPage();
   });
 
   return (
@@ -60,7 +35,7 @@ export function ActivityScreen() {
       <div className={styles.filters}>
         <select className={styles.select} aria-label="User" value={userId ?? ''} onChange={(e) => setUserId(e.target.value ? Number(e.target.value) : null)}>
           <option value="">Everyone</option>
-          {staff.data.map((m) => (
+          {(staff.data ?? []).map((m) => (
             <option key={m.id} value={m.id}>
               {m.full_name || m.email}
             </option>
@@ -75,10 +50,12 @@ export function ActivityScreen() {
           ))}
         </select>
       </div>
-      {first.loading ? (
+      {pages.status === 'pending' ? (
         <div className={styles.busy}>
           <Spinner size="large" label="Loading activity" />
         </div>
+      ) : pages.status === 'error' ? (
+        <EmptyState icon={<History />} title="Could not load the activity" />
       ) : rows.length === 0 ? (
         <EmptyState icon={<History />} title="Nothing recorded yet" />
       ) : (

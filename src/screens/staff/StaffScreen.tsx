@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { IdCard, Pencil, Plus, UserCheck, UserX } from 'lucide-react';
 import { useAuth } from '../../session/AuthProvider';
-import { useLoad } from '../../data/useLoad';
+import { frameOf, useStaff } from '../../data';
 import { failedWriteMessage, staffRepo, type StaffMember } from '../../database';
 import { ROLE_NAMES, ROLES, type Role } from '../../lib/permissions';
 import { TEXT_LIMITS } from '../../lib/textLimits';
 import { log } from '../../platform/log';
-import { alert, Badge, Button, Card, Chip, ChipRow, cx, EmptyState, IconButton, Sheet, SheetButtons, Spinner, TextField, useSubmitGuard, VirtualList } from '../../ui';
+import { alert, Badge, Button, Card, Chip, ChipRow, cx, EmptyState, IconButton, Sheet, SheetButtons, ListFrame, TextField, useSubmitGuard, VirtualList } from '../../ui';
 import layout from '../../ui/listScreen.module.css';
 import styles from './StaffScreen.module.css';
 
@@ -24,14 +24,7 @@ const EMPTY: Form = { fullName: '', role: 'cashier', pin: '', email: '', passwor
 
 export function StaffScreen() {
   const { actor } = useAuth();
-  const list = useLoad(() => (actor ? staffRepo.list(actor) : Promise.resolve(NONE)), NONE, [actor?.id, actor?.tenantId], {
-    onFocus: false,
-    enabled: !!actor,
-    onError: (err) => {
-      log.error('Error loading staff:', err);
-      alert('Error', 'Failed to load staff');
-    },
-  });
+  const list = useStaff(actor);
   const [open, setOpen] = useState(false);
   const [editing, setEditing] = useState<StaffMember | null>(null);
   const [form, setForm] = useState<Form>(EMPTY);
@@ -60,7 +53,6 @@ export function StaffScreen() {
       return;
     }
     setOpen(false);
-    await list.reload();
     alert('Success', editing ? 'Staff member updated' : 'Staff member added');
   });
 
@@ -72,7 +64,6 @@ export function StaffScreen() {
       alert('Error', err instanceof Error ? err.message : 'Failed to save');
       return;
     }
-    await list.reload();
   });
 
   return (
@@ -87,15 +78,11 @@ export function StaffScreen() {
         </Button>
       </div>
 
-      {list.loading ? (
-        <div className={styles.busy}>
-          <Spinner size="large" label="Loading staff" />
-        </div>
-      ) : (
+      <ListFrame {...frameOf(list)} what="staff" className={styles.busy}>
         <VirtualList
           className={layout.list}
           aria-label="Staff"
-          items={list.data}
+          items={list.data ?? NONE}
           getKey={(m) => m.id}
           estimateSize={72}
           empty={<EmptyState icon={<IdCard />} title="No staff yet" />}
@@ -124,7 +111,7 @@ export function StaffScreen() {
             </Card>
           )}
         />
-      )}
+      </ListFrame>
 
       <Sheet
         open={open}
