@@ -78,6 +78,14 @@ export type AuditCursor = Id | null;
 
 export const AUDIT_PAGE = 50;
 
+/**
+ * An audit row for a writer that knows the user only by id (the stock ledger, the
+ * register): the name is read in the same statement. Params: tenant, user, action, record,
+ * details JSON.
+ */
+export const AUDIT_BY_USER_ID = `INSERT INTO audit_log (tenant_id, user_id, user_name, action, record, details)
+  SELECT ?1, ?2, (SELECT COALESCE(full_name, email) FROM users WHERE id = ?2 AND tenant_id = ?1), ?3, ?4, ?5`;
+
 export function makeAuditRepo(q: Queryable) {
   return {
     async write(who: AuditWho, entry: AuditEntry): Promise<void> {

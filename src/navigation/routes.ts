@@ -68,8 +68,9 @@ export const ROUTE_ACTIONS: Record<MainRouteName, Action | null> = {
   PaymentMethods: 'managePaymentMethods',
   Categories: 'manageCategories',
   Customers: 'addCustomer',
-  Items: 'lookUp',
-  Inventory: 'lookUp',
+  // A cashier looks items and stock up at the till; these screens change them.
+  Items: 'manageItems',
+  Inventory: 'manageInventory',
   Purchases: 'managePurchases',
   // Where a return starts; the return itself asks for a manager.
   'Sales Orders': 'sell',
