@@ -108,6 +108,7 @@ for (const size of SIZES) {
       // A return needs a manager's PIN.
       await openSales(page);
       const details = await openDetails(page, 1);
+      await expect(details).toContainText('Cashier: Cy Ng');
       await details.getByRole('button', { name: 'Return Order' }).click();
       await confirmReturn(page);
       const approval = page.getByRole('dialog', { name: 'Manager approval' });

@@ -47,7 +47,7 @@ export const keys = {
   settings: (tenantId: Tenant) => liveKey('settings', ['settings'], tenantId),
   sessionHistory: (tenantId: Tenant) => liveKey('sessionHistory', ['terminal_sessions', 'terminals'], tenantId),
   salesFigures: (tenantId: Tenant) => liveKey('salesFigures', [SALES_TOTALS_TABLE], tenantId),
-  salesPages: (tenantId: Tenant, search: string) => liveKey('salesPages', [...SALES, 'items'], tenantId, search),
+  salesPages: (tenantId: Tenant, search: string) => liveKey('salesPages', [...SALES, 'items', 'users'], tenantId, search),
   dashboard: (tenantId: Tenant, day: DayRange) =>
     liveKey('dashboard', ['items', 'customers', 'sales_orders', SALES_TOTALS_TABLE], tenantId, day.from, day.to),
   report: (tenantId: Tenant, range: { first: string; last: string } | null) =>
