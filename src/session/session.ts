@@ -414,8 +414,11 @@ export function createSession(keyValue: KeyValueStore, options: SessionOptions =
     },
 
     async updateTenant(changes: TenantChanges): Promise<boolean> {
-      const current = store.get().tenant;
+      const { tenant: current, user, tillUser } = store.get();
       if (!current?.id) return false;
+      // The company profile is the owner's, whoever has the till.
+      const acting = tillUser ?? user;
+      if (!acting || !roleAllows(roleOf(acting.role), 'editCompanyProfile')) return false;
       try {
         await tenantRepo.update(current.id, changes);
         const fresh = await tenantRepo.getById(current.id);

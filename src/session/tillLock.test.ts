@@ -59,6 +59,14 @@ describe('the till lock', () => {
     ]);
   });
 
+  it('changes no company profile while a cashier has the till', async () => {
+    const session = await signedInOwner();
+    session.lock();
+    await session.unlock(cashierId, '2468');
+    expect(await session.updateTenant({ name: 'Taken' })).toBe(false);
+    expect(session.getState().tenant?.name).toBe('Shop');
+  });
+
   it("approves with a manager's PIN, never with a cashier's", async () => {
     const session = await signedInOwner();
     expect(await session.approve(cashierId, '2468', 'return')).toEqual({ ok: false, notAllowed: true });
