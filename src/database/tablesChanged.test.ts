@@ -85,7 +85,7 @@ describe('the engine reports the tables each commit changed', () => {
     });
     expect(result.ok).toBe(true);
     expect(heardBeforeResult).toEqual([
-      ['inventory', 'order_payments', 'report_item_totals', 'report_sales_totals', 'sales_order_items', 'sales_order_totals', 'sales_orders', 'stock_ledger'],
+      ['audit_log', 'inventory', 'order_payments', 'report_item_totals', 'report_sales_totals', 'sales_order_items', 'sales_order_totals', 'sales_orders', 'stock_ledger'],
     ]);
   });
 
