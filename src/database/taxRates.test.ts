@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Connection } from './connection';
 import { makeItemRepo } from './items';
 import { makeTaxRateRepo } from './taxRates';
+import { actorFor } from '../test/actors';
 import { createTenantWithUser, freshDatabase } from '../test/db';
 
 let conn: Connection;
@@ -31,7 +32,7 @@ describe('tax rates', () => {
     const soap = await items.create({ tenant_id: shop, name: 'Soap', price: 1, tax_rate_id: vat });
     const stamp = await items.create({ tenant_id: shop, name: 'Stamp', price: 1, tax_rate_id: 0 });
     // An update that names no rate keeps the stored one.
-    await items.update({ id: soap, tenant_id: shop, name: 'Soap bar', price: 2 });
+    await items.update({ id: soap, tenant_id: shop, name: 'Soap bar', price: 2 }, actorFor(shop));
     await rates.remove(shop, gst);
     expect(await shown()).toEqual([['VAT', 7.5, 1]]);
     await rates.remove(shop, vat);

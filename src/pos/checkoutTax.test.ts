@@ -6,6 +6,7 @@ import { makeTaxRateRepo } from '../database/taxRates';
 import type { Item } from '../database/types';
 import { buildReceiptText, saleReceiptOf } from '../services/receipts';
 import { cartOf, checkoutInput } from '../test/checkout';
+import { actorFor } from '../test/actors';
 import { createTenantWithUser, freshDatabase } from '../test/db';
 import { updateLineDiscount, type Cart } from './cart';
 import { completeOrder, type CheckoutInput } from './checkout';
@@ -136,7 +137,7 @@ describe('a whole reversal of a taxed sale', () => {
     const tax = await setup(inclusive);
     const sale = await sell(mixed(), tax, { orderDiscountText: '3' });
     await sell(cartOf([items.plain, 1]), tax, { isReturnMode: true, returnedOrderId: sale.id });
-    const reversal = await processOrderReversal(tenantId, sale.id, 'returned', null, null);
+    const reversal = await processOrderReversal(tenantId, sale.id, 'returned', null, actorFor(tenantId));
     if (reversal.kind !== 'reversed') throw new Error(reversal.kind);
     expect(await stored(reversal.reversalId)).toMatchObject({ total, taxes });
     expect(await conn.all('SELECT name, TOTAL(tax_cents) AS tax FROM order_taxes GROUP BY name ORDER BY name')).toEqual([{ name: 'GST', tax: 0 }, { name: 'Reduced', tax: 0 }]);
