@@ -5,10 +5,15 @@ import globals from 'globals';
 import { readdirSync } from 'node:fs';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
-// Layer boundaries: data flows screens → context/app → pos/services → database → engine.
-const react = ['react', 'react-dom', 'react-dom/*', 'radix-ui', 'sonner', 'lucide-react', '@tanstack/react-virtual'];
+// Layer boundaries: app → screens → features → data/session/navigation → pos/services → database → engine;
+// ui serves screens, features and app; lib, theme and platform are the ground floor.
+const ARROWS = 'Imports point one way: app → screens → features → data/session/navigation → pos/services → database → engine.';
+const react = ['react', 'react-dom', 'react-dom/*', 'radix-ui', 'sonner', 'lucide-react', '@tanstack/react-virtual', '@tanstack/react-query'];
 const upper = (dirs) => dirs.map((d) => `**/${d}/**`).concat(dirs.map((d) => `**/${d}`));
 const noReact = { paths: react.map((name) => ({ name, message: 'This layer runs in Node without React.' })) };
+
+// Everything above the pure domain, which the domain and the floors below it never import.
+const aboveDomain = ['app', 'screens', 'features', 'data', 'session', 'navigation', 'ui'];
 
 function layer(files, forbiddenDirs, { allowReact = false } = {}) {
   return {
@@ -21,7 +26,7 @@ function layer(files, forbiddenDirs, { allowReact = false } = {}) {
           patterns: [
             {
               group: upper(forbiddenDirs),
-              message: 'Imports point one way: screens → context/app → pos/services → database → engine.',
+              message: ARROWS,
             },
             ...(allowReact ? [] : [{ group: ['react/*', '@radix-ui/*'], message: 'This layer runs in Node without React.' }]),
           ],
@@ -54,8 +59,26 @@ const platformZones = platformServices.map((service) => ({
   message: `Use the ${service} service through its index (platform/${service}); only the start-up installs its implementations.`,
 }));
 
+// A feature never uses another: what two flows share goes to a lower layer.
+const featureFolders = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const featureZones = featureFolders.map((folder) => ({
+  target: `./src/features/${folder}`,
+  from: './src/features',
+  except: [`./${folder}`],
+  message: 'A feature never imports another feature; move what they share to a lower layer.',
+}));
+
 const baseZones = [
   ...screenZones,
+  ...featureZones,
+  // The composition root: only the entry point starts it.
+  {
+    target: ['./src/!(app)/**/*', './src/!(main).ts', './src/!(main).tsx', './bench/**/*', './e2e/**/*'],
+    from: './src/app',
+    message: 'Nothing imports app/ (the composition root) but main.tsx; move what is shared to a lower layer.',
+  },
   {
     target: './src/database/engine',
     from: './src/database',
@@ -69,7 +92,7 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    files: ['src/app/**', 'src/context/**', 'src/screens/**', 'src/ui/**'],
+    files: ['src/app/**', 'src/data/**', 'src/features/**', 'src/navigation/**', 'src/screens/**', 'src/session/**', 'src/ui/**'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -83,20 +106,20 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
     },
   },
-  layer(['src/lib/**'], ['app', 'features', 'context', 'screens', 'ui', 'theme', 'database', 'pos', 'services', 'platform']),
-  layer(['src/platform/**'], ['app', 'features', 'context', 'screens', 'ui', 'theme', 'database', 'pos', 'services']),
-  layer(['src/database/engine/**'], ['app', 'features', 'context', 'screens', 'ui', 'theme', 'pos', 'services']),
-  layer(['src/database/*.ts'], ['app', 'features', 'context', 'screens', 'ui', 'theme', 'pos', 'services']),
-  layer(['src/pos/**', 'src/services/**'], ['app', 'features', 'context', 'screens', 'ui', 'theme', 'engine']),
-  // Flows several screens share: they use data, domain and services, never a screen or the app.
-  layer(['src/features/**'], ['app', 'context', 'screens', 'ui', 'theme', 'engine']),
-  layer(['src/theme/**'], ['app', 'features', 'context', 'screens', 'ui', 'database', 'pos', 'services', 'platform']),
-  layer(['src/ui/**'], ['app', 'features', 'context', 'screens', 'database', 'pos', 'services'], { allowReact: true }),
-  layer(['src/context/**'], ['engine', 'screens'], { allowReact: true }),
+  layer(['src/lib/**'], [...aboveDomain, 'theme', 'database', 'pos', 'services', 'platform']),
+  layer(['src/platform/**'], [...aboveDomain, 'theme', 'database', 'pos', 'services']),
+  layer(['src/theme/**'], [...aboveDomain, 'database', 'pos', 'services', 'platform']),
+  layer(['src/database/engine/**'], [...aboveDomain, 'theme', 'pos', 'services']),
+  layer(['src/database/*.ts'], [...aboveDomain, 'theme', 'pos', 'services']),
+  layer(['src/pos/**', 'src/services/**'], [...aboveDomain, 'theme', 'engine']),
+  layer(['src/data/**', 'src/session/**', 'src/navigation/**'], ['app', 'screens', 'features', 'ui', 'engine'], { allowReact: true }),
+  // Flows several screens share: never a screen, the app or another feature (featureZones).
+  layer(['src/features/**'], ['app', 'screens', 'engine'], { allowReact: true }),
+  layer(['src/ui/**'], ['app', 'screens', 'features', 'data', 'session', 'navigation', 'database', 'pos', 'services'], { allowReact: true }),
+  layer(['src/screens/**'], ['app', 'engine'], { allowReact: true }),
   layer(['src/app/**'], ['engine'], { allowReact: true }),
-  layer(['src/screens/**'], ['engine'], { allowReact: true }),
   {
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'bench/**/*.ts', 'e2e/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],

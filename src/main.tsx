@@ -1,6 +1,6 @@
 // The entry point. It is kept small: the database worker, the lock and the session's
 // start-up begin at once, while React and the screens (./app/render) are still loading.
-import { createBrowserSession } from './app/browserSession';
+import { createBrowserSession } from './session/browserSession';
 import { useBrowserDatabase } from './database/browser';
 import { missingPlatformFeatures } from './platform/capabilities';
 import { installBrowserPlatform } from './platform/browserPlatform';

@@ -4,7 +4,7 @@
 import { useBrowserDatabase } from '../../src/database/browser';
 import { openDatabase } from '../../src/database';
 import { hashSignInToken } from '../../src/database/signIns';
-import { SIGN_IN_TOKEN_KEY } from '../../src/app/session';
+import { SIGN_IN_TOKEN_KEY } from '../../src/session/session';
 
 async function paintLatestOrders(): Promise<void> {
   useBrowserDatabase();

@@ -4,7 +4,7 @@
 import { openDatabase } from '../../src/database';
 import { ensureReportTotals, REPORT_TRIGGERS } from '../../src/database/reportTotals';
 import { hashSignInToken } from '../../src/database/signIns';
-import { SIGN_IN_TOKEN_KEY } from '../../src/app/session';
+import { SIGN_IN_TOKEN_KEY } from '../../src/session/session';
 
 export interface SeedOptions {
   items?: number;

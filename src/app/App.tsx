@@ -1,5 +1,6 @@
-import { AuthProvider } from './AuthProvider';
-import type { Session } from './session';
+import { LiveDataProvider } from '../data';
+import { AuthProvider } from '../session/AuthProvider';
+import type { Session } from '../session/session';
 import { AppNavigator } from './AppNavigator';
 import { AlertHost, ToastHost } from '../ui';
 import { UpdatePrompt } from './UpdatePrompt';
@@ -9,9 +10,11 @@ import styles from './App.module.css';
 export function App({ session }: { session?: Session }) {
   return (
     <AuthProvider session={session}>
-      <div className={styles.safeArea}>
-        <AppNavigator />
-      </div>
+      <LiveDataProvider>
+        <div className={styles.safeArea}>
+          <AppNavigator />
+        </div>
+      </LiveDataProvider>
       <AlertHost />
       <ToastHost />
       <UpdatePrompt />

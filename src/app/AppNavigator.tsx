@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { useAuth } from './AuthProvider';
+import { useAuth } from '../session/AuthProvider';
 import { CustomSidebar } from './CustomSidebar';
 import { MainStack, StackView } from './MainStack';
-import { SIGN_IN_ROUTE_NAMES, useStackContainer, type Route } from './navigation';
-import { CurrencyProvider } from '../context/CurrencyProvider';
-import { SidebarProvider } from '../context/SidebarProvider';
-import { TerminalProvider } from '../context/TerminalProvider';
+import { SIGN_IN_ROUTE_NAMES, useStackContainer, type Route } from '../navigation';
+import { CurrencyProvider } from '../session/CurrencyProvider';
+import { SidebarProvider } from '../navigation/SidebarProvider';
+import { TerminalProvider } from '../session/TerminalProvider';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { RecoveryCodeScreen } from '../screens/auth/RecoveryCodeScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';

@@ -23,11 +23,11 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { useAuth } from './AuthProvider';
-import { useTerminal } from '../context/TerminalProvider';
-import { navigationRef, type MainRouteName } from './navigation';
-import { useSidebar, useWindowWidth } from '../context/SidebarProvider';
-import { backdropOpacity, GROUP_SPRING, PANEL_SPRING, panelWidth } from '../context/sidebarMotion';
+import { useAuth } from '../session/AuthProvider';
+import { useTerminal } from '../session/TerminalProvider';
+import { navigationRef, type MainRouteName } from '../navigation';
+import { useSidebar, useWindowWidth } from '../navigation/SidebarProvider';
+import { backdropOpacity, GROUP_SPRING, PANEL_SPRING, panelWidth } from '../navigation/sidebarMotion';
 import { log } from '../platform/log';
 import { alert, cx, IconButton, registerBackHandler } from '../ui';
 import { useFileUrl } from '../ui/useFileUrl';

@@ -10,8 +10,8 @@ import {
   type MainRouteName,
   type Route,
   type StackNavigator,
-} from './navigation';
-import { useSidebar } from '../context/SidebarProvider';
+} from '../navigation';
+import { useSidebar } from '../navigation/SidebarProvider';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { cx, ErrorBoundary, IconButton, Spinner } from '../ui';
 import styles from './MainStack.module.css';

@@ -2,7 +2,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
-import type { Session } from './session';
+import type { Session } from '../session/session';
 import type { PlatformFeature } from '../platform/capabilities';
 import { UnsupportedPlatformScreen } from '../screens/failure/UnsupportedPlatformScreen';
 import '../theme/global.css';

@@ -1,5 +1,5 @@
 // The public face of the store: the one connection, start-up and every record service.
-export { openDatabase, onDatabaseDamaged, readDatabaseFileBytes, readDatabaseWalBytes, type Connection, type Queryable } from './connection';
+export { openDatabase, onDatabaseDamaged, onTablesChanged, readDatabaseFileBytes, readDatabaseWalBytes, type Connection, type Queryable } from './connection';
 export { DatabaseInUseError, DatabaseDamagedError, DatabaseRestartingError, StorageFullError, failedWriteMessage, STORAGE_FULL_MESSAGE } from './errors';
 export { initializeDatabase, seedDefaultPaymentMethods } from './schema';
 export { tenantRepo, makeTenantRepo } from './tenants';

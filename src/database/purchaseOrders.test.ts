@@ -66,7 +66,7 @@ describe('purchaseOrderRepo', () => {
     await expect(conn.run('DELETE FROM items WHERE id = ?', [itemId])).rejects.toThrow(/FOREIGN KEY constraint failed/);
     await purchaseOrderRepo.delete(id, tenantId);
     expect(await purchaseOrderRepo.getById(id, tenantId)).toBeUndefined();
-    expect(await purchaseOrderItemRepo.getByPurchaseOrderId(id)).toEqual([]);
+    expect(await purchaseOrderItemRepo.getByPurchaseOrderId(id, tenantId)).toEqual([]);
     await conn.run('DELETE FROM items WHERE id = ?', [itemId]);
   });
 });
@@ -76,7 +76,7 @@ describe('purchaseOrderItemRepo', () => {
     const id = await draft();
     const a = await line(id, 2.5, 4);
     const b = await line(id, 1, 3);
-    expect(await purchaseOrderItemRepo.getByPurchaseOrderId(id)).toEqual([
+    expect(await purchaseOrderItemRepo.getByPurchaseOrderId(id, tenantId)).toEqual([
       { id: a, purchase_order_id: id, item_id: itemId, quantity: 2.5, cost_price: 4, total: 10 },
       { id: b, purchase_order_id: id, item_id: itemId, quantity: 1, cost_price: 3, total: 3 },
     ]);
@@ -100,7 +100,7 @@ describe('purchaseOrderItemRepo', () => {
     await line(a);
     await line(b);
     await purchaseOrderItemRepo.deleteByPurchaseOrderId(a, tenantId);
-    expect(await purchaseOrderItemRepo.getByPurchaseOrderId(a)).toEqual([]);
-    expect(await purchaseOrderItemRepo.getByPurchaseOrderId(b)).toHaveLength(1);
+    expect(await purchaseOrderItemRepo.getByPurchaseOrderId(a, tenantId)).toEqual([]);
+    expect(await purchaseOrderItemRepo.getByPurchaseOrderId(b, tenantId)).toHaveLength(1);
   });
 });

@@ -72,8 +72,11 @@ export function makePurchaseOrderItemRepo(q: Queryable) {
       }
     },
 
-    getByPurchaseOrderId(orderId: number): Promise<PurchaseOrderLine[]> {
-      return q.all<PurchaseOrderLine>('SELECT * FROM purchase_order_items WHERE purchase_order_id = ? ORDER BY id ASC', [orderId]);
+    getByPurchaseOrderId(orderId: number, tenantId: number): Promise<PurchaseOrderLine[]> {
+      return q.all<PurchaseOrderLine>(
+        'SELECT * FROM purchase_order_items WHERE purchase_order_id = ? AND purchase_order_id IN (SELECT id FROM purchase_orders WHERE id = ? AND tenant_id = ?) ORDER BY id ASC',
+        [orderId, orderId, tenantId],
+      );
     },
 
     async deleteByPurchaseOrderId(orderId: number, tenantId: number): Promise<void> {

@@ -84,7 +84,7 @@ export async function receivePurchaseOrder(tenantId: number, orderId: number, us
       tenantId,
     ]);
     if (changes !== 1) return 'not-draft';
-    const lines = await makePurchaseOrderItemRepo(tx).getByPurchaseOrderId(orderId);
+    const lines = await makePurchaseOrderItemRepo(tx).getByPurchaseOrderId(orderId, tenantId);
     // Older files may hold lines of 0; they add nothing.
     const changesToStock = lines.filter((l) => l.quantity > 0).map((l) => ({ itemId: l.item_id, amount: l.quantity }));
     await makeStockLedger(tx).add(tenantId, changesToStock, { reason: 'purchase received', purchaseOrderId: orderId, userId });

@@ -131,7 +131,7 @@ describe('salesOrderItemRepo', () => {
     const orderId = await sale(20, '2026-01-01 00:00:00');
     const a = await salesOrderItemRepo.create(tenantId, line(orderId, 3, { discount_amount: 1, total: 14 }));
     const b = await salesOrderItemRepo.create(tenantId, line(orderId, -1));
-    expect(await salesOrderItemRepo.getByOrderId(orderId)).toEqual([
+    expect(await salesOrderItemRepo.getByOrderId(orderId, tenantId)).toEqual([
       { id: a, sales_order_id: orderId, item_id: itemId, quantity: 3, unit_price: 5, total: 14, discount_amount: 1 },
       { id: b, sales_order_id: orderId, item_id: itemId, quantity: -1, unit_price: 5, total: -5, discount_amount: 0 },
     ]);
@@ -140,10 +140,10 @@ describe('salesOrderItemRepo', () => {
   it('createMany returns the new ids in order and writes all lines or none', async () => {
     const orderId = await sale(20, '2026-01-01 00:00:00');
     const ids = await salesOrderItemRepo.createMany(tenantId, [line(orderId, 1), line(orderId, 2), line(orderId, 3)]);
-    expect((await salesOrderItemRepo.getByOrderId(orderId)).map((l) => [l.id, l.quantity])).toEqual([[ids[0], 1], [ids[1], 2], [ids[2], 3]]);
+    expect((await salesOrderItemRepo.getByOrderId(orderId, tenantId)).map((l) => [l.id, l.quantity])).toEqual([[ids[0], 1], [ids[1], 2], [ids[2], 3]]);
     expect(await salesOrderItemRepo.createMany(tenantId, [])).toEqual([]);
     await expect(salesOrderItemRepo.createMany(tenantId, [line(orderId, 4), line(orderId, 5, { item_id: 9999 })])).rejects.toThrow('Item 9999 not found');
-    expect(await salesOrderItemRepo.getByOrderId(orderId)).toHaveLength(3);
+    expect(await salesOrderItemRepo.getByOrderId(orderId, tenantId)).toHaveLength(3);
   });
 
   it.each([
@@ -152,7 +152,7 @@ describe('salesOrderItemRepo', () => {
   ])('create of a line whose %s is not the business’s is refused', async (_name, fault, message) => {
     const orderId = await sale(20, '2026-01-01 00:00:00');
     await expect(salesOrderItemRepo.create(tenantId, line(orderId, 1, fault))).rejects.toThrow(message);
-    expect(await salesOrderItemRepo.getByOrderId(orderId)).toEqual([]);
+    expect(await salesOrderItemRepo.getByOrderId(orderId, tenantId)).toEqual([]);
   });
 
   it('deleteByOrderId removes that order’s lines only; an order without lines yields an empty list', async () => {
@@ -161,8 +161,8 @@ describe('salesOrderItemRepo', () => {
     await salesOrderItemRepo.createMany(tenantId, [line(a, 1), line(b, 2)]);
     await salesOrderItemRepo.deleteByOrderId(a, tenantId);
     await salesOrderItemRepo.deleteByOrderId(a, tenantId);
-    expect(await salesOrderItemRepo.getByOrderId(a)).toEqual([]);
-    expect(await salesOrderItemRepo.getByOrderId(b)).toHaveLength(1);
+    expect(await salesOrderItemRepo.getByOrderId(a, tenantId)).toEqual([]);
+    expect(await salesOrderItemRepo.getByOrderId(b, tenantId)).toHaveLength(1);
   });
 });
 

@@ -195,8 +195,11 @@ export function makeSalesOrderItemRepo(q: Queryable) {
     lineError,
 
     /** In the order they were written. */
-    getByOrderId(orderId: number): Promise<SalesOrderLine[]> {
-      return q.all<SalesOrderLine>('SELECT * FROM sales_order_items WHERE sales_order_id = ? ORDER BY id', [orderId]);
+    getByOrderId(orderId: number, tenantId: number): Promise<SalesOrderLine[]> {
+      return q.all<SalesOrderLine>(
+        'SELECT * FROM sales_order_items WHERE sales_order_id = ? AND sales_order_id IN (SELECT id FROM sales_orders WHERE id = ? AND tenant_id = ?) ORDER BY id',
+        [orderId, orderId, tenantId],
+      );
     },
 
     async deleteByOrderId(orderId: number, tenantId: number): Promise<void> {

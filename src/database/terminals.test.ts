@@ -85,7 +85,7 @@ describe('sessions', () => {
       id: sessionId, terminal_id: id, user_id: userId, opening_cash: 75.5, status: 'open', closing_cash: null,
       terminal_name: 'Till 1', allowed_payment_methods: '["cash","card"]',
     });
-    expect(await terminalRepo.getSessionByTerminalId(id)).toMatchObject({ id: sessionId });
+    expect(await terminalRepo.getSessionByTerminalId(id, tenantId)).toMatchObject({ id: sessionId });
   });
 
   it('openSession on another business’s terminal writes nothing and raises "Terminal not found"', async () => {

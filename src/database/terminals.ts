@@ -52,11 +52,11 @@ export function makeTerminalRepo(q: Queryable) {
       return q.all<Terminal>('SELECT * FROM terminals WHERE tenant_id = ? ORDER BY created_at DESC, id DESC', [tenantId]);
     },
 
-    getSessionByTerminalId(terminalId: number): Promise<TerminalSession | undefined> {
-      return q.get<TerminalSession>('SELECT * FROM terminal_sessions WHERE terminal_id = ? AND status = ? ORDER BY id LIMIT 1', [
-        terminalId,
-        OPEN,
-      ]);
+    getSessionByTerminalId(terminalId: number, tenantId: number): Promise<TerminalSession | undefined> {
+      return q.get<TerminalSession>(
+        'SELECT * FROM terminal_sessions WHERE terminal_id = ? AND status = ? AND terminal_id IN (SELECT id FROM terminals WHERE id = ? AND tenant_id = ?) ORDER BY id LIMIT 1',
+        [terminalId, OPEN, terminalId, tenantId],
+      );
     },
 
     /** The user's open session on one of the business's terminals; the latest if there were several. */

@@ -224,7 +224,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       if (refused) throw new Refusal(refused.title, refused.message);
       // Give back what the order held, then take out the cart: stock moves by the difference,
       // and the order's own units count as available to the check.
-      const stored = await orderLines.getByOrderId(editOrderId);
+      const stored = await orderLines.getByOrderId(editOrderId, tenantId);
       const giveBack = [...quantitiesByItem(stored)].map(([itemId, amount]) => ({ itemId, amount }));
       const edit: StockLabel = { reason: 'edit', salesOrderId: editOrderId, userId };
       if (giveBack.length > 0) await moves.add(tenantId, giveBack, edit);

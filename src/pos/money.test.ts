@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addOne, cartTotals, updateLineDiscount, type Cart } from './cart';
 import { completeOrder, type CheckoutInput } from './checkout';
-import { createTerminalStore } from '../context/terminal';
+import { createTerminalStore } from '../session/terminal';
 import type { Connection } from '../database/connection';
 import { dashboardRepo } from '../database/dashboard';
 import { terminalRepo } from '../database/terminals';

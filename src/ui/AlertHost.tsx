@@ -8,7 +8,7 @@ import {
   subscribeAlerts,
   type AlertButtonStyle,
 } from './alertQueue';
-import { registerBackHandler } from './backHandlers';
+import { registerBackHandler } from '../lib/backHandlers';
 import { Button, type ButtonVariant } from './Button';
 import { cx } from './cx';
 import styles from './AlertHost.module.css';

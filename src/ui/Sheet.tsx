@@ -1,8 +1,8 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { Dialog } from 'radix-ui';
 import { X } from 'lucide-react';
+import { registerBackHandler } from '../lib/backHandlers';
 import { afterPaint } from './afterPaint';
-import { registerBackHandler } from './backHandlers';
 import { cx } from './cx';
 import { ErrorBoundary } from './ErrorBoundary';
 import { IconButton } from './IconButton';

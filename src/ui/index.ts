@@ -2,7 +2,7 @@ export { Button, type ButtonProps, type ButtonVariant, type ButtonSize } from '.
 export { IconButton, type IconButtonProps, type IconButtonVariant } from './IconButton';
 export { TextField, type TextFieldProps } from './TextField';
 export { Sheet, SheetButtons, type SheetProps } from './Sheet';
-export { registerBackHandler, handleBack } from './backHandlers';
+export { registerBackHandler, handleBack } from '../lib/backHandlers';
 export {
   alert,
   ask,
@@ -25,6 +25,7 @@ export { Tabs, TabPanel, type TabsProps, type TabPanelProps, type TabItem } from
 export { Badge, type BadgeProps, type BadgeTone } from './Badge';
 export { Chip, ChipRow, type ChipProps } from './Chip';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { ListFrame, errorText, type ListFrameProps, type ListFrameStatus } from './ListFrame';
 export { Card, type CardProps } from './Card';
 export { VirtualList, VirtualGrid, type VirtualListProps, type VirtualGridProps } from './VirtualList';
 export { PullToRefresh, type PullToRefreshProps } from './PullToRefresh';
@@ -34,9 +35,7 @@ export { useKeyboardInset, KeyboardAware, useMediaQuery, useIsWide } from './vie
 export { cx } from './cx';
 export { useSubmitGuard, createSubmitGuard, type SubmitGuard } from './useSubmitGuard';
 export { ImagePicker, ImageDataError, squareJpegBase64, type ImagePickerProps } from './ImagePicker';
-export { CloseRegisterDialog, type CloseRegisterDialogProps, type CloseRegisterFigures, type CloseRegisterCount, type CloseRegisterRow } from './CloseRegisterDialog';
 export { StoredImage, type StoredImageProps } from './StoredImage';
-export { PrinterDialog, type PrinterDialogProps, type PrinterDialogTexts, type PrinterDialogDevice } from './PrinterDialog';
 export { BarcodeScanButton, type BarcodeScanButtonProps } from './BarcodeScanButton';
 export { SearchField, type SearchFieldProps } from './SearchField';
 export { FindBySkuButton, type FindBySkuButtonProps } from './FindBySkuButton';

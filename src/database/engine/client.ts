@@ -1,18 +1,20 @@
 // Main-thread side of the database worker: one message per call, replies matched by id.
-import { scratchDriver, type Driver, type Engine } from './driver';
+import { scratchDriver, tablesChangedFanOut, type Driver, type Engine } from './driver';
 import { deserializeError, type Request, type Response, type Row, type RunResult } from './protocol';
 import type { RestoreCheck } from './restoreCheck';
 
 type Pending = { resolve: (value: unknown) => void; reject: (err: Error) => void };
 type Outgoing = Request extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
-function startWorker() {
+function startWorker(changes: ReturnType<typeof tablesChangedFanOut>) {
   const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'velmor-db' });
   const pending = new Map<number, Pending>();
   let nextId = 1;
 
   worker.onmessage = (event: MessageEvent<Response>) => {
     const res = event.data;
+    // Before the caller hears back, so what it does next already sees the notice given.
+    if (res.changed) changes.emit(res.changed);
     const waiter = pending.get(res.id);
     if (!waiter) return;
     pending.delete(res.id);
@@ -39,7 +41,8 @@ function startWorker() {
 /** The app's engine: pos.db in the browser's private file system, on a worker started at the first use. */
 export function createWorkerEngine(): Engine {
   let call: ReturnType<typeof startWorker> | null = null;
-  const worker = () => (call ??= startWorker());
+  const changes = tablesChangedFanOut();
+  const worker = () => (call ??= startWorker(changes));
 
   return {
     open() {
@@ -69,6 +72,7 @@ export function createWorkerEngine(): Engine {
           finish: () => send<void>({ op: 'restoreFinish' }),
           undo: () => send<void>({ op: 'restoreUndo' }),
         },
+        onTablesChanged: changes.subscribe,
       };
       return send<void>({ op: 'open' }).then(() => driver);
     },

@@ -56,6 +56,35 @@ export interface Driver {
   importBytes(bytes: Uint8Array): Promise<void>;
   /** Absent where the engine cannot restore. */
   restore?: DriverRestore;
+  /**
+   * Calls fn after each commit (an autocommit statement's too) with the tables whose rows
+   * it changed, triggers' writes included, before the committing call's caller hears back;
+   * a rollback reports nothing. Returns the unsubscribe.
+   */
+  onTablesChanged(fn: TablesChangedListener): () => void;
+}
+
+export type TablesChangedListener = (tables: readonly string[]) => void;
+
+/** A set of "tables changed" listeners, one failing listener never keeping the others from hearing. */
+export function tablesChangedFanOut() {
+  const listeners = new Set<TablesChangedListener>();
+  return {
+    subscribe(fn: TablesChangedListener): () => void {
+      listeners.add(fn);
+      return () => void listeners.delete(fn);
+    },
+    emit(tables: readonly string[]): void {
+      if (tables.length === 0) return;
+      for (const fn of [...listeners]) {
+        try {
+          fn(tables);
+        } catch (err) {
+          console.error('A "tables changed" listener failed:', err);
+        }
+      }
+    },
+  };
 }
 
 /** An engine as the app installs it at start: it opens the database, and can read its files raw. */

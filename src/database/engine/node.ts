@@ -1,7 +1,7 @@
 // The engine in Node: the same WASM build in-process, in memory, optionally
 // loaded from a file image. Tests and tools install it (see database/node.ts).
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { scratchDriver, type Driver, type Engine } from './driver';
+import { scratchDriver, tablesChangedFanOut, type Driver, type Engine } from './driver';
 import { createRunner, quietStepWarnings, type Runner } from './runner';
 import { createRestoreSwap, LIVE_FILE, type RestoreFiles, type RestoreStep } from './restoreSwap';
 import { createRestoreScratch } from './restoreScratch';
@@ -116,7 +116,9 @@ export function createNodeEngine(bytes?: Uint8Array, options: NodeEngineOptions 
     const scratch = createRestoreScratch(engine);
     swap.recover();
     openLive(engine);
-    // Each call runs in a task of its own, as in the worker, so its answer wakes only its caller.
+    const changes = tablesChangedFanOut();
+    // Each call runs in a task of its own, as in the worker, so its answer wakes only its caller;
+    // what it committed is told before that, as the worker's reply does.
     const later = <T>(fn: () => T) =>
       new Promise<T>((resolve, reject) =>
         setImmediate(() => {
@@ -124,6 +126,8 @@ export function createNodeEngine(bytes?: Uint8Array, options: NodeEngineOptions 
             resolve(fn());
           } catch (err) {
             reject(err);
+          } finally {
+            changes.emit(runner.takeCommitted());
           }
         }),
       );
@@ -152,6 +156,7 @@ export function createNodeEngine(bytes?: Uint8Array, options: NodeEngineOptions 
         finish: async () => swap.finish(),
         undo: async () => swap.undo(),
       },
+      onTablesChanged: changes.subscribe,
     };
   }
 

@@ -52,7 +52,8 @@ export interface SerializedError {
 /** What the engine adds to its errors: SQLite's result code, and whether it dropped the open transaction. */
 export type EngineError = Error & { resultCode?: number; rolledBack?: boolean };
 
-export type Response = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: SerializedError };
+/** `changed`: the tables whose rows this request's commits changed, when any did (see Runner.takeCommitted). */
+export type Response = ({ id: number; ok: true; result: unknown } | { id: number; ok: false; error: SerializedError }) & { changed?: string[] };
 
 /** Raised when another tab or window holds the database file. */
 export class DatabaseInUseError extends Error {

@@ -44,6 +44,11 @@ export interface Runner {
   foldLog(): boolean;
   /** Drops cached statements; needed before the handle closes. */
   finalizeAll(): void;
+  /**
+   * The tables whose rows the commits since the last call changed, triggers' writes
+   * included; empty while a transaction is open. What a rollback undid is not in it.
+   */
+  takeCommitted(): string[];
 }
 
 type Bindable = number | string | null | bigint | Uint8Array | boolean;
@@ -87,6 +92,57 @@ export function createRunner(sqlite3: Sqlite3Static, db: Database): Runner {
   const cache = new Map<string, PreparedStatement>();
   const shapes = new Map<string, ListShape | null>();
   let damaged: DatabaseDamagedError | null = null;
+
+  // The update hook sees every row write, a trigger's too; the set waits for the commit
+  // (an autocommit statement's included) and is dropped by a rollback.
+  let pending = new Set<string>();
+  const committed = new Set<string>();
+  // What was pending at each open savepoint, so rolling back to one drops what came after it.
+  const savepoints: { name: string; pending: Set<string> }[] = [];
+  function trackSavepoint(sql: string): void {
+    const match = /^\s*(SAVEPOINT|RELEASE(?:\s+SAVEPOINT)?|ROLLBACK\s+TO(?:\s+SAVEPOINT)?)\s+(\w+)\s*;?\s*$/i.exec(sql);
+    if (!match) return;
+    const verb = match[1].toUpperCase();
+    const name = match[2].toLowerCase();
+    if (verb === 'SAVEPOINT') {
+      savepoints.push({ name, pending: new Set(pending) });
+      return;
+    }
+    const at = savepoints.findLastIndex((sp) => sp.name === name);
+    if (at < 0) return;
+    if (verb.startsWith('ROLLBACK')) {
+      pending = new Set(savepoints[at].pending);
+      savepoints.length = at + 1;
+    } else {
+      savepoints.length = at;
+    }
+  }
+  capi.sqlite3_update_hook(
+    db,
+    (_ctx, _op, dbName, table) => {
+      if (dbName === 'main') pending.add(table);
+    },
+    0,
+  );
+  capi.sqlite3_commit_hook(
+    db,
+    () => {
+      for (const table of pending) committed.add(table);
+      pending.clear();
+      savepoints.length = 0;
+      return 0;
+    },
+    0,
+  );
+  capi.sqlite3_rollback_hook(
+    db,
+    () => {
+      pending.clear();
+      savepoints.length = 0;
+      return 0;
+    },
+    0,
+  );
 
   const inTransaction = () => !capi.sqlite3_get_autocommit(db);
 
@@ -245,6 +301,7 @@ export function createRunner(sqlite3: Sqlite3Static, db: Database): Runner {
       // Rolling back writes nothing to the file, and leaves no transaction hanging.
       if (!/^\s*ROLLBACK\b/i.test(sql)) refuseWrite();
       engineCall(() => db.exec(sql));
+      trackSavepoint(sql);
     },
     run(sql, params) {
       refuseWrite();
@@ -255,9 +312,11 @@ export function createRunner(sqlite3: Sqlite3Static, db: Database): Runner {
       return engineCall(() => {
         // A savepoint works both inside an open transaction and on its own.
         db.exec('SAVEPOINT batch');
+        trackSavepoint('SAVEPOINT batch');
         try {
           const results = statements.map((s) => run(s.sql, s.params));
           db.exec('RELEASE batch');
+          trackSavepoint('RELEASE batch');
           return results;
         } catch (err) {
           // After a full disk or the like the engine has already rolled everything back, and
@@ -265,7 +324,9 @@ export function createRunner(sqlite3: Sqlite3Static, db: Database): Runner {
           if (inTransaction()) {
             try {
               db.exec('ROLLBACK TO batch');
+              trackSavepoint('ROLLBACK TO batch');
               db.exec('RELEASE batch');
+              trackSavepoint('RELEASE batch');
             } catch {
               /* the first error is the one to report */
             }
@@ -303,6 +364,12 @@ export function createRunner(sqlite3: Sqlite3Static, db: Database): Runner {
       if (damaged || inTransaction()) return false;
       engineCall(() => db.exec('PRAGMA wal_checkpoint(TRUNCATE)'));
       return true;
+    },
+    takeCommitted() {
+      if (committed.size === 0) return [];
+      const tables = [...committed];
+      committed.clear();
+      return tables;
     },
     finalizeAll() {
       for (const stmt of cache.values()) stmt.finalize();

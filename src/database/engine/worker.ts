@@ -264,6 +264,9 @@ self.onmessage = (event: MessageEvent<Request>) => {
       const full = takeSpaceRanOut() && !isDamage(err);
       response = { id: req.id, ok: false, error: serializeError(full ? toStorageFull(err) : err) };
     }
+    // Also after a failure: an earlier statement of the same text may have committed.
+    const changed = file.peek()?.runner.takeCommitted();
+    if (changed && changed.length > 0) response.changed = changed;
     const result = response.ok ? response.result : undefined;
     if (result instanceof Uint8Array) self.postMessage(response, [result.buffer]);
     else self.postMessage(response);

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { useAuth } from '../../app/AuthProvider';
-import { navigationRef } from '../../app/navigation';
+import { useAuth } from '../../session/AuthProvider';
+import { navigationRef } from '../../navigation';
 import { log } from '../../platform/log';
 import { alert, Button, TextField, useSubmitGuard } from '../../ui';
 import { AuthForm, AuthLayout, AuthLink, EmailField } from './AuthLayout';

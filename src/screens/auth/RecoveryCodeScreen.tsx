@@ -1,4 +1,4 @@
-import { useAuth } from '../../app/AuthProvider';
+import { useAuth } from '../../session/AuthProvider';
 import { Button, RecoveryCode } from '../../ui';
 import { AuthLayout, AuthNote } from './AuthLayout';
 

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { DatabaseBackup, RotateCcw } from 'lucide-react';
-import { SIGN_IN_TOKEN_KEY } from '../../app/session';
+import { SIGN_IN_TOKEN_KEY } from '../../session/session';
 import { restoreDatabase } from '../../database/backup';
 import { keyValueStore } from '../../platform/keyValue';
 import { log } from '../../platform/log';

@@ -1,6 +1,6 @@
 import { AlertTriangle, HardDrive } from 'lucide-react';
-import { useLoad } from '../../app/useLoad';
-import { storageService, type StorageFigures } from '../../platform/storage';
+import { useStorageFigures } from '../../data';
+import type { StorageFigures } from '../../platform/storage';
 import { Card, cx } from '../../ui';
 import { storageSummary } from './storageSummary';
 import styles from './StorageCard.module.css';
@@ -9,8 +9,8 @@ const UNKNOWN: StorageFigures = { usage: null, quota: null, persisted: null };
 
 /** How much of the device's storage the app uses, and whether the browser promised to keep it. */
 export function StorageCard() {
-  const figures = useLoad(() => storageService().figures(), UNKNOWN, [], { errorPrefix: 'Error reading storage figures:' });
-  const summary = storageSummary(figures.data);
+  const figures = useStorageFigures();
+  const summary = storageSummary(figures.data ?? UNKNOWN);
   const percent = summary.share === null ? null : Math.round(summary.share * 100);
 
   return (
@@ -29,15 +29,15 @@ export function StorageCard() {
       <dl className={styles.lines}>
         <div className={styles.line}>
           <dt>Used:</dt>
-          <dd data-testid="storage-used">{figures.loading && figures.data === UNKNOWN ? '…' : summary.used}</dd>
+          <dd data-testid="storage-used">{figures.isPending ? '…' : summary.used}</dd>
         </div>
         <div className={styles.line}>
           <dt>Free:</dt>
-          <dd data-testid="storage-free">{figures.loading && figures.data === UNKNOWN ? '…' : summary.free}</dd>
+          <dd data-testid="storage-free">{figures.isPending ? '…' : summary.free}</dd>
         </div>
         <div className={styles.line}>
           <dt>Persistent storage:</dt>
-          <dd data-testid="storage-persistent">{figures.loading && figures.data === UNKNOWN ? '…' : summary.persistent}</dd>
+          <dd data-testid="storage-persistent">{figures.isPending ? '…' : summary.persistent}</dd>
         </div>
       </dl>
       {summary.warning && (

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { Pencil, Plus, Tag, Trash2 } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
-import { useLoad } from '../../app/useLoad';
+import { useAuth } from '../../session/AuthProvider';
+import { frameOf, useCategories } from '../../data';
 import { failedWriteMessage, categoryRepo, type Category } from '../../database';
 import { log } from '../../platform/log';
 import { TEXT_LIMITS } from '../../lib/textLimits';
-import { alert, Button, Card, EmptyState, IconButton, Sheet, SheetButtons, Spinner, TextField, useSubmitGuard, VirtualList } from '../../ui';
+import { alert, Button, Card, EmptyState, IconButton, Sheet, SheetButtons, ListFrame, TextField, useSubmitGuard, VirtualList } from '../../ui';
 import layout from '../../ui/listScreen.module.css';
 import styles from './CategoriesScreen.module.css';
 
@@ -15,14 +15,7 @@ export function CategoriesScreen() {
   const { tenant } = useAuth();
   const tenantId = tenant?.id;
 
-  const list = useLoad(() => (tenantId ? categoryRepo.getAll(tenantId) : Promise.resolve(NONE)), NONE, [tenantId], {
-    onFocus: false,
-    enabled: !!tenantId,
-    onError: (err) => {
-      log.error('Error loading categories:', err);
-      alert('Error', 'Failed to load categories');
-    },
-  });
+  const list = useCategories(tenantId);
 
   const [adding, setAdding] = useState(false);
   const [editing, setEditing] = useState<Category | null>(null);
@@ -66,7 +59,6 @@ export function CategoriesScreen() {
     setName('');
     setDescription('');
     close();
-    await list.reload();
     alert('Success', wasEditing ? 'Category updated successfully' : 'Category added successfully');
   });
 
@@ -80,7 +72,6 @@ export function CategoriesScreen() {
       alert('Error', 'Failed to delete category');
       return;
     }
-    await list.reload();
     alert('Success', 'Category deleted successfully');
   });
   const confirmDelete = (category: Category) =>
@@ -101,15 +92,11 @@ export function CategoriesScreen() {
         </Button>
       </div>
 
-      {list.loading ? (
-        <div className={styles.busy}>
-          <Spinner size="large" label="Loading categories" />
-        </div>
-      ) : (
+      <ListFrame {...frameOf(list)} what="categories" className={styles.busy}>
         <VirtualList
           className={layout.list}
           aria-label="Categories"
-          items={list.data}
+          items={list.data ?? NONE}
           getKey={(c) => c.id}
           estimateSize={72}
           empty={<EmptyState icon={<Tag />} title="No categories configured" />}
@@ -133,7 +120,7 @@ export function CategoriesScreen() {
             </Card>
           )}
         />
-      )}
+      </ListFrame>
 
       <Sheet
         open={open}

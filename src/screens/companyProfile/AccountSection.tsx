@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { KeyRound } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
+import { useAuth } from '../../session/AuthProvider';
 import { alert, Button, RecoveryCode, Sheet, useSubmitGuard } from '../../ui';
 import styles from './CompanyProfileScreen.module.css';
 

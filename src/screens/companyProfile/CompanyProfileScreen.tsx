@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { Camera, Store } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
+import { useAuth } from '../../session/AuthProvider';
 import { saveImage, type Tenant } from '../../database';
 import { log } from '../../platform/log';
 import { TEXT_LIMITS } from '../../lib/textLimits';

@@ -1,12 +1,12 @@
 import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Mail, MapPin, Pencil, Phone, Plus, Search, Trash2, Users } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
-import { useLoad } from '../../app/useLoad';
+import { useAuth } from '../../session/AuthProvider';
+import { useCustomers, useFrame, type FrameState } from '../../data';
 import { failedWriteMessage, customerRepo, type Customer } from '../../database';
 import { filterByName } from '../../lib/nameFilter';
 import { TEXT_LIMITS } from '../../lib/textLimits';
 import { log } from '../../platform/log';
-import { alert, Button, Card, EmptyState, IconButton, SearchField, Sheet, TextField, useSubmitGuard, VirtualList } from '../../ui';
+import { alert, Button, Card, EmptyState, IconButton, ListFrame, SearchField, Sheet, TextField, useSubmitGuard, VirtualList } from '../../ui';
 import layout from '../../ui/listScreen.module.css';
 import { customerRecord, EMPTY_CUSTOMER_FORM, formFromCustomer, initial, type CustomerForm } from './customerForm';
 import styles from './CustomersScreen.module.css';
@@ -58,7 +58,7 @@ const CustomerCard = memo(function CustomerCard({
 
 interface CustomerBrowserProps {
   customers: readonly Customer[];
-  loading: boolean;
+  frame: FrameState;
   onEdit: (customer: Customer) => void;
   onDelete: (customer: Customer) => void;
   onAdd: () => void;
@@ -66,7 +66,7 @@ interface CustomerBrowserProps {
 }
 
 /** The search and the list; the search text lives here, so a keystroke redraws only these. */
-const CustomerBrowser = memo(function CustomerBrowser({ customers, loading, onEdit, onDelete, onAdd, addButton }: CustomerBrowserProps) {
+const CustomerBrowser = memo(function CustomerBrowser({ customers, frame, onEdit, onDelete, onAdd, addButton }: CustomerBrowserProps) {
   const [search, setSearch] = useState('');
   const shown = useMemo(() => filterByName(customers, search), [customers, search]);
 
@@ -92,7 +92,7 @@ const CustomerBrowser = memo(function CustomerBrowser({ customers, loading, onEd
         <SearchField className={layout.search} label="Search customers" value={search} onChangeText={setSearch} />
       </div>
 
-      {!loading || customers.length > 0 ? (
+      <ListFrame {...frame} what="customers">
         <VirtualList
           className={layout.list}
           aria-label="Customers"
@@ -102,7 +102,7 @@ const CustomerBrowser = memo(function CustomerBrowser({ customers, loading, onEd
           empty={empty}
           renderItem={(customer) => <CustomerCard customer={customer} onEdit={onEdit} onDelete={onDelete} />}
         />
-      ) : null}
+      </ListFrame>
     </>
   );
 });
@@ -111,14 +111,8 @@ export function CustomersScreen() {
   const { tenant } = useAuth();
   const tenantId = tenant?.id;
 
-  const list = useLoad(() => (tenantId ? customerRepo.getAll(tenantId) : Promise.resolve(NONE)), NONE, [tenantId], {
-    onFocus: false,
-    enabled: !!tenantId,
-    onError: (err) => {
-      log.error('Error loading customers:', err);
-      alert('Error', 'Could not load customers');
-    },
-  });
+  const list = useCustomers(tenantId);
+  const frame = useFrame(list);
 
   const [open, setOpen] = useState(false);
   const [editing, setEditing] = useState<Customer | null>(null);
@@ -157,7 +151,6 @@ export function CustomersScreen() {
     setOpen(false);
     setEditing(null);
     setForm(EMPTY_CUSTOMER_FORM);
-    await list.reload();
   });
 
   const remove = useSubmitGuard(async (customer: Customer) => {
@@ -169,7 +162,6 @@ export function CustomersScreen() {
       alert('Error', 'Could not delete customer');
       return;
     }
-    await list.reload();
   });
   const removeRun = remove.run;
   const confirmDelete = useCallback(
@@ -184,8 +176,8 @@ export function CustomersScreen() {
   return (
     <div className={layout.screen}>
       <CustomerBrowser
-        customers={list.data}
-        loading={list.loading}
+        customers={list.data ?? NONE}
+        frame={frame}
         onEdit={openEdit}
         onDelete={confirmDelete}
         onAdd={openAddStable}

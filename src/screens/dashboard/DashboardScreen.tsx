@@ -15,22 +15,22 @@ import {
   Wallet,
   type LucideIcon,
 } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
-import { navigationRef } from '../../app/navigation';
-import { useLoad } from '../../app/useLoad';
-import { useSidebar } from '../../context/SidebarProvider';
-import { useMoney } from '../../context/CurrencyProvider';
-import { salesOrderRepo, type SalesOrder } from '../../database';
-import { dashboardRepo, type DashboardStats, type DayFigures } from '../../database';
-import { useTerminal } from '../../context/TerminalProvider';
+import { useAuth } from '../../session/AuthProvider';
+import { navigationRef } from '../../navigation';
+import { frameOf, useDashboard } from '../../data';
+import { useSidebar } from '../../navigation/SidebarProvider';
+import { useMoney } from '../../session/CurrencyProvider';
+import type { DashboardStats, DayFigures, SalesOrder } from '../../database';
+import { useTerminal } from '../../session/TerminalProvider';
 import { formatCount } from '../../lib/count';
 import { greeting } from '../../lib/greeting';
-import { Badge, cx, EmptyState, FitText, IconButton, PullToRefresh, type BadgeTone } from '../../ui';
+import { Badge, cx, EmptyState, FitText, IconButton, ListFrame, PullToRefresh, type BadgeTone } from '../../ui';
 import styles from './DashboardScreen.module.css';
 import { localDateTimeFromUtc, localDayBounds, longUsDate } from '../../lib/dateText';
 
 const NO_STATS: DashboardStats = { totalItems: 0, totalCustomers: 0, totalOrders: 0, totalRevenue: 0 };
 const NO_DAY: DayFigures = { sales: 0, revenue: 0 };
+const NO_ORDERS: SalesOrder[] = [];
 
 const STATUS_TONES = new Map<string, BadgeTone>([
   ['completed', 'success'],
@@ -135,26 +135,15 @@ export function DashboardScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const tenantId = tenant?.id;
 
-  // Recent orders are read after the figures, in the same load.
-  const { data, reload } = useLoad(
-    async () => {
-      if (!tenantId) return { stats: NO_STATS, today: NO_DAY, recent: [] as SalesOrder[] };
-      const stats = await dashboardRepo.getStats(tenantId);
-      // "Today" is the device's local day, so a sale just after midnight counts on the new day.
-      const today = await dashboardRepo.getDay(tenantId, localDayBounds(new Date()));
-      const recent = await salesOrderRepo.getRecent(tenantId, 5);
-      return { stats, today, recent };
-    },
-    { stats: NO_STATS, today: NO_DAY, recent: [] as SalesOrder[] },
-    [tenantId],
-    { errorPrefix: 'Failed to load dashboard stats:' },
-  );
-  const { stats, today, recent } = data;
+  // "Today" is the device's local day, so a sale just after midnight counts on the new day.
+  const dashboard = useDashboard(tenantId, localDayBounds(new Date()));
+  const { stats, today, recent } = dashboard.data ?? { stats: NO_STATS, today: NO_DAY, recent: NO_ORDERS };
+  const frame = frameOf(dashboard, () => false);
 
   const onRefresh = async () => {
     setRefreshing(true);
     try {
-      await reload();
+      await dashboard.refetch();
     } finally {
       setRefreshing(false);
     }
@@ -196,11 +185,14 @@ export function DashboardScreen() {
       </header>
 
       <div className={styles.content}>
-        <section className={styles.stats} aria-label="Overview">
-          {cards.map((card, i) => (
-            <StatCard key={card.label} {...card} order={i} />
-          ))}
-        </section>
+        {/* A failed read says so with "Try again", never as zeros. */}
+        <ListFrame {...frame} what="the dashboard">
+          <section className={styles.stats} aria-label="Overview">
+            {cards.map((card, i) => (
+              <StatCard key={card.label} {...card} order={i} />
+            ))}
+          </section>
+        </ListFrame>
 
         <section className={styles.section} aria-labelledby="dashboard-quick-actions">
           <h2 id="dashboard-quick-actions" className={styles.sectionTitle}>
@@ -209,22 +201,24 @@ export function DashboardScreen() {
           <QuickActions />
         </section>
 
-        <section className={styles.section} aria-labelledby="dashboard-recent-orders">
-          <h2 id="dashboard-recent-orders" className={styles.sectionTitle}>
-            Recent Orders
-          </h2>
-          <div className={styles.ordersCard}>
-            {recent.length === 0 ? (
-              <EmptyState icon={<Inbox />} title="No recent orders" className={styles.empty} />
-            ) : (
-              <ul className={styles.orders} aria-label="Recent orders">
-                {recent.map((order) => (
-                  <RecentOrder key={order.id} order={order} money={money} />
-                ))}
-              </ul>
-            )}
-          </div>
-        </section>
+        {frame.status !== 'error' && (
+          <section className={styles.section} aria-labelledby="dashboard-recent-orders">
+            <h2 id="dashboard-recent-orders" className={styles.sectionTitle}>
+              Recent Orders
+            </h2>
+            <div className={styles.ordersCard}>
+              {recent.length === 0 ? (
+                <EmptyState icon={<Inbox />} title="No recent orders" className={styles.empty} />
+              ) : (
+                <ul className={styles.orders} aria-label="Recent orders">
+                  {recent.map((order) => (
+                    <RecentOrder key={order.id} order={order} money={money} />
+                  ))}
+                </ul>
+              )}
+            </div>
+          </section>
+        )}
       </div>
     </PullToRefresh>
   );

@@ -1,10 +1,10 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { PackageOpen, RefreshCw, Search } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
-import { useLoad } from '../../app/useLoad';
-import { useRoute } from '../../app/navigation';
-import { useMoney } from '../../context/CurrencyProvider';
-import { failedWriteMessage, inventoryRepo, stockLedger, type ItemWithQuantity } from '../../database';
+import { useAuth } from '../../session/AuthProvider';
+import { useFrame, useStock, type FrameState } from '../../data';
+import { useRoute } from '../../navigation';
+import { useMoney } from '../../session/CurrencyProvider';
+import { failedWriteMessage, stockLedger, type ItemWithQuantity } from '../../database';
 import { filterByName } from '../../lib/nameFilter';
 import { log } from '../../platform/log';
 import {
@@ -15,6 +15,7 @@ import {
   cx,
   EmptyState,
   FindBySkuButton,
+  ListFrame,
   NoPicture,
   SearchField,
   Sheet,
@@ -76,7 +77,9 @@ const StockCard = memo(function StockCard({
 
 interface StockBrowserProps {
   entries: readonly ItemWithQuantity[];
-  loading: boolean;
+  frame: FrameState;
+  /** A read is running (a refresh, or a commit's re-read). */
+  fetching: boolean;
   wide: boolean;
   money: (value: number) => string;
   onOpen: (entry: ItemWithQuantity) => void;
@@ -84,7 +87,7 @@ interface StockBrowserProps {
 }
 
 /** The search and the grid; the search text lives here, so a keystroke redraws only these. */
-const StockBrowser = memo(function StockBrowser({ entries, loading, wide, money, onOpen, onRefresh }: StockBrowserProps) {
+const StockBrowser = memo(function StockBrowser({ entries, frame, fetching, wide, money, onOpen, onRefresh }: StockBrowserProps) {
   const [search, setSearch] = useState('');
   const shown = useMemo(() => filterByName(entries, search), [entries, search]);
 
@@ -109,12 +112,12 @@ const StockBrowser = memo(function StockBrowser({ entries, loading, wide, money,
         <SearchField className={layout.search} label="Search items" value={search} onChangeText={setSearch} />
         {/* A scanned code opens its item's adjustment. */}
         <FindBySkuButton items={entries} onFound={onOpen} />
-        <Button className={styles.refresh} size="sm" variant="outline" icon={<RefreshCw />} onClick={onRefresh} busy={loading && entries.length > 0}>
+        <Button className={styles.refresh} size="sm" variant="outline" icon={<RefreshCw />} onClick={onRefresh} busy={fetching && entries.length > 0}>
           Refresh
         </Button>
       </div>
 
-      {!loading || entries.length > 0 ? (
+      <ListFrame {...frame} what="inventory">
         <VirtualGrid
           className={layout.list}
           aria-label="Inventory"
@@ -127,7 +130,7 @@ const StockBrowser = memo(function StockBrowser({ entries, loading, wide, money,
           empty={empty}
           renderItem={(entry) => <StockCard entry={entry} price={money(entry.price)} onOpen={onOpen} />}
         />
-      ) : null}
+      </ListFrame>
     </>
   );
 });
@@ -139,14 +142,9 @@ export function InventoryScreen() {
   const [historyOf, setHistoryOf] = useState<ItemWithQuantity | null>(null);
   const wide = useIsWide();
 
-  const stock = useLoad(() => (tenantId ? inventoryRepo.getAllWithItems(tenantId) : Promise.resolve(NONE)), NONE, [tenantId], {
-    onFocus: false,
-    enabled: !!tenantId,
-    onError: (err) => {
-      log.error('Error loading inventory:', err);
-      alert('Error', 'Could not load inventory');
-    },
-  });
+  const stock = useStock(tenantId);
+  const frame = useFrame(stock);
+  const entries = stock.data ?? NONE;
 
   const [adjusting, setAdjusting] = useState<ItemWithQuantity | null>(null);
   const [open, setOpen] = useState(false);
@@ -163,26 +161,23 @@ export function InventoryScreen() {
   }, []);
 
   // "Add stock" elsewhere (the point of sale's out-of-stock alert) opens that item's adjustment,
-  // once the list has been read again, so an item made a moment ago is in it.
+  // once no read is running, so an item made a moment ago is in the list.
   const route = useRoute<'Inventory'>();
   const askedItem = route.params?.itemId;
   const clearAsked = route.clearParams;
-  const reloadStock = stock.reload;
   const [pendingItem, setPendingItem] = useState<number | null>(null);
-  const [pendingRead, setPendingRead] = useState(false);
   useEffect(() => {
     if (askedItem == null) return;
     clearAsked();
     setPendingItem(askedItem);
-    setPendingRead(false);
-    void reloadStock().finally(() => setPendingRead(true));
-  }, [askedItem, clearAsked, reloadStock]);
+  }, [askedItem, clearAsked]);
+  const settled = stock.data !== undefined && !stock.isFetching;
   useEffect(() => {
-    if (pendingItem == null || !pendingRead) return;
+    if (pendingItem == null || !settled) return;
     setPendingItem(null);
-    const entry = stock.data.find((e) => e.id === pendingItem);
+    const entry = entries.find((e) => e.id === pendingItem);
     if (entry) openAdjust(entry);
-  }, [pendingItem, pendingRead, stock.data, openAdjust]);
+  }, [pendingItem, settled, entries, openAdjust]);
 
   const adjust = useSubmitGuard(async () => {
     if (!adjusting || !tenantId) return;
@@ -203,17 +198,17 @@ export function InventoryScreen() {
       return;
     }
     setOpen(false);
-    await stock.reload();
   });
 
-  const reload = stock.reload;
-  const refreshStable = useCallback(() => void reload(), [reload]);
+  const refetch = stock.refetch;
+  const refreshStable = useCallback(() => void refetch(), [refetch]);
 
   return (
     <div className={layout.screen}>
       <StockBrowser
-        entries={stock.data}
-        loading={stock.loading}
+        entries={entries}
+        frame={frame}
+        fetching={stock.isFetching}
         wide={wide}
         money={money}
         onOpen={openAdjust}

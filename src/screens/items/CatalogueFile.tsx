@@ -12,11 +12,9 @@ import styles from './ItemsScreen.module.css';
 
 interface CatalogueFileProps {
   tenantId: number | undefined;
-  /** Called after a successful import, to reload the grid. */
-  onImported: () => void;
 }
 
-export function CatalogueFile({ tenantId, onImported }: CatalogueFileProps) {
+export function CatalogueFile({ tenantId }: CatalogueFileProps) {
   const input = useRef<HTMLInputElement>(null);
   const [preview, setPreview] = useState<ImportPreview | null>(null);
   const [fileName, setFileName] = useState('');
@@ -52,7 +50,6 @@ export function CatalogueFile({ tenantId, onImported }: CatalogueFileProps) {
     try {
       const { items } = await catalogueImporter.importCatalogue(tenantId, preview.entries);
       setPreview(null);
-      onImported();
       alert('Success', `${items} ${items === 1 ? 'item' : 'items'} imported`);
     } catch (err) {
       log.error('Error importing catalogue:', err);

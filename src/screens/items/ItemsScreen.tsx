@@ -1,13 +1,13 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PackageOpen, Plus, Search } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
-import { useRoute } from '../../app/navigation';
-import { useLoad } from '../../app/useLoad';
-import { useMoney } from '../../context/CurrencyProvider';
-import { failedWriteMessage, categoryRepo, itemRepo, type Category, type Item } from '../../database';
+import { useAuth } from '../../session/AuthProvider';
+import { useRoute } from '../../navigation';
+import { useCategories, useFrame, useItems, type FrameState } from '../../data';
+import { useMoney } from '../../session/CurrencyProvider';
+import { failedWriteMessage, itemRepo, type Category, type Item } from '../../database';
 import { filterByName } from '../../lib/nameFilter';
 import { log } from '../../platform/log';
-import { alert, BarcodeScanButton, Button, EmptyState, FindBySkuButton, ImageDataError, SearchField, useIsWide, useSubmitGuard, VirtualGrid } from '../../ui';
+import { alert, BarcodeScanButton, Button, EmptyState, FindBySkuButton, ImageDataError, ListFrame, SearchField, useIsWide, useSubmitGuard, VirtualGrid } from '../../ui';
 import { CatalogueFile } from './CatalogueFile';
 import { ItemCard } from './ItemCard';
 import { CategoryPicker, ItemDialog } from './ItemDialog';
@@ -20,7 +20,7 @@ const NO_CATEGORIES: Category[] = [];
 
 interface ItemBrowserProps {
   items: readonly Item[];
-  loading: boolean;
+  frame: FrameState;
   wide: boolean;
   money: (value: number) => string;
   onOpen: (item: Item) => void;
@@ -33,7 +33,7 @@ interface ItemBrowserProps {
  * The search and the grid. The search text lives here, so a keystroke redraws only these
  * and not the screen's dialogs.
  */
-const ItemBrowser = memo(function ItemBrowser({ items, loading, wide, money, onOpen, onDelete, onAdd, actions }: ItemBrowserProps) {
+const ItemBrowser = memo(function ItemBrowser({ items, frame, wide, money, onOpen, onDelete, onAdd, actions }: ItemBrowserProps) {
   const [search, setSearch] = useState('');
   const shown = useMemo(() => filterByName(items, search), [items, search]);
 
@@ -62,7 +62,7 @@ const ItemBrowser = memo(function ItemBrowser({ items, loading, wide, money, onO
         </div>
       </div>
 
-      {!loading || items.length > 0 ? (
+      <ListFrame {...frame} what="items">
         <VirtualGrid
           className={layout.list}
           aria-label="Items"
@@ -75,7 +75,7 @@ const ItemBrowser = memo(function ItemBrowser({ items, loading, wide, money, onO
           empty={empty}
           renderItem={(item) => <ItemCard item={item} price={money(item.price)} onOpen={onOpen} onDelete={onDelete} />}
         />
-      ) : null}
+      </ListFrame>
     </>
   );
 });
@@ -86,20 +86,10 @@ export function ItemsScreen() {
   const money = useMoney();
   const wide = useIsWide();
 
-  const items = useLoad(() => (tenantId ? itemRepo.getAll(tenantId) : Promise.resolve(NO_ITEMS)), NO_ITEMS, [tenantId], {
-    onFocus: false,
-    enabled: !!tenantId,
-    onError: (err) => {
-      log.error('Error loading items:', err);
-      alert('Error', 'Could not load items');
-    },
-  });
-  const categories = useLoad(
-    () => (tenantId ? categoryRepo.getAll(tenantId) : Promise.resolve(NO_CATEGORIES)),
-    NO_CATEGORIES,
-    [tenantId],
-    { onFocus: false, enabled: !!tenantId, onError: (err) => log.error('Error loading categories:', err) },
-  );
+  const items = useItems(tenantId);
+  const frame = useFrame(items);
+  // Live: a category made on another screen is in the picker by itself.
+  const categories = useCategories(tenantId).data ?? NO_CATEGORIES;
 
   const [dialogOpen, setDialogOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -113,8 +103,6 @@ export function ItemsScreen() {
   const openDialog = () => {
     setPickerOpen(false);
     setDialogOpen(true);
-    // A category made a moment ago on another screen is in the picker.
-    void categories.reload();
   };
   const openAdd = () => {
     setEditing(null);
@@ -135,18 +123,13 @@ export function ItemsScreen() {
     clearRouteParams();
     openAddLatest.current();
   }, [createAsked, clearRouteParams]);
-  const reloadCategories = categories.reload;
-  const openEdit = useCallback(
-    (item: Item) => {
-      setEditing(item);
-      setForm(formFromItem(item));
-      setTried(false);
-      setPickerOpen(false);
-      setDialogOpen(true);
-      void reloadCategories();
-    },
-    [reloadCategories],
-  );
+  const openEdit = useCallback((item: Item) => {
+    setEditing(item);
+    setForm(formFromItem(item));
+    setTried(false);
+    setPickerOpen(false);
+    setDialogOpen(true);
+  }, []);
 
   const pickImage = async (base64: string) => {
     if (!base64) {
@@ -186,7 +169,6 @@ export function ItemsScreen() {
     setEditing(null);
     setForm(EMPTY_ITEM_FORM);
     setTried(false);
-    await items.reload();
   });
 
   const remove = useSubmitGuard(async (item: Item) => {
@@ -198,7 +180,6 @@ export function ItemsScreen() {
       alert('Error', 'Could not delete item');
       return;
     }
-    await items.reload();
   });
   const removeRun = remove.run;
   const confirmDelete = useCallback(
@@ -213,8 +194,8 @@ export function ItemsScreen() {
   return (
     <div className={layout.screen}>
       <ItemBrowser
-        items={items.data}
-        loading={items.loading}
+        items={items.data ?? NO_ITEMS}
+        frame={frame}
         wide={wide}
         money={money}
         onOpen={openEdit}
@@ -225,7 +206,7 @@ export function ItemsScreen() {
             <Button className={styles.create} icon={<Plus />} onClick={openAdd}>
               Create Item
             </Button>
-            <CatalogueFile tenantId={tenantId} onImported={() => void items.reload()} />
+            <CatalogueFile tenantId={tenantId} />
           </div>
         }
       />
@@ -236,7 +217,7 @@ export function ItemsScreen() {
         form={form}
         errors={errors}
         onChange={change}
-        categories={categories.data}
+        categories={categories}
         onOpenCategories={() => setPickerOpen(true)}
         onPickImage={pickImage}
         onPickCancel={() => log.info('❌ User canceled')}
@@ -248,7 +229,7 @@ export function ItemsScreen() {
       <CategoryPicker
         open={pickerOpen}
         onOpenChange={setPickerOpen}
-        categories={categories.data}
+        categories={categories}
         selected={form.categoryId}
         onSelect={(categoryId) => {
           change({ categoryId });

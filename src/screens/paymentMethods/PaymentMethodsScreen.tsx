@@ -1,12 +1,12 @@
 import { useMemo, useState } from 'react';
 import { Banknote, CreditCard, Plus, Smartphone, Trash2 } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
-import { useLoad } from '../../app/useLoad';
+import { useAuth } from '../../session/AuthProvider';
+import { frameOf, usePaymentMethods } from '../../data';
 import { failedWriteMessage, addPaymentMethod, paymentMethodRepo, type PaymentMethod } from '../../database';
 import { paymentKeyFor } from '../../lib/paymentKey';
 import { TEXT_LIMITS } from '../../lib/textLimits';
 import { log } from '../../platform/log';
-import { alert, Badge, Button, Card, EmptyState, IconButton, Sheet, SheetButtons, Spinner, TextField, useSubmitGuard } from '../../ui';
+import { alert, Badge, Button, Card, EmptyState, IconButton, Sheet, SheetButtons, ListFrame, TextField, useSubmitGuard } from '../../ui';
 import styles from './PaymentMethodsScreen.module.css';
 
 function MethodIcon({ methodKey }: { methodKey: string }) {
@@ -15,25 +15,17 @@ function MethodIcon({ methodKey }: { methodKey: string }) {
   return <CreditCard />;
 }
 
+const NONE: PaymentMethod[] = [];
+
 export function PaymentMethodsScreen() {
   const { tenant } = useAuth();
   const tenantId = tenant?.id;
   const [sheetOpen, setSheetOpen] = useState(false);
   const [name, setName] = useState('');
 
-  const methods = useLoad(
-    () => (tenantId ? paymentMethodRepo.getAll(tenantId) : Promise.resolve([] as PaymentMethod[])),
-    [] as PaymentMethod[],
-    [tenantId],
-    {
-      onFocus: false,
-      onError: (err) => {
-        log.error('Error loading payment methods:', err);
-        alert('Error', 'Failed to load payment methods');
-      },
-    },
-  );
-  const storedKeys = useMemo(() => methods.data.map((m) => m.key), [methods.data]);
+  const methods = usePaymentMethods(tenantId);
+  const list = methods.data ?? NONE;
+  const storedKeys = useMemo(() => list.map((m) => m.key), [list]);
   const key = paymentKeyFor(name, storedKeys);
 
   const add = useSubmitGuard(async () => {
@@ -51,7 +43,6 @@ export function PaymentMethodsScreen() {
       const result = await addPaymentMethod(tenantId, trimmed, key);
       if (!result.ok) {
         alert('Validation Error', `A payment method with key "${key}" already exists.`);
-        void methods.reload();
         return;
       }
     } catch (err) {
@@ -61,7 +52,6 @@ export function PaymentMethodsScreen() {
     }
     setName('');
     setSheetOpen(false);
-    await methods.reload();
     alert('Success', 'Payment method added successfully');
   });
 
@@ -74,7 +64,6 @@ export function PaymentMethodsScreen() {
       alert('Error', 'Failed to delete payment method');
       return;
     }
-    await methods.reload();
     alert('Success', 'Payment method deleted successfully');
   });
 
@@ -83,8 +72,6 @@ export function PaymentMethodsScreen() {
       { text: 'Cancel', style: 'cancel' },
       { text: 'Delete', style: 'destructive', onPress: () => void remove.run(method) },
     ]);
-
-  const firstLoad = methods.loading && methods.data.length === 0;
 
   return (
     <div className={styles.root}>
@@ -98,15 +85,9 @@ export function PaymentMethodsScreen() {
         </Button>
       </header>
 
-      {firstLoad ? (
-        <div className={styles.center}>
-          <Spinner size="large" label="Loading payment methods" />
-        </div>
-      ) : methods.data.length === 0 ? (
-        <EmptyState icon={<CreditCard />} title="No payment methods configured" />
-      ) : (
+      <ListFrame {...frameOf(methods)} what="payment methods" className={styles.center} empty={<EmptyState icon={<CreditCard />} title="No payment methods configured" />}>
         <ul className={styles.list} aria-label="Payment methods">
-          {methods.data.map((method) => (
+          {list.map((method) => (
             <li key={method.id}>
               <Card className={styles.card}>
                 <span className={styles.icon} aria-hidden>
@@ -131,7 +112,7 @@ export function PaymentMethodsScreen() {
             </li>
           ))}
         </ul>
-      )}
+      </ListFrame>
 
       <Sheet
         open={sheetOpen}

@@ -1,6 +1,6 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Plus } from 'lucide-react';
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../navigation';
 import { inventoryRepo, type Category, type Item } from '../../database';
 import { log } from '../../platform/log';
 import { filterItems, searchIndex, type ItemFilter } from '../../pos/posRules';

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { ArrowDownToLine, ArrowUpFromLine, Calculator, ShoppingCart } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
-import { navigationRef, useIsFocused, useLeaveGuard, useRoute, type LeaveGuard } from '../../app/navigation';
-import { useCurrency, useMoney } from '../../context/CurrencyProvider';
-import { useTerminal } from '../../context/TerminalProvider';
+import { useAuth } from '../../session/AuthProvider';
+import { navigationRef, useIsFocused, useLeaveGuard, useRoute, type LeaveGuard } from '../../navigation';
+import { useCurrency, useMoney } from '../../session/CurrencyProvider';
+import { useTerminal } from '../../session/TerminalProvider';
 import { inventoryRepo, type CashMoveKind, type Customer, type Item } from '../../database';
 import { fromCents } from '../../lib/money';
 import { buildCashMoveSlipText } from '../../services/receipts';
@@ -24,9 +24,10 @@ import { PaymentDialog } from './dialogs/PaymentDialog';
 import { ReceiptPreview } from './dialogs/ReceiptPreview';
 import { ItemBrowser, outOfStockButtons } from './ItemGrid';
 import { useBarcodeWedge } from './useBarcodeWedge';
-import { useCloseRegister } from './useCloseRegister';
+import { useCloseRegister } from '../../features/registerClose/useCloseRegister';
+import { useZReportPrinter } from '../../features/receiptPrinting/useZReportPrinter';
 import { usePosData } from './usePosData';
-import { useReceiptPrinter } from './useReceiptPrinter';
+import { useSaleReceiptPrinter } from '../../features/receiptPrinting/useSaleReceiptPrinter';
 import styles from './POSScreen.module.css';
 
 function SessionGate() {
@@ -231,8 +232,9 @@ export function POSScreen() {
   const chargeRun = charge.run;
   const onCharge = useCallback(() => void chargeRun(), [chargeRun]);
 
-  const closeRegister = useCloseRegister(activeSession, paymentMethods, money);
-  const printer = useReceiptPrinter(settings.printerWidth);
+  const zReport = useZReportPrinter();
+  const closeRegister = useCloseRegister({ money, printZReport: zReport.print });
+  const printer = useSaleReceiptPrinter(settings.printerWidth);
   const [cashMove, setCashMove] = useState<CashMoveKind | null>(null);
   const printSlip = printer.printSlip;
   const onSaveCashMove = useCallback(
@@ -296,6 +298,7 @@ export function POSScreen() {
       <>
         <SessionGate />
         {closeRegister.element}
+        {zReport.element}
       </>
     );
 
@@ -377,6 +380,7 @@ export function POSScreen() {
         money={money}
       />
       {closeRegister.element}
+      {zReport.element}
       <CashMoveDialog kind={cashMove} onClose={closeCashMove} onSave={onSaveCashMove} />
       <ReceiptPreview receipt={receipt} tenant={tenant} user={user} printerWidth={settings.printerWidth} onClose={closeReceipt} onPrint={printer.onPrint} />
       {printer.element}

@@ -1,85 +1,47 @@
 // Everything the point of sale shows besides the cart: the catalogue, categories,
-// customers, payment methods and settings. Reloaded whenever the screen comes to the
-// top, so prices, new items and setting changes made elsewhere apply at once.
-import { useCallback, useRef } from 'react';
-import { useLoad } from '../../app/useLoad';
-import {
-  categoryRepo,
-  customerRepo,
-  itemRepo,
-  paymentMethodRepo,
-  type Category,
-  type Customer,
-  type Item,
-  type PaymentMethod,
-} from '../../database';
-import { log } from '../../platform/log';
-import { DEFAULT_POS_SETTINGS, loadSettings, type PosSettings } from '../../pos/posSettings';
+// customers, payment methods and settings. Live: a price, a new item or a setting changed
+// on another screen shows here by itself.
+import { useCallback, useMemo } from 'react';
+import { queries, useCategories, useCustomers, useItems, usePaymentMethods, useReadNow, useSettings } from '../../data';
+import type { Category, Customer, Item, PaymentMethod } from '../../database';
+import { DEFAULT_SETTINGS, type Settings } from '../../pos/settings';
 
 export interface PosData {
   items: Item[];
   categories: Category[];
   customers: Customer[];
   paymentMethods: PaymentMethod[];
-  settings: PosSettings;
+  settings: Settings;
 }
 
-export const EMPTY_POS_DATA: PosData = {
-  items: [],
-  categories: [],
-  customers: [],
-  paymentMethods: [],
-  settings: DEFAULT_POS_SETTINGS,
-};
-
-/** The five loads side by side; a list whose load fails keeps what it held. */
-export async function loadPosData(tenantId: number, previous: PosData): Promise<PosData> {
-  const [items, categories, customers, paymentMethods, settings] = await Promise.allSettled([
-    // One JSON text for the whole catalogue: far cheaper than row by row at shop size.
-    itemRepo.getAll(tenantId),
-    categoryRepo.getAll(tenantId),
-    customerRepo.getAll(tenantId),
-    paymentMethodRepo.getAll(tenantId),
-    loadSettings(tenantId),
-  ]);
-  const kept = <T>(result: PromiseSettledResult<T>, old: T, prefix: string): T => {
-    if (result.status === 'fulfilled') return result.value;
-    log.error(prefix, result.reason);
-    return old;
-  };
-  return {
-    items: kept(items, previous.items, 'Error loading items:'),
-    categories: kept(categories, previous.categories, 'Error loading categories:'),
-    customers: kept(customers, previous.customers, 'Error loading customers:'),
-    paymentMethods: kept(paymentMethods, previous.paymentMethods, 'Error loading payment methods:'),
-    settings: kept(settings, previous.settings, 'Failed to load POS settings:'),
-  };
-}
+const NO_ITEMS: Item[] = [];
+const NO_CATEGORIES: Category[] = [];
+const NO_CUSTOMERS: Customer[] = [];
+const NO_METHODS: PaymentMethod[] = [];
 
 export interface PosDataState {
   data: PosData;
-  loading: boolean;
-  /** Loads everything now and returns it (also into `data`), for a request that must see fresh lists. */
+  /** The lists as they stand now (a commit's re-read awaited), for a request that must not act on an older list. */
   refresh: () => Promise<PosData>;
 }
 
 export function usePosData(tenantId: number | undefined): PosDataState {
-  const current = useRef<PosData>(EMPTY_POS_DATA);
-  const { data, loading, setData } = useLoad(
-    () => loadPosData(tenantId!, current.current),
-    EMPTY_POS_DATA,
-    [tenantId],
-    { enabled: tenantId != null, errorPrefix: 'Error loading POS data:' },
-  );
-  current.current = data;
+  const items = useItems(tenantId).data ?? NO_ITEMS;
+  const categories = useCategories(tenantId).data ?? NO_CATEGORIES;
+  const customers = useCustomers(tenantId).data ?? NO_CUSTOMERS;
+  const paymentMethods = usePaymentMethods(tenantId).data ?? NO_METHODS;
+  const settings = useSettings(tenantId).data ?? DEFAULT_SETTINGS;
+  const data = useMemo(() => ({ items, categories, customers, paymentMethods, settings }), [items, categories, customers, paymentMethods, settings]);
 
-  const refresh = useCallback(async () => {
-    if (tenantId == null) return current.current;
-    const fresh = await loadPosData(tenantId, current.current);
-    current.current = fresh;
-    setData(fresh);
-    return fresh;
-  }, [tenantId, setData]);
+  const readNow = useReadNow();
+  const refresh = useCallback(async (): Promise<PosData> => {
+    const [freshItems, freshCustomers, freshSettings] = await Promise.all([
+      readNow(queries.items(tenantId)),
+      readNow(queries.customers(tenantId)),
+      readNow(queries.settings(tenantId)),
+    ]);
+    return { ...data, items: freshItems, customers: freshCustomers, settings: freshSettings };
+  }, [readNow, tenantId, data]);
 
-  return { data, loading, refresh };
+  return { data, refresh };
 }

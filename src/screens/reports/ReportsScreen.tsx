@@ -2,12 +2,12 @@
 // their totals on top, a chart where a chart helps, and each view as CSV or on paper.
 import { useCallback, useMemo, useState } from 'react';
 import { BarChart3, Download, Printer, RefreshCw } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
-import { useLoad } from '../../app/useLoad';
-import { useMoney } from '../../context/CurrencyProvider';
-import { useReceiptPrinter, type ReceiptPrintingTexts } from '../../context/useReceiptPrinter';
+import { useAuth } from '../../session/AuthProvider';
+import { keys, useLive, useSetting } from '../../data';
+import { useMoney } from '../../session/CurrencyProvider';
+import { useReceiptPrinter, type ReceiptPrintingTexts } from '../../features/receiptPrinting/useReceiptPrinter';
 import { db } from '../../database/connection';
-import { settingRepo } from '../../database/settings';
+import { DEFAULT_PRINTER_WIDTH } from '../../pos/settings';
 import { loadReport, type Report } from '../../features/reports/loadReport';
 import { isLocalDate, presetRange, RANGE_PRESETS, type DayRange, type RangePreset } from '../../features/reports/range';
 import { reportFileName, reportToCsv } from '../../features/reports/reportCsv';
@@ -17,7 +17,8 @@ import { sortRows } from '../../features/reports/reportViews';
 import { downloadBytes } from '../../platform/download';
 import { log } from '../../platform/log';
 import { buildReportText } from '../../services/reportText';
-import { alert, Button, Chip, ChipRow, cx, EmptyState, PrinterDialog, Spinner, Tabs, useSubmitGuard } from '../../ui';
+import { alert, Button, Chip, ChipRow, cx, EmptyState, Spinner, Tabs, useSubmitGuard } from '../../ui';
+import { PrinterDialog } from '../../features/receiptPrinting/PrinterDialog';
 import { BarChart } from './BarChart';
 import { ReportTableView, type Sorting } from './ReportTableView';
 import styles from './ReportsScreen.module.css';
@@ -84,15 +85,9 @@ export function ReportsScreen() {
           : null;
   const range: DayRange | null = preset === 'custom' ? (customProblem ? null : custom) : presetRange(preset, new Date());
 
-  const report = useLoad(async () => (tenantId && range ? loadReport(db, tenantId, range) : null), null as Report | null, [tenantId, range?.first, range?.last], {
-    enabled: tenantId != null && range != null,
-    errorPrefix: 'Error loading report:',
-  });
-  const width = useLoad(async () => (tenantId ? ((await settingRepo.getSetting(tenantId, 'printer_width'))?.value ?? null) : null), null as string | null, [tenantId], {
-    enabled: tenantId != null,
-    onError: () => {},
-  });
-  const printerWidth = width.data ?? '58mm';
+  const report = useLive(keys.report(tenantId, range), () => loadReport(db, tenantId!, range!), { enabled: tenantId != null && range != null, keepPrevious: true });
+  const width = useSetting(tenantId, 'printerWidth');
+  const printerWidth = width.data ?? DEFAULT_PRINTER_WIDTH;
   const printing = useReceiptPrinter(REPORT_PRINTING);
 
   const data = report.data;
@@ -169,7 +164,7 @@ export function ReportsScreen() {
             icon={<BarChart3 />}
             title="Could not load the report"
             action={
-              <Button icon={<RefreshCw />} onClick={() => void report.reload()}>
+              <Button icon={<RefreshCw />} onClick={() => void report.refetch()}>
                 Try again
               </Button>
             }
@@ -181,7 +176,7 @@ export function ReportsScreen() {
             </div>
           )
         ) : (
-          <section className={styles.view} aria-label={table.title} aria-busy={report.loading}>
+          <section className={styles.view} aria-label={table.title} aria-busy={report.isFetching}>
             {view === 'summary' ? <SummaryCards report={data} money={money} /> : <Totals table={table} money={money} />}
             {chart && chart.values.some((v) => v !== 0) && <BarChart title={chart.title} labels={chart.labels} values={chart.values} format={formatCents} axisLabel={chart.axisLabel} />}
             {view === 'byItem' || view === 'byCategory' ? <ReportTableView table={table} sorting={sorting} onSort={setSorting} /> : <ReportTableView table={table} />}

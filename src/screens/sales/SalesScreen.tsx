@@ -1,17 +1,16 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CheckCircle2, Clock, Plus, Receipt, Search, ShoppingBag, Wallet, type LucideIcon } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
-import { useReceiptReprint } from '../../context/useSaleReceiptPrinter';
-import { navigationRef } from '../../app/navigation';
-import { useMoney } from '../../context/CurrencyProvider';
-import { useTerminal } from '../../context/TerminalProvider';
-import { loadSaleRemainder, loadSaleStanding, salesHistoryRepo, type SalesHistoryRow, type SalesOrderLine } from '../../database';
-import { editRefusal } from '../../pos/orderRequests';
-import { returnLinesOf } from '../../pos/refunds';
+import { useAuth } from '../../session/AuthProvider';
+import { useReceiptReprint } from '../../features/receiptPrinting/useSaleReceiptPrinter';
+import { navigationRef } from '../../navigation';
+import { useMoney } from '../../session/CurrencyProvider';
+import { useTerminal } from '../../session/TerminalProvider';
+import { salesHistoryRepo, type SalesHistoryRow } from '../../database';
+import { editable, handOverForEdit, handOverForReturn } from '../../features/orderHandOver/handOver';
 import { NEEDS_SESSION, processOrderReversal } from '../../pos/reversal';
 import { formatCount } from '../../lib/count';
 import { log } from '../../platform/log';
-import { alert, Button, cx, EmptyState, FitText, Spinner, TextField, useSubmitGuard, VirtualGrid } from '../../ui';
+import { alert, Button, cx, EmptyState, FitText, ListFrame, Spinner, TextField, useSubmitGuard, VirtualGrid } from '../../ui';
 import { OrderCard, type OrderAction } from './OrderCard';
 import { OrderDetailsSheet, type OrderDetails } from './OrderDetailsSheet';
 import { useSalesHistory } from './useSalesHistory';
@@ -63,19 +62,6 @@ function EndOfList({ active, count, onReached, loading }: { active: boolean; cou
   );
 }
 
-const handed = (order: SalesHistoryRow) => ({ status: order.status, total: order.total, discount_amount: order.discount_amount });
-// An edit starts from the order as sold: its prices and discounts, not today's catalogue.
-const linesForPos = (lines: readonly SalesOrderLine[]) =>
-  lines.map((l) => ({ item_id: l.item_id, quantity: l.quantity, unit_price: l.unit_price, discount_amount: l.discount_amount }));
-
-/** Whether the sale may be edited; says why not when it may not. */
-async function editable(tenantId: number, orderId: number): Promise<boolean> {
-  const standing = await loadSaleStanding(tenantId, orderId);
-  const refused = standing && editRefusal(standing);
-  if (refused) alert(refused.title, refused.message);
-  return !refused;
-}
-
 export function SalesScreen() {
   const { tenant, user } = useAuth();
   const tenantId = tenant?.id;
@@ -110,12 +96,9 @@ export function SalesScreen() {
       if (mode === 'edit') {
         if (!(await editable(tenantId, order.id))) return;
         const lines = await salesHistoryRepo.getLines(order.id, tenantId);
-        navigationRef.navigate('POS', { editOrderId: order.id, customer_id: order.customer_id, items: linesForPos(lines), order: handed(order) });
+        handOverForEdit(order, lines);
       } else {
-        // Each line goes with what its units were paid, which the return refunds.
-        const sale = await loadSaleRemainder(tenantId, order.id);
-        const left = sale ? returnLinesOf({ ...sale.order, lines: sale.lines }) : [];
-        navigationRef.navigate('POS', { returnOrderId: order.id, customer_id: order.customer_id, items: left, order: handed(order) });
+        await handOverForReturn(tenantId, order);
       }
     } catch (err) {
       const edit = mode === 'edit';
@@ -140,12 +123,7 @@ export function SalesScreen() {
         text: 'Continue',
         onPress: () => {
           setDetailsOpen(false);
-          navigationRef.navigate('POS', {
-            editOrderId: current.order.id,
-            customer_id: current.order.customer_id,
-            items: linesForPos(current.lines),
-            order: handed(current.order),
-          });
+          handOverForEdit(current.order, current.lines);
         },
       },
     ]);
@@ -182,7 +160,6 @@ export function SalesScreen() {
         );
       }
       setDetailsOpen(false);
-      void history.reload();
     } catch (err) {
       log.error(`Error processing ${status}:`, err);
       alert('Error', `Failed to process ${status}.`);
@@ -206,11 +183,7 @@ export function SalesScreen() {
     </section>
   ), [figures, money]);
 
-  const empty = history.loading ? (
-    <div className={styles.loading}>
-      <Spinner size="large" label="Loading sales orders" />
-    </div>
-  ) : searching ? (
+  const empty = searching ? (
     <EmptyState icon={<Search />} title="No matching orders" />
   ) : (
     <EmptyState
@@ -243,22 +216,24 @@ export function SalesScreen() {
         </Button>
       </div>
 
-      <VirtualGrid
-        items={rows}
-        minItemWidth={340}
-        maxColumns={2}
-        estimateRowHeight={170}
-        gap={12}
-        getKey={(o) => o.id}
-        aria-label="Sales orders"
-        className={layout.list}
-        header={header}
-        empty={empty}
-        footer={<EndOfList active={history.hasMore} count={rows.length} onReached={() => void history.loadMore()} loading={history.loadingMore} />}
-        renderItem={(order) => (
-          <OrderCard order={order} money={money} busy={handOver.busy} onAction={onAction} />
-        )}
-      />
+      <ListFrame {...history.frame} what="sales orders" className={styles.loading}>
+        <VirtualGrid
+          items={rows}
+          minItemWidth={340}
+          maxColumns={2}
+          estimateRowHeight={170}
+          gap={12}
+          getKey={(o) => o.id}
+          aria-label="Sales orders"
+          className={layout.list}
+          header={header}
+          empty={empty}
+          footer={<EndOfList active={history.hasMore} count={rows.length} onReached={() => void history.loadMore()} loading={history.loadingMore} />}
+          renderItem={(order) => (
+            <OrderCard order={order} money={money} busy={handOver.busy} onAction={onAction} />
+          )}
+        />
+      </ListFrame>
 
       <OrderDetailsSheet
         details={details}

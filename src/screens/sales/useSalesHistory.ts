@@ -1,82 +1,46 @@
 // The sales screen's data: the figures, and the orders a page at a time for the search
-// text. Later pages belong to the first page they continue; a new first page (another
-// search, a reload on focus) drops them.
-import { useCallback, useMemo, useRef, useState } from 'react';
-import { useLoad } from '../../app/useLoad';
-import { PAGE_SIZE, salesHistoryRepo, type SalesFigures, type SalesHistoryRow } from '../../database';
-import { log } from '../../platform/log';
-import { alert, pendingAlerts } from '../../ui';
+// text. Both are live: a sale, a return or an edit anywhere shows here by itself.
+import { useCallback, useMemo } from 'react';
+import { useSalesFigures, useSalesPages, type FrameState } from '../../data';
+import type { SalesFigures, SalesHistoryRow } from '../../database';
 
 export const NO_FIGURES: SalesFigures = { totalOrders: 0, totalRevenue: 0, completed: 0, pending: 0 };
 const NO_ROWS: SalesHistoryRow[] = [];
-const LOAD_FAILED = 'Could not load sales orders';
-
-// The figures and the first page load side by side; one failure alert is enough.
-function reportLoadFailure(err: unknown) {
-  log.error('Error loading sales orders:', err);
-  if (!pendingAlerts().some((a) => a.title === 'Error' && a.message === LOAD_FAILED)) alert('Error', LOAD_FAILED);
-}
-
-interface MorePages {
-  /** The first page these continue. */
-  base: readonly SalesHistoryRow[];
-  rows: readonly SalesHistoryRow[];
-  done: boolean;
-}
 
 export function useSalesHistory(tenantId: number | undefined, search: string) {
-  const enabled = tenantId != null;
-  const figures = useLoad(async () => (tenantId ? salesHistoryRepo.getFigures(tenantId) : NO_FIGURES), NO_FIGURES, [tenantId], {
-    enabled,
-    onError: reportLoadFailure,
-  });
-  const first = useLoad(async () => (tenantId ? salesHistoryRepo.getPage(tenantId, search) : NO_ROWS), NO_ROWS, [tenantId, search], {
-    enabled,
-    onError: reportLoadFailure,
-  });
+  const figures = useSalesFigures(tenantId);
+  const pages = useSalesPages(tenantId, search);
+  const rows = useMemo(() => pages.data?.pages.flat() ?? NO_ROWS, [pages.data]);
 
-  const [more, setMore] = useState<MorePages>({ base: NO_ROWS, rows: NO_ROWS, done: false });
-  const extra = more.base === first.data ? more : null;
-  const rows = useMemo(() => (extra && extra.rows.length > 0 ? [...first.data, ...extra.rows] : first.data), [first.data, extra]);
-  const hasMore = extra ? !extra.done : first.data.length === PAGE_SIZE;
-
-  const fetching = useRef(false);
-  const [loadingMore, setLoadingMore] = useState(false);
+  const { hasNextPage, isFetchingNextPage, fetchNextPage, refetch: refetchPages } = pages;
+  const refetchFigures = figures.refetch;
   const loadMore = useCallback(async () => {
-    if (fetching.current || !hasMore || !tenantId || rows.length === 0) return;
-    const base = first.data;
-    const last = rows[rows.length - 1];
-    fetching.current = true;
-    setLoadingMore(true);
-    try {
-      const page = await salesHistoryRepo.getPage(tenantId, search, last);
-      setMore((current) => {
-        const held = current.base === base ? current.rows : NO_ROWS;
-        // Only a page that continues what is shown now is appended.
-        if ((held.length > 0 ? held[held.length - 1] : base[base.length - 1]) !== last) return current;
-        return { base, rows: [...held, ...page], done: page.length < PAGE_SIZE };
-      });
-    } catch (err) {
-      log.error('Error loading sales orders:', err);
-    } finally {
-      fetching.current = false;
-      setLoadingMore(false);
-    }
-  }, [hasMore, tenantId, rows, first.data, search]);
+    if (!hasNextPage || isFetchingNextPage) return;
+    await fetchNextPage();
+  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
 
-  const reloadFigures = figures.reload;
-  const reloadFirst = first.reload;
-  const reload = useCallback(async () => {
-    await Promise.all([reloadFigures(), reloadFirst()]);
-  }, [reloadFigures, reloadFirst]);
+  // One frame for both reads: either failing shows the error once, and "Try again" reads both.
+  const failed = pages.status === 'error' ? pages.error : figures.status === 'error' ? figures.error : null;
+  const status = failed ? 'error' : pages.status;
+  const frame = useMemo<FrameState>(
+    () => ({
+      status,
+      error: failed,
+      isEmpty: rows.length === 0,
+      retry: () => {
+        void refetchFigures();
+        void refetchPages();
+      },
+    }),
+    [status, failed, rows.length, refetchFigures, refetchPages],
+  );
 
   return {
-    figures: figures.data,
+    figures: figures.data ?? NO_FIGURES,
     rows,
-    loading: first.loading,
-    hasMore,
-    loadingMore,
+    frame,
+    hasMore: hasNextPage,
+    loadingMore: isFetchingNextPage,
     loadMore,
-    reload,
   };
 }

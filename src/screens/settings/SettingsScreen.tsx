@@ -1,13 +1,13 @@
 import { useState, type ReactNode } from 'react';
 import { Check } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
-import { useLoad } from '../../app/useLoad';
-import { useCurrency } from '../../context/CurrencyProvider';
+import { useAuth } from '../../session/AuthProvider';
+import { useSettings, useShowSettings } from '../../data';
+import { useCurrency } from '../../session/CurrencyProvider';
 import { failedWriteMessage, settingRepo, type SettingKey } from '../../database';
 import { log } from '../../platform/log';
+import { DEFAULT_SETTINGS, type Settings } from '../../pos/settings';
 import { CURRENCIES } from '../../theme';
 import { alert, Card, cx, Sheet, Spinner, Switch } from '../../ui';
-import { readShownSettings, START_SETTINGS, type ShownSettings } from './settingsValues';
 import styles from './SettingsScreen.module.css';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -44,29 +44,25 @@ export function SettingsScreen() {
   const [pickerOpen, setPickerOpen] = useState(false);
   const symbol = currency.symbol.trimEnd();
 
-  const settings = useLoad(
-    () => (tenantId ? readShownSettings(tenantId) : Promise.resolve(START_SETTINGS)),
-    START_SETTINGS,
-    [tenantId],
-    { onFocus: false },
-  );
-  const shown = settings.data;
+  const settings = useSettings(tenantId);
+  const showSettings = useShowSettings(tenantId);
+  const shown = settings.data ?? DEFAULT_SETTINGS;
 
   // Shown at once; a failed store puts the old value back on screen and says so.
-  async function change<K extends keyof ShownSettings>(field: K, value: ShownSettings[K], key: SettingKey, stored: string, logPrefix: string) {
+  async function change<K extends keyof Settings>(field: K, value: Settings[K], key: SettingKey, stored: string, logPrefix: string) {
     if (!tenantId) return;
     const before = shown[field];
-    settings.setData((current) => ({ ...current, [field]: value }));
+    showSettings({ [field]: value });
     try {
       await settingRepo.setSetting(tenantId, key, stored);
     } catch (err) {
       log.error(logPrefix, err);
-      settings.setData((current) => ({ ...current, [field]: before }));
+      showSettings({ [field]: before });
       alert('Error', failedWriteMessage(err, 'Could not save setting'));
     }
   }
 
-  if (settings.loading && settings.data === START_SETTINGS) {
+  if (settings.isPending) {
     return (
       <div className={styles.center}>
         <Spinner size="large" label="Loading settings" />

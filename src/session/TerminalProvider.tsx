@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useAuth } from '../app/AuthProvider';
+import { useAuth } from './AuthProvider';
 import { createTerminalStore, type TerminalState, type TerminalStore } from './terminal';
 
 type Operations = Omit<TerminalStore, 'getState' | 'subscribe' | 'setIdentity'>;

@@ -2,12 +2,14 @@
 // in the settings, and prints them through the receipt printing path (the saved printer,
 // or the printer dialog).
 import { useCallback, type ReactNode } from 'react';
-import { useAuth } from '../app/AuthProvider';
-import { readSessionReport, settingRepo } from '../database';
-import { log } from '../platform/log';
-import { zReportFields } from '../pos/zReport';
-import { buildZReportText } from '../services/zReport';
-import { alert, PrinterDialog } from '../ui';
+import { useAuth } from '../../session/AuthProvider';
+import { readSessionReport } from '../../database';
+import { readSetting } from '../../pos/settings';
+import { log } from '../../platform/log';
+import { zReportFields } from '../../pos/zReport';
+import { buildZReportText } from '../../services/zReport';
+import { alert } from '../../ui';
+import { PrinterDialog } from './PrinterDialog';
 import { SALE_RECEIPT_PRINTING, useReceiptPrinter, type ReceiptPrintingTexts } from './useReceiptPrinter';
 
 export const Z_REPORT_PRINTING: ReceiptPrintingTexts = {
@@ -37,7 +39,7 @@ export function useZReportPrinter(): ZReportPrinter {
       try {
         const data = await readSessionReport(tenantId, sessionId);
         if (!data) throw new Error(`Session ${sessionId} not found`);
-        printerWidth = (await settingRepo.getSetting(tenantId, 'printer_width'))?.value ?? '80mm';
+        printerWidth = await readSetting(tenantId, 'printerWidth');
         text = buildZReportText(zReportFields(data, companyName, printerWidth));
       } catch (err) {
         log.error('Error loading the Z report:', err);

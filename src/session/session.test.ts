@@ -60,6 +60,7 @@ function faultyDriver(real: Connection, { readsFailAfterCommit = false } = {}) {
     batch: async (statements) => (check(false), real.batch(statements)),
     exportBytes: () => real.exportBytes(),
     importBytes: (bytes) => real.importBytes(bytes),
+    onTablesChanged: (fn) => real.onTablesChanged(fn),
   };
   return { driver, faults };
 }

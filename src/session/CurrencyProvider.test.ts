@@ -3,8 +3,8 @@ import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { CurrencyProvider, useCurrency, useMoney, type CurrencyContextValue } from './CurrencyProvider';
 import { createCurrencyStore } from './currency';
-import { AuthProvider } from '../app/AuthProvider';
-import type { Session } from '../app/session';
+import { AuthProvider } from './AuthProvider';
+import type { Session } from './session';
 import type { Tenant } from '../database/types';
 import { CURRENCIES } from '../theme';
 

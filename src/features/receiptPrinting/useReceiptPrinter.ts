@@ -3,9 +3,10 @@
 // text; everything about the printer lives here and in the printer service.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useAuth } from '../app/AuthProvider';
-import { fileService } from '../platform/files';
-import { log } from '../platform/log';
+import { useAuth } from '../../session/AuthProvider';
+import { fileService } from '../../platform/files';
+import { log } from '../../platform/log';
+import { DEFAULT_PRINTER_WIDTH } from '../../pos/settings';
 import {
   bluetoothThermalPrinter,
   columnsFor,
@@ -13,8 +14,9 @@ import {
   receiptPaper,
   type BluetoothThermalPrinter,
   type PrinterRecord,
-} from '../services/printer';
-import { alert, toast, useSubmitGuard, type PrinterDialogProps, type PrinterDialogTexts } from '../ui';
+} from '../../services/printer';
+import { alert, toast, useSubmitGuard } from '../../ui';
+import type { PrinterDialogProps, PrinterDialogTexts } from './PrinterDialog';
 
 export interface ReceiptPrintingTexts extends PrinterDialogTexts {
   success: string;
@@ -85,7 +87,7 @@ export function useReceiptPrinter(
   const [selected, setSelected] = useState<PrinterRecord | null>(null);
   const [saved, setSaved] = useState<PrinterRecord | null>(null);
   const [message, setMessage] = useState<string | null>(null);
-  const [printerWidth, setPrinterWidth] = useState('58mm');
+  const [printerWidth, setPrinterWidth] = useState(DEFAULT_PRINTER_WIDTH);
   const job = useRef<ReceiptPrintJob | null>(null);
 
   useEffect(() => {

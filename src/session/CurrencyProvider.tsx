@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useAuth } from '../app/AuthProvider';
+import { useAuth } from './AuthProvider';
 import type { Tenant } from '../database';
 import { formatMoney } from '../lib/amount';
 import { CURRENCIES, type CurrencyEntry } from '../theme';

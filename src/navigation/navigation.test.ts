@@ -13,7 +13,7 @@ import {
   type PopStateTarget,
   type StackNavigator,
   type StackState,
-} from './navigation';
+} from './index';
 
 const names = (s: StackState) => s.routes.map((r) => r.name);
 

@@ -1,10 +1,10 @@
 import { useState, type CSSProperties } from 'react';
 import { Check, Printer, Trash2 } from 'lucide-react';
-import { Badge } from './Badge';
-import { Button } from './Button';
-import { cx } from './cx';
-import { Sheet } from './Sheet';
-import { Spinner } from './Spinner';
+import { Badge } from '../../ui/Badge';
+import { Button } from '../../ui/Button';
+import { cx } from '../../ui/cx';
+import { Sheet } from '../../ui/Sheet';
+import { Spinner } from '../../ui/Spinner';
 import styles from './PrinterDialog.module.css';
 
 export interface PrinterDialogDevice {

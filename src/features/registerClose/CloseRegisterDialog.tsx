@@ -1,12 +1,12 @@
 import { Fragment, useId, useState } from 'react';
 import { AlertTriangle } from 'lucide-react';
-import { alert } from './alertQueue';
-import { Button } from './Button';
-import { cx } from './cx';
-import { Sheet } from './Sheet';
-import { Spinner } from './Spinner';
-import { TextField } from './TextField';
-import { TEXT_LIMITS } from '../lib/textLimits';
+import { alert } from '../../ui/alertQueue';
+import { Button } from '../../ui/Button';
+import { cx } from '../../ui/cx';
+import { Sheet } from '../../ui/Sheet';
+import { Spinner } from '../../ui/Spinner';
+import { TextField } from '../../ui/TextField';
+import { TEXT_LIMITS } from '../../lib/textLimits';
 import styles from './CloseRegisterDialog.module.css';
 
 // Figures in whole cents, as the point-of-sale figures module makes them (closeFigures).

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { MainRouteName } from '../app/navigation';
+import type { MainRouteName } from '.';
 import { panelWidth } from './sidebarMotion';
 
 export interface SidebarContextValue {

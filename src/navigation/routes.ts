@@ -1,0 +1,66 @@
+// The route table: every route name, its title and the params it takes.
+import type { OrderRequestParams } from '../pos/orderRequests';
+
+export const SIGN_IN_ROUTE_NAMES = ['Login', 'Register', 'ResetPassword'] as const;
+export type SignInRouteName = (typeof SIGN_IN_ROUTE_NAMES)[number];
+
+/** The main stack in order; `title` null means the screen draws its own top bar. */
+export const MAIN_ROUTES = [
+  { name: 'Dashboard', title: null },
+  { name: 'POS', title: 'Point of Sale' },
+  { name: 'Terminals', title: 'Terminals' },
+  { name: 'PaymentMethods', title: 'Payment Methods' },
+  { name: 'Categories', title: 'Categories' },
+  { name: 'Customers', title: 'Customers' },
+  { name: 'Items', title: 'Items' },
+  { name: 'Inventory', title: 'Inventory' },
+  { name: 'Purchases', title: 'Purchases' },
+  { name: 'Sales Orders', title: 'Sales Orders' },
+  { name: 'Reports', title: 'Reports' },
+  { name: 'CompanyProfile', title: 'Company Profile' },
+  { name: 'Settings', title: 'Settings' },
+  { name: 'BackupRestore', title: 'Backup & Restore' },
+] as const satisfies readonly { name: string; title: string | null }[];
+
+export type MainRouteName = (typeof MAIN_ROUTES)[number]['name'];
+export const MAIN_ROUTE_NAMES: readonly MainRouteName[] = MAIN_ROUTES.map((r) => r.name);
+
+/** Every name that `navigate` understands. */
+export type RouteName = SignInRouteName | MainRouteName;
+
+/**
+ * The params each route takes; `undefined` for a route without any. A hand-over
+ * to the point of sale (a return or an edit request) is type-checked here.
+ */
+export interface RouteParamsMap {
+  Login: undefined;
+  Register: undefined;
+  ResetPassword: undefined;
+  Dashboard: undefined;
+  POS: OrderRequestParams | undefined;
+  Terminals: undefined;
+  PaymentMethods: undefined;
+  Categories: undefined;
+  Customers: undefined;
+  /** `create` opens the form of a new item at once. */
+  Items: { create?: boolean } | undefined;
+  /** `itemId` opens that item's stock adjustment. */
+  Inventory: { itemId?: number } | undefined;
+  Purchases: undefined;
+  'Sales Orders': undefined;
+  Reports: undefined;
+  CompanyProfile: undefined;
+  Settings: undefined;
+  BackupRestore: undefined;
+}
+// Every route name has its entry, and the map holds no other names.
+type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
+const _routeMapIsComplete: Exact<keyof RouteParamsMap, RouteName> = true;
+void _routeMapIsComplete;
+
+const TITLES = new Map<string, string | null>(MAIN_ROUTES.map((r) => [r.name, r.title]));
+
+/** The header bar's title: the mapped one, else the route's own name; null for no header bar. */
+export function headerTitle(name: string): string | null {
+  return TITLES.has(name) ? (TITLES.get(name) ?? null) : name;
+}
