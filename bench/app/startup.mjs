@@ -42,7 +42,7 @@ export default {
       await page.goto(`${bench.baseURL}bench/app/floor.html`);
       await page.waitForFunction(() => /Order #\d+/.test(document.body.textContent ?? ''), null, { timeout: 60_000 });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const floor = await bench.measure('floor page reload to five orders, 4x CPU throttling', () => bench.timeToScreen(page, reload, () => /Order #\d+/.test(document.body.textContent ?? '')), {
+      const floor = await bench.measure('floor page reload to five orders, 4x CPU throttling', () => bench.timeToScreen(page, reload, () => /Order #\d+/.test(document.body?.textContent ?? '')), {
         runs: 11,
         note: `${note}; the same worker and file, no app`,
       });
