@@ -83,8 +83,10 @@ export default {
       );
 
       const receipt = page.getByRole('dialog', { name: 'Receipt' });
+      // One run times both: the receipt drawn on screen, and the cart emptied for the next sale.
+      const emptied = [];
       const charge = await bench.measure(
-        `POS: Charge to receipt shown and cart empty, ${LINES} lines, 4x CPU`,
+        `POS: Charge to receipt shown, ${LINES} lines, 4x CPU`,
         async () => {
           if (await receipt.isVisible()) {
             await receipt.getByRole('button', { name: 'Close', exact: true }).last().click();
@@ -93,17 +95,53 @@ export default {
           }
           await page.waitForTimeout(300);
           await frame(page);
-          return timeInPage(
-            page,
-            () => [...document.querySelectorAll('section[data-route="POS"]:not([inert]) aside[aria-label="Cart"] button')].find((b) => b.textContent.startsWith('Charge')).click(),
+          const [shown, empty] = await page.evaluate(
             () =>
-              !!document.querySelector('[role="dialog"] [aria-label="Receipt text"]') &&
-              !document.querySelector('section[data-route="POS"]:not([inert]) [aria-label="Cart lines"] > li'),
-            { painted: true },
+              new Promise((resolve, reject) => {
+                const timer = setTimeout(() => reject(new Error('no receipt within 20 s')), 20_000);
+                let shownAt = null;
+                let emptyAt = null;
+                const finish = () => {
+                  if (shownAt === null || shownAt < 0 || emptyAt === null) return;
+                  observer.disconnect();
+                  clearTimeout(timer);
+                  resolve([shownAt - start, emptyAt - start]);
+                };
+                const observer = new MutationObserver(() => {
+                  if (emptyAt === null && !document.querySelector('section[data-route="POS"]:not([inert]) [aria-label="Cart lines"] > li')) emptyAt = performance.now();
+                  if (shownAt === null && document.querySelector('[role="dialog"] [aria-label="Receipt text"]')) {
+                    shownAt = -1;
+                    // A task posted from the frame's callback runs once that frame has been drawn.
+                    requestAnimationFrame(() => {
+                      const channel = new MessageChannel();
+                      channel.port1.onmessage = () => {
+                        shownAt = performance.now();
+                        finish();
+                      };
+                      channel.port2.postMessage(null);
+                    });
+                  }
+                  finish();
+                });
+                observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+                const start = performance.now();
+                [...document.querySelectorAll('section[data-route="POS"]:not([inert]) aside[aria-label="Cart"] button')].find((b) => b.textContent.startsWith('Charge')).click();
+              }),
           );
+          emptied.push(empty);
+          return shown;
         },
         { runs: 7, warmup: 1, target: '< 100 ms', note: `${note}, stock guard on` },
       );
+      const kept = emptied.slice(-7).sort((x, y) => x - y);
+      const empty = {
+        name: `POS: Charge to cart empty for the next sale, ${LINES} lines, 4x CPU`,
+        medianMs: kept[3],
+        p90Ms: kept[6],
+        runs: 7,
+        target: '< 100 ms',
+        note: `${note}, stock guard on`,
+      };
       const commits = [];
       for (let i = 0; i < 30; i++) commits.push(await page.evaluate(() => window.__velmorBench.oneRowCommit()));
       commits.sort((a, b) => a - b);
@@ -114,7 +152,7 @@ export default {
         runs: 30,
         note: 'the floor of a sale on the same page',
       };
-      return [ready, search, tap, charge, commit];
+      return [ready, search, tap, charge, empty, commit];
     } finally {
       await page.context().close();
     }
