@@ -5,6 +5,7 @@ import { BLUETOOTH_FLAGS, emulatePrinter } from './fixtures/printer';
 import { addToCart, chargeButton, closeReceipt, openTillWithTeaAndCake, posScreen, receiptPreview } from './fixtures/pos';
 import { closeDialog, goToTerminals } from './fixtures/terminals';
 import { expectTouchTargets, registered, SIZES, type Owner } from './helpers';
+import { ZERO, toCents } from '../src/lib/money';
 import { buildZReportText } from '../src/services/zReport';
 import { decodePaper } from '../src/services/printer/paperText';
 import { expect, test } from './test';
@@ -30,16 +31,16 @@ function expectedReport(owner: Owner, opened: string, closed: string): string[] 
     cashier: owner.fullName,
     openedAt: opened,
     closedAt: closed,
-    openingCash: 50,
+    openingCash: toCents(50),
     salesCount: 1,
-    grossSales: 9,
-    returns: 0,
-    discounts: 0,
-    netSales: 9,
-    methods: [{ name: 'Cash', amount: 9 }],
-    expectedCash: 59,
-    countedCash: 60,
-    difference: 1,
+    grossSales: toCents(9),
+    returns: ZERO,
+    discounts: ZERO,
+    netSales: toCents(9),
+    methods: [{ name: 'Cash', amount: toCents(9) }],
+    expectedCash: toCents(59),
+    countedCash: toCents(60),
+    difference: toCents(1),
     printerWidth: '80mm',
   });
   // The feed after the text before the cut.

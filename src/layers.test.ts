@@ -6,9 +6,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 let eslint: ESLint;
-beforeAll(() => {
+// Loading the config and its plugins is the slow part; done once, with room on a busy machine.
+beforeAll(async () => {
   eslint = new ESLint({ cwd: root });
-});
+  await eslint.lintText('export {};\n', { filePath: `${root}src/lib/probe.ts` });
+}, 120_000);
 
 async function importProblems(filePath: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${source}\nvoid x;\n`, { filePath: `${root}${filePath}` });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CashMoveRefused, makeCashMovementRepo } from './cashMovements';
+import { cents, type Cents } from '../lib/money';
 import { terminalRepo } from './terminals';
 import type { Connection } from './connection';
 import { closeFigures } from '../pos/sessionClose';
@@ -24,9 +25,9 @@ describe('cash paid in and out of a session', () => {
   it('moves the expected cash and shows on its own rows of the close, which then balances', async () => {
     const moves = makeCashMovementRepo(conn);
     await conn.run("INSERT INTO sales_orders (tenant_id, terminal_session_id, total, status, payment_method) VALUES (?, ?, 20, 'completed', 'cash')", [tenantId, sessionId]);
-    await moves.record(tenantId, sessionId, 'in', 2500, 'Change float from the bank');
-    await moves.record(tenantId, sessionId, 'out', 1275, ' Milk ');
-    await moves.record(tenantId, sessionId, 'out', 100, '');
+    await moves.record(tenantId, sessionId, 'in', cents(2500), 'Change float from the bank');
+    await moves.record(tenantId, sessionId, 'out', cents(1275), ' Milk ');
+    await moves.record(tenantId, sessionId, 'out', cents(100), '');
     expect(await moves.sessionTotals(tenantId, sessionId)).toEqual({ paidIn: 2500, paidOut: 1375 });
     expect((await moves.getBySession(tenantId, sessionId)).map((m) => [m.kind, m.amount_cents, m.reason])).toEqual([
       ['in', 2500, 'Change float from the bank'],
@@ -56,20 +57,20 @@ describe('cash paid in and out of a session', () => {
   it.each<[string, () => Promise<unknown>]>([
     ['a closed session', async () => {
       await terminalRepo.closeSession(sessionId, terminalId, tenantId, 50, 50, 0, '');
-      return makeCashMovementRepo(conn).record(tenantId, sessionId, 'out', 100, 'Late');
+      return makeCashMovementRepo(conn).record(tenantId, sessionId, 'out', cents(100), 'Late');
     }],
-    ["another business's session", () => makeCashMovementRepo(conn).record(otherTenant, sessionId, 'in', 100, 'Not ours')],
+    ["another business's session", () => makeCashMovementRepo(conn).record(otherTenant, sessionId, 'in', cents(100), 'Not ours')],
   ])('refuses %s and writes nothing', async (_name, write) => {
     await expect(write()).rejects.toBeInstanceOf(CashMoveRefused);
     expect(await conn.get('SELECT COUNT(*) AS n FROM cash_movements')).toEqual({ n: 0 });
   });
 
   it.each([[0], [-100], [1.5], [Number.NaN]])('refuses an amount of %s cents', async (amount) => {
-    await expect(makeCashMovementRepo(conn).record(tenantId, sessionId, 'in', amount, '')).rejects.toThrow('Amount must be above 0');
+    await expect(makeCashMovementRepo(conn).record(tenantId, sessionId, 'in', amount as Cents, '')).rejects.toThrow('Amount must be above 0');
   });
 
   it("keeps another business's movements out of the totals", async () => {
-    await makeCashMovementRepo(conn).record(tenantId, sessionId, 'in', 500, '');
+    await makeCashMovementRepo(conn).record(tenantId, sessionId, 'in', cents(500), '');
     expect(await makeCashMovementRepo(conn).sessionTotals(otherTenant, sessionId)).toEqual({ paidIn: 0, paidOut: 0 });
   });
 });

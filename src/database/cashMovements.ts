@@ -3,13 +3,14 @@
 // on one of the business's own terminals.
 import { checkText } from './checks';
 import { db, type Queryable } from './connection';
+import { cents, type Cents } from '../lib/money';
 
 export type CashMoveKind = 'in' | 'out';
 
 export interface CashMovement {
   id: number;
   kind: CashMoveKind;
-  amount_cents: number;
+  amount_cents: Cents;
   reason: string;
   created_at: string;
 }
@@ -24,7 +25,7 @@ export class CashMoveRefused extends Error {
 
 export function makeCashMovementRepo(q: Queryable) {
   return {
-    async record(tenantId: number, sessionId: number, kind: CashMoveKind, amountCents: number, reason: string): Promise<number> {
+    async record(tenantId: number, sessionId: number, kind: CashMoveKind, amountCents: Cents, reason: string): Promise<number> {
       if (kind !== 'in' && kind !== 'out') throw new Error(`Unknown cash movement ${String(kind)}`);
       if (!Number.isSafeInteger(amountCents) || amountCents <= 0 || amountCents >= 1e14) throw new Error('Amount must be above 0');
       const { lastInsertRowId, changes } = await q.run(
@@ -38,13 +39,13 @@ export function makeCashMovementRepo(q: Queryable) {
     },
 
     /** Cents paid in and paid out in the session. */
-    async sessionTotals(tenantId: number, sessionId: number): Promise<{ paidIn: number; paidOut: number }> {
+    async sessionTotals(tenantId: number, sessionId: number): Promise<{ paidIn: Cents; paidOut: Cents }> {
       const row = await q.get<{ paidIn: number; paidOut: number }>(
         `SELECT TOTAL(CASE WHEN kind = 'in' THEN amount_cents END) AS paidIn, TOTAL(CASE WHEN kind = 'out' THEN amount_cents END) AS paidOut
          FROM cash_movements WHERE terminal_session_id = ? AND tenant_id = ?`,
         [sessionId, tenantId],
       );
-      return { paidIn: Math.round(row?.paidIn ?? 0), paidOut: Math.round(row?.paidOut ?? 0) };
+      return { paidIn: cents(Math.round(row?.paidIn ?? 0)), paidOut: cents(Math.round(row?.paidOut ?? 0)) };
     },
 
     getBySession(tenantId: number, sessionId: number): Promise<CashMovement[]> {

@@ -1,7 +1,7 @@
 // Numbers checked where records are written, before any statement runs: a poisoned figure
 // (Infinity, NaN stored as NULL, typed text, an overflowing price) must never reach the file,
 // where it would show on every screen that sums it for ever.
-import { roundMoney } from '../lib/money';
+import { fromCents, toCents } from '../lib/money';
 import { textTooLong, type TextKind } from '../lib/textLimits';
 
 /** Amounts and quantities stay below this in size: far beyond any shop, well inside exact cents. */
@@ -40,12 +40,12 @@ export function checkStockChange(value: unknown, label: string): number {
 
 /** A checked amount of money, stored to the cent. */
 export function money(value: unknown, label: string): number {
-  return roundMoney(checkAmount(value, label));
+  return fromCents(toCents(checkAmount(value, label)));
 }
 
 /** A checked price or cost, stored to the cent. */
 export function price(value: unknown, label: string): number {
-  return roundMoney(checkNonNegative(value, label));
+  return fromCents(toCents(checkNonNegative(value, label)));
 }
 
 /** Refuses a text longer than its kind allows (TEXT_LIMITS); absent texts pass unchanged. */

@@ -6,6 +6,19 @@ import { replaceWithCheckedFile, restoreOf } from './fileReplacement';
 import { INSIDE_CALLBACK, newHeld, now, openWindow, startCallback, waitFor, type Held } from './inTransaction';
 import type { Connection, Queryable } from './queryable';
 
+type Send = <T>(write: boolean, send: (driver: Driver) => Promise<T>) => Promise<T>;
+
+/** A handle's statements, each sent through `call`, writes marked as such. */
+function statementsVia(call: Send): Omit<Queryable, 'transaction'> {
+  return {
+    exec: (sql) => call(true, (d) => d.exec(sql)),
+    run: (sql, params) => call(true, (d) => d.run(sql, params)),
+    get: <T>(sql: string, params?: Params) => call(false, (d) => d.get(sql, params)) as Promise<T | undefined>,
+    all: <T>(sql: string, params?: Params) => call(false, (d) => d.all(sql, params)) as Promise<T[]>,
+    batch: (statements) => call(true, (d) => d.batch(statements)),
+  };
+}
+
 export interface Opened {
   connection: Connection;
   /** Settles when the engine has opened; rejects with its error, damage named as such. */
@@ -96,11 +109,7 @@ export function makeConnection(driverPromise: Promise<Driver>, onDamage: (err: D
       return step(h, () => send(d), true);
     };
     return {
-      exec: (sql) => call(true, (d) => d.exec(sql)),
-      run: (sql, params) => call(true, (d) => d.run(sql, params)),
-      get: <T>(sql: string, params?: Params) => call(false, (d) => d.get(sql, params)) as Promise<T | undefined>,
-      all: <T>(sql: string, params?: Params) => call(false, (d) => d.all(sql, params)) as Promise<T[]>,
-      batch: (statements) => call(true, (d) => d.batch(statements)),
+      ...statementsVia(call),
       async transaction(fn) {
         const name = `sp${depth}`;
         await call(true, (d) => d.exec(`SAVEPOINT ${name}`));
@@ -124,11 +133,7 @@ export function makeConnection(driverPromise: Promise<Driver>, onDamage: (err: D
   }
 
   const connection: Connection = {
-    exec: (sql) => whenFree(true, (d) => d.exec(sql)),
-    run: (sql, params) => whenFree(true, (d) => d.run(sql, params)),
-    get: <T>(sql: string, params?: Params) => whenFree(false, (d) => d.get(sql, params)) as Promise<T | undefined>,
-    all: <T>(sql: string, params?: Params) => whenFree(false, (d) => d.all(sql, params)) as Promise<T[]>,
-    batch: (statements) => whenFree(true, (d) => d.batch(statements)),
+    ...statementsVia(whenFree),
     async transaction(fn) {
       const refusal = refused(true);
       if (refusal) throw refusal;

@@ -20,15 +20,15 @@ describe('dashboardRepo.getStats', () => {
   });
 
   it.each<[string, [number, string][], number, number]>([
-    ['a sale of 100 and a return of 30', [[100, 'completed'], [-30, 'returned']], 1, 70],
-    ['a sale returned, then a second sale of 40', [[100, 'completed'], [-100, 'returned'], [40, 'completed']], 2, 40],
+    ['a sale of 100 and a return of 30', [[100, 'completed'], [-30, 'returned']], 1, 7000],
+    ['a sale returned, then a second sale of 40', [[100, 'completed'], [-100, 'returned'], [40, 'completed']], 2, 4000],
     ['voided, pending and cancelled orders', [[100, 'voided'], [-100, 'voided'], [25, 'pending'], [9, 'cancelled']], 0, 0],
-    ['unrounded amounts', [[0.1, 'completed'], [0.2, 'completed']], 2, 0.1 + 0.2],
+    ['unrounded amounts', [[0.1, 'completed'], [0.2, 'completed']], 2, 30],
   ])('counts %s', async (_, orders, totalOrders, totalRevenue) => {
     for (const [total, status] of orders) await order(tenantId, total, status);
     const stats = await dashboardRepo.getStats(tenantId);
     expect(stats.totalOrders).toBe(totalOrders);
-    expect(stats.totalRevenue).toBeCloseTo(totalRevenue, 10);
+    expect(stats.totalRevenue).toBe(totalRevenue);
   });
 
   it('takes a sale reversed whole out of both figures', async () => {
@@ -47,8 +47,8 @@ describe('dashboardRepo.getStats', () => {
         await order(tenant, 10, 'completed');
       }
     }
-    expect(await dashboardRepo.getStats(tenantId)).toEqual({ totalItems: 3, totalCustomers: 3, totalOrders: 3, totalRevenue: 30 });
-    expect(await dashboardRepo.getStats(other)).toEqual({ totalItems: 2, totalCustomers: 2, totalOrders: 2, totalRevenue: 20 });
+    expect(await dashboardRepo.getStats(tenantId)).toEqual({ totalItems: 3, totalCustomers: 3, totalOrders: 3, totalRevenue: 3000 });
+    expect(await dashboardRepo.getStats(other)).toEqual({ totalItems: 2, totalCustomers: 2, totalOrders: 2, totalRevenue: 2000 });
   });
 });
 
@@ -85,15 +85,15 @@ describe("dashboardRepo.getDay: one local day's sales", () => {
     await at(tenantId, 99, 'completed', '2026-12-25 18:59:59'); // 23:59:59 on the 25th
     await at(tenantId, 77, 'completed', '2026-12-26 19:00:00'); // midnight into the 27th
     await at(tenantId, 40, 'pending', '2026-12-26 09:00:00');
-    expect(await dashboardRepo.getDay(tenantId, KARACHI_26TH)).toEqual({ sales: 2, revenue: 15 });
+    expect(await dashboardRepo.getDay(tenantId, KARACHI_26TH)).toEqual({ sales: 2, revenue: 1500 });
   });
 
   it("counts only the business's own orders", async () => {
     const other = (await createTenantWithUser('Other')).tenantId;
     await at(other, 50, 'completed', '2026-12-26 01:00:00');
     await at(tenantId, 10, 'completed', '2026-12-26 01:00:00');
-    expect(await dashboardRepo.getDay(tenantId, KARACHI_26TH)).toEqual({ sales: 1, revenue: 10 });
-    expect(await dashboardRepo.getDay(other, KARACHI_26TH)).toEqual({ sales: 1, revenue: 50 });
+    expect(await dashboardRepo.getDay(tenantId, KARACHI_26TH)).toEqual({ sales: 1, revenue: 1000 });
+    expect(await dashboardRepo.getDay(other, KARACHI_26TH)).toEqual({ sales: 1, revenue: 5000 });
   });
 
   it('reads along the date index', async () => {

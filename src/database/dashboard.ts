@@ -1,5 +1,5 @@
 // The dashboard's figures: the catalogue counted by SQLite, the orders from their running totals.
-import { fromCents } from '../lib/money';
+import { cents, type Cents } from '../lib/money';
 import { db, type Queryable } from './connection';
 import { readSalesTotals } from './salesTotals';
 
@@ -10,13 +10,13 @@ export interface DashboardStats {
   totalOrders: number;
   /** Completed sales plus returned orders: return orders are negative, and a sale
    *  reversed whole (re-marked "returned") cancels out against its reversal order. */
-  totalRevenue: number;
+  totalRevenue: Cents;
 }
 
 /** One local day's completed sales and revenue, counted as the totals above are. */
 export interface DayFigures {
   sales: number;
-  revenue: number;
+  revenue: Cents;
 }
 
 /** A local day as stored UTC texts: `from` inclusive, `to` exclusive (see lib/dateText localDayBounds). */
@@ -38,7 +38,7 @@ export function makeDashboardRepo(q: Queryable) {
          FROM sales_orders WHERE tenant_id = ? AND order_date >= ? AND order_date < ?`,
         [tenantId, day.from, day.to],
       );
-      return { sales: row?.sales ?? 0, revenue: fromCents(row?.cents ?? 0) };
+      return { sales: row?.sales ?? 0, revenue: cents(row?.cents ?? 0) };
     },
 
 
@@ -54,7 +54,7 @@ export function makeDashboardRepo(q: Queryable) {
         totalItems: counts?.totalItems ?? 0,
         totalCustomers: counts?.totalCustomers ?? 0,
         totalOrders: totals.completed,
-        totalRevenue: fromCents(totals.revenueCents),
+        totalRevenue: totals.revenueCents,
       };
     },
   };

@@ -3,19 +3,20 @@
 // version has none and counts as one payment of its total by its own method.
 import { checkText } from './checks';
 import type { Queryable, RunResult, Statement } from './connection';
+import { cents, type Cents } from '../lib/money';
 
 export interface OrderPayment {
   method_key: string;
-  amount_cents: number;
-  change_cents: number;
+  amount_cents: Cents;
+  change_cents: Cents;
 }
 
 export interface OrderPaymentInput {
   method: string;
   /** Whole cents tendered; negative for a refund. */
-  amount: number;
+  amount: Cents;
   /** Whole cents given back from it; only a sale's payment has any. */
-  change: number;
+  change: Cents;
 }
 
 /**
@@ -75,13 +76,13 @@ export function makeOrderPaymentRepo(q: Queryable) {
      * What is left to refund of a sale per method, in cents, in the order the sale was paid:
      * its tenders less those of every return of it. A sale that names no method gives null.
      */
-    async refundableByMethod(tenantId: number, saleId: number): Promise<{ method: string | null; cents: number }[]> {
+    async refundableByMethod(tenantId: number, saleId: number): Promise<{ method: string | null; cents: Cents }[]> {
       const rows = await q.all<{ method: string | null; cents: number }>(
         `SELECT method, SUM(cents) AS cents FROM (${tendersOf('(o.id = ? OR o.return_for_order_id = ?) AND o.tenant_id = ?')})
          GROUP BY method ORDER BY MIN(CASE WHEN order_id = ? THEN payment_id ELSE 1e18 END), method`,
         [saleId, saleId, tenantId, saleId, saleId, tenantId, saleId],
       );
-      return rows.map((r) => ({ method: r.method, cents: Math.round(r.cents) }));
+      return rows.map((r) => ({ method: r.method, cents: cents(Math.round(r.cents)) }));
     },
   };
 }

@@ -40,7 +40,7 @@ describe('what remains of a sale', () => {
     await order({ total: -10, status: 'returned', lines: [[tea, -1, 10, -10]], returnFor: await saleOf40() });
     const remainder = await saleRemainder(conn, tenantId, sale);
     expect(remainder?.lines.map((l) => [l.item_id, l.remaining])).toEqual([[tea, 0], [cake, 1], [tea, 1]]);
-    expect(remainder?.refundable).toBe(25);
+    expect(remainder?.refundable).toBe(2500);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // What is left to give back of a sale, and what decides whether it may still be edited.
 // Returns and reversals name the sale they give back (return_for_order_id), so a sale is
 // never refunded more than once over, whichever way its goods come back.
-import { fromCents, toCents } from '../lib/money';
+import { ZERO, addCents, cents, maxCents, toCentsOrZero, type Cents } from '../lib/money';
 import { db, type Queryable } from './connection';
 import type { Id, SalesOrder, SalesOrderLine } from './types';
 
@@ -14,7 +14,7 @@ export interface SaleRemainder {
   order: SalesOrder;
   lines: RemainingLine[];
   /** Money not yet refunded: the sale's total less every return of it, never below 0. */
-  refundable: number;
+  refundable: Cents;
 }
 
 // Quantities may be fractions (1.5 kg); six decimals drop the float dust of their sums.
@@ -45,8 +45,8 @@ export async function saleRemainder(q: Queryable, tenantId: number, saleId: numb
     returned.set(line.item_id, qty(left - taken));
     return { ...line, remaining: qty(Math.max(0, line.quantity) - taken) };
   });
-  const refundableCents = Math.max(0, toCents(order.total ?? 0) + (refunded?.cents ?? 0));
-  return { order, lines: withRemaining, refundable: fromCents(refundableCents) };
+  const refundable = maxCents(ZERO, addCents(toCentsOrZero(order.total), cents(refunded?.cents ?? 0)));
+  return { order, lines: withRemaining, refundable };
 }
 
 /** saleRemainder on the shared connection, for screens. */

@@ -1,7 +1,7 @@
 // Purchase orders as the purchases screen writes them: an order is created with all its
 // lines in one transaction, and received once, by a conditional status change that the
 // stock increments depend on, in one transaction too.
-import { fromCents, multiplyMoney, toCents } from '../lib/money';
+import { fromCents, sumCents, timesCents, toCents } from '../lib/money';
 import { db, openDatabase, type Queryable } from './connection';
 import { makeStockLedger } from './stockLedger';
 import { makePurchaseOrderItemRepo, makePurchaseOrderRepo } from './purchaseOrders';
@@ -52,8 +52,9 @@ export async function createPurchaseOrder(tenantId: number, draft: PurchaseDraft
   checkDraft(draft);
   const supplier = draft.supplier.trim();
   const notes = draft.notes?.trim() || null;
-  const lines = draft.lines.map((l) => ({ item_id: l.item_id, quantity: l.quantity, cost_price: l.cost, total: multiplyMoney(l.cost, l.quantity) }));
-  const total = fromCents(lines.reduce((sum, l) => sum + toCents(l.total), 0));
+  const totals = draft.lines.map((l) => timesCents(toCents(l.cost), l.quantity));
+  const lines = draft.lines.map((l, i) => ({ item_id: l.item_id, quantity: l.quantity, cost_price: l.cost, total: fromCents(totals[i]) }));
+  const total = fromCents(sumCents(totals));
 
   const connection = await openDatabase();
   const id = await connection.transaction(async (tx) => {

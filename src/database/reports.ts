@@ -1,14 +1,16 @@
-// Reads of the report totals (./reportTotals). A range is UTC milliseconds on quarter-hours,
+// Reads of the report totals (./reportTotals). Amounts come back as SQL sums of whole-cent
+// columns, so they are Cents as read. A range is UTC milliseconds on quarter-hours,
 // [fromMs, toMs); the caller turns the shop's local days into such bounds.
 import type { Queryable } from './connection';
+import type { Cents } from '../lib/money';
 import { Grain, periodPieces, quarterKeyOf, REPORT_ITEM_TABLE, REPORT_SALES_TABLE, type PeriodPiece } from './reportTotals';
 
 export interface SalesFigures {
   sales: number;
-  salesCents: number;
-  discountCents: number;
+  salesCents: Cents;
+  discountCents: Cents;
   returns: number;
-  returnsCents: number;
+  returnsCents: Cents;
 }
 
 export interface MethodCashierRow extends SalesFigures {
@@ -26,8 +28,8 @@ export interface ItemFigures {
   categoryName: string | null;
   soldUnits: number;
   returnedUnits: number;
-  soldCents: number;
-  returnedCents: number;
+  soldCents: Cents;
+  returnedCents: Cents;
 }
 
 export interface SeriesRow extends SalesFigures {

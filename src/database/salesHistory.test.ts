@@ -54,7 +54,7 @@ describe('figures', () => {
       await order({ total, status });
     }
     await order({ total: 1000, tenant: other.tenantId });
-    expect(await history.getFigures(tenantId)).toEqual({ totalOrders: 8, totalRevenue: 0.25, completed: 2, pending: 1 });
+    expect(await history.getFigures(tenantId)).toEqual({ totalOrders: 8, totalRevenue: 25, completed: 2, pending: 1 });
   });
 });
 

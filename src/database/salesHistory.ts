@@ -1,7 +1,7 @@
 // The sales history as the sales screen reads it: figures from the running totals, and the
 // orders a page at a time, newest first, searched in SQL, so a shop with years of orders opens
 // as fast as a new one.
-import { fromCents } from '../lib/money';
+import type { Cents } from '../lib/money';
 import { foldForSearch } from '../lib/searchFold';
 import { db, type Queryable } from './connection';
 import { readSalesTotals } from './salesTotals';
@@ -11,7 +11,7 @@ import type { Id, SalesOrderLine, SalesOrderWithCustomer } from './types';
 export interface SalesFigures {
   totalOrders: number;
   /** Completed sales plus "returned" orders: returns are negative, a reversed sale cancels out. */
-  totalRevenue: number;
+  totalRevenue: Cents;
   completed: number;
   pending: number;
 }
@@ -131,7 +131,7 @@ export function makeSalesHistoryRepo(q: Queryable, limits: SearchLimits = {}) {
     async getFigures(tenantId: number): Promise<SalesFigures> {
       // From the running totals: the same cost at any number of orders.
       const totals = await readSalesTotals(q, tenantId);
-      return { totalOrders: totals.orders, completed: totals.completed, pending: totals.pending, totalRevenue: fromCents(totals.revenueCents) };
+      return { totalOrders: totals.orders, completed: totals.completed, pending: totals.pending, totalRevenue: totals.revenueCents };
     },
 
     /** One page of orders with their customer's name, newest first, starting after `after`. */

@@ -2,6 +2,7 @@
 // as every change to an order. The dashboard and the sales screen read one row instead of
 // counting and summing every order, which at a shop's size is the slowest part of start-up.
 import type { Queryable } from './connection';
+import { cents, type Cents } from '../lib/money';
 
 export const SALES_TOTALS_TABLE = 'sales_order_totals';
 
@@ -14,7 +15,7 @@ export interface SalesTotals {
   completed: number;
   pending: number;
   /** Completed and returned orders, each rounded to the cent before it is added. */
-  revenueCents: number;
+  revenueCents: Cents;
 }
 
 // What one order adds to its business's totals. `IS` counts a missing status as no match, and
@@ -22,11 +23,11 @@ export interface SalesTotals {
 // cent-exact still sum to the cent. Totals stay REAL: whole cents add exactly below 2^53.
 const completed = (row: string) => `(${row}.status IS 'completed')`;
 const pending = (row: string) => `(${row}.status IS 'pending')`;
-const cents = (row: string) => `(CASE WHEN ${row}.status IN ('completed', 'returned') THEN COALESCE(ROUND(${row}.total * 100), 0) ELSE 0 END)`;
+const centsOf = (row: string) => `(CASE WHEN ${row}.status IN ('completed', 'returned') THEN COALESCE(ROUND(${row}.total * 100), 0) ELSE 0 END)`;
 
 const add = (row: 'NEW') => `
   INSERT INTO ${SALES_TOTALS_TABLE} (tenant_id, orders, completed, pending, revenue_cents)
-  VALUES (${row}.tenant_id, 1, ${completed(row)}, ${pending(row)}, ${cents(row)})
+  VALUES (${row}.tenant_id, 1, ${completed(row)}, ${pending(row)}, ${centsOf(row)})
   ON CONFLICT (tenant_id) DO UPDATE SET
     orders = orders + excluded.orders,
     completed = completed + excluded.completed,
@@ -38,7 +39,7 @@ const take = (row: 'OLD') => `
     orders = orders - 1,
     completed = completed - ${completed(row)},
     pending = pending - ${pending(row)},
-    revenue_cents = revenue_cents - ${cents(row)}
+    revenue_cents = revenue_cents - ${centsOf(row)}
   WHERE tenant_id = ${row}.tenant_id;`;
 
 const [onInsert, onUpdate, onDelete] = SALES_TOTALS_TRIGGERS;
@@ -57,7 +58,7 @@ CREATE TABLE ${SALES_TOTALS_TABLE} (
   revenue_cents REAL NOT NULL DEFAULT 0
 );
 INSERT INTO ${SALES_TOTALS_TABLE} (tenant_id, orders, completed, pending, revenue_cents)
-  SELECT o.tenant_id, COUNT(*), TOTAL(${completed('o')}), TOTAL(${pending('o')}), TOTAL(${cents('o')})
+  SELECT o.tenant_id, COUNT(*), TOTAL(${completed('o')}), TOTAL(${pending('o')}), TOTAL(${centsOf('o')})
   FROM sales_orders o GROUP BY o.tenant_id;
 CREATE TRIGGER ${onInsert} AFTER INSERT ON sales_orders BEGIN ${add('NEW')} END;
 CREATE TRIGGER ${onUpdate} AFTER UPDATE OF tenant_id, status, total ON sales_orders BEGIN ${take('OLD')} ${add('NEW')} END;
@@ -81,5 +82,5 @@ export async function readSalesTotals(q: Queryable, tenantId: number): Promise<S
     `SELECT orders, completed, pending, revenue_cents AS revenueCents FROM ${SALES_TOTALS_TABLE} WHERE tenant_id = ?`,
     [tenantId],
   );
-  return { orders: row?.orders ?? 0, completed: row?.completed ?? 0, pending: row?.pending ?? 0, revenueCents: row?.revenueCents ?? 0 };
+  return { orders: row?.orders ?? 0, completed: row?.completed ?? 0, pending: row?.pending ?? 0, revenueCents: cents(row?.revenueCents ?? 0) };
 }

@@ -2,6 +2,7 @@
 // that new kinds of rows (split tenders, pay-ins and pay-outs) join here and nowhere else.
 // A closed session's figures never change: later returns and reversals are booked into
 // the session open then, and its sales can no longer be edited.
+import { cents, fromCents, type Cents } from '../lib/money';
 import { db, type Queryable } from './connection';
 import { makeCashMovementRepo } from './cashMovements';
 import { makeTerminalRepo } from './terminals';
@@ -20,7 +21,7 @@ export interface SessionReportData {
   /** The expected cash: as stored at the close, or as it stands while the session is open. */
   expectedCash: number;
   /** Cash paid into and out of the drawer during the session, in cents. */
-  cashMoves: { paidIn: number; paidOut: number };
+  cashMoves: { paidIn: Cents; paidOut: Cents };
   /** Payment-method names by key, for the lines per method. */
   methodNames: Record<string, string>;
 }
@@ -55,7 +56,7 @@ export async function readSessionReport(tenantId: Id, sessionId: Id, q: Queryabl
     salesSummary,
     returnsSummary,
     salesCount: sales?.count ?? 0,
-    discounts: (sales?.discount_cents ?? 0) / 100,
+    discounts: fromCents(cents(sales?.discount_cents ?? 0)),
     expectedCash,
     cashMoves,
     methodNames: Object.fromEntries(methods.map((m) => [m.key, m.name])),

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { toCents } from '../lib/money';
 import { makeTerminalRepo, terminalRepo } from './terminals';
 import type { Connection } from './connection';
 import type { TerminalSession } from './types';
@@ -209,18 +210,18 @@ describe('session accounting', () => {
   it.each<[string, Order[], Awaited<ReturnType<typeof sums>>]>([
     ['no orders', [], { expected: 50, sales: [], returns: [], count: 0 }],
     ['a cash sale of 100 and its return in cash at the point of sale', [[100, 'cash'], [-100, 'cash', 'returned']],
-      { expected: 50, sales: [{ payment_method: 'cash', total_sales: 100 }], returns: [{ payment_method: 'cash', total_returns: 100 }], count: 2 }],
-    ['a card sale of 30', [[30, 'card']], { expected: 50, sales: [{ payment_method: 'card', total_sales: 30 }], returns: [], count: 1 }],
+      { expected: 50, sales: [{ payment_method: 'cash', total_sales: toCents(100) }], returns: [{ payment_method: 'cash', total_returns: toCents(100) }], count: 2 }],
+    ['a card sale of 30', [[30, 'card']], { expected: 50, sales: [{ payment_method: 'card', total_sales: toCents(30) }], returns: [], count: 1 }],
     // The re-marked sale stays among the sales; its reversal is among the returns.
     ['a cash sale of 40 reversed whole: re-marked sale and its reversal', [[40, 'cash', 'returned'], [-40, 'cash', 'returned']],
-      { expected: 50, sales: [{ payment_method: 'cash', total_sales: 40 }], returns: [{ payment_method: 'cash', total_returns: 40 }], count: 2 }],
+      { expected: 50, sales: [{ payment_method: 'cash', total_sales: toCents(40) }], returns: [{ payment_method: 'cash', total_returns: toCents(40) }], count: 2 }],
     ['a card sale voided whole', [[20, 'card', 'voided'], [-20, 'card', 'voided']],
-      { expected: 50, sales: [{ payment_method: 'card', total_sales: 20 }], returns: [{ payment_method: 'card', total_returns: 20 }], count: 2 }],
+      { expected: 50, sales: [{ payment_method: 'card', total_sales: toCents(20) }], returns: [{ payment_method: 'card', total_returns: toCents(20) }], count: 2 }],
     ['pending and cancelled cash orders: in the drawer and the count, not in the sales', [[10, 'cash', 'pending'], [5, 'cash', 'cancelled'], [7.25, 'cash']],
-      { expected: 72.25, sales: [{ payment_method: 'cash', total_sales: 7.25 }], returns: [], count: 3 }],
+      { expected: 72.25, sales: [{ payment_method: 'cash', total_sales: toCents(7.25) }], returns: [], count: 3 }],
     ['several methods', [[10.25, 'cash'], [20.5, 'cash'], [5, 'mobile'], [-3.75, 'mobile', 'returned'], [8, 'card']],
-      { expected: 80.75, sales: [{ payment_method: 'card', total_sales: 8 }, { payment_method: 'cash', total_sales: 30.75 }, { payment_method: 'mobile', total_sales: 5 }],
-        returns: [{ payment_method: 'mobile', total_returns: 3.75 }], count: 5 }],
+      { expected: 80.75, sales: [{ payment_method: 'card', total_sales: toCents(8) }, { payment_method: 'cash', total_sales: toCents(30.75) }, { payment_method: 'mobile', total_sales: toCents(5) }],
+        returns: [{ payment_method: 'mobile', total_returns: toCents(3.75) }], count: 5 }],
   ])('%s', async (_name, orders, expected) => {
     for (const [total, method, status] of orders) await order(sessionId, total, method, status);
     expect(await sums(sessionId, 50)).toEqual(expected);
@@ -232,7 +233,7 @@ describe('session accounting', () => {
     await terminalRepo.closeSession(sessionId, terminal, tenantId, 90, 90, 0, '');
     await conn.run("UPDATE sales_orders SET status = 'returned' WHERE terminal_session_id = ? AND total = 40", [sessionId]);
     await order(sessionId, -40, 'cash', 'returned');
-    expect(await sums(sessionId, 50)).toMatchObject({ expected: 50, sales: [{ payment_method: 'cash', total_sales: 40 }], count: 2 });
+    expect(await sums(sessionId, 50)).toMatchObject({ expected: 50, sales: [{ payment_method: 'cash', total_sales: toCents(40) }], count: 2 });
     expect(await sessionRow(sessionId)).toMatchObject({ expected_cash: 90, difference: 0, closing_cash: 90 });
   });
 

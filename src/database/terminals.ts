@@ -1,6 +1,6 @@
 // Terminals, their cash sessions, and the sums that reconcile a session. The sums select
 // by session id alone: callers pass only sessions read for their own business.
-import { fromCents, toCents } from '../lib/money';
+import { addCents, cents, fromCents, toCents } from '../lib/money';
 import { checkText, money, price } from './checks';
 import { db, type Queryable } from './connection';
 import { tendersOf } from './orderPayments';
@@ -136,7 +136,7 @@ export function makeTerminalRepo(q: Queryable) {
               + (SELECT TOTAL(CASE kind WHEN 'in' THEN amount_cents ELSE -amount_cents END) FROM cash_movements WHERE terminal_session_id = ?) as cents`,
         [sessionId, sessionId, CASH, sessionId],
       );
-      return fromCents(toCents(openingCash) + (row?.cents ?? 0));
+      return fromCents(addCents(toCents(openingCash), cents(row?.cents ?? 0)));
     },
 
     /**
@@ -145,21 +145,23 @@ export function makeTerminalRepo(q: Queryable) {
      * another session, stays among the sales of the session that took its money; the
      * reversal counts among the returns of the session that paid it back.
      */
-    getSessionSalesSummary(sessionId: number): Promise<SalesSummaryRow[]> {
-      return q.all<SalesSummaryRow>(
-        `SELECT method AS payment_method, SUM(cents) / 100.0 as total_sales FROM (${SESSION_TENDERS})
+    async getSessionSalesSummary(sessionId: number): Promise<SalesSummaryRow[]> {
+      const rows = await q.all<{ payment_method: string | null; cents: number }>(
+        `SELECT method AS payment_method, SUM(cents) as cents FROM (${SESSION_TENDERS})
          WHERE status = ? OR (status IN (?, ?) AND total > 0) GROUP BY method`,
         [sessionId, sessionId, COMPLETED, ...REVERSAL_STATUSES],
       );
+      return rows.map((r) => ({ payment_method: r.payment_method, total_sales: cents(r.cents) }));
     },
 
     /** Money paid back per payment method, as a positive amount: reversal orders only. */
-    getSessionReturnsSummary(sessionId: number): Promise<ReturnsSummaryRow[]> {
-      return q.all<ReturnsSummaryRow>(
-        `SELECT method AS payment_method, SUM(ABS(cents)) / 100.0 as total_returns FROM (${SESSION_TENDERS})
+    async getSessionReturnsSummary(sessionId: number): Promise<ReturnsSummaryRow[]> {
+      const rows = await q.all<{ payment_method: string | null; cents: number }>(
+        `SELECT method AS payment_method, SUM(ABS(cents)) as cents FROM (${SESSION_TENDERS})
          WHERE status IN (?, ?) AND total < 0 GROUP BY method`,
         [sessionId, sessionId, ...REVERSAL_STATUSES],
       );
+      return rows.map((r) => ({ payment_method: r.payment_method, total_returns: cents(r.cents) }));
     },
 
     /** Every order of the session, whatever its status or sign. */

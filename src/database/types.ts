@@ -1,6 +1,8 @@
 // Row shapes as SQLite returns them: one field per column, ids as integers,
 // amounts as floating-point numbers, timestamps as 'YYYY-MM-DD HH:MM:SS' UTC text.
 
+import type { Cents } from '../lib/money';
+
 export type Id = number;
 
 export interface Tenant {
@@ -174,14 +176,16 @@ export interface SessionHistoryRow extends TerminalSession {
   terminal_name: string;
 }
 
+/** A session's sales by payment method, summed by SQLite in whole cents. */
 export interface SalesSummaryRow {
   payment_method: string | null;
-  total_sales: number;
+  total_sales: Cents;
 }
 
+/** A session's refunds by payment method, as a positive sum in whole cents. */
 export interface ReturnsSummaryRow {
   payment_method: string | null;
-  total_returns: number;
+  total_returns: Cents;
 }
 
 // What callers hand to the record services. Optional texts and ids may be empty or

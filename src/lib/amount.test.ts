@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { formatAmount, formatMoney, symbolSign } from './amount';
+import { toCents } from './money';
+
+const inCents = (units: number | null | undefined) => (units == null ? units : toCents(units));
 
 describe('formatAmount', () => {
   it.each([
@@ -18,15 +21,16 @@ describe('formatAmount', () => {
     [-5, '-5.00'],
     [-0.004, '0.00'], // a rounded zero has no sign
     [-0, '0.00'],
-    [1e21, '1000000000000000000000.00'],
-    [-2e21, '-2000000000000000000000.00'],
+    // Beyond 2^53 cents there are no whole cents to count; such figures never reach a screen.
+    [1e13, '10000000000000.00'],
+    [-2e13, '-20000000000000.00'],
     [NaN, '0.00'],
     [Infinity, '0.00'],
     [-Infinity, '0.00'],
     [null, '0.00'],
     [undefined, '0.00'],
   ])('shows %d as %s', (value, text) => {
-    expect(formatAmount(value)).toBe(text);
+    expect(formatAmount(inCents(value))).toBe(text);
   });
 });
 
@@ -37,7 +41,7 @@ describe('money with a currency symbol', () => {
     ['$ ', 0.125, '$ 0.13'],
     ['€ ', -0.001, '€ 0.00'],
   ])('%j and %d give %j', (symbol, value, text) => {
-    expect(formatMoney(symbol, value)).toBe(text);
+    expect(formatMoney(symbol, inCents(value))).toBe(text);
   });
 
   it.each([

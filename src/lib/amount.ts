@@ -1,6 +1,6 @@
-// Amount text: fixed point, no grouping. Rounded like every money figure (./money): half
+// Amount text: fixed point, no grouping. Money comes as Cents (./money), already rounded half
 // away from zero on the decimal as written, so 0.125 gives 0.13 and 1.005 gives 1.01.
-import { roundHalfAway } from './money';
+import { fromCents, roundHalfAway, type Cents } from './money';
 
 // Beyond this the doubles are whole numbers with no cents to round.
 const EXACT_LIMIT = 1e15;
@@ -23,13 +23,13 @@ function fixed(value: number | null | undefined, digits: 0 | 2): string {
   return `${sign}${padded.slice(0, -2)}.${padded.slice(-2)}`;
 }
 
-/** Two decimals with a point: 80 → "80.00", -0.125 → "-0.13"; no number shows as 0.00. */
-export function formatAmount(value: number | null | undefined): string {
-  return fixed(value, 2);
+/** Two decimals with a point: 8000 cents → "80.00", -13 → "-0.13"; no number shows as 0.00. */
+export function formatAmount(value: Cents | null | undefined): string {
+  return fixed(value == null ? value : fromCents(value), 2);
 }
 
 /** The currency symbol (which ends in a blank) directly before the amount: "Rs 80.00". */
-export function formatMoney(symbol: string, value: number | null | undefined): string {
+export function formatMoney(symbol: string, value: Cents | null | undefined): string {
   return symbol + formatAmount(value);
 }
 
@@ -37,3 +37,6 @@ export function formatMoney(symbol: string, value: number | null | undefined): s
 export function symbolSign(symbol: string): string {
   return symbol.trimEnd();
 }
+
+/** Amount text behind the business's symbol, as the screens are handed it. */
+export type MoneyText = (value: Cents | null | undefined) => string;

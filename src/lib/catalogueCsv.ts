@@ -8,6 +8,7 @@
 // leading "'", the mark spreadsheets themselves use for "this is text"; reading removes
 // exactly that one mark.
 import Papa from 'papaparse';
+import { fromCents, toCents } from './money';
 import { readTypedNumber } from './typedNumber';
 import { textTooLong, type TextKind } from './textLimits';
 
@@ -86,7 +87,7 @@ export interface ParsedCatalogue {
   rows: ParsedRow[];
 }
 
-const toCents = (value: number) => Math.round(Number((value * 100).toPrecision(15))) / 100;
+const toCent = (value: number) => fromCents(toCents(value));
 
 type NumberCheck = { value: number | null; problem?: string };
 
@@ -184,8 +185,8 @@ export function parseCatalogueCsv(text: string): ParsedCatalogue {
         ? {
             name,
             description: cell(record, 'description') || null,
-            price: toCents(price.value!),
-            cost: cost.value === null ? null : toCents(cost.value),
+            price: toCent(price.value!),
+            cost: cost.value === null ? null : toCent(cost.value),
             sku: cell(record, 'sku') || null,
             category: cell(record, 'category') || null,
             stock: stock.value ?? 0,

@@ -2,6 +2,8 @@
 // while "1e3", "1 000" or "0x10" are refused rather than read as their first digits. Digits of
 // other scripts (Arabic-Indic, Persian, full-width) are the digits they are.
 
+import { toCents, type Cents } from './money';
+
 /** What a typed text holds: nothing, a number, or text that is not a number. */
 export type TypedNumber = { kind: 'empty' } | { kind: 'number'; value: number } | { kind: 'invalid' };
 
@@ -77,4 +79,12 @@ export function parseLeadingNumber(text: string | null | undefined): number | nu
 /** The typed number, 0 when the text holds none. */
 export function numberOrZero(text: string | null | undefined): number {
   return parseLeadingNumber(text) ?? 0;
+}
+
+/** A typed amount of money: the number read as whole cents, rounded half away from zero. */
+export type TypedCents = { kind: 'empty' } | { kind: 'number'; value: Cents } | { kind: 'invalid' };
+
+export function readTypedCents(text: string | null | undefined, options?: TypedNumberOptions): TypedCents {
+  const read = readTypedNumber(text, options);
+  return read.kind === 'number' ? { kind: 'number', value: toCents(read.value) } : read;
 }

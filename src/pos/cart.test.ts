@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { cents } from '../lib/money';
+import { totalsInUnits } from '../test/cartUnits';
 import type { Item } from '../database/types';
 import {
   addToCart,
   cartAsStored,
   cartFromOrderLines,
-  cartTotals,
   clearDiscounts,
   getCartQty,
   orderDiscountCut,
@@ -193,7 +194,7 @@ describe('cart pricing', () => {
     { name: 'an empty cart', mode: 'currency', order: '10', rows: [], gross: 0, discount: 0, total: 0 },
   ])('$name', ({ mode, order, rows, gross, discount, total, lines }) => {
     const cart = frozen(rows.map((r, i) => ({ item: item(i + 1, r.price), quantity: r.qty, lineDiscount: r.discount })));
-    const totals = cartTotals(cart, order, mode);
+    const totals = totalsInUnits(cart, order, mode);
     expect(totals.grossSubtotal).toBe(gross);
     expect(totals.discount_amount).toBe(discount);
     expect(totals.total).toBe(total);
@@ -207,7 +208,7 @@ describe('cart pricing', () => {
     cart = updateLinePrice(cart, 1, huge);
     for (const mode of ['percent', 'currency']) {
       for (const order of ['', '0', huge, 'x']) {
-        const t = cartTotals(cart, order, mode);
+        const t = totalsInUnits(cart, order, mode);
         const figures = [t.grossSubtotal, t.discount_amount, t.total, t.itemCount, ...t.lines.flatMap((l) => Object.values(l))];
         expect(figures.some(Number.isNaN), `${mode} ${order}`).toBe(false);
       }
@@ -226,20 +227,20 @@ describe('one kind of discount at a time', () => {
     ['5', true],
     ['0.5', true],
   ])('an order discount of %j locks the line discounts: %s', (text, locked) => {
-    expect(cartTotals(plain, text, 'currency').lineDiscountsLocked).toBe(locked);
+    expect(totalsInUnits(plain, text, 'currency').lineDiscountsLocked).toBe(locked);
   });
 
   it('a line discount locks the order discount until it is 0 again', () => {
     const discounted = updateLineDiscount(plain, 1, 10);
-    expect(cartTotals(discounted, '', 'percent').orderDiscountLocked).toBe(true);
-    expect(cartTotals(updateLineDiscount(discounted, 1, 0), '', 'percent').orderDiscountLocked).toBe(false);
-    expect(cartTotals(clearDiscounts(discounted), '', 'percent').orderDiscountLocked).toBe(false);
-    expect(cartTotals(plain, '', 'percent').orderDiscountLocked).toBe(false);
+    expect(totalsInUnits(discounted, '', 'percent').orderDiscountLocked).toBe(true);
+    expect(totalsInUnits(updateLineDiscount(discounted, 1, 0), '', 'percent').orderDiscountLocked).toBe(false);
+    expect(totalsInUnits(clearDiscounts(discounted), '', 'percent').orderDiscountLocked).toBe(false);
+    expect(totalsInUnits(plain, '', 'percent').orderDiscountLocked).toBe(false);
   });
 
   it('a value entered before the lock still counts', () => {
     const both = updateLineDiscount(plain, 1, 2);
-    const totals = cartTotals(both, '3', 'currency');
+    const totals = totalsInUnits(both, '3', 'currency');
     expect(totals).toMatchObject({ orderDiscountLocked: true, lineDiscountsLocked: true, discount_amount: 5, total: 5 });
   });
 });
@@ -474,7 +475,7 @@ describe('cartAsStored: an order read back for an edit', () => {
     expect(stored.orderDiscountText).toBe(text);
     expect(stored.cart.map((l) => l.lineDiscount)).toEqual(lineDiscounts);
     expect(stored.cart.map((l) => [l.item.price, l.listPrice])).toEqual(lines.map((l) => [l.unit_price, l.unit_price]));
-    const totals = cartTotals(stored.cart, stored.orderDiscountText, mode);
+    const totals = totalsInUnits(stored.cart, stored.orderDiscountText, mode);
     expect(totals.total).toBe(total);
     expect(totals.discount_amount).toBe(orderDiscount);
     expect(totals.lines.map((l) => l.lineDiscountAmount)).toEqual(lines.map((l) => l.discount_amount));
@@ -500,7 +501,7 @@ describe('an order discount larger than the order', () => {
     { item: cake, quantity: 1 },
   ];
   it.each([
-    ['an amount above the subtotal', '10', 'currency', { percent: false, limit: 7.83 }],
+    ['an amount above the subtotal', '10', 'currency', { percent: false, limit: 783 }],
     ['an amount of the whole subtotal', '7.83', 'currency', null],
     ['an amount below it', '7.82', 'currency', null],
     ['a percentage above 100', '100.5', 'percent', { percent: true, limit: 100 }],
@@ -512,7 +513,7 @@ describe('an order discount larger than the order', () => {
   });
 
   it('is cut to what the sale lines have, a return line taking none of it', () => {
-    const withReturn: Cart = [...cart, { item: { ...tea, id: 3 }, quantity: 1, refund: { share: 250, sold: 1, returnedBefore: 0 } }];
-    expect(orderDiscountCut(withReturn, '8', 'currency')).toEqual({ percent: false, limit: 7.83 });
+    const withReturn: Cart = [...cart, { item: { ...tea, id: 3 }, quantity: 1, refund: { share: cents(250), sold: 1, returnedBefore: 0 } }];
+    expect(orderDiscountCut(withReturn, '8', 'currency')).toEqual({ percent: false, limit: 783 });
   });
 });

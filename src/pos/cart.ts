@@ -4,7 +4,19 @@
 // are sums of those cents, so the figures shown add up exactly.
 
 import type { Id, Item, SalesOrderLine, StockLevel } from '../database/types';
-import { fromCents, roundHalfAway, roundMoney, toCents, type Cents } from '../lib/money';
+import {
+  ZERO,
+  addCents,
+  finiteCents,
+  fromCents,
+  maxCents,
+  minCents,
+  percentOfCents,
+  subtractCents,
+  timesCents,
+  toCents,
+  type Cents,
+} from '../lib/money';
 import { readTypedNumber, typedNumberOrNull } from '../lib/typedNumber';
 import { refundFor, type ReturnTerms } from './refunds';
 
@@ -52,13 +64,13 @@ export type AddResult =
 export interface LineFigures {
   itemId: Id;
   /** Discount on one unit, to the cent (shown beside the line). */
-  unitDiscount: number;
+  unitDiscount: Cents;
   /** Price × quantity to the cent; the gross subtotal is the sum of these. */
-  grossAmount: number;
+  grossAmount: Cents;
   /** The line's whole discount, to the cent. */
-  lineDiscountAmount: number;
+  lineDiscountAmount: Cents;
   /** grossAmount − lineDiscountAmount exactly. */
-  lineTotal: number;
+  lineTotal: Cents;
 }
 
 export interface DiscountLocks {
@@ -69,11 +81,11 @@ export interface DiscountLocks {
 }
 
 export interface CartTotals extends DiscountLocks {
-  grossSubtotal: number;
-  lineDiscounts: number;
-  orderDiscount: number;
-  discount_amount: number;
-  total: number;
+  grossSubtotal: Cents;
+  lineDiscounts: Cents;
+  orderDiscount: Cents;
+  discount_amount: Cents;
+  total: Cents;
   itemCount: number;
   lines: LineFigures[];
 }
@@ -154,7 +166,7 @@ export function updateLinePrice(cart: Cart, itemId: Id, text: string): Cart {
     // A return line gives units back at what the sale charged: its price is fixed.
     if (line.refund) return line;
     if (typed.kind === 'invalid') return { ...line, priceInput: text };
-    const price = typed.kind === 'number' ? roundMoney(typed.value) : (line.listPrice ?? line.item.price);
+    const price = typed.kind === 'number' ? fromCents(toCents(typed.value)) : (line.listPrice ?? line.item.price);
     return { ...line, priceInput: text, item: { ...line.item, price } };
   });
 }
@@ -195,44 +207,43 @@ interface LineCents {
 }
 
 // A figure that overflows (a typed price of hundreds of digits) counts 0 rather than
-// leaking Infinity or NaN into totals.
-const finiteCents = (cents: number): Cents => (Number.isFinite(cents) ? cents : 0);
-
+// leaking Infinity or NaN into totals (finiteCents).
 function lineCents(line: CartLine, percent: boolean): LineCents {
   // A return line is worth what its units were paid, discounts included.
-  if (line.refund) return { unitDiscount: 0, gross: refundFor(line.refund, finite(line.quantity)), discount: 0 };
+  if (line.refund) return { unitDiscount: ZERO, gross: refundFor(line.refund, finite(line.quantity)), discount: ZERO };
   const p = finiteCents(toCents(finite(line.item.price)));
   const q = finite(line.quantity);
   const d = discountValue(line.lineDiscount);
-  // The discount of the line is rounded once, over all its units.
-  const exactUnitDiscount = percent ? (p * d) / 100 : finiteCents(toCents(d));
+  // The discount of the line is rounded once, over all its units: a percentage of the price
+  // over q units, or the flat amount per unit times q.
+  const unitDiscount = percent ? percentOfCents(p, d) : finiteCents(toCents(d));
   return {
-    unitDiscount: finiteCents(roundHalfAway(exactUnitDiscount)),
-    gross: finiteCents(roundHalfAway(p * q)),
-    discount: finiteCents(roundHalfAway(exactUnitDiscount * q)),
+    unitDiscount: finiteCents(unitDiscount),
+    gross: finiteCents(timesCents(p, q)),
+    discount: finiteCents(percent ? percentOfCents(p, d, q) : timesCents(unitDiscount, q)),
   };
 }
 
 const figuresOf = (itemId: Id, c: LineCents): LineFigures => ({
   itemId,
-  unitDiscount: fromCents(c.unitDiscount),
-  grossAmount: fromCents(c.gross),
-  lineDiscountAmount: fromCents(c.discount),
-  lineTotal: fromCents(c.gross - c.discount),
+  unitDiscount: c.unitDiscount,
+  grossAmount: c.gross,
+  lineDiscountAmount: c.discount,
+  lineTotal: subtractCents(c.gross, c.discount),
 });
 
 export function cartTotals(lines: Cart, orderDiscountText: string, discountMode: DiscountMode): CartTotals {
   const percent = isPercentMode(discountMode);
-  let gross: Cents = 0;
+  let gross = ZERO;
   // What the order discount may take from: return lines already carry theirs.
-  let discountable: Cents = 0;
-  let lineDiscounts: Cents = 0;
+  let discountable = ZERO;
+  let lineDiscounts = ZERO;
   let itemCount = 0;
   const figures = lines.map((line): LineFigures => {
     const c = lineCents(line, percent);
-    gross = finiteCents(gross + c.gross);
-    if (!line.refund) discountable = finiteCents(discountable + c.gross);
-    lineDiscounts = finiteCents(lineDiscounts + c.discount);
+    gross = finiteCents(addCents(gross, c.gross));
+    if (!line.refund) discountable = finiteCents(addCents(discountable, c.gross));
+    lineDiscounts = finiteCents(addCents(lineDiscounts, c.discount));
     itemCount += finite(line.quantity);
     return figuresOf(line.item.id, c);
   });
@@ -240,16 +251,16 @@ export function cartTotals(lines: Cart, orderDiscountText: string, discountMode:
   const v = orderDiscountValue(orderDiscountText);
   // Percent of the gross subtotal, not of what the line discounts leave, and not capped; an
   // amount is cut to the subtotal (the field says so, see orderDiscountCut).
-  const orderDiscount = finiteCents(percent ? roundHalfAway((discountable * v) / 100) : Math.min(toCents(v), discountable));
-  const discount = finiteCents(lineDiscounts + orderDiscount);
-  const total = Math.max(0, finiteCents(gross - discount));
+  const orderDiscount = finiteCents(percent ? percentOfCents(discountable, v) : minCents(toCents(v), discountable));
+  const discount = finiteCents(addCents(lineDiscounts, orderDiscount));
+  const total = maxCents(ZERO, finiteCents(subtractCents(gross, discount)));
 
   return {
-    grossSubtotal: fromCents(gross),
-    lineDiscounts: fromCents(lineDiscounts),
-    orderDiscount: fromCents(orderDiscount),
-    discount_amount: fromCents(discount),
-    total: fromCents(total),
+    grossSubtotal: gross,
+    lineDiscounts,
+    orderDiscount,
+    discount_amount: discount,
+    total,
     itemCount,
     lines: figures,
     ...discountLocks(lines, orderDiscountText),
@@ -260,11 +271,15 @@ export function cartTotals(lines: Cart, orderDiscountText: string, discountMode:
  * When the typed order discount is more than the order has, what it is cut to: the subtotal
  * it may take from (in an amount) or 100 (in percent); null when it fits.
  */
-export function orderDiscountCut(lines: Cart, orderDiscountText: string, discountMode: DiscountMode): { percent: boolean; limit: number } | null {
+export function orderDiscountCut(
+  lines: Cart,
+  orderDiscountText: string,
+  discountMode: DiscountMode,
+): { percent: true; limit: 100 } | { percent: false; limit: Cents } | null {
   const v = orderDiscountValue(orderDiscountText);
   if (isPercentMode(discountMode)) return v > 100 ? { percent: true, limit: 100 } : null;
-  const discountable = lines.reduce((sum, line) => (line.refund ? sum : finiteCents(sum + lineCents(line, false).gross)), 0);
-  return toCents(v) > discountable ? { percent: false, limit: fromCents(discountable) } : null;
+  const discountable = lines.reduce((sum, line) => (line.refund ? sum : finiteCents(addCents(sum, lineCents(line, false).gross))), ZERO);
+  return toCents(v) > discountable ? { percent: false, limit: discountable } : null;
 }
 
 /**
@@ -327,14 +342,14 @@ export function cartAsStored(
   for (const stored of orderLines) {
     const item = byId.get(stored.item_id);
     if (!item) continue;
-    const discount = Math.max(0, toCents(finite(stored.discount_amount ?? 0)));
+    const discount = maxCents(ZERO, toCents(finite(stored.discount_amount ?? 0)));
     const same = lines.find((l) => l.line.item.id === item.id);
     if (same) {
       same.line = { ...same.line, quantity: same.line.quantity + stored.quantity };
-      same.discount += discount;
+      same.discount = addCents(same.discount, discount);
       continue;
     }
-    const price = stored.unit_price != null && Number.isFinite(stored.unit_price) ? roundMoney(stored.unit_price) : item.price;
+    const price = stored.unit_price != null && Number.isFinite(stored.unit_price) ? fromCents(toCents(stored.unit_price)) : item.price;
     lines.push({ line: { item: { ...item, price }, quantity: stored.quantity, listPrice: price }, discount });
   }
   const cart: Cart = lines.map(({ line, discount }) => {
@@ -344,10 +359,10 @@ export function cartAsStored(
 
   // What the order took off beyond its lines is the order discount.
   const totals = cartTotals(cart, '', discountMode);
-  const gross = toCents(totals.grossSubtotal);
-  const orderCents = toCents(finite(orderDiscountAmount ?? 0)) - toCents(totals.lineDiscounts);
+  const gross = totals.grossSubtotal;
+  const orderCents = subtractCents(toCents(finite(orderDiscountAmount ?? 0)), totals.lineDiscounts);
   if (orderCents <= 0 || gross <= 0) return { cart, orderDiscountText: '' };
   const exact = percent ? (orderCents * 100) / gross : fromCents(orderCents);
-  const orderDiscountText = shortestFitting(exact, (value) => toCents(cartTotals(cart, String(value), discountMode).orderDiscount) === orderCents);
+  const orderDiscountText = shortestFitting(exact, (value) => cartTotals(cart, String(value), discountMode).orderDiscount === orderCents);
   return { cart, orderDiscountText };
 }

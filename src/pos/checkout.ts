@@ -23,7 +23,8 @@ import {
   type StockLedger,
 } from '../database';
 import { checkoutDateText, localDateTimeFromUtc } from '../lib/dateText';
-import { fromCents, roundMoney, subtractMoney, toCents } from '../lib/money';
+import { ZERO, fromCents, maxCents, negateCents, subtractCents, sumCents, toCents } from '../lib/money';
+import { formatAmount } from '../lib/amount';
 import { readTypedNumber } from '../lib/typedNumber';
 import { log } from '../platform/log';
 import { cartTotals, type Cart, type CartLine, type DiscountMode } from './cart';
@@ -105,7 +106,7 @@ export async function safeDecrementInventory(
 export function tenderedAmount(amountPaidText: string, total: number): number {
   const typed = readTypedNumber(amountPaidText);
   if (typed.kind === 'invalid') return Number.NaN;
-  return roundMoney(typed.kind === 'number' ? typed.value : total);
+  return fromCents(toCents(typed.kind === 'number' ? typed.value : total));
 }
 
 /** Whether the tender covers the total, compared in whole cents. */
@@ -150,17 +151,17 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
   let change: number;
   let tenders: Tender[];
   if (entries && !isReturnMode) {
-    const settled = settlePayments(entries, toCents(totals.total));
+    const settled = settlePayments(entries, totals.total);
     if (!settled.ok) return settled;
     tendered = fromCents(settled.tendered);
     change = fromCents(settled.change);
     tenders = settled.tenders;
   } else {
-    tendered = tenderedAmount(input.amountPaidText, totals.total);
-    if (!coversTotal(tendered, totals.total) && !(entries && isReturnMode)) {
+    tendered = tenderedAmount(input.amountPaidText, fromCents(totals.total));
+    if (!coversTotal(tendered, fromCents(totals.total)) && !(entries && isReturnMode)) {
       return { ok: false, title: 'Insufficient Payment', message: 'The amount paid is less than the total order amount.' };
     }
-    change = subtractMoney(tendered, totals.total);
+    change = fromCents(subtractCents(toCents(tendered), totals.total));
     tenders = [{ method: input.paymentMethod, amount: toCents(tendered), change: toCents(change) }];
   }
   const saleMethod = orderMethod(tenders, input.paymentMethod);
@@ -192,9 +193,9 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       sales_order_id: orderId,
       item_id: line.item.id,
       quantity: sign * line.quantity,
-      unit_price: roundMoney(line.item.price),
-      discount_amount: figures.lineDiscountAmount,
-      total: sign * figures.lineTotal,
+      unit_price: fromCents(toCents(line.item.price)),
+      discount_amount: fromCents(figures.lineDiscountAmount),
+      total: fromCents(sign < 0 ? negateCents(figures.lineTotal) : figures.lineTotal),
     }));
 
   async function write(tx: Queryable): Promise<Written> {
@@ -231,8 +232,8 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       const stock = checkStock ? await ensureStock(inventory) : undefined;
       await orders.update(editOrderId, tenantId, {
         customer_id: customerId,
-        total: totals.total,
-        discount_amount: totals.discount_amount,
+        total: fromCents(totals.total),
+        discount_amount: fromCents(totals.discount_amount),
         payment_method: saleMethod,
       });
       await orderLines.deleteByOrderId(editOrderId, tenantId);
@@ -263,10 +264,10 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       // Each unit comes back at what it was charged; the cart's prices and discounts count
       // for nothing here. All returns of a sale together never refund more than it was paid.
       const priced = priceReturn({ ...sale.order, lines: sale.lines }, wanted);
-      const refund = priced.reduce((sum, p) => sum + p.refund, 0);
-      const gross = priced.reduce((sum, p) => sum + p.gross, 0);
-      if (refund > toCents(sale.refundable)) {
-        throw new Refusal('Return Limit', `Order #${returnedId} has only ${fromCents(toCents(sale.refundable)).toFixed(2)} left to refund.`);
+      const refund = sumCents(priced.map((p) => p.refund));
+      const gross = sumCents(priced.map((p) => p.gross));
+      if (refund > sale.refundable) {
+        throw new Refusal('Return Limit', `Order #${returnedId} has only ${formatAmount(sale.refundable)} left to refund.`);
       }
       // The refund goes back the ways the sale was paid, no method beyond what it took.
       const allocated = allocateRefund(
@@ -280,8 +281,8 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
         tenant_id: tenantId,
         customer_id: customerId,
         terminal_session_id: sessionId,
-        total: fromCents(-refund),
-        discount_amount: fromCents(Math.max(0, gross - refund)),
+        total: fromCents(negateCents(refund)),
+        discount_amount: fromCents(maxCents(ZERO, subtractCents(gross, refund))),
         status: 'returned',
         payment_method: orderMethod(allocated.tenders, input.paymentMethod),
         notes: `Return for Order #${returnedId}`,
@@ -296,8 +297,8 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
           item_id: p.item_id,
           quantity: -p.units,
           unit_price: p.unit_price,
-          discount_amount: fromCents(Math.max(0, p.gross - p.refund)),
-          total: fromCents(-p.refund),
+          discount_amount: fromCents(maxCents(ZERO, subtractCents(p.gross, p.refund))),
+          total: fromCents(negateCents(p.refund)),
         })),
       );
       await moves.add(
@@ -310,7 +311,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
         const line = byItem.get(p.item_id);
         return { item: { ...(line?.item as CartLine['item']), price: p.unit_price }, quantity: p.units };
       });
-      return { orderId, stamped, tenders: allocated.tenders, returned: { cart: receiptCart, total: fromCents(refund), grossSubtotal: fromCents(gross), discountAmount: fromCents(gross - refund) } };
+      return { orderId, stamped, tenders: allocated.tenders, returned: { cart: receiptCart, total: fromCents(refund), grossSubtotal: fromCents(gross), discountAmount: fromCents(subtractCents(gross, refund)) } };
     }
 
     // A sale: the stock was read with the checks above; the order, then the rest in one batch.
@@ -319,8 +320,8 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       tenant_id: tenantId,
       customer_id: customerId,
       terminal_session_id: sessionId,
-      total: totals.total,
-      discount_amount: totals.discount_amount,
+      total: fromCents(totals.total),
+      discount_amount: fromCents(totals.discount_amount),
       status: 'completed',
       payment_method: saleMethod,
       notes: '',
@@ -351,9 +352,9 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
     // A return's receipt shows what was refunded, which the sale decided.
     const figures = returned ?? {
       cart: cart.map((line) => ({ ...line, item: { ...line.item } })),
-      total: totals.total,
-      grossSubtotal: totals.grossSubtotal,
-      discountAmount: totals.discount_amount,
+      total: fromCents(totals.total),
+      grossSubtotal: fromCents(totals.grossSubtotal),
+      discountAmount: fromCents(totals.discount_amount),
     };
     // A refund spread over several methods pays back exactly the refund.
     const returnTender = returned && paid.length > 1 ? returned.total : returned ? tenderedAmount(input.amountPaidText, returned.total) : 0;
@@ -367,7 +368,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       grossSubtotal: figures.grossSubtotal,
       discountAmount: figures.discountAmount,
       tenderedAmount: tenderedShown,
-      changeAmount: returned ? subtractMoney(returnTender, returned.total) : change,
+      changeAmount: returned ? fromCents(subtractCents(toCents(returnTender), toCents(returned.total))) : change,
       paymentMethod: orderMethod(paid, input.paymentMethod),
       payments: receiptPayments(paid),
       isReturnMode,

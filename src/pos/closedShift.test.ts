@@ -1,5 +1,6 @@
 // A closed shift's drawer was counted: no operation on its orders may move its figures.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { toCents } from '../lib/money';
 import type { Connection } from '../database/connection';
 import { terminalRepo } from '../database/terminals';
 import type { Item } from '../database/types';
@@ -100,7 +101,7 @@ describe('every operation on the orders of a closed shift', () => {
       terminal_session_id: today, return_for_order_id: cashSale, total: -30, payment_method: 'cash',
     });
     expect(await conn.get('SELECT status FROM sales_orders WHERE id = ?', [cashSale])).toEqual({ status: 'returned' });
-    expect(await figures(today!)).toMatchObject({ expectedCash: 10, returns: [{ payment_method: 'cash', total_returns: 30 }], count: 1 });
+    expect(await figures(today!)).toMatchObject({ expectedCash: 10, returns: [{ payment_method: 'cash', total_returns: toCents(30) }], count: 1 });
   });
 
   describe('with no register open', () => {

@@ -9,6 +9,7 @@ import { dashboardRepo } from '../database/dashboard';
 import { terminalRepo } from '../database/terminals';
 import type { Item, Tenant, User } from '../database/types';
 import { formatAmount } from '../lib/amount';
+import { toCents, type Cents } from '../lib/money';
 import { saleReceiptFields } from '../services/receipts';
 import { createTenantWithUser, freshDatabase } from '../test/db';
 
@@ -17,7 +18,9 @@ const textCents = (text: string): number => {
   const [whole, fraction] = text.replace('-', '').split('.');
   return (text.startsWith('-') ? -1 : 1) * (Number(whole) * 100 + Number(fraction));
 };
-const centExact = (value: number) => Number(formatAmount(value)) === value;
+// Stored and printed figures are currency units.
+const shown = (units: number | null | undefined) => formatAmount(units == null ? units : toCents(units));
+const centExact = (value: number) => Number(shown(value)) === value;
 
 interface Case {
   name: string;
@@ -83,8 +86,8 @@ describe('awkward prices and percentages', () => {
     const t = cartTotals(cart, c.order ?? '', c.mode);
     expect(formatAmount(t.total)).toBe(c.total);
     const figures = [t.grossSubtotal, t.discount_amount, t.total, ...t.lines.flatMap((l) => [l.lineDiscountAmount, l.lineTotal])];
-    expect(figures.every(centExact), figures.join(' ')).toBe(true);
-    const cents = (v: number) => textCents(formatAmount(v));
+    expect(figures.every(Number.isSafeInteger), figures.join(' ')).toBe(true);
+    const cents = (v: Cents) => textCents(formatAmount(v));
     expect(cents(t.total)).toBe(cents(t.grossSubtotal) - cents(t.discount_amount));
     // With no order discount the line totals are the total; either way, they and the line discounts make the gross.
     const lineTotals = t.lines.reduce((s, l) => s + cents(l.lineTotal), 0);
@@ -109,9 +112,9 @@ describe('awkward prices and percentages', () => {
     expect(lines.every((l) => centExact(l.total) && centExact(l.discount_amount) && centExact(l.unit_price))).toBe(true);
 
     const printed = saleReceiptFields(result.receipt, user, tenant, '58mm', 'cash');
-    const printedLines = printed.items.reduce((s, it) => s + textCents(formatAmount(it.total)), 0);
-    expect(printedLines).toBe(textCents(formatAmount(printed.grossSubtotal)));
-    expect(textCents(formatAmount(printed.grossSubtotal!)) - textCents(formatAmount(printed.discount!))).toBe(textCents(c.total));
+    const printedLines = printed.items.reduce((s, it) => s + textCents(shown(it.total)), 0);
+    expect(printedLines).toBe(textCents(shown(printed.grossSubtotal)));
+    expect(textCents(shown(printed.grossSubtotal!)) - textCents(shown(printed.discount!))).toBe(textCents(c.total));
   });
 
   it('a cent short of the total shown is refused', async () => {
@@ -127,20 +130,19 @@ describe('awkward prices and percentages', () => {
       const c = CASES[n % CASES.length];
       const result = await completeOrder(sale(c, carts[n % CASES.length], ''));
       if (!result.ok) throw new Error(result.message);
-      shownCents += textCents(formatAmount(result.receipt.total));
+      shownCents += textCents(shown(result.receipt.total));
     }
     const expected = await terminalRepo.getExpectedCash(sessionId, 50);
-    expect(textCents(formatAmount(expected))).toBe(5000 + shownCents);
+    expect(textCents(shown(expected))).toBe(5000 + shownCents);
     expect(centExact(expected)).toBe(true);
     const [cashSales] = await terminalRepo.getSessionSalesSummary(sessionId);
     expect(textCents(formatAmount(cashSales.total_sales))).toBe(shownCents);
-    expect(centExact(cashSales.total_sales)).toBe(true);
     const { totalRevenue } = await dashboardRepo.getStats(tenantId);
     expect(totalRevenue).toBe(cashSales.total_sales);
 
     const store = createTerminalStore();
     await store.setIdentity(user, tenant);
-    const closed = await store.closeSession(Number(formatAmount(expected)), '');
+    const closed = await store.closeSession(Number(shown(expected)), '');
     expect(closed).toEqual({ expected, difference: 0 });
     expect(await conn.get('SELECT expected_cash, closing_cash, difference FROM terminal_sessions WHERE id = ?', [sessionId])).toEqual({
       expected_cash: expected, closing_cash: expected, difference: 0,
@@ -158,7 +160,7 @@ describe('awkward prices and percentages', () => {
       expect(back.ok).toBe(true);
     }
     expect(await terminalRepo.getExpectedCash(sessionId, 50)).toBe(50);
-    expect(await terminalRepo.getSessionReturnsSummary(sessionId)).toEqual([{ payment_method: 'cash', total_returns: 38.22 }]);
+    expect(await terminalRepo.getSessionReturnsSummary(sessionId)).toEqual([{ payment_method: 'cash', total_returns: toCents(38.22) }]);
   });
 });
 
@@ -176,8 +178,8 @@ describe('sums over rows written before money was kept to the cent', () => {
     }
     // 250 × (3.30 + 0.30 + 17.99 − 3.30)
     expect(await terminalRepo.getExpectedCash(sessionId, 50.1)).toBe(4622.6);
-    expect(await terminalRepo.getSessionSalesSummary(sessionId)).toEqual([{ payment_method: 'cash', total_sales: 5397.5 }]);
-    expect(await terminalRepo.getSessionReturnsSummary(sessionId)).toEqual([{ payment_method: 'cash', total_returns: 825 }]);
-    expect((await dashboardRepo.getStats(tenantId)).totalRevenue).toBe(4572.5);
+    expect(await terminalRepo.getSessionSalesSummary(sessionId)).toEqual([{ payment_method: 'cash', total_sales: toCents(5397.5) }]);
+    expect(await terminalRepo.getSessionReturnsSummary(sessionId)).toEqual([{ payment_method: 'cash', total_returns: toCents(825) }]);
+    expect((await dashboardRepo.getStats(tenantId)).totalRevenue).toBe(457250);
   });
 });

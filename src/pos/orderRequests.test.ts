@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { cents } from '../lib/money';
+import { totalsInUnits } from '../test/cartUnits';
 import { canHandOver, editRefusal, SALE_HAS_RETURNS, SHIFT_CLOSED, takeEditRequest, takeReturnRequest, type OrderRequestParams, type RequestContext } from './orderRequests';
-import { cartTotals, typeLineDiscount, updateLineDiscount, updateLinePrice, updateQuantity } from './cart';
+import { typeLineDiscount, updateLineDiscount, updateLinePrice, updateQuantity } from './cart';
 import type { TakenRequest } from './posState';
 import { customerRecord, itemRecord } from '../test/records';
 
@@ -93,15 +95,15 @@ describe('a return line', () => {
   // Three units that share 10.00 of what was paid; one came back already.
   const params: OrderRequestParams = {
     returnOrderId: 5,
-    items: [{ item_id: 1, quantity: 2, refund: { share: 1000, sold: 3, returnedBefore: 1 } }],
+    items: [{ item_id: 1, quantity: 2, refund: { share: cents(1000), sold: 3, returnedBefore: 1 } }],
   };
 
   it('shows what its units were paid, and its total is what they refund', () => {
     const { cart } = accepted(takeReturnRequest(params, [item(1, 'Tea', 25)], [], resting));
     expect(cart.map((l) => [l.item.price, l.quantity])).toEqual([[3.33, 2]]);
     // 10.00 over 3 units, the first of which refunded 3.33: the other two give back 6.67.
-    expect(cartTotals(cart, '', 'currency')).toMatchObject({ grossSubtotal: 6.67, discount_amount: 0, total: 6.67 });
-    expect(cartTotals(updateQuantity(cart, 1, -1), '', 'currency').total).toBe(3.33);
+    expect(totalsInUnits(cart, '', 'currency')).toMatchObject({ grossSubtotal: 6.67, discount_amount: 0, total: 6.67 });
+    expect(totalsInUnits(updateQuantity(cart, 1, -1), '', 'currency').total).toBe(3.33);
   });
 
   it('keeps its price and discount whatever is typed, and takes no order discount', () => {
@@ -110,8 +112,8 @@ describe('a return line', () => {
     expect(updateLineDiscount(cart, 1, 3)).toEqual(cart);
     expect(typeLineDiscount(cart, 1, '3')).toEqual(cart);
     expect(updateLinePrice(cart, 1, '')).toEqual(cart);
-    expect(cartTotals(cart, '5', 'currency').total).toBe(6.67);
-    expect(cartTotals(cart, '50', 'percent').total).toBe(6.67);
+    expect(totalsInUnits(cart, '5', 'currency').total).toBe(6.67);
+    expect(totalsInUnits(cart, '50', 'percent').total).toBe(6.67);
   });
 });
 

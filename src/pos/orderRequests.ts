@@ -4,6 +4,7 @@ import type { Customer, Item, SalesOrder } from '../database';
 import { cartAsStored, cartFromOrderLines, type Cart, type DiscountMode, type StoredLine } from './cart';
 import type { TakenRequest } from './posState';
 import { paidPerUnit, type ReturnTerms } from './refunds';
+import { addCents } from '../lib/money';
 
 /** A handed-over line; a return's lines carry what their units were charged. */
 export type HandedLine = StoredLine & { refund?: ReturnTerms };
@@ -84,7 +85,7 @@ export function returnCartFromLines(lines: readonly HandedLine[], catalogue: rea
     if (!line.refund) continue;
     const held = terms.get(line.item_id);
     const t = line.refund;
-    terms.set(line.item_id, held ? { share: held.share + t.share, sold: held.sold + t.sold, returnedBefore: held.returnedBefore + t.returnedBefore } : t);
+    terms.set(line.item_id, held ? { share: addCents(held.share, t.share), sold: held.sold + t.sold, returnedBefore: held.returnedBefore + t.returnedBefore } : t);
   }
   return cartFromOrderLines(lines, catalogue).map((line) => {
     const refund = terms.get(line.item.id);

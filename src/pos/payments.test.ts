@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { cents } from '../lib/money';
 import { allocateRefund, settlePayments, type PaymentEntry, type Refundable } from './payments';
 import { completeOrder, type CheckoutInput } from './checkout';
 import { addOne, type Cart } from './cart';
@@ -22,7 +23,7 @@ describe('settling a sale paid in several payments', () => {
     ['a payment of nothing is dropped', pay(['card', '0'], ['cash', '']), 1000,
       { tenders: [{ method: 'cash', amount: 1000, change: 0 }], tendered: 1000, change: 0 }],
   ])('%s', (_name, entries, total, expected) => {
-    expect(settlePayments(entries, total)).toEqual({ ok: true, ...(expected as object) });
+    expect(settlePayments(entries, cents(total))).toEqual({ ok: true, ...(expected as object) });
   });
 
   it.each<[string, PaymentEntry[], number, string]>([
@@ -31,12 +32,12 @@ describe('settling a sale paid in several payments', () => {
     ['payments short of the total', pay(['cash', '10'], ['card', '20']), 7250, 'Insufficient Payment'],
     ['an amount that is no number', pay(['cash', '1..'], ['card', '']), 7250, 'Check the entry'],
   ])('%s', (_name, entries, total, title) => {
-    expect(settlePayments(entries, total)).toMatchObject({ ok: false, title });
+    expect(settlePayments(entries, cents(total))).toMatchObject({ ok: false, title });
   });
 });
 
 describe('a refund goes back the ways the sale was paid', () => {
-  const paid: Refundable = [{ method: 'card', cents: 3000 }, { method: 'cash', cents: 4250 }];
+  const paid: Refundable = [{ method: 'card', cents: cents(3000) }, { method: 'cash', cents: cents(4250) }];
   it.each<[string, number, PaymentEntry[], unknown]>([
     ['to the chosen method first, the rest to the others in the order paid', 5000, pay(['cash', '']),
       { ok: true, tenders: [{ method: 'cash', amount: -4250, change: 0 }, { method: 'card', amount: -750, change: 0 }] }],
@@ -47,11 +48,11 @@ describe('a refund goes back the ways the sale was paid', () => {
     ['split amounts beyond what a method paid', 5000, pay(['card', '31'], ['cash', '']), { ok: false, title: 'Refund Limit' }],
     ['split amounts that miss the refund', 5000, pay(['card', '10'], ['cash', '10']), { ok: false, title: 'Refund Amount' }],
   ])('%s', (_name, refund, entries, expected) => {
-    expect(allocateRefund(refund, paid, entries, 7)).toMatchObject(expected as object);
+    expect(allocateRefund(cents(refund), paid, entries, 7)).toMatchObject(expected as object);
   });
 
   it('refuses cash for a card sale, saying that it needs a manager', () => {
-    expect(allocateRefund(500, [{ method: 'card', cents: 1000 }], pay(['cash', '']), 7)).toEqual({
+    expect(allocateRefund(cents(500), [{ method: 'card', cents: cents(1000) }], pay(['cash', '']), 7)).toEqual({
       ok: false,
       title: 'Refund Method',
       message: "Order #7 was not paid in cash: a cash refund needs a manager's approval.",

@@ -8,8 +8,9 @@
 // A refund: no method gives back more than the sale was paid by it, less earlier refunds.
 // The cashier's method is filled first as far as the sale paid by it, the rest goes to the
 // sale's other methods in the order they were paid; a method the sale was not paid by is refused.
-import { readTypedNumber, NOT_A_NUMBER } from '../lib/typedNumber';
-import { fromCents, toCents, type Cents } from '../lib/money';
+import { formatAmount } from '../lib/amount';
+import { readTypedCents, NOT_A_NUMBER } from '../lib/typedNumber';
+import { ZERO, absCents, addCents, fromCents, maxCents, minCents, negateCents, subtractCents, sumCents, type Cents } from '../lib/money';
 import { paymentLabel } from './posRules';
 
 export const CASH = 'cash';
@@ -47,12 +48,12 @@ const refused = (r: { title: string; message: string }): Refused => ({ ok: false
 
 /** What the last payment defaults to: the total less the payments before it, never below 0. */
 export function amountLeft(entries: readonly PaymentEntry[], total: Cents): Cents {
-  let paid = 0;
+  let paid = ZERO;
   for (const entry of entries.slice(0, -1)) {
-    const read = readTypedNumber(entry.amountText);
-    if (read.kind === 'number') paid += toCents(read.value);
+    const read = readTypedCents(entry.amountText);
+    if (read.kind === 'number') paid = addCents(paid, read.value);
   }
-  return Math.max(0, total - paid);
+  return maxCents(ZERO, subtractCents(total, paid));
 }
 
 /** The payments of a sale of `total` cents, or why they cannot pay it. */
@@ -60,25 +61,25 @@ export function settlePayments(entries: readonly PaymentEntry[], total: Cents): 
   if (entries.length === 0) return refused(INSUFFICIENT_PAYMENT);
   const amounts: Cents[] = [];
   for (const [i, entry] of entries.entries()) {
-    const read = readTypedNumber(entry.amountText);
+    const read = readTypedCents(entry.amountText);
     if (read.kind === 'invalid') return refused({ title: 'Check the entry', message: `Payment ${i + 1}: ${NOT_A_NUMBER}` });
-    amounts.push(read.kind === 'number' ? toCents(read.value) : i === entries.length - 1 ? amountLeft(entries, total) : 0);
+    amounts.push(read.kind === 'number' ? read.value : i === entries.length - 1 ? amountLeft(entries, total) : ZERO);
   }
-  const tendered = amounts.reduce((a, b) => a + b, 0);
+  const tendered = sumCents(amounts);
   if (tendered < total) return refused(INSUFFICIENT_PAYMENT);
-  let change = tendered - total;
-  const cash = entries.reduce((sum, e, i) => sum + (e.method === CASH ? amounts[i] : 0), 0);
+  let change = subtractCents(tendered, total);
+  const cash = sumCents(amounts.filter((_, i) => entries[i].method === CASH));
   if (change > cash) return refused(CHANGE_FROM_CASH_ONLY);
-  const tenders: Tender[] = entries.map((e, i) => ({ method: e.method, amount: amounts[i], change: 0 }));
+  const tenders: Tender[] = entries.map((e, i) => ({ method: e.method, amount: amounts[i], change: ZERO }));
   for (let i = tenders.length - 1; i >= 0 && change > 0; i--) {
     if (tenders[i].method !== CASH) continue;
-    const given = Math.min(change, tenders[i].amount);
+    const given = minCents(change, tenders[i].amount);
     tenders[i].change = given;
-    change -= given;
+    change = subtractCents(change, given);
   }
   // A payment of nothing tells nothing; one is kept so the order still names a method.
   const kept = tenders.filter((t) => t.amount !== 0);
-  return { ok: true, tenders: kept.length > 0 ? kept : tenders.slice(-1), tendered, change: tendered - total };
+  return { ok: true, tenders: kept.length > 0 ? kept : tenders.slice(-1), tendered, change: subtractCents(tendered, total) };
 }
 
 /** The order's `payment_method`: the one method when all payments share it, else "split". */
@@ -104,61 +105,63 @@ const notPaidBy = (saleId: number, method: string): Refused =>
  * amounts, each held to what the sale paid by it. The tenders come back negative.
  */
 export function allocateRefund(refund: Cents, refundable: Refundable, entries: readonly PaymentEntry[], saleId: number): Allocated {
-  if (refund <= 0) return { ok: true, tenders: [{ method: entries[0]?.method ?? CASH, amount: 0, change: 0 }] };
+  if (refund <= 0) return { ok: true, tenders: [{ method: entries[0]?.method ?? CASH, amount: ZERO, change: ZERO }] };
   // A sale that names no method holds no record to hold the refund to.
   const open = refundable.length === 0 || refundable.some((r) => r.method == null);
   const left = new Map<string, Cents>();
-  for (const r of refundable) if (r.method != null) left.set(r.method, Math.max(0, r.cents));
-  const cap = (method: string) => (open ? Number.POSITIVE_INFINITY : (left.get(method) ?? 0));
+  for (const r of refundable) if (r.method != null) left.set(r.method, maxCents(ZERO, r.cents));
+  // null: no cap.
+  const cap = (method: string): Cents | null => (open ? null : (left.get(method) ?? ZERO));
 
   if (entries.length > 1) {
     const amounts: Cents[] = [];
     for (const [i, entry] of entries.entries()) {
-      const read = readTypedNumber(entry.amountText);
+      const read = readTypedCents(entry.amountText);
       if (read.kind === 'invalid') return refused({ title: 'Check the entry', message: `Payment ${i + 1}: ${NOT_A_NUMBER}` });
-      amounts.push(read.kind === 'number' ? toCents(read.value) : i === entries.length - 1 ? amountLeft(entries, refund) : 0);
+      amounts.push(read.kind === 'number' ? read.value : i === entries.length - 1 ? amountLeft(entries, refund) : ZERO);
     }
-    const sum = amounts.reduce((a, b) => a + b, 0);
+    const sum = sumCents(amounts);
     if (sum !== refund) {
-      return refused({ title: 'Refund Amount', message: `The payments must come to the refund, ${fromCents(refund).toFixed(2)}.` });
+      return refused({ title: 'Refund Amount', message: `The payments must come to the refund, ${formatAmount(refund)}.` });
     }
     const byMethod = new Map<string, Cents>();
-    entries.forEach((e, i) => byMethod.set(e.method, (byMethod.get(e.method) ?? 0) + amounts[i]));
+    entries.forEach((e, i) => byMethod.set(e.method, addCents(byMethod.get(e.method) ?? ZERO, amounts[i])));
     for (const [method, amount] of byMethod) {
       if (amount <= 0) continue;
-      if (cap(method) === 0) return notPaidBy(saleId, method);
-      if (amount > cap(method)) {
+      const most = cap(method);
+      if (most === 0) return notPaidBy(saleId, method);
+      if (most !== null && amount > most) {
         return refused({
           title: 'Refund Limit',
-          message: `Order #${saleId} has only ${fromCents(cap(method)).toFixed(2)} left to refund by ${paymentLabel(method)}.`,
+          message: `Order #${saleId} has only ${formatAmount(most)} left to refund by ${paymentLabel(method)}.`,
         });
       }
     }
-    return { ok: true, tenders: entries.map((e, i) => ({ method: e.method, amount: -amounts[i], change: 0 })).filter((t) => t.amount !== 0) };
+    return { ok: true, tenders: entries.map((e, i) => ({ method: e.method, amount: negateCents(amounts[i]), change: ZERO })).filter((t) => t.amount !== 0) };
   }
 
   const chosen = entries[0]?.method ?? CASH;
-  if (open) return { ok: true, tenders: [{ method: chosen, amount: -refund, change: 0 }] };
+  if (open) return { ok: true, tenders: [{ method: chosen, amount: negateCents(refund), change: ZERO }] };
   if (cap(chosen) === 0) return notPaidBy(saleId, chosen);
   const order = [chosen, ...refundable.map((r) => r.method as string).filter((m) => m !== chosen)];
   const tenders: Tender[] = [];
   let rest = refund;
   for (const method of order) {
-    const take = Math.min(rest, cap(method));
-    if (take > 0) tenders.push({ method, amount: -take, change: 0 });
-    rest -= take;
+    const take = minCents(rest, cap(method) ?? rest);
+    if (take > 0) tenders.push({ method, amount: negateCents(take), change: ZERO });
+    rest = subtractCents(rest, take);
   }
   // Earlier returns written before payments were kept may leave less by method than in all;
   // what is over goes to the chosen method, as it did then.
   if (rest > 0) {
     const own = tenders.find((t) => t.method === chosen);
-    if (own) own.amount -= rest;
-    else tenders.unshift({ method: chosen, amount: -rest, change: 0 });
+    if (own) own.amount = subtractCents(own.amount, rest);
+    else tenders.unshift({ method: chosen, amount: negateCents(rest), change: ZERO });
   }
   return { ok: true, tenders };
 }
 
 /** The receipt's payments: method and amount tendered, in currency units. */
 export function receiptPayments(tenders: readonly Tender[]): { method: string; amount: number }[] {
-  return tenders.map((t) => ({ method: t.method, amount: fromCents(Math.abs(t.amount)) }));
+  return tenders.map((t) => ({ method: t.method, amount: fromCents(absCents(t.amount)) }));
 }

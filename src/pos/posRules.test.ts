@@ -13,6 +13,7 @@ import {
   paymentRefusal,
   searchIndex,
 } from './posRules';
+import { toCents } from '../lib/money';
 
 const method = (id: number, key: string): PaymentMethod => ({ id, tenant_id: 1, name: paymentLabel(key), key, is_default: 1, created_at: '' });
 
@@ -125,7 +126,7 @@ describe('screen texts and figures', () => {
     ['12.5 cash', 10, null],
     ['1e3', 10, null],
     ['abc', 10, null],
-  ])('change for %j against %d', (text, total, change) => expect(changeToShow(text, total)).toBe(change));
+  ])('change for %j against %d', (text, total, change) => expect(changeToShow(text, toCents(total))).toBe(change === null ? null : toCents(change)));
 });
 
 describe('missing request items', () => {

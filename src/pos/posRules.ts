@@ -2,7 +2,8 @@
 import type { Id, Item, PaymentMethod } from '../database/types';
 import { log } from '../platform/log';
 import type { StoredLine } from './cart';
-import { typedNumberOrNull } from '../lib/typedNumber';
+import { readTypedCents } from '../lib/typedNumber';
+import { subtractCents, type Cents } from '../lib/money';
 import { foldForSearch } from '../lib/searchFold';
 
 /**
@@ -106,7 +107,7 @@ export function missingRequestItems(lines: readonly StoredLine[] | undefined, ca
 }
 
 /** The change to show under the total: only while the typed amount is a number above the total. */
-export function changeToShow(amountPaidText: string, total: number): number | null {
-  const paid = typedNumberOrNull(amountPaidText);
-  return paid != null && paid > total ? paid - total : null;
+export function changeToShow(amountPaidText: string, total: Cents): Cents | null {
+  const paid = readTypedCents(amountPaidText);
+  return paid.kind === 'number' && paid.value > total ? subtractCents(paid.value, total) : null;
 }

@@ -1,6 +1,6 @@
 import type { Id, SalesOrder, SalesOrderLine } from '../database/types';
 import { checkoutDateText, dateFromUtcText } from '../lib/dateText';
-import { fromCents, multiplyMoney, toCents } from '../lib/money';
+import { ZERO, absCents, fromCents, maxCents, subtractCents, sumCents, timesCents, toCents } from '../lib/money';
 import type { CartLine } from './cart';
 
 /** The name a receipt record carries when no customer was selected. */
@@ -64,8 +64,8 @@ export function storedOrderReceipt(
     },
     quantity: Math.abs(line.quantity),
   }));
-  const grossCents = cart.reduce((sum, line) => sum + toCents(multiplyMoney(line.item.price, line.quantity)), 0);
-  const totalCents = Math.abs(toCents(order.total ?? 0));
+  const grossCents = sumCents(cart.map((line) => timesCents(toCents(line.item.price), line.quantity)));
+  const totalCents = absCents(toCents(order.total ?? 0));
   const when = dateFromUtcText(order.order_date) ?? dateFromUtcText(order.created_at);
   return {
     id: order.id,
@@ -74,7 +74,7 @@ export function storedOrderReceipt(
     customerName: order.customer_name || WALK_IN_CUSTOMER_NAME,
     total: fromCents(totalCents),
     grossSubtotal: fromCents(grossCents),
-    discountAmount: fromCents(Math.max(0, grossCents - totalCents)),
+    discountAmount: fromCents(maxCents(ZERO, subtractCents(grossCents, totalCents))),
     tenderedAmount: fromCents(totalCents),
     changeAmount: 0,
     paymentMethod: order.payment_method ?? '',

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { cents as asCents } from '../lib/money';
 import { lineShares, paidPerUnit, priceReturn, refundFor, salePaid, type SaleTerms } from './refunds';
 
 /** A sale as the checkout stores it: lines [unit price, quantity, line discount], the whole discount and the total. */
@@ -61,7 +62,7 @@ describe('returning the units of a line', () => {
       let before = 0;
       let refunded = 0;
       for (const k of split) {
-        const cents = refundFor({ share, sold, returnedBefore: before }, k);
+        const cents = refundFor({ share: asCents(share), sold, returnedBefore: before }, k);
         expect(cents).toBeGreaterThanOrEqual(0);
         refunded += cents;
         before += k;
@@ -82,7 +83,7 @@ describe('returning the units of a line', () => {
     ['half of 1.5 kg sharing 4.49', 449, 1.5, 0, 0.75, 224],
     ['the other half', 449, 1.5, 0.75, 0.75, 225],
   ])('%s', (_name, share, sold, returnedBefore, k, cents) => {
-    expect(refundFor({ share, sold, returnedBefore }, k)).toBe(cents);
+    expect(refundFor({ share: asCents(share), sold, returnedBefore }, k)).toBe(cents);
   });
 
   it.each([
@@ -91,7 +92,7 @@ describe('returning the units of a line', () => {
     [{ share: 1000, sold: 3 }, 3.33],
     [{ share: 0, sold: 4 }, 0],
   ])('shows %o as paid %d per unit', (terms, price) => {
-    expect(paidPerUnit(terms)).toBe(price);
+    expect(paidPerUnit({ ...terms, share: asCents(terms.share) })).toBe(price);
   });
 });
 

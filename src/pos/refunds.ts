@@ -16,7 +16,22 @@
 //    or all at once, the line's refunds add up to at most its share, and to the share once
 //    every unit is back.
 import type { SalesOrderLine } from '../database/types';
-import { fromCents, roundHalfAway, toCents, type Cents } from '../lib/money';
+import {
+  ZERO,
+  addCents,
+  cents,
+  divideCents,
+  finiteCents,
+  fromCents,
+  maxCents,
+  minCents,
+  shareOfCents,
+  subtractCents,
+  sumCents,
+  timesCents,
+  toCentsOrZero,
+  type Cents,
+} from '../lib/money';
 
 /** A stored sale line as the refund reads it. */
 export type SaleLineTerms = Pick<SalesOrderLine, 'unit_price' | 'quantity' | 'discount_amount'>;
@@ -39,39 +54,36 @@ export interface ReturnTerms {
   returnedBefore: number;
 }
 
-const cents = (amount: number | null | undefined): Cents => {
-  const value = toCents(Number.isFinite(amount) ? (amount as number) : 0);
-  return Number.isFinite(value) ? value : 0;
-};
+const stored = (amount: number | null | undefined): Cents => finiteCents(toCentsOrZero(amount));
 const units = (quantity: number | null | undefined): number => (Number.isFinite(quantity) ? Math.max(0, quantity as number) : 0);
 
 /** A line's net total in cents: price × quantity less its own discount, never below 0. */
 export function lineNet(line: SaleLineTerms): Cents {
-  const gross = roundHalfAway(cents(line.unit_price) * units(line.quantity));
-  return Math.max(0, gross - Math.max(0, cents(line.discount_amount)));
+  const gross = timesCents(stored(line.unit_price), units(line.quantity));
+  return maxCents(ZERO, subtractCents(gross, maxCents(ZERO, stored(line.discount_amount))));
 }
 
 /** What the sale was paid, in cents: its net lines less the order discount, at most its stored total. */
 export function salePaid(sale: SaleTerms): Cents {
   const nets = sale.lines.map(lineNet);
-  const netSum = nets.reduce((a, b) => a + b, 0);
-  const lineDiscounts = sale.lines.reduce((sum, l) => sum + Math.max(0, cents(l.discount_amount)), 0);
-  const orderDiscount = Math.max(0, cents(sale.discount_amount) - lineDiscounts);
-  return Math.max(0, Math.min(cents(sale.total), netSum - orderDiscount));
+  const netSum = sumCents(nets);
+  const lineDiscounts = sumCents(sale.lines.map((l) => maxCents(ZERO, stored(l.discount_amount))));
+  const orderDiscount = maxCents(ZERO, subtractCents(stored(sale.discount_amount), lineDiscounts));
+  return maxCents(ZERO, minCents(stored(sale.total), subtractCents(netSum, orderDiscount)));
 }
 
 /** Each line's share of what the sale was paid, in cents; they add up to `salePaid` exactly. */
 export function lineShares(sale: SaleTerms): Cents[] {
   const nets = sale.lines.map(lineNet);
-  const netSum = nets.reduce((a, b) => a + b, 0);
-  if (netSum <= 0) return nets.map(() => 0);
+  const netSum = sumCents(nets);
+  if (netSum <= 0) return nets.map(() => ZERO);
   const paid = salePaid(sale);
-  let before = 0;
-  let cut = 0;
+  let before = ZERO;
+  let cut = ZERO;
   return nets.map((net) => {
-    before += net;
-    const next = roundHalfAway((paid * before) / netSum);
-    const share = next - cut;
+    before = addCents(before, net);
+    const next = shareOfCents(paid, before, netSum);
+    const share = subtractCents(next, cut);
     cut = next;
     return share;
   });
@@ -82,21 +94,22 @@ const EPSILON = 1e-9;
 
 /** Cents refunded for the first `n` units of a line given back. */
 export function refundedUpTo(share: Cents, sold: number, n: number): Cents {
-  if (!(sold > 0) || !(n > 0) || share <= 0) return 0;
+  if (!(sold > 0) || !(n > 0) || share <= 0) return ZERO;
   if (n >= sold - EPSILON) return share;
-  return Math.floor((share * n) / sold + EPSILON);
+  // Down, not to the nearest: the last unit back takes what is left of the share.
+  return cents(Math.floor((share * n) / sold + EPSILON));
 }
 
 /** Cents for giving back `k` more units of a line after `returnedBefore` had come back. */
 export function refundFor(terms: ReturnTerms, k: number): Cents {
   const from = Math.min(units(terms.returnedBefore), units(terms.sold));
   const to = Math.min(from + units(k), units(terms.sold));
-  return refundedUpTo(terms.share, terms.sold, to) - refundedUpTo(terms.share, terms.sold, from);
+  return subtractCents(refundedUpTo(terms.share, terms.sold, to), refundedUpTo(terms.share, terms.sold, from));
 }
 
 /** The paid price of one unit, to the cent, for showing on a return line. */
 export function paidPerUnit(terms: Pick<ReturnTerms, 'share' | 'sold'>): number {
-  return terms.sold > 0 ? fromCents(roundHalfAway(terms.share / terms.sold)) : 0;
+  return terms.sold > 0 ? fromCents(divideCents(terms.share, terms.sold)) : 0;
 }
 
 /** A stored sale line with what has come back of it. */
@@ -152,7 +165,7 @@ export function priceReturn(
       item_id: line.item_id,
       units: take,
       unit_price: line.unit_price,
-      gross: roundHalfAway(cents(line.unit_price) * take),
+      gross: timesCents(stored(line.unit_price), take),
       refund: refundFor(terms[index], take),
     });
   });

@@ -61,7 +61,7 @@ describe('a whole reversal', () => {
     ]);
     expect([await stock(tea), await stock(cake)]).toEqual([6, 5]);
     expect(await figures.getFigures(tenantId)).toEqual({
-      totalOrders: before.totalOrders + 1, totalRevenue: before.totalRevenue - 40, completed: before.completed - 1, pending: 0,
+      totalOrders: before.totalOrders + 1, totalRevenue: before.totalRevenue - 4000, completed: before.completed - 1, pending: 0,
     });
   });
 

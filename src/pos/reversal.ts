@@ -7,7 +7,7 @@
 // leaves today's drawer. A cash reversal with no open session is refused; any other method
 // is booked with no session.
 import { makeOrderPaymentRepo, makeSalesOrderItemRepo, makeStockLedger, openDatabase, saleRemainder, sessionIsOpen, type Queryable } from '../database';
-import { fromCents, toCents } from '../lib/money';
+import { ZERO, fromCents, maxCents, minCents, negateCents, subtractCents, sumCents } from '../lib/money';
 import { allocateRefund, CASH, orderMethod, type Tender } from './payments';
 import { priceReturn } from './refunds';
 
@@ -78,11 +78,8 @@ export async function processOrderReversal(
       const back = priceReturn({ ...order, lines }, wanted);
       // Returns written before refunds followed the sale's lines may have given back more;
       // the sale is never refunded beyond what it was paid.
-      const refund = Math.min(
-        back.reduce((sum, b) => sum + b.refund, 0),
-        toCents(refundable),
-      );
-      const gross = back.reduce((sum, b) => sum + b.gross, 0);
+      const refund = minCents(sumCents(back.map((b) => b.refund)), refundable);
+      const gross = sumCents(back.map((b) => b.gross));
       // Each method gets back what is left of what it paid, in the order the sale was paid.
       const payments = makeOrderPaymentRepo(tx);
       const byMethod = await payments.refundableByMethod(tenantId, order.id);
@@ -104,8 +101,8 @@ export async function processOrderReversal(
           tenantId,
           order.customer_id,
           sessionId,
-          fromCents(-refund),
-          fromCents(Math.max(0, gross - refund)),
+          fromCents(negateCents(refund)),
+          fromCents(maxCents(ZERO, subtractCents(gross, refund))),
           status,
           tenders.length > 0 ? orderMethod(tenders) : order.payment_method,
           `${word} for Order #${order.id}`,
@@ -121,8 +118,8 @@ export async function processOrderReversal(
           item_id: b.item_id,
           quantity: -b.units,
           unit_price: b.unit_price,
-          discount_amount: fromCents(Math.max(0, b.gross - b.refund)),
-          total: fromCents(-b.refund),
+          discount_amount: fromCents(maxCents(ZERO, subtractCents(b.gross, b.refund))),
+          total: fromCents(negateCents(b.refund)),
         })),
       );
       await payments.createMany(tenantId, reversalId, tenders);

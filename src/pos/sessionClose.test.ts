@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { toCents } from '../lib/money';
 import { NOT_A_NUMBER } from '../lib/typedNumber';
 import { closeFigures, type SessionCloseInput } from './sessionClose';
 
@@ -24,10 +25,10 @@ describe('closeFigures', () => {
         openingCash: 100,
         expectedCash: 320,
         salesSummary: [
-          { payment_method: 'card', total_sales: 40 },
-          { payment_method: 'cash', total_sales: 250 },
+          { payment_method: 'card', total_sales: toCents(40) },
+          { payment_method: 'cash', total_sales: toCents(250) },
         ],
-        returnsSummary: [{ payment_method: 'cash', total_returns: 30 }],
+        returnsSummary: [{ payment_method: 'cash', total_returns: toCents(30) }],
         transactionCount: 4,
       }),
       METHODS,
@@ -54,7 +55,7 @@ describe('closeFigures', () => {
     // Opening 50; a cash sale of 20 reversed whole: re-marked (left out of the completed
     // sales), its reversal among the returns, the expected cash back at the opening.
     const f = closeFigures(
-      session({ openingCash: 50, expectedCash: 50, returnsSummary: [{ payment_method: 'cash', total_returns: 20 }], transactionCount: 2 }),
+      session({ openingCash: 50, expectedCash: 50, returnsSummary: [{ payment_method: 'cash', total_returns: toCents(20) }], transactionCount: 2 }),
       METHODS,
     );
     expect(f.rows).toEqual([{ key: 'cash', name: 'Cash', expected: 5000 }]);
@@ -67,10 +68,10 @@ describe('closeFigures', () => {
       session({
         openingCash: 10,
         expectedCash: 10,
-        salesSummary: [{ payment_method: 'mobile', total_sales: 5 }],
+        salesSummary: [{ payment_method: 'mobile', total_sales: toCents(5) }],
         returnsSummary: [
-          { payment_method: 'card', total_returns: 7 },
-          { payment_method: 'mobile', total_returns: 2 },
+          { payment_method: 'card', total_returns: toCents(7) },
+          { payment_method: 'mobile', total_returns: toCents(2) },
         ],
       }),
       METHODS,
@@ -84,7 +85,7 @@ describe('closeFigures', () => {
 
   it('sums and compares in cents: many small sales do not drift', () => {
     const f = closeFigures(
-      session({ openingCash: 0.1, expectedCash: 0.3, salesSummary: [{ payment_method: 'cash', total_sales: 0.2 }] }),
+      session({ openingCash: 0.1, expectedCash: 0.3, salesSummary: [{ payment_method: 'cash', total_sales: toCents(0.2) }] }),
       METHODS,
     );
     expect(f.count({ cash: '0.3' })).toMatchObject({ difference: 0, rows: [{ diff: 0 }] });
@@ -101,7 +102,7 @@ describe('closeFigures', () => {
     ['full-width digits', { cash: '\uff11\uff12\uff10' }, 120, true, 0],
     ['three decimals, rounded half away', { cash: '120.005' }, 120.01, true, 1],
   ])('counted cash from %s', (_name, collected, countedCash, cashEntered, diff) => {
-    const f = closeFigures(session({ openingCash: 100, expectedCash: 120, salesSummary: [{ payment_method: 'cash', total_sales: 20 }] }), METHODS);
+    const f = closeFigures(session({ openingCash: 100, expectedCash: 120, salesSummary: [{ payment_method: 'cash', total_sales: toCents(20) }] }), METHODS);
     expect(f.count(collected)).toMatchObject({ countedCash, cashEntered, rows: [{ key: 'cash', diff }], difference: diff, errors: {} });
   });
 
@@ -113,7 +114,7 @@ describe('closeFigures', () => {
     ['a hexadecimal text, and a card count that is no number', { cash: '0x10', card: '5.5.5' }, { cash: NOT_A_NUMBER, card: NOT_A_NUMBER }],
   ])('a count of %s is refused under its field and counts as nothing', (_name, collected, errors) => {
     const f = closeFigures(
-      session({ openingCash: 100, expectedCash: 120, salesSummary: [{ payment_method: 'cash', total_sales: 20 }, { payment_method: 'card', total_sales: 5 }] }),
+      session({ openingCash: 100, expectedCash: 120, salesSummary: [{ payment_method: 'cash', total_sales: toCents(20) }, { payment_method: 'card', total_sales: toCents(5) }] }),
       METHODS,
     );
     expect(f.count(collected)).toMatchObject({ errors, cashEntered: false, countedCash: 0, totalCollected: 0 });
@@ -121,7 +122,7 @@ describe('closeFigures', () => {
 
   it('a card count changes the total difference, not the counted cash', () => {
     const f = closeFigures(
-      session({ openingCash: 0, expectedCash: 10, salesSummary: [{ payment_method: 'cash', total_sales: 10 }, { payment_method: 'card', total_sales: 5 }] }),
+      session({ openingCash: 0, expectedCash: 10, salesSummary: [{ payment_method: 'cash', total_sales: toCents(10) }, { payment_method: 'card', total_sales: toCents(5) }] }),
       METHODS,
     );
     expect(f.count({ cash: '10', card: '4' })).toMatchObject({ countedCash: 10, totalCollected: 1400, difference: -100 });

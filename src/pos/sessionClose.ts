@@ -1,7 +1,7 @@
 // The figures of the close-register dialog, in whole cents. They are for the count on
 // screen only: what is stored at the close is the expected cash and the cash difference.
-import { fromCents, toCents, type Cents } from '../lib/money';
-import { readTypedNumber, typedNumberError } from '../lib/typedNumber';
+import { ZERO, addCents, fromCents, maxCents, subtractCents, sumCents, toCentsOrZero, type Cents } from '../lib/money';
+import { readTypedCents, typedNumberError } from '../lib/typedNumber';
 
 const CASH = 'cash';
 
@@ -10,11 +10,11 @@ export interface SessionCloseInput {
   openingCash: number | null | undefined;
   /** The session's expected cash as the close will store it: opening plus every cash order. */
   expectedCash: number;
-  salesSummary: readonly { payment_method: string | null; total_sales: number | null }[];
-  returnsSummary: readonly { payment_method: string | null; total_returns: number | null }[];
+  salesSummary: readonly { payment_method: string | null; total_sales: Cents | null }[];
+  returnsSummary: readonly { payment_method: string | null; total_returns: Cents | null }[];
   transactionCount: number;
   /** Cash paid in and out during the session, in cents; the expected cash already holds them. */
-  cashMoves?: { paidIn: number; paidOut: number };
+  cashMoves?: { paidIn: Cents; paidOut: Cents };
 }
 
 export interface CountMethod {
@@ -63,13 +63,13 @@ export interface CloseFigures {
   count(collected: Readonly<Record<string, string | undefined>>): CloseCount;
 }
 
-const cents = (amount: number | null | undefined): Cents => toCents(Number.isFinite(amount) ? (amount as number) : 0);
+const stored = toCentsOrZero;
 
-function byMethod<R>(rows: readonly R[], key: (row: R) => string | null, amount: (row: R) => number | null): Map<string, Cents> {
+function byMethod<R>(rows: readonly R[], key: (row: R) => string | null, amount: (row: R) => Cents | null): Map<string, Cents> {
   const sums = new Map<string, Cents>();
   for (const row of rows) {
     const k = key(row) ?? '';
-    sums.set(k, (sums.get(k) ?? 0) + cents(amount(row)));
+    sums.set(k, addCents(sums.get(k) ?? ZERO, amount(row) ?? ZERO));
   }
   return sums;
 }
@@ -78,38 +78,37 @@ function byMethod<R>(rows: readonly R[], key: (row: R) => string | null, amount:
 const SIGNED = { signed: true } as const;
 
 const typedCents = (text: string | undefined): Cents | null => {
-  const read = readTypedNumber(text, SIGNED);
-  return read.kind === 'number' ? toCents(read.value) : null;
+  const read = readTypedCents(text, SIGNED);
+  return read.kind === 'number' ? read.value : null;
 };
 
 export function closeFigures(input: SessionCloseInput, methods: readonly CountMethod[]): CloseFigures {
-  const opening = cents(input.openingCash);
+  const opening = stored(input.openingCash);
   const sales = byMethod(input.salesSummary, (r) => r.payment_method, (r) => r.total_sales);
   const refunds = byMethod(input.returnsSummary, (r) => r.payment_method, (r) => r.total_returns);
-  const sold = (key: string) => sales.get(key) ?? 0;
-  const refunded = (key: string) => refunds.get(key) ?? 0;
+  const sold = (key: string) => sales.get(key) ?? ZERO;
+  const refunded = (key: string) => refunds.get(key) ?? ZERO;
 
-  const expectedCash = cents(input.expectedCash);
-  const paidIn = Math.max(0, Math.round(input.cashMoves?.paidIn ?? 0));
-  const paidOut = Math.max(0, Math.round(input.cashMoves?.paidOut ?? 0));
+  const expectedCash = stored(input.expectedCash);
+  const paidIn = maxCents(ZERO, input.cashMoves?.paidIn ?? ZERO);
+  const paidOut = maxCents(ZERO, input.cashMoves?.paidOut ?? ZERO);
+  const drawer = (sales: Cents) => subtractCents(addCents(addCents(opening, paidIn), sales), paidOut);
   // A cash sale reversed whole is re-marked and leaves the completed sales, while its
   // reversal counts among the returns; the expected cash nets the two. Counting such
   // sales among the gross keeps the totals in step with the cash row.
-  const reversedCashSales = expectedCash - (opening + paidIn - paidOut + sold(CASH) - refunded(CASH));
-  let gross = reversedCashSales;
-  for (const amount of sales.values()) gross += amount;
-  let returns = 0;
-  for (const amount of refunds.values()) returns += amount;
-  const net = gross - returns;
+  const reversedCashSales = subtractCents(expectedCash, drawer(subtractCents(sold(CASH), refunded(CASH))));
+  const gross = addCents(reversedCashSales, sumCents(sales.values()));
+  const returns = sumCents(refunds.values());
+  const net = subtractCents(gross, returns);
 
   const rows: CloseRow[] = methods
     .filter((m) => m.key === CASH || sold(m.key) > 0)
     .map((m) => ({
       key: m.key,
       name: m.name,
-      expected: m.key === CASH ? expectedCash : sold(m.key) - refunded(m.key),
+      expected: m.key === CASH ? expectedCash : subtractCents(sold(m.key), refunded(m.key)),
     }));
-  const expectedTotal = opening + paidIn - paidOut + net;
+  const expectedTotal = drawer(net);
 
   return {
     opening,
@@ -123,11 +122,10 @@ export function closeFigures(input: SessionCloseInput, methods: readonly CountMe
     rows,
     count(collected) {
       const countRows = rows.map((row) => {
-        const amount = typedCents(collected[row.key]) ?? 0;
-        return { key: row.key, collected: amount, diff: amount - row.expected };
+        const amount = typedCents(collected[row.key]) ?? ZERO;
+        return { key: row.key, collected: amount, diff: subtractCents(amount, row.expected) };
       });
-      let totalCollected = 0;
-      for (const m of methods) totalCollected += typedCents(collected[m.key]) ?? 0;
+      const totalCollected = sumCents(methods.map((m) => typedCents(collected[m.key]) ?? ZERO));
       const cash = typedCents(collected[CASH]);
       const errors: Record<string, string> = {};
       for (const row of rows) {
@@ -137,8 +135,8 @@ export function closeFigures(input: SessionCloseInput, methods: readonly CountMe
       return {
         rows: countRows,
         totalCollected,
-        difference: totalCollected - expectedTotal,
-        countedCash: fromCents(cash ?? 0),
+        difference: subtractCents(totalCollected, expectedTotal),
+        countedCash: fromCents(cash ?? ZERO),
         cashEntered: cash !== null,
         errors,
       };

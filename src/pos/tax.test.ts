@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { cents } from '../lib/money';
 import { orderTax, taxOn, type TaxedLine, type TaxRate } from './tax';
 
 const GST: TaxRate = { id: 1, name: 'GST', percent: 18 };
@@ -7,7 +8,7 @@ const SEVENTEEN: TaxRate = { id: 3, name: 'VAT', percent: 17 };
 const THIRD: TaxRate = { id: 4, name: 'Luxury', percent: 33.33 };
 
 const line = (unit_price: number, quantity: number, rate: TaxRate | null, discount_amount = 0): TaxedLine => ({ unit_price, quantity, discount_amount, rate });
-const summary = (t: ReturnType<typeof orderTax>) => ({ byRate: t.byRate.map((r) => [r.rate.name, r.base, r.tax]), tax: t.tax, total: t.total });
+const summary = (t: ReturnType<typeof orderTax>): { byRate: (string | number)[][]; tax: number; total: number } => ({ byRate: t.byRate.map((r) => [r.rate.name, r.base, r.tax]), tax: t.tax, total: t.total });
 
 // Every expected figure below is worked by hand, in cents.
 describe('the tax of an order', () => {
@@ -31,7 +32,7 @@ describe('the tax of an order', () => {
     ['rounded once per rate, not per line', [line(0.25, 1, SEVENTEEN), line(0.25, 1, SEVENTEEN)], 0, false, { byRate: [['VAT', 50, 9]], tax: 9, total: 59 }],
     ['no rate on any line: nothing changes', [line(10, 3, null, 1)], 200, false, { byRate: [], tax: 0, total: 2700 }],
   ])('%s', (_name, lines, orderDiscount, inclusive, expected) => {
-    expect(summary(orderTax(lines, orderDiscount, inclusive))).toEqual(expected);
+    expect(summary(orderTax(lines, cents(orderDiscount), inclusive))).toEqual(expected);
   });
 
   it.each<[number, number, boolean, number]>([
@@ -43,6 +44,6 @@ describe('the tax of an order', () => {
     [-1020, 7.5, false, -77], // a refund rounds the same way, away from zero
     [1000, 0, false, 0],
   ])('%s cents at %s %% (included: %s) is %s', (base, percent, inclusive, tax) => {
-    expect(taxOn(base, percent, inclusive)).toBe(tax);
+    expect(taxOn(cents(base), percent, inclusive)).toBe(tax);
   });
 });

@@ -3,7 +3,7 @@
 // discount (spread over the lines by their net, as a refund spreads it: ./refunds), and
 // rounded half away from zero once per rate, never per line. With prices including tax the
 // tax is the part of that net that is tax; without, it is added to it.
-import { fromCents, roundHalfAway, toCents, type Cents } from '../lib/money';
+import { ZERO, addCents, fromCents, maxCents, percentOfCents, shareOfCents, subtractCents, sumCents, toCents, type Cents } from '../lib/money';
 import { lineNet, lineShares, type SaleLineTerms } from './refunds';
 
 export interface TaxRate {
@@ -35,24 +35,24 @@ export interface OrderTax {
 
 /** The tax on `base` cents at `percent`, rounded once. */
 export function taxOn(base: Cents, percent: number, inclusive: boolean): Cents {
-  if (!(percent > 0) || base === 0) return 0;
-  return roundHalfAway(inclusive ? (base * percent) / (100 + percent) : (base * percent) / 100);
+  if (!(percent > 0) || base === 0) return ZERO;
+  return inclusive ? shareOfCents(base, percent, 100 + percent) : percentOfCents(base, percent);
 }
 
 /** The order's tax by rate and its total, from its lines and the order discount in cents. */
 export function orderTax(lines: readonly TaxedLine[], orderDiscount: Cents, inclusive: boolean): OrderTax {
-  const netSum = lines.reduce((sum, l) => sum + lineNet(l), 0);
-  const lineDiscounts = lines.reduce((sum, l) => sum + Math.max(0, toCents(l.discount_amount ?? 0)), 0);
-  const paid = Math.max(0, netSum - Math.max(0, orderDiscount));
-  const shares = lineShares({ total: fromCents(paid), discount_amount: fromCents(lineDiscounts + Math.max(0, orderDiscount)), lines });
+  const netSum = sumCents(lines.map(lineNet));
+  const lineDiscounts = sumCents(lines.map((l) => maxCents(ZERO, toCents(l.discount_amount ?? 0))));
+  const paid = maxCents(ZERO, subtractCents(netSum, maxCents(ZERO, orderDiscount)));
+  const shares = lineShares({ total: fromCents(paid), discount_amount: fromCents(addCents(lineDiscounts, maxCents(ZERO, orderDiscount))), lines });
   const byRate = new Map<number, RateTax>();
   lines.forEach((line, i) => {
     if (!line.rate) return;
-    const entry = byRate.get(line.rate.id) ?? { rate: line.rate, base: 0, tax: 0 };
-    entry.base += shares[i];
+    const entry = byRate.get(line.rate.id) ?? { rate: line.rate, base: ZERO, tax: ZERO };
+    entry.base = addCents(entry.base, shares[i]);
     byRate.set(line.rate.id, entry);
   });
   const rates = [...byRate.values()].map((r) => ({ ...r, tax: taxOn(r.base, r.rate.percent, inclusive) }));
-  const tax = rates.reduce((sum, r) => sum + r.tax, 0);
-  return { byRate: rates, tax, total: inclusive ? paid : paid + tax };
+  const tax = sumCents(rates.map((r) => r.tax));
+  return { byRate: rates, tax, total: inclusive ? paid : addCents(paid, tax) };
 }

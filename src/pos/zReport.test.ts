@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { completeOrder, type CheckoutInput } from './checkout';
 import { processOrderReversal } from './reversal';
 import { zReportFields } from './zReport';
+import { cents } from '../lib/money';
 import type { Connection } from '../database/connection';
 import type { Item } from '../database/types';
 import { readSessionReport } from '../database/sessionReport';
@@ -56,8 +57,8 @@ describe('the Z report of a session', () => {
     const first = await order(session, { cart: cartOf([tea, 2], [cake, 1]), orderDiscountText: '5' }); // 30 cash
     await order(session, { cart: cartOf([cake, 2]), paymentMethod: 'card' }); // 30 card
     await order(session, { cart: cartOf([tea, 1]), isReturnMode: true, returnedOrderId: first }); // refund 10 × 30/35 cash
-    await cashMovementRepo.record(tenantId, session, 'in', 2000, 'Change float');
-    await cashMovementRepo.record(tenantId, session, 'out', 500, 'Milk');
+    await cashMovementRepo.record(tenantId, session, 'in', cents(2000), 'Change float');
+    await cashMovementRepo.record(tenantId, session, 'out', cents(500), 'Milk');
     await close(session, 80);
 
     const text = await zText(session, '58mm');

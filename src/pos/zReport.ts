@@ -2,13 +2,11 @@
 // the same formulas as the close dialog, so the paper says what the cashier counted against.
 import type { SessionReportData } from '../database/sessionReport';
 import { localDateTimeFromUtc } from '../lib/dateText';
-import { fromCents, toCents } from '../lib/money';
+import { ZERO, addCents, subtractCents, toCentsOrZero, type Cents } from '../lib/money';
 import type { ZReportFields } from '../services/zReport';
 import { closeFigures } from './sessionClose';
 
 const CASH = 'cash';
-
-const toUnits = (value: number | null | undefined) => fromCents(toCents(Number.isFinite(value) ? (value as number) : 0));
 
 export function zReportFields(data: SessionReportData, companyName: string, printerWidth: string | null | undefined): ZReportFields {
   const { session } = data;
@@ -23,13 +21,13 @@ export function zReportFields(data: SessionReportData, companyName: string, prin
     },
     [],
   );
-  const net = new Map<string, number>();
-  for (const r of data.salesSummary) net.set(r.payment_method ?? '', (net.get(r.payment_method ?? '') ?? 0) + toCents(r.total_sales ?? 0));
-  for (const r of data.returnsSummary) net.set(r.payment_method ?? '', (net.get(r.payment_method ?? '') ?? 0) - toCents(r.total_returns ?? 0));
+  const net = new Map<string, Cents>();
+  for (const r of data.salesSummary) net.set(r.payment_method ?? '', addCents(net.get(r.payment_method ?? '') ?? ZERO, r.total_sales ?? ZERO));
+  for (const r of data.returnsSummary) net.set(r.payment_method ?? '', subtractCents(net.get(r.payment_method ?? '') ?? ZERO, r.total_returns ?? ZERO));
   const nameOf = (key: string) => data.methodNames[key] ?? (key || 'Other');
   // Cash first, the others by name.
   const methods = [...net]
-    .map(([key, cents]) => ({ key, name: nameOf(key), amount: fromCents(cents) }))
+    .map(([key, cents]) => ({ key, name: nameOf(key), amount: cents }))
     .sort((a, b) => (a.key === CASH ? -1 : b.key === CASH ? 1 : a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
     .map(({ name, amount }) => ({ name, amount }));
   const closed = session.status === 'closed';
@@ -41,18 +39,18 @@ export function zReportFields(data: SessionReportData, companyName: string, prin
     cashier: data.cashier ?? 'Unknown',
     openedAt: localDateTimeFromUtc(session.opened_at),
     closedAt: closed ? localDateTimeFromUtc(session.closed_at) : null,
-    openingCash: fromCents(figures.opening),
+    openingCash: figures.opening,
     salesCount: data.salesCount,
-    grossSales: fromCents(figures.gross),
-    returns: fromCents(figures.returns),
-    discounts: toUnits(data.discounts),
-    netSales: fromCents(figures.net),
+    grossSales: figures.gross,
+    returns: figures.returns,
+    discounts: toCentsOrZero(data.discounts),
+    netSales: figures.net,
     methods,
-    paidIn: fromCents(figures.paidIn),
-    paidOut: fromCents(figures.paidOut),
-    expectedCash: toUnits(data.expectedCash),
-    countedCash: closed ? toUnits(session.closing_cash) : null,
-    difference: closed ? toUnits(session.difference) : null,
+    paidIn: figures.paidIn,
+    paidOut: figures.paidOut,
+    expectedCash: toCentsOrZero(data.expectedCash),
+    countedCash: closed ? toCentsOrZero(session.closing_cash) : null,
+    difference: closed ? toCentsOrZero(session.difference) : null,
     printerWidth,
   };
 }

@@ -4,10 +4,13 @@
 
 import type { Tenant, User } from '../database/types';
 import { formatAmount } from '../lib/amount';
-import { multiplyMoney, roundMoney } from '../lib/money';
+import { fromCents, timesCents, toCents, toCentsOrZero } from '../lib/money';
 import { receiptNumber } from '../lib/receiptNumber';
 import { paymentLabel } from '../pos/posRules';
 import type { ReceiptRecord } from '../pos/receiptRecord';
+
+// Printed figures arrive in currency units; each is read into cents once, here.
+const amountText = (units: number | null | undefined) => formatAmount(toCentsOrZero(units));
 
 export interface SaleReceiptItem {
   name: string;
@@ -220,7 +223,7 @@ export function receiptLines(fields: SaleReceiptFields): string[] {
   if (fields.isReturnMode && fields.returnForOrderId != null) lines.push(...centred(refundLine(fields.returnForOrderId)));
   if (fields.copy) lines.push(...centred(COPY_MARK));
   const items = table(
-    fields.items.map((it) => ({ name: it.name, qty: quantityText(it.qty), rate: formatAmount(it.price), total: formatAmount(it.total) })),
+    fields.items.map((it) => ({ name: it.name, qty: quantityText(it.qty), rate: amountText(it.price), total: amountText(it.total) })),
   );
   lines.push(
     rule,
@@ -236,19 +239,19 @@ export function receiptLines(fields: SaleReceiptFields): string[] {
   );
   const { discount, grossSubtotal } = fields;
   if (discount != null && grossSubtotal != null && grossSubtotal !== 0 && discount > 0) {
-    lines.push(...row('Subtotal', formatAmount(grossSubtotal)), ...row('Discount', `-${formatAmount(discount)}`));
+    lines.push(...row('Subtotal', amountText(grossSubtotal)), ...row('Discount', `-${amountText(discount)}`));
   } else {
-    lines.push(...row('Subtotal', formatAmount(fields.subtotal)));
+    lines.push(...row('Subtotal', amountText(fields.subtotal)));
   }
   const split = fields.payments && fields.payments.length > 1 ? fields.payments : null;
-  for (const tax of fields.taxes ?? []) lines.push(...wrapped(`${tax.name} ${String(tax.percent)}%: ${formatAmount(tax.amount)}`));
+  for (const tax of fields.taxes ?? []) lines.push(...wrapped(`${tax.name} ${String(tax.percent)}%: ${amountText(tax.amount)}`));
   lines.push(
-    ...row('TOTAL AMOUNT', formatAmount(fields.subtotal)),
+    ...row('TOTAL AMOUNT', amountText(fields.subtotal)),
     ...(split
-      ? split.flatMap((p) => row(paymentLabel(p.method), formatAmount(p.amount)))
-      : row(paymentLabel(fields.paymentMethod), formatAmount(fields.tenderedAmount ?? fields.subtotal))),
+      ? split.flatMap((p) => row(paymentLabel(p.method), amountText(p.amount)))
+      : row(paymentLabel(fields.paymentMethod), amountText(fields.tenderedAmount ?? fields.subtotal))),
     rule,
-    ...row('CHANGE', fields.changeAmount != null ? formatAmount(fields.changeAmount) : '0.00'),
+    ...row('CHANGE', fields.changeAmount != null ? amountText(fields.changeAmount) : '0.00'),
     rule,
     ...centred('Thank You!'),
     ...centred('Without bill return is not possible'),
@@ -272,7 +275,7 @@ export function purchaseReceiptLines(fields: PurchaseReceiptFields): string[] {
   if (fields.address) lines.push(...centred(fields.address));
   if (fields.phone) lines.push(...centred(`Phone: ${fields.phone}`));
   const items = table(
-    fields.items.map((it) => ({ name: it.name, qty: quantityText(it.qty), rate: formatAmount(it.cost), total: formatAmount(it.total) })),
+    fields.items.map((it) => ({ name: it.name, qty: quantityText(it.qty), rate: amountText(it.cost), total: amountText(it.total) })),
   );
   lines.push(
     rule,
@@ -286,7 +289,7 @@ export function purchaseReceiptLines(fields: PurchaseReceiptFields): string[] {
     rule,
     ...items.body,
     rule,
-    ...row('TOTAL AMOUNT', formatAmount(fields.total)),
+    ...row('TOTAL AMOUNT', amountText(fields.total)),
     rule,
   );
   if (fields.notes) lines.push(...wrapped(`Notes: ${fields.notes}`), rule);
@@ -321,7 +324,7 @@ export function buildCashMoveSlipText(fields: CashMoveSlipFields): string {
     ...wrapped(`Cashier: ${fields.cashier}`),
     ...wrapped(`Date: ${fields.date}`),
     rule,
-    ...row('AMOUNT', formatAmount(fields.amount)),
+    ...row('AMOUNT', amountText(fields.amount)),
   );
   if (fields.reason) lines.push(...wrapped(`Reason: ${fields.reason}`));
   lines.push(rule);
@@ -354,8 +357,8 @@ export function saleReceiptFields(
     items: record.cart.map((line) => ({
       name: line.item.name || 'Item',
       qty: line.quantity,
-      price: roundMoney(line.item.price),
-      total: multiplyMoney(line.item.price, line.quantity),
+      price: fromCents(toCents(line.item.price)),
+      total: fromCents(timesCents(toCents(line.item.price), line.quantity)),
     })),
     subtotal: record.total,
     grossSubtotal: record.grossSubtotal,

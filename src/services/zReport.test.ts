@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildZReportText, type ZReportFields } from './zReport';
+import { toCents } from '../lib/money';
 
 const base: ZReportFields = {
   companyName: 'Corner Shop',
@@ -8,19 +9,19 @@ const base: ZReportFields = {
   cashier: 'Ann Lee',
   openedAt: '12/25/2026, 9:00:00 AM',
   closedAt: '12/25/2026, 6:00:00 PM',
-  openingCash: 50,
+  openingCash: toCents(50),
   salesCount: 3,
-  grossSales: 40,
-  returns: 10,
-  discounts: 2.5,
-  netSales: 30,
+  grossSales: toCents(40),
+  returns: toCents(10),
+  discounts: toCents(2.5),
+  netSales: toCents(30),
   methods: [
-    { name: 'Cash', amount: 20 },
-    { name: 'Card', amount: 10 },
+    { name: 'Cash', amount: toCents(20) },
+    { name: 'Card', amount: toCents(10) },
   ],
-  expectedCash: 70,
-  countedCash: 69.99,
-  difference: -0.01,
+  expectedCash: toCents(70),
+  countedCash: toCents(69.99),
+  difference: toCents(-0.01),
 };
 
 describe('the Z report text', () => {
@@ -56,12 +57,13 @@ describe('the Z report text', () => {
     ]);
   });
 
-  const HUGE = 999_999_999_999.99;
+  const HUGE = toCents(999_999_999_999.99);
+const MINUS_HUGE = toCents(-999_999_999_999.99);
   const CASES: [string, Partial<ZReportFields>][] = [
     ['the plain session', {}],
     ['an open session', { closedAt: null, countedCash: null, difference: null }],
-    ['a drawer over by a little', { difference: 0.004, countedCash: 70 }],
-    ['no payments at all', { methods: [], salesCount: 0, grossSales: 0, returns: 0, netSales: 0, discounts: 0 }],
+    ['a drawer even to the cent', { difference: toCents(0), countedCash: toCents(70) }],
+    ['no payments at all', { methods: [], salesCount: 0, grossSales: toCents(0), returns: toCents(0), netSales: toCents(0), discounts: toCents(0) }],
     [
       'figures at the limit and long names',
       {
@@ -71,11 +73,11 @@ describe('the Z report text', () => {
         openingCash: HUGE,
         grossSales: HUGE,
         returns: HUGE,
-        netSales: -HUGE,
+        netSales: MINUS_HUGE,
         expectedCash: HUGE,
         countedCash: HUGE,
-        difference: -HUGE,
-        methods: [{ name: 'Mobile wallet of a bank with a long name', amount: -HUGE }],
+        difference: MINUS_HUGE,
+        methods: [{ name: 'Mobile wallet of a bank with a long name', amount: MINUS_HUGE }],
       },
     ],
   ];
@@ -87,13 +89,13 @@ describe('the Z report text', () => {
     const lines = text.split('\n');
     for (const line of lines) expect(Array.from(line).length, line).toBeLessThanOrEqual(columns);
     expect(lines).toContain('-'.repeat(columns));
-    const amount = (v: number) => (Math.round(Math.abs(v) * 100) / 100).toFixed(2);
+    const amount = (cents: number) => (Math.abs(cents) / 100).toFixed(2);
     for (const figure of [fields.openingCash, fields.grossSales, fields.netSales, fields.expectedCash, ...fields.methods.map((m) => m.amount)]) {
       expect(text).toContain(amount(figure));
     }
     expect(text).toMatch(new RegExp(`\\nSales count +${fields.salesCount}\\n`));
     if (fields.countedCash == null) expect(text).toMatch(/Counted cash +N\/A\nDifference +N\/A/);
-    else if (fields.difference === 0.004) expect(text).toMatch(/Difference +0\.00\n/);
+    else if (fields.difference === 0) expect(text).toMatch(/Difference +0\.00\n/);
     else expect(text).toContain(amount(fields.difference!));
     // Every word of the long names is on paper.
     for (const word of `${fields.companyName} ${fields.terminal} ${fields.cashier}`.split(' ')) expect(text).toContain(word);

@@ -2,6 +2,7 @@
 // and 48 on 80 mm. Every figure is printed whole: a label that leaves no room for its
 // figure goes on a line of its own, the figure right-aligned under it.
 import { formatAmount } from '../lib/amount';
+import { ZERO, type Cents } from '../lib/money';
 import { receiptWidth, wrapText } from './receipts';
 
 export interface ZReportFields {
@@ -12,27 +13,27 @@ export interface ZReportFields {
   /** Already formatted for printing. */
   openedAt: string;
   closedAt: string | null;
-  openingCash: number;
+  openingCash: Cents;
   salesCount: number;
-  grossSales: number;
-  returns: number;
-  discounts: number;
-  netSales: number;
+  grossSales: Cents;
+  returns: Cents;
+  discounts: Cents;
+  netSales: Cents;
   /** Net takings per payment method (sales less refunds), in print order. */
-  methods: readonly { name: string; amount: number }[];
+  methods: readonly { name: string; amount: Cents }[];
   /** Cash paid into and out of the drawer during the session. */
-  paidIn?: number;
-  paidOut?: number;
-  expectedCash: number;
+  paidIn?: Cents;
+  paidOut?: Cents;
+  expectedCash: Cents;
   /** Null while the session is open. */
-  countedCash: number | null;
-  difference: number | null;
+  countedCash: Cents | null;
+  difference: Cents | null;
   printerWidth?: string | null;
 }
 
 const length = (text: string) => Array.from(text).length;
 
-const signed = (value: number) => (Math.round(value * 100) > 0 ? `+${formatAmount(value)}` : formatAmount(value));
+const signed = (value: Cents) => (value > 0 ? `+${formatAmount(value)}` : formatAmount(value));
 
 export function buildZReportText(fields: ZReportFields): string {
   const width = receiptWidth(fields.printerWidth);
@@ -57,7 +58,7 @@ export function buildZReportText(fields: ZReportFields): string {
     ...row('Opening cash', formatAmount(fields.openingCash)),
     ...row('Sales count', String(fields.salesCount)),
     ...row('Gross sales', formatAmount(fields.grossSales)),
-    ...row('Returns', fields.returns > 0 ? `-${formatAmount(fields.returns)}` : formatAmount(0)),
+    ...row('Returns', fields.returns > 0 ? `-${formatAmount(fields.returns)}` : formatAmount(ZERO)),
     ...row('Discounts', formatAmount(fields.discounts)),
     ...row('Net sales', formatAmount(fields.netSales)),
     rule,

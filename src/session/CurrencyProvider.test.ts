@@ -1,3 +1,5 @@
+import type { MoneyText } from '../lib/amount';
+import { cents, toCents } from '../lib/money';
 import { createElement, type ReactNode } from 'react';
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
@@ -9,8 +11,8 @@ import type { Tenant } from '../database/types';
 import { CURRENCIES } from '../theme';
 
 // Renders once on the server renderer: enough to read what the hooks give, without effects.
-function read(wrap: (child: ReactNode) => ReactNode): { value: CurrencyContextValue; money: (v: number) => string } {
-  let seen!: { value: CurrencyContextValue; money: (v: number) => string };
+function read(wrap: (child: ReactNode) => ReactNode): { value: CurrencyContextValue; money: MoneyText } {
+  let seen!: { value: CurrencyContextValue; money: MoneyText };
   function Probe() {
     seen = { value: useCurrency(), money: useMoney() };
     return null;
@@ -26,7 +28,7 @@ describe('CurrencyProvider', () => {
     const { value, money } = read((child) => child);
     expect(value.currency).toBe(CURRENCIES[0]);
     await expect(value.setCurrency(CURRENCIES[1])).resolves.toBeUndefined();
-    expect([money(80), money(-5), money(0.125), money(2.004)]).toEqual(['Rs 80.00', 'Rs -5.00', 'Rs 0.13', 'Rs 2.00']);
+    expect([money(cents(8000)), money(cents(-500)), money(toCents(0.125)), money(toCents(2.004))]).toEqual(['Rs 80.00', 'Rs -5.00', 'Rs 0.13', 'Rs 2.00']);
   });
 
   it('inside it, amounts follow the current currency', async () => {
@@ -35,7 +37,7 @@ describe('CurrencyProvider', () => {
     const { value, money } = read((child) => createElement(CurrencyProvider, { tenant, store, children: child }));
     expect(value.currency.code).toBe('USD');
     expect(value.setCurrency).toBe(store.setCurrency);
-    expect(money(80)).toBe('$ 80.00');
+    expect(money(cents(8000))).toBe('$ 80.00');
   });
 
   it('without a tenant prop it takes the business from the signed-in session', () => {

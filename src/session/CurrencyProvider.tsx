@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, u
 import { useAuth } from './AuthProvider';
 import type { Tenant } from '../database';
 import { formatMoney } from '../lib/amount';
+import type { Cents } from '../lib/money';
 import { CURRENCIES, type CurrencyEntry } from '../theme';
 import { createCurrencyStore, type CurrencyStore } from './currency';
 
@@ -54,7 +55,7 @@ export function useCurrency(): CurrencyContextValue {
 }
 
 /** Amount text behind the current symbol: "Rs 80.00". */
-export function useMoney(): (value: number | null | undefined) => string {
+export function useMoney(): (value: Cents | null | undefined) => string {
   const { symbol } = useCurrency().currency;
-  return useCallback((value: number | null | undefined) => formatMoney(symbol, value), [symbol]);
+  return useCallback((value: Cents | null | undefined) => formatMoney(symbol, value), [symbol]);
 }

@@ -15,7 +15,7 @@ import {
   type User,
 } from '../database';
 import { log } from '../platform/log';
-import { subtractMoney } from '../lib/money';
+import { ZERO, fromCents, subtractCents, toCents, type Cents } from '../lib/money';
 import { createStore } from '../lib/store';
 import { createEpoch } from '../lib/latest';
 
@@ -145,7 +145,7 @@ export function createTerminalStore() {
       try {
         const expected = await getExpectedCashAmount();
         // In cents: a drawer counted as expected closes with a difference of exactly 0.
-        const difference = subtractMoney(countedCash, expected);
+        const difference = fromCents(subtractCents(toCents(countedCash), toCents(expected)));
         await terminalRepo.closeSession(session.id, session.terminal_id, tenant.id, countedCash, expected, difference, notes);
         set({ activeSession: null });
         await loadTerminals();
@@ -175,13 +175,13 @@ export function createTerminalStore() {
     },
 
     /** Cents paid into and out of the open session's drawer. */
-    async getSessionCashMoves(): Promise<{ paidIn: number; paidOut: number }> {
+    async getSessionCashMoves(): Promise<{ paidIn: Cents; paidOut: Cents }> {
       const session = store.get().activeSession;
-      return session && tenant ? cashMovementRepo.sessionTotals(tenant.id, session.id) : { paidIn: 0, paidOut: 0 };
+      return session && tenant ? cashMovementRepo.sessionTotals(tenant.id, session.id) : { paidIn: ZERO, paidOut: ZERO };
     },
 
     /** "Pay In" or "Pay Out" of the open session, in cents. */
-    async recordCashMove(kind: CashMoveKind, amountCents: number, reason: string): Promise<void> {
+    async recordCashMove(kind: CashMoveKind, amountCents: Cents, reason: string): Promise<void> {
       const session = store.get().activeSession;
       if (!session || !tenant) throw new CashMoveRefused();
       await cashMovementRepo.record(tenant.id, session.id, kind, amountCents, reason);

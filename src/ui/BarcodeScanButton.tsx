@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { ScanLine } from 'lucide-react';
 import { log } from '../platform/log';
-import { barcodeDetector } from './barcodeDetector';
+import { barcodeDetector } from '../platform/barcodeDetector';
 import { cx } from './cx';
 import { IconButton, type IconButtonVariant } from './IconButton';
 import { Sheet } from './Sheet';

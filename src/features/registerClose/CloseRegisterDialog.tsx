@@ -1,3 +1,5 @@
+import { formatAmount, type MoneyText } from '../../lib/amount';
+import { ZERO, absCents, negateCents, type Cents } from '../../lib/money';
 import { Fragment, useId, useState } from 'react';
 import { AlertTriangle } from 'lucide-react';
 import { alert } from '../../ui/alertQueue';
@@ -13,13 +15,13 @@ import styles from './CloseRegisterDialog.module.css';
 export interface CloseRegisterRow {
   key: string;
   name: string;
-  expected: number;
+  expected: Cents;
 }
 
 export interface CloseRegisterCount {
-  rows: readonly { key: string; collected: number; diff: number }[];
-  totalCollected: number;
-  difference: number;
+  rows: readonly { key: string; collected: Cents; diff: Cents }[];
+  totalCollected: Cents;
+  difference: Cents;
   countedCash: number;
   cashEntered: boolean;
   /** The message under each row's field whose text is no number, by method key. */
@@ -27,15 +29,15 @@ export interface CloseRegisterCount {
 }
 
 export interface CloseRegisterFigures {
-  opening: number;
+  opening: Cents;
   transactionCount: number;
-  gross: number;
-  returns: number;
-  net: number;
+  gross: Cents;
+  returns: Cents;
+  net: Cents;
   /** Cash paid in and out during the session; each has its row when there was any. */
-  paidIn?: number;
-  paidOut?: number;
-  expectedTotal: number;
+  paidIn?: Cents;
+  paidOut?: Cents;
+  expectedTotal: Cents;
   rows: readonly CloseRegisterRow[];
   count(collected: Readonly<Record<string, string | undefined>>): CloseRegisterCount;
 }
@@ -49,15 +51,13 @@ export interface CloseRegisterDialogProps {
   figures: CloseRegisterFigures | null;
   /** Shown in place of the figures when they could not be read. */
   error?: string | null;
-  /** Amount text behind the currency symbol, for an amount in currency units. */
-  money: (amount: number) => string;
+  /** Amount text behind the currency symbol. */
+  money: MoneyText;
   /** True while the close runs. */
   busy?: boolean;
   /** Counted cash in currency units; the other counts are for the screen only. */
   onConfirm: (countedCash: number, notes: string) => unknown;
 }
-
-const units = (cents: number) => cents / 100 || 0;
 
 function tone(cents: number): string {
   if (cents < 0) return styles.negative;
@@ -66,9 +66,8 @@ function tone(cents: number): string {
 }
 
 /** Two decimals with no symbol, "+" before a positive value. */
-function signedPlain(cents: number): string {
-  const abs = Math.abs(cents);
-  const text = `${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+function signedPlain(cents: Cents): string {
+  const text = formatAmount(absCents(cents));
   if (cents > 0) return `+${text}`;
   return cents < 0 ? `-${text}` : text;
 }
@@ -170,18 +169,18 @@ export function CloseRegisterDialog({
         <div className={styles.body}>
           <dl className={styles.summary} aria-label="Session summary">
             <Line label="Session #:" value={String(sessionId ?? '')} />
-            <Line label="Opening Cash:" value={money(units(figures.opening))} />
+            <Line label="Opening Cash:" value={money(figures.opening)} />
             <Line label="Transactions:" value={String(figures.transactionCount)} />
-            <Line label="Sales (Gross):" value={money(units(figures.gross))} className={styles.positive} />
+            <Line label="Sales (Gross):" value={money(figures.gross)} className={styles.positive} />
             {figures.returns > 0 && (
               <>
-                <Line label="Returns:" value={money(-units(figures.returns))} className={styles.negative} />
-                <Line label="Net Sales:" value={money(units(figures.net))} />
+                <Line label="Returns:" value={money(negateCents(figures.returns))} className={styles.negative} />
+                <Line label="Net Sales:" value={money(figures.net)} />
               </>
             )}
-            {(figures.paidIn ?? 0) > 0 && <Line label="Paid In:" value={`+ ${money(units(figures.paidIn ?? 0))}`} className={styles.positive} />}
-            {(figures.paidOut ?? 0) > 0 && <Line label="Paid Out:" value={`- ${money(units(figures.paidOut ?? 0))}`} className={styles.negative} />}
-            <Line label="Expected Total:" value={money(units(figures.expectedTotal))} className={styles.strong} />
+            {(figures.paidIn ?? 0) > 0 && <Line label="Paid In:" value={`+ ${money(figures.paidIn ?? ZERO)}`} className={styles.positive} />}
+            {(figures.paidOut ?? 0) > 0 && <Line label="Paid Out:" value={`- ${money(figures.paidOut ?? ZERO)}`} className={styles.negative} />}
+            <Line label="Expected Total:" value={money(figures.expectedTotal)} className={styles.strong} />
           </dl>
 
           <h3 className={styles.heading}>Enter Collected Amounts:</h3>
@@ -205,7 +204,7 @@ export function CloseRegisterDialog({
                     <Fragment key={row.key}>
                       <tr>
                         <th scope="row">{row.name}</th>
-                        <td>{money(units(row.expected))}</td>
+                        <td>{money(row.expected)}</td>
                         <td>
                           <TextField
                             dense
@@ -241,11 +240,11 @@ export function CloseRegisterDialog({
           </div>
 
           <dl className={styles.totals} aria-label="Totals">
-            <Line label="Total Collected:" value={money(units(count.totalCollected))} />
-            <Line label="Total Expected (Net):" value={money(units(figures.expectedTotal))} />
+            <Line label="Total Collected:" value={money(count.totalCollected)} />
+            <Line label="Total Expected (Net):" value={money(figures.expectedTotal)} />
             <Line
               label="Difference:"
-              value={`${count.difference > 0 ? '+' : ''}${money(units(count.difference))}`}
+              value={`${count.difference > 0 ? '+' : ''}${money(count.difference)}`}
               className={cx(styles.strong, tone(count.difference))}
             />
           </dl>

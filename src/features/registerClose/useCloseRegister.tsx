@@ -2,6 +2,7 @@
 // session's figures are read while the dialog is open (live: a sale meanwhile shows, and the
 // latest read wins, as the close itself reads them), the count closes the session once, and a Z report is offered.
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import type { MoneyText } from '../../lib/amount';
 import { keys, useLive } from '../../data';
 import { failedWriteMessage, paymentMethodRepo, type PaymentMethod } from '../../database';
 import { log } from '../../platform/log';
@@ -25,7 +26,7 @@ export interface CloseRegister {
 
 export interface CloseRegisterOptions {
   /** Amount text behind the currency symbol, for an amount in currency units. */
-  money: (amount: number) => string;
+  money: MoneyText;
   /** "Print Z report" of the session just closed. */
   printZReport: (sessionId: number) => unknown;
 }

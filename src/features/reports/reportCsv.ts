@@ -1,13 +1,15 @@
 // A view as CSV: the same cells as the screen, amounts as plain decimals, texts written with
 // the catalogue export's formula mark (an item named "=SUM(…)" stays a text in a spreadsheet).
 import Papa from 'papaparse';
+import { formatAmount } from '../../lib/amount';
+import { roundCents } from '../../lib/money';
 import { markFormula, numberCell } from '../../lib/catalogueCsv';
 import { cellKind, type Cell, type ReportTable } from './reportTables';
 
 function csvCell(kind: ReturnType<typeof cellKind>, value: Cell): string {
   if (value == null) return '';
   if (typeof value === 'string') return markFormula(value);
-  if (kind === 'money') return (value / 100).toFixed(2);
+  if (kind === 'money') return formatAmount(roundCents(value));
   if (kind === 'share' || kind === 'change') return (Math.round(value * 10_000) / 100).toFixed(2);
   return numberCell(value);
 }

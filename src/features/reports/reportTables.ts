@@ -1,5 +1,7 @@
 // Each view as one table of plain cells, the shape the screen's table, the CSV export and the
 // printed report all read, so the three always show the same figures.
+import { formatAmount } from '../../lib/amount';
+import { roundCents } from '../../lib/money';
 import type { Report } from './loadReport';
 import type { ShareRow, SummaryView } from './reportViews';
 
@@ -129,7 +131,7 @@ export function cellText(kind: CellKind, value: Cell): string {
   if (typeof value === 'string') return value;
   switch (kind) {
     case 'money':
-      return (value / 100).toFixed(2);
+      return formatAmount(roundCents(value));
     case 'share':
       return `${(value * 100).toFixed(1)}%`;
     case 'change':

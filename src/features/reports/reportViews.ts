@@ -1,6 +1,6 @@
 // The report views worked out from the totals as read: every amount whole cents, shares and
 // changes as plain fractions. Pure: no React, no I/O.
-import { roundHalfAway, type Cents } from '../../lib/money';
+import { ZERO, addCents, cents, divideCents, subtractCents, type Cents } from '../../lib/money';
 import type { ItemFigures, MethodCashierRow, ReportNames, SalesFigures, SeriesRow } from '../../database/reports';
 import type { Bucket } from './range';
 
@@ -61,17 +61,18 @@ export interface TableView<Row> {
 }
 
 const whole = (n: number) => Math.round(n);
+const wholeCents = (n: Cents): Cents => cents(Math.round(n));
 // Units may be fractions (weighed goods); sums of them are kept to a thousandth.
 const units = (n: number) => Math.round(n * 1000) / 1000 || 0;
 
 function sumFigures(rows: readonly SalesFigures[]): SalesFigures {
-  const out: SalesFigures = { sales: 0, salesCents: 0, discountCents: 0, returns: 0, returnsCents: 0 };
+  const out: SalesFigures = { sales: 0, salesCents: ZERO, discountCents: ZERO, returns: 0, returnsCents: ZERO };
   for (const r of rows) {
     out.sales += whole(r.sales);
-    out.salesCents += whole(r.salesCents);
-    out.discountCents += whole(r.discountCents);
+    out.salesCents = addCents(out.salesCents, wholeCents(r.salesCents));
+    out.discountCents = addCents(out.discountCents, wholeCents(r.discountCents));
     out.returns += whole(r.returns);
-    out.returnsCents += whole(r.returnsCents);
+    out.returnsCents = addCents(out.returnsCents, wholeCents(r.returnsCents));
   }
   return out;
 }
@@ -79,14 +80,14 @@ function sumFigures(rows: readonly SalesFigures[]): SalesFigures {
 /** Gross is what the sales came to before their discounts; net is gross less discounts and returns. */
 export function summaryOf(rows: readonly SalesFigures[]): Summary {
   const f = sumFigures(rows);
-  const netCents = f.salesCents - f.returnsCents;
+  const netCents = subtractCents(f.salesCents, f.returnsCents);
   return {
-    grossCents: f.salesCents + f.discountCents,
+    grossCents: addCents(f.salesCents, f.discountCents),
     returnsCents: f.returnsCents,
     discountCents: f.discountCents,
     netCents,
     sales: f.sales,
-    averageCents: f.sales > 0 ? roundHalfAway(netCents / f.sales) : 0,
+    averageCents: f.sales > 0 ? divideCents(netCents, f.sales) : ZERO,
   };
 }
 
@@ -109,25 +110,39 @@ export function dayView(buckets: readonly Bucket[], series: readonly SeriesRow[]
     const f = sumFigures(byBucket.has(i) ? [byBucket.get(i)!] : []);
     return {
       label: b.label,
-      grossCents: f.salesCents + f.discountCents,
+      grossCents: addCents(f.salesCents, f.discountCents),
       discountCents: f.discountCents,
       returnsCents: f.returnsCents,
-      netCents: f.salesCents - f.returnsCents,
+      netCents: subtractCents(f.salesCents, f.returnsCents),
       sales: f.sales,
       returns: f.returns,
     };
   });
-  const total = { grossCents: 0, discountCents: 0, returnsCents: 0, netCents: 0, sales: 0, returns: 0 };
-  for (const r of rows) for (const k of Object.keys(total) as (keyof typeof total)[]) total[k] += r[k];
+  const total = { grossCents: ZERO, discountCents: ZERO, returnsCents: ZERO, netCents: ZERO, sales: 0, returns: 0 };
+  for (const r of rows) {
+    total.grossCents = addCents(total.grossCents, r.grossCents);
+    total.discountCents = addCents(total.discountCents, r.discountCents);
+    total.returnsCents = addCents(total.returnsCents, r.returnsCents);
+    total.netCents = addCents(total.netCents, r.netCents);
+    total.sales += r.sales;
+    total.returns += r.returns;
+  }
   return { rows, total };
 }
 
-function shareView(groups: Map<string, { name: string; soldUnits: number; returnedUnits: number; netCents: number }>): TableView<ShareRow> {
-  let netCents = 0;
+interface Group {
+  name: string;
+  soldUnits: number;
+  returnedUnits: number;
+  netCents: Cents;
+}
+
+function shareView(groups: Map<string, Group>): TableView<ShareRow> {
+  let netCents = ZERO;
   let soldUnits = 0;
   let returnedUnits = 0;
   for (const g of groups.values()) {
-    netCents += g.netCents;
+    netCents = addCents(netCents, g.netCents);
     soldUnits += g.soldUnits;
     returnedUnits += g.returnedUnits;
   }
@@ -143,24 +158,24 @@ function shareView(groups: Map<string, { name: string; soldUnits: number; return
   return { rows, total: { soldUnits: units(soldUnits), returnedUnits: units(returnedUnits), netCents, share: netCents === 0 ? 0 : 1 } };
 }
 
-function addTo(groups: Map<string, { name: string; soldUnits: number; returnedUnits: number; netCents: number }>, key: string, name: string, r: ItemFigures) {
-  const g = groups.get(key) ?? { name, soldUnits: 0, returnedUnits: 0, netCents: 0 };
+function addTo(groups: Map<string, Group>, key: string, name: string, r: ItemFigures) {
+  const g = groups.get(key) ?? { name, soldUnits: 0, returnedUnits: 0, netCents: ZERO };
   g.soldUnits += r.soldUnits;
   g.returnedUnits += r.returnedUnits;
-  g.netCents += whole(r.soldCents) - whole(r.returnedCents);
+  g.netCents = addCents(g.netCents, subtractCents(wholeCents(r.soldCents), wholeCents(r.returnedCents)));
   groups.set(key, g);
 }
 
 /** Per item: units sold and returned and the net of its lines, before order discounts. */
 export function itemView(rows: readonly ItemFigures[]): TableView<ShareRow> {
-  const groups = new Map<string, { name: string; soldUnits: number; returnedUnits: number; netCents: number }>();
+  const groups = new Map<string, Group>();
   for (const r of rows) addTo(groups, String(r.itemId), r.itemName ?? `${UNKNOWN} item #${r.itemId}`, r);
   return shareView(groups);
 }
 
 /** Per category of each item as it is now; items without one under "No category". */
 export function categoryView(rows: readonly ItemFigures[]): TableView<ShareRow> {
-  const groups = new Map<string, { name: string; soldUnits: number; returnedUnits: number; netCents: number }>();
+  const groups = new Map<string, Group>();
   for (const r of rows) {
     const key = r.categoryId == null ? 'none' : String(r.categoryId);
     addTo(groups, key, r.categoryName ?? NO_CATEGORY, r);
@@ -173,11 +188,11 @@ function groupedView(rows: readonly MethodCashierRow[], keyOf: (r: MethodCashier
   for (const r of rows) groups.set(keyOf(r), [...(groups.get(keyOf(r)) ?? []), r]);
   const out = [...groups].map(([key, members]) => {
     const f = sumFigures(members);
-    return { key, name: nameOf(key), sales: f.sales, salesCents: f.salesCents, returns: f.returns, returnsCents: f.returnsCents, netCents: f.salesCents - f.returnsCents };
+    return { key, name: nameOf(key), sales: f.sales, salesCents: f.salesCents, returns: f.returns, returnsCents: f.returnsCents, netCents: subtractCents(f.salesCents, f.returnsCents) };
   });
   out.sort((a, b) => b.netCents - a.netCents || a.name.localeCompare(b.name));
   const f = sumFigures(rows);
-  return { rows: out, total: { sales: f.sales, salesCents: f.salesCents, returns: f.returns, returnsCents: f.returnsCents, netCents: f.salesCents - f.returnsCents } };
+  return { rows: out, total: { sales: f.sales, salesCents: f.salesCents, returns: f.returns, returnsCents: f.returnsCents, netCents: subtractCents(f.salesCents, f.returnsCents) } };
 }
 
 /** Per payment method, by its name where the business still has it. */

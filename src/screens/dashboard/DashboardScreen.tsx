@@ -1,3 +1,5 @@
+import type { MoneyText } from '../../lib/amount';
+import { ZERO, toCentsOrZero } from '../../lib/money';
 import { useState, type CSSProperties } from 'react';
 import {
   CalendarCheck,
@@ -28,8 +30,8 @@ import { Badge, cx, EmptyState, FitText, IconButton, ListFrame, PullToRefresh, t
 import styles from './DashboardScreen.module.css';
 import { localDateTimeFromUtc, localDayBounds, longUsDate } from '../../lib/dateText';
 
-const NO_STATS: DashboardStats = { totalItems: 0, totalCustomers: 0, totalOrders: 0, totalRevenue: 0 };
-const NO_DAY: DayFigures = { sales: 0, revenue: 0 };
+const NO_STATS: DashboardStats = { totalItems: 0, totalCustomers: 0, totalOrders: 0, totalRevenue: ZERO };
+const NO_DAY: DayFigures = { sales: 0, revenue: ZERO };
 const NO_ORDERS: SalesOrder[] = [];
 
 const STATUS_TONES = new Map<string, BadgeTone>([
@@ -106,7 +108,7 @@ function QuickActions() {
   );
 }
 
-function RecentOrder({ order, money }: { order: SalesOrder; money: (value: number | null | undefined) => string }) {
+function RecentOrder({ order, money }: { order: SalesOrder; money: MoneyText }) {
   const tone = STATUS_TONES.get(order.status ?? '') ?? 'neutral';
   const negative = (order.total ?? 0) < 0;
   return (
@@ -117,7 +119,7 @@ function RecentOrder({ order, money }: { order: SalesOrder; money: (value: numbe
       <div className={styles.orderMain}>
         <div className={styles.orderLine}>
           <span className={styles.orderId}>Order #{order.id}</span>
-          <span className={cx(styles.orderAmount, negative && styles.negative)}>{money(order.total)}</span>
+          <span className={cx(styles.orderAmount, negative && styles.negative)}>{money(toCentsOrZero(order.total))}</span>
         </div>
         <div className={styles.orderLine}>
           <span className={styles.orderDate}>{localDateTimeFromUtc(order.order_date) || 'N/A'}</span>

@@ -1,3 +1,5 @@
+import type { MoneyText } from '../../lib/amount';
+import { toCents } from '../../lib/money';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { PackageOpen, RefreshCw, Search } from 'lucide-react';
 import { useAuth } from '../../session/AuthProvider';
@@ -81,7 +83,7 @@ interface StockBrowserProps {
   /** A read is running (a refresh, or a commit's re-read). */
   fetching: boolean;
   wide: boolean;
-  money: (value: number) => string;
+  money: MoneyText;
   onOpen: (entry: ItemWithQuantity) => void;
   onRefresh: () => void;
 }
@@ -128,7 +130,7 @@ const StockBrowser = memo(function StockBrowser({ entries, frame, fetching, wide
           estimateRowHeight={wide ? 250 : 226}
           overscan={1}
           empty={empty}
-          renderItem={(entry) => <StockCard entry={entry} price={money(entry.price)} onOpen={onOpen} />}
+          renderItem={(entry) => <StockCard entry={entry} price={money(toCents(entry.price))} onOpen={onOpen} />}
         />
       </ListFrame>
     </>

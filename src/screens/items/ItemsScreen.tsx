@@ -1,3 +1,5 @@
+import type { MoneyText } from '../../lib/amount';
+import { toCents } from '../../lib/money';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PackageOpen, Plus, Search } from 'lucide-react';
 import { useAuth } from '../../session/AuthProvider';
@@ -22,7 +24,7 @@ interface ItemBrowserProps {
   items: readonly Item[];
   frame: FrameState;
   wide: boolean;
-  money: (value: number) => string;
+  money: MoneyText;
   onOpen: (item: Item) => void;
   onDelete: (item: Item) => void;
   onAdd: () => void;
@@ -73,7 +75,7 @@ const ItemBrowser = memo(function ItemBrowser({ items, frame, wide, money, onOpe
           estimateRowHeight={(width) => width + 58}
           overscan={1}
           empty={empty}
-          renderItem={(item) => <ItemCard item={item} price={money(item.price)} onOpen={onOpen} onDelete={onDelete} />}
+          renderItem={(item) => <ItemCard item={item} price={money(toCents(item.price))} onOpen={onOpen} onDelete={onDelete} />}
         />
       </ListFrame>
     </>

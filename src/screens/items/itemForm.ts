@@ -1,6 +1,8 @@
 // The item dialog's form as plain data: filled from a record, checked and turned into
 // the record that is saved. No React, so the rules are tested on their own.
-import { readTypedNumber, typedNumberError } from '../../lib/typedNumber';
+import { formatAmount } from '../../lib/amount';
+import { fromCents, toCents } from '../../lib/money';
+import { readTypedCents, readTypedNumber, typedNumberError } from '../../lib/typedNumber';
 import type { Id, Item, ItemInput } from '../../database/types';
 
 export interface ItemForm {
@@ -35,15 +37,14 @@ const AMOUNT = { signed: true } as const;
 
 /** The typed amount to the cent, or null when the text is empty or no number. */
 function amountOf(text: string): number | null {
-  const read = readTypedNumber(text, AMOUNT);
-  if (read.kind !== 'number') return null;
-  return Math.round(Number((read.value * 100).toPrecision(15))) / 100;
+  const read = readTypedCents(text, AMOUNT);
+  return read.kind === 'number' ? fromCents(read.value) : null;
 }
 
 const sane = (value: number | null): value is number => value !== null && value >= 0 && value <= MAX_AMOUNT;
 
 // A stored amount as a price is written: 2.5 means 2.50.
-const amountText = (value: number) => value.toFixed(2);
+const amountText = (value: number) => formatAmount(toCents(value));
 
 export function formFromItem(item: Item): ItemForm {
   return {

@@ -1,12 +1,12 @@
 import { memo, useEffect, useState } from 'react';
 import { Minus, Plus, Trash2, User } from 'lucide-react';
 import type { Customer } from '../../database';
-import { formatAmount, symbolSign } from '../../lib/amount';
+import { type MoneyText, formatAmount, symbolSign } from '../../lib/amount';
 import { typedNumberError } from '../../lib/typedNumber';
 import { orderDiscountCut, type Cart, type CartLine, type CartTotals } from '../../pos/cart';
 import { cartHeading, changeToShow, paymentLabel } from '../../pos/posRules';
 import { settlePayments, SPLIT, type PaymentEntry } from '../../pos/payments';
-import { fromCents, toCents } from '../../lib/money';
+import { ZERO, negateCents, toCents, type Cents } from '../../lib/money';
 import { Button, cx, IconButton, NoPicture, TextField } from '../../ui';
 import { afterPaint } from '../../ui/afterPaint';
 import { useFileUrl } from '../../ui/useFileUrl';
@@ -15,11 +15,11 @@ import styles from './POSScreen.module.css';
 
 interface LineRowProps {
   line: CartLine;
-  lineTotal: number;
+  lineTotal: Cents;
   discountLocked: boolean;
   percent: boolean;
   symbol: string;
-  money: (value: number) => string;
+  money: MoneyText;
   onStep: (itemId: number, step: 1 | -1) => void;
   onRemove: (itemId: number) => void;
   onPrice: (itemId: number, text: string) => void;
@@ -62,7 +62,7 @@ const LineRow = memo(function LineRow({
             dense
             inputMode="decimal"
             aria-label={`Price ${item.name}`}
-            value={line.priceInput ?? formatAmount(item.price)}
+            value={line.priceInput ?? formatAmount(toCents(item.price))}
             readOnly={line.refund !== undefined}
             onChangeText={(text) => onPrice(item.id, text)}
             error={typedNumberError(line.priceInput) ?? undefined}
@@ -100,7 +100,7 @@ export interface CartPanelProps {
   totals: CartTotals;
   percent: boolean;
   symbol: string;
-  money: (value: number) => string;
+  money: MoneyText;
   isReturnMode: boolean;
   orderDiscountText: string;
   onOrderDiscount: (text: string) => void;
@@ -122,13 +122,13 @@ export interface CartPanelProps {
 }
 
 /** The change the split payments give, or null when they give none (or do not settle). */
-function splitChange(payments: readonly PaymentEntry[], total: number): number | null {
-  const settled = settlePayments(payments, toCents(total));
-  return settled.ok && settled.change > 0 ? fromCents(settled.change) : null;
+function splitChange(payments: readonly PaymentEntry[], total: Cents): Cents | null {
+  const settled = settlePayments(payments, total);
+  return settled.ok && settled.change > 0 ? settled.change : null;
 }
 
 /** Says under the order discount that a discount larger than the order was cut. */
-function discountCutText(cart: Cart, text: string, percent: boolean, money: (value: number) => string): string | undefined {
+function discountCutText(cart: Cart, text: string, percent: boolean, money: MoneyText): string | undefined {
   const cut = orderDiscountCut(cart, text, percent ? 'percent' : 'currency');
   if (!cut) return undefined;
   return cut.percent ? 'Discount cannot exceed 100%' : `Discount cannot exceed the subtotal (${money(cut.limit)})`;
@@ -152,7 +152,7 @@ const CartLines = memo(function CartLines({
         <LineRow
           key={line.item.id}
           line={line}
-          lineTotal={totals.lines[i]?.lineTotal ?? 0}
+          lineTotal={totals.lines[i]?.lineTotal ?? ZERO}
           discountLocked={totals.lineDiscountsLocked}
           percent={percent}
           symbol={symbol}
@@ -232,7 +232,7 @@ export const CartPanel = memo(function CartPanel(props: CartPanelProps) {
           {totals.discount_amount > 0 && (
             <div className={cx(styles.sum, styles.warning)}>
               <span> Discount</span>
-              <span>{money(-totals.discount_amount)}</span>
+              <span>{money(negateCents(totals.discount_amount))}</span>
             </div>
           )}
           <div className={cx(styles.sum, styles.total)}>

@@ -1,3 +1,5 @@
+import type { MoneyText } from '../../lib/amount';
+import { toCents } from '../../lib/money';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Plus } from 'lucide-react';
 import { navigationRef } from '../../navigation';
@@ -79,7 +81,7 @@ export interface ItemGridProps {
   searching: boolean;
   /** Stock per item while the stock guard is on; null while it is off. */
   stock: ReadonlyMap<number, number> | null;
-  money: (value: number) => string;
+  money: MoneyText;
   onAdd: (item: Item) => void;
 }
 
@@ -113,7 +115,7 @@ export const ItemGrid = memo(function ItemGrid({ items, quantities, bumps, searc
             item={item}
             quantity={inCart}
             bump={bumps.get(item.id) ?? 0}
-            price={money(item.price)}
+            price={money(toCents(item.price))}
             stock={stock ? (stock.get(item.id) ?? 0) - inCart : undefined}
             onAdd={onAdd}
           />
@@ -128,7 +130,7 @@ export interface ItemBrowserProps {
   categories: readonly Category[];
   quantities: ReadonlyMap<number, number>;
   bumps: ReadonlyMap<number, number>;
-  money: (value: number) => string;
+  money: MoneyText;
   onAdd: (item: Item) => void;
   /** A code read by the camera scanner: added as a scanner in keyboard mode adds it. */
   onScan: (code: string) => void;

@@ -5,7 +5,7 @@ import { navigationRef, useIsFocused, useLeaveGuard, useRoute, type LeaveGuard }
 import { useCurrency, useMoney } from '../../session/CurrencyProvider';
 import { useTerminal } from '../../session/TerminalProvider';
 import { inventoryRepo, type CashMoveKind, type Customer, type Item } from '../../database';
-import { fromCents } from '../../lib/money';
+import { ZERO, fromCents, type Cents } from '../../lib/money';
 import { buildCashMoveSlipText } from '../../services/receipts';
 import { addToCart, cartTotals, isPercentMode } from '../../pos/cart';
 import { completeOrder } from '../../pos/checkout';
@@ -203,7 +203,7 @@ export function POSScreen() {
     }
     // A sale that comes to nothing is most likely a discount typed wrong: ask before booking it.
     if (current.mode.kind === 'sale' && current.cart.length > 0 && cartTotals(current.cart, current.orderDiscountText, settings.discountType).total === 0) {
-      if (!(await ask(`Charge ${money(0)}?`, 'This sale comes to nothing: no money is taken for it.', `Charge ${money(0)}`))) return;
+      if (!(await ask(`Charge ${money(ZERO)}?`, 'This sale comes to nothing: no money is taken for it.', `Charge ${money(ZERO)}`))) return;
     }
     const result = await completeOrder({
       tenantId: tenantId ?? 0,
@@ -238,7 +238,7 @@ export function POSScreen() {
   const [cashMove, setCashMove] = useState<CashMoveKind | null>(null);
   const printSlip = printer.printSlip;
   const onSaveCashMove = useCallback(
-    async (kind: CashMoveKind, amountCents: number, reason: string) => {
+    async (kind: CashMoveKind, amountCents: Cents, reason: string) => {
       await recordCashMove(kind, amountCents, reason);
       toast(kind === 'in' ? 'Pay In recorded' : 'Pay Out recorded');
       // The movement stands whether or not the slip prints; printing says its own failures.

@@ -1,3 +1,5 @@
+import type { MoneyText } from '../../lib/amount';
+import { toCents } from '../../lib/money';
 import { Check, Search, Trash2 } from 'lucide-react';
 import type { Item } from '../../database';
 import { TEXT_LIMITS } from '../../lib/textLimits';
@@ -26,7 +28,7 @@ interface CreatePurchaseSheetProps {
   onFormChange: (change: (form: PurchaseForm) => PurchaseForm) => void;
   items: readonly Item[];
   onToggleItem: (item: Item) => void;
-  money: (value: number | null | undefined) => string;
+  money: MoneyText;
   onSubmit: () => void;
   saving: boolean;
 }
@@ -109,7 +111,7 @@ export function CreatePurchaseSheet(props: CreatePurchaseSheetProps) {
                         <span className={styles.pickName}>{item.name}</span>
                         {item.sku && <span className={styles.pickSku}>SKU: {item.sku}</span>}
                       </span>
-                      <span className={styles.pickPrice}>{money(item.price)}</span>
+                      <span className={styles.pickPrice}>{money(toCents(item.price))}</span>
                       <span className={styles.pickMark} aria-hidden>
                         {added && <Check />}
                       </span>

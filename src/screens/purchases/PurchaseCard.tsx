@@ -1,3 +1,5 @@
+import type { MoneyText } from '../../lib/amount';
+import { toCentsOrZero } from '../../lib/money';
 import { Eye, PackageCheck } from 'lucide-react';
 import type { PurchaseOrder } from '../../database';
 import { Badge, Button, Card } from '../../ui';
@@ -7,7 +9,7 @@ import { localDateTimeFromUtc } from '../../lib/dateText';
 
 interface PurchaseCardProps {
   order: PurchaseOrder;
-  money: (value: number | null | undefined) => string;
+  money: MoneyText;
   onReceive: () => void;
   onView: () => void;
   receiving: boolean;
@@ -26,7 +28,7 @@ export function PurchaseCard({ order, money, onReceive, onView, receiving, viewi
           <span className={styles.number}>PO #{poNumber(order.id)}</span>
           <span className={styles.date}>{localDateTimeFromUtc(order.order_date) || 'N/A'}</span>
         </div>
-        <span className={styles.total}>{money(order.total)}</span>
+        <span className={styles.total}>{money(toCentsOrZero(order.total))}</span>
       </div>
       {order.notes && <p className={styles.notes}>{order.notes}</p>}
       <div className={styles.cardActions}>

@@ -1,6 +1,7 @@
 import { Building2, Printer } from 'lucide-react';
+import { toCents } from '../../lib/money';
 import type { Tenant } from '../../database';
-import { formatAmount } from '../../lib/amount';
+import { type MoneyText, formatAmount } from '../../lib/amount';
 import type { PurchaseReceiptFields } from '../../services/receipts';
 import { Button, Sheet } from '../../ui';
 import { useFileUrl } from '../../ui/useFileUrl';
@@ -13,7 +14,7 @@ interface PurchaseReceiptSheetProps {
   fields: PurchaseReceiptFields | null;
   tenant: Tenant | null;
   onClose: () => void;
-  money: (value: number | null | undefined) => string;
+  money: MoneyText;
   /** Prints these fields; without it the preview cannot print. */
   onPrint?: (fields: PurchaseReceiptFields) => Promise<void>;
   printing?: boolean;
@@ -91,8 +92,8 @@ export function PurchaseReceiptSheet({ fields, tenant, onClose, money, onPrint, 
                     <span className={styles.cutName}>{line.name}</span>
                   </td>
                   <td className={styles.colQty}>{line.qty}</td>
-                  <td className={styles.colNum}>{formatAmount(line.cost)}</td>
-                  <td className={styles.colNum}>{formatAmount(line.total)}</td>
+                  <td className={styles.colNum}>{formatAmount(toCents(line.cost))}</td>
+                  <td className={styles.colNum}>{formatAmount(toCents(line.total))}</td>
                 </tr>
               ))}
             </tbody>
@@ -100,7 +101,7 @@ export function PurchaseReceiptSheet({ fields, tenant, onClose, money, onPrint, 
           <div className={styles.rule}>{DIVIDER}</div>
           <div className={styles.receiptTotal}>
             <span>TOTAL AMOUNT</span>
-            <span>{money(fields.total)}</span>
+            <span>{money(toCents(fields.total))}</span>
           </div>
           <hr className={styles.hr} />
           {fields.notes && <p>Notes: {fields.notes}</p>}

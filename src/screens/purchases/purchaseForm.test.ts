@@ -76,7 +76,7 @@ describe('order entries', () => {
       { item: salt, quantity: 'x', cost: '5' },
       { item: item(4, 'Rice'), quantity: '12.5kg', cost: '2' },
     ];
-    expect(runningTotal(entries)).toBe(12.93);
+    expect(runningTotal(entries)).toBe(1293);
   });
 });
 

@@ -1,8 +1,9 @@
 // The purchases screen's rules without React: numbers, searches, the running total,
 // checking an order before it is written, and the receipt the preview shows.
 import type { Item, PurchaseDraft, PurchaseLineWithName, PurchaseOrder, Tenant } from '../../database';
-import { fromCents, multiplyMoney, toCents } from '../../lib/money';
-import { readTypedNumber, typedNumberError, typedNumberOrNull } from '../../lib/typedNumber';
+import { formatAmount } from '../../lib/amount';
+import { ZERO, sumCents, timesCents, toCents, type Cents } from '../../lib/money';
+import { readTypedCents, readTypedNumber, typedNumberError, typedNumberOrNull } from '../../lib/typedNumber';
 import type { PurchaseReceiptFields, PurchaseReceiptItem } from '../../services/receipts';
 import type { BadgeTone } from '../../ui';
 import { foldForSearch } from '../../lib/searchFold';
@@ -42,7 +43,7 @@ export interface OrderEntry {
  */
 export function newEntry(item: Item): OrderEntry {
   const start = item.cost ? item.cost : item.price ? item.price : null;
-  return { item, quantity: '1', cost: start == null ? '' : start.toFixed(2) };
+  return { item, quantity: '1', cost: start == null ? '' : formatAmount(toCents(start)) };
 }
 
 /** Adds the item, or takes it off when it is on the order already. */
@@ -54,11 +55,14 @@ export function toggleEntry(entries: readonly OrderEntry[], item: Item): OrderEn
 // one for text that is no number.
 const SIGNED = { signed: true } as const;
 
-const lineTotal = (e: OrderEntry) => multiplyMoney(typedNumberOrNull(e.cost, SIGNED) ?? 0, typedNumberOrNull(e.quantity, SIGNED) ?? 0);
+function lineTotal(e: OrderEntry): Cents {
+  const cost = readTypedCents(e.cost, SIGNED);
+  return timesCents(cost.kind === 'number' ? cost.value : ZERO, typedNumberOrNull(e.quantity, SIGNED) ?? 0);
+}
 
 /** Quantity × cost over all entries, to the cent; text that is no number counts 0. */
-export function runningTotal(entries: readonly OrderEntry[]): number {
-  return fromCents(entries.reduce((sum, e) => sum + toCents(lineTotal(e)), 0));
+export function runningTotal(entries: readonly OrderEntry[]): Cents {
+  return sumCents(entries.map(lineTotal));
 }
 
 /** Messages under an entry's fields whose text is no number. */

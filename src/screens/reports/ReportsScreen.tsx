@@ -1,5 +1,7 @@
 // Reports an owner reads at a glance: a range of the shop's local days, six views of it with
 // their totals on top, a chart where a chart helps, and each view as CSV or on paper.
+import { roundCents } from '../../lib/money';
+import type { MoneyText } from '../../lib/amount';
 import { useCallback, useMemo, useState } from 'react';
 import { BarChart3, Download, Printer, RefreshCw } from 'lucide-react';
 import { useAuth } from '../../session/AuthProvider';
@@ -69,7 +71,7 @@ export function ReportsScreen() {
   const { tenant } = useAuth();
   const tenantId = tenant?.id ?? null;
   const money = useMoney();
-  const formatCents = useCallback((cents: number) => money(cents / 100), [money]);
+  const formatCents = useCallback((cents: number) => money(roundCents(cents)), [money]);
   const [preset, setPreset] = useState<RangePreset>('today');
   const [custom, setCustom] = useState<DayRange>(() => presetRange('last30', new Date()));
   const [view, setView] = useState<ReportView>('summary');
@@ -196,7 +198,7 @@ export function ReportsScreen() {
   );
 }
 
-function SummaryCards({ report, money }: { report: Report; money: (v: number) => string }) {
+function SummaryCards({ report, money }: { report: Report; money: MoneyText }) {
   const { current, previous, change } = report.summary;
   const cards: { key: keyof typeof current; label: string; count?: boolean }[] = [
     { key: 'netCents', label: 'Net sales' },
@@ -206,7 +208,7 @@ function SummaryCards({ report, money }: { report: Report; money: (v: number) =>
     { key: 'sales', label: 'Number of sales', count: true },
     { key: 'averageCents', label: 'Average sale' },
   ];
-  const shown = (count?: boolean) => (v: number) => (count ? String(v) : money(v / 100));
+  const shown = (count?: boolean) => (v: number) => (count ? String(v) : money(roundCents(v)));
   return (
     <div className={styles.cards}>
       {cards.map((c) => (
@@ -225,7 +227,7 @@ function SummaryCards({ report, money }: { report: Report; money: (v: number) =>
 }
 
 /** The view's totals line, as cards above the chart. */
-function Totals({ table, money }: { table: ReportTable; money: (v: number) => string }) {
+function Totals({ table, money }: { table: ReportTable; money: MoneyText }) {
   if (!table.total) return null;
   const total = table.total;
   return (
@@ -234,7 +236,7 @@ function Totals({ table, money }: { table: ReportTable; money: (v: number) => st
         i === 0 || c.kind === 'share' ? null : (
           <div key={c.key} className={styles.card} data-testid={`total-${c.key}`}>
             <span className={styles.cardLabel}>{c.label}</span>
-            <strong className={styles.cardValue}>{c.kind === 'money' ? money((total[i] as number) / 100) : cellText(c.kind, total[i])}</strong>
+            <strong className={styles.cardValue}>{c.kind === 'money' ? money(roundCents(total[i] as number)) : cellText(c.kind, total[i])}</strong>
           </div>
         ),
       )}

@@ -1,3 +1,5 @@
+import type { MoneyText } from '../../lib/amount';
+import { toCentsOrZero } from '../../lib/money';
 import { memo } from 'react';
 import { Pencil, RotateCcw } from 'lucide-react';
 import type { SalesHistoryRow } from '../../database';
@@ -10,7 +12,7 @@ export type OrderAction = 'open' | 'edit' | 'return';
 
 interface OrderCardProps {
   order: SalesHistoryRow;
-  money: (value: number | null | undefined) => string;
+  money: MoneyText;
   onAction: (order: SalesHistoryRow, action: OrderAction) => void;
   /** A hand-over to the point of sale is being read. */
   busy: boolean;
@@ -56,7 +58,7 @@ export const OrderCard = memo(function OrderCard({ order, money, onAction, busy 
           {order.return_for_order_id != null && <span className={styles.date}> {refundLabel(order.return_for_order_id)}</span>}
         </div>{' '}
         <div className={styles.cardSum}>
-          <span className={cx(styles.total, negative && styles.negative)}>{money(order.total)}</span>{' '}
+          <span className={cx(styles.total, negative && styles.negative)}>{money(toCentsOrZero(order.total))}</span>{' '}
           {order.payment_method && <span className={styles.payment}>{paymentLabel(order.payment_method)}</span>}
         </div>
       </div>

@@ -1,3 +1,5 @@
+import type { MoneyText } from '../../lib/amount';
+import { toCents, toCentsOrZero } from '../../lib/money';
 import { Pencil, Printer, RotateCcw } from 'lucide-react';
 import type { SalesHistoryRow, SalesLineWithName } from '../../database';
 import { Badge, Button, Sheet } from '../../ui';
@@ -14,7 +16,7 @@ interface OrderDetailsSheetProps {
   details: OrderDetails | null;
   open: boolean;
   onOpenChange: (open: boolean) => void;
-  money: (value: number | null | undefined) => string;
+  money: MoneyText;
   onEdit: () => void;
   onReturn: () => void;
   returning: boolean;
@@ -72,10 +74,10 @@ export function OrderDetailsSheet({ details, open, onOpenChange, money, onEdit, 
                   <div className={styles.lineMain}>
                     <span className={styles.lineName}>{line.item_name == null ? 'Unknown' : line.item_name || 'Item'}</span>
                     <span className={styles.lineQty}>
-                      × {line.quantity} · {money(line.unit_price)}
+                      × {line.quantity} · {money(toCents(line.unit_price))}
                     </span>
                   </div>
-                  <span className={styles.lineTotal}>{money(line.total)}</span>
+                  <span className={styles.lineTotal}>{money(toCentsOrZero(line.total))}</span>
                 </li>
               ))}
             </ul>
@@ -83,7 +85,7 @@ export function OrderDetailsSheet({ details, open, onOpenChange, money, onEdit, 
 
           <div className={styles.detailTotal}>
             <span>Total</span>
-            <span>{money(order.total)}</span>
+            <span>{money(toCentsOrZero(order.total))}</span>
           </div>
         </div>
       )}

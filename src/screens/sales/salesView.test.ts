@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { cardActions, detailActions, orderCardName, paymentLabel, statusLabel, statusTone } from './salesView';
 import { localDateTimeFromUtc } from '../../lib/dateText';
+import { formatAmount } from '../../lib/amount';
+import type { Cents } from '../../lib/money';
 
 // The stored UTC time as the card shows it, in the device's zone.
 const shown = (utc: string) => localDateTimeFromUtc(utc);
@@ -38,7 +40,7 @@ describe('actions', () => {
 });
 
 describe('the name a card is read by', () => {
-  const money = (v: number | null | undefined) => `Rs ${(v ?? 0).toFixed(2)}`;
+  const money = (v: Cents | null | undefined) => `Rs ${formatAmount(v)}`;
   it.each([
     [
       'a sale: number, status, customer, time, total, payment, as shown',

@@ -1,5 +1,7 @@
 // How the sales history shows an order: status colour and label, payment label, and which
 // actions a card and the details offer.
+import { toCentsOrZero } from '../../lib/money';
+import type { MoneyText } from '../../lib/amount';
 import type { SalesHistoryRow } from '../../database';
 import { localDateTimeFromUtc } from '../../lib/dateText';
 import { refundLine } from '../../services/receipts';
@@ -54,14 +56,14 @@ type NameFields = Pick<SalesHistoryRow, 'id' | 'status' | 'customer_name' | 'ord
  * What a card says to a screen reader: everything it shows, in the order it shows it (the
  * visible words stay one run inside the name, as speech input needs).
  */
-export function orderCardName(order: NameFields, money: (value: number | null | undefined) => string): string {
+export function orderCardName(order: NameFields, money: MoneyText): string {
   return [
     `Order #${order.id ?? 'N/A'}`,
     statusLabel(order.status),
     order.customer_name || 'Walk-in Customer',
     localDateTimeFromUtc(order.order_date) || 'N/A',
     order.return_for_order_id != null ? refundLabel(order.return_for_order_id) : '',
-    money(order.total),
+    money(toCentsOrZero(order.total)),
     order.payment_method ? paymentLabel(order.payment_method) : '',
   ]
     .filter(Boolean)

@@ -1,10 +1,11 @@
 // The sales screen's data: the figures, and the orders a page at a time for the search
 // text. Both are live: a sale, a return or an edit anywhere shows here by itself.
+import { ZERO } from '../../lib/money';
 import { useCallback, useMemo } from 'react';
 import { useSalesFigures, useSalesPages, type FrameState } from '../../data';
 import type { SalesFigures, SalesHistoryRow } from '../../database';
 
-export const NO_FIGURES: SalesFigures = { totalOrders: 0, totalRevenue: 0, completed: 0, pending: 0 };
+export const NO_FIGURES: SalesFigures = { totalOrders: 0, totalRevenue: ZERO, completed: 0, pending: 0 };
 const NO_ROWS: SalesHistoryRow[] = [];
 
 export function useSalesHistory(tenantId: number | undefined, search: string) {

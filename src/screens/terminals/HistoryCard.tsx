@@ -1,3 +1,4 @@
+import type { MoneyText } from '../../lib/amount';
 import type { SessionHistoryRow } from '../../database';
 import { localDateTimeFromUtc } from '../../lib/dateText';
 import { toCents } from '../../lib/money';
@@ -6,7 +7,7 @@ import styles from './TerminalsScreen.module.css';
 
 interface Props {
   session: SessionHistoryRow;
-  money: (value: number | null | undefined) => string;
+  money: MoneyText;
   /** Prints the day-close report of a closed session. */
   onPrintZReport?: (sessionId: number) => void;
 }
@@ -25,16 +26,16 @@ export function HistoryCard({ session, money, onPrintZReport }: Props) {
       <dl className={styles.figures}>
         <div>
           <dt>Opened Cash</dt>
-          <dd>{money(session.opening_cash)}</dd>
+          <dd>{money(toCents(session.opening_cash))}</dd>
         </div>
         <div>
           <dt>Closed Cash</dt>
-          <dd>{session.closing_cash == null ? 'N/A' : money(session.closing_cash)}</dd>
+          <dd>{session.closing_cash == null ? 'N/A' : money(toCents(session.closing_cash))}</dd>
         </div>
         <div>
           <dt>Difference</dt>
           <dd className={cx(difference != null && (below ? styles.negative : styles.positive))}>
-            {difference == null ? 'N/A' : `${below ? '' : '+'}${money(difference)}`}
+            {difference == null ? 'N/A' : `${below ? '' : '+'}${money(toCents(difference))}`}
           </dd>
         </div>
       </dl>

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import type { CashMoveKind } from '../../../database';
 import { TEXT_LIMITS } from '../../../lib/textLimits';
-import { readTypedNumber, typedNumberError } from '../../../lib/typedNumber';
-import { toCents } from '../../../lib/money';
+import { readTypedCents, typedNumberError } from '../../../lib/typedNumber';
+import { ZERO, type Cents } from '../../../lib/money';
 import { alert, Button, Sheet, SheetButtons, TextField, useSubmitGuard } from '../../../ui';
 import styles from './dialogs.module.css';
 
@@ -11,7 +11,7 @@ export interface CashMoveDialogProps {
   kind: CashMoveKind | null;
   onClose: () => void;
   /** Records the movement in cents; a failure is raised and shown here. */
-  onSave: (kind: CashMoveKind, amountCents: number, reason: string) => Promise<void>;
+  onSave: (kind: CashMoveKind, amountCents: Cents, reason: string) => Promise<void>;
 }
 
 /** "Pay In" or "Pay Out": an amount of cash and why it went into or out of the drawer. */
@@ -29,8 +29,8 @@ export function CashMoveDialog({ kind, onClose, onSave }: CashMoveDialogProps) {
 
   const save = useSubmitGuard(async () => {
     if (!kind) return;
-    const read = readTypedNumber(amount);
-    const cents = read.kind === 'number' ? toCents(read.value) : 0;
+    const read = readTypedCents(amount);
+    const cents = read.kind === 'number' ? read.value : ZERO;
     if (!(cents > 0)) {
       alert('Check the entry', 'Enter an amount above 0.');
       return;

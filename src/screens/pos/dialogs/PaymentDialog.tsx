@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Plus, Trash2 } from 'lucide-react';
 import type { PaymentMethod } from '../../../database';
-import { fromCents, toCents } from '../../../lib/money';
-import { formatAmount } from '../../../lib/amount';
+import type { Cents } from '../../../lib/money';
+import { type MoneyText, formatAmount } from '../../../lib/amount';
 import { typedNumberError } from '../../../lib/typedNumber';
 import { amountLeft, settlePayments, type PaymentEntry } from '../../../pos/payments';
 import { Button, IconButton, Sheet, TextField } from '../../../ui';
@@ -17,21 +17,21 @@ export interface PaymentDialogProps {
   current: string;
   onPick: (key: string) => void;
   onClose: () => void;
-  /** The order total in currency units, which the split payments share. */
-  total: number;
+  /** The order total, which the split payments share. */
+  total: Cents;
   /** The split payments; empty while the order is paid by one method. */
   payments: readonly PaymentEntry[];
   onPayments: (payments: PaymentEntry[]) => void;
-  money: (value: number) => string;
+  money: MoneyText;
 }
 
 /** What the split comes to: still to pay, or the change from cash. */
-function splitStatus(payments: readonly PaymentEntry[], total: number, money: (value: number) => string): string {
-  const settled = settlePayments(payments, toCents(total));
-  if (settled.ok) return settled.change > 0 ? `Change: ${money(fromCents(settled.change))}` : 'Paid in full';
+function splitStatus(payments: readonly PaymentEntry[], total: Cents, money: MoneyText): string {
+  const settled = settlePayments(payments, total);
+  if (settled.ok) return settled.change > 0 ? `Change: ${money(settled.change)}` : 'Paid in full';
   if (settled.title === 'Insufficient Payment') {
     // Every payment counted, the last one too: what none of them covers yet.
-    return `Left to pay: ${money(fromCents(amountLeft([...payments, { method: '', amountText: '' }], toCents(total))))}`;
+    return `Left to pay: ${money(amountLeft([...payments, { method: '', amountText: '' }], total))}`;
   }
   return settled.message;
 }
@@ -40,7 +40,7 @@ export const PaymentDialog = memo(function PaymentDialog({ open, methods, curren
   const split = payments.length > 0;
   const change = (index: number, next: Partial<PaymentEntry>) => onPayments(payments.map((p, i) => (i === index ? { ...p, ...next } : p)));
   const other = methods.find((m) => m.key !== current)?.key ?? current;
-  const left = fromCents(amountLeft(payments, toCents(total)));
+  const left = amountLeft(payments, total);
 
   return (
     <Sheet open={open} onOpenChange={(next) => !next && onClose()} title="Payment Method" closeOnBack={false} size="sm">
