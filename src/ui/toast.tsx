@@ -1,32 +1,44 @@
-// Short notices. The toast library stays out of the start-up: its host loads after the first
-// screen is drawn (or at the first toast, if that comes sooner), and toasts raised before it
-// listens are shown once it does.
-import { useEffect, useState, type ComponentType } from 'react';
-import type { ExternalToast } from 'sonner';
-import { afterPaint } from './afterPaint';
+import type { CSSProperties } from 'react';
+import { Toaster } from 'sonner';
+import { vars } from '../theme';
+import styles from './toast.module.css';
 
-type HostModule = typeof import('./toastHost');
+export { toast } from 'sonner';
 
-let loading: Promise<HostModule> | null = null;
-const load = () => (loading ??= import('./toastHost'));
+const top = 'calc(env(safe-area-inset-top, 0px) + 12px)';
 
-let markMounted!: () => void;
-const mounted = new Promise<void>((resolve) => (markMounted = resolve));
-
-function whenShown(show: (lib: HostModule['toast']) => void): void {
-  void Promise.all([load(), mounted]).then(([lib]) => show(lib.toast));
-}
-
-type Message = Parameters<HostModule['toast']>[0];
-
-/** Raises a notice; `toast.success` a success notice. */
-export const toast = Object.assign((message: Message, options?: ExternalToast) => whenShown((t) => t(message, options)), {
-  success: (message: Message, options?: ExternalToast) => whenShown((t) => t.success(message, options)),
-});
+// sonner reads its colours from these custom properties on the toaster.
+const palette = {
+  '--normal-bg': vars.color.white,
+  '--normal-border': vars.color.gray200,
+  '--normal-text': vars.color.gray900,
+  '--success-bg': vars.tint.success,
+  '--success-border': vars.tint.success,
+  '--success-text': vars.strong.success,
+  '--error-bg': vars.tint.danger,
+  '--error-border': vars.tint.danger,
+  '--error-text': vars.strong.danger,
+  '--warning-bg': vars.tint.warning,
+  '--warning-border': vars.tint.warning,
+  '--warning-text': vars.strong.warning,
+  '--info-bg': vars.tint.primary,
+  '--info-border': vars.tint.primary,
+  '--info-text': vars.strong.primary,
+  '--border-radius': vars.radius.lg,
+} as CSSProperties;
 
 /** Renders short notices raised with toast(). Mount once, near the root. */
 export function ToastHost() {
-  const [Host, setHost] = useState<ComponentType<{ onMounted: () => void }> | null>(null);
-  useEffect(() => afterPaint(() => void load().then((m) => setHost(() => m.SonnerHost))), []);
-  return Host ? <Host onMounted={markMounted} /> : null;
+  return (
+    <Toaster
+      position="top-center"
+      richColors
+      duration={3000}
+      visibleToasts={3}
+      offset={{ top }}
+      mobileOffset={{ top, left: 12, right: 12 }}
+      style={palette}
+      toastOptions={{ className: styles.toast }}
+    />
+  );
 }
