@@ -3,6 +3,7 @@ import { addOne, type Cart } from '../src/pos/cart';
 import { completeOrder } from '../src/pos/checkout';
 import { measure, type BenchRow } from './measure';
 import type { Suite } from './suites';
+import { actorFor } from '../src/test/actors';
 
 // A 20-line sale with the stock guard on, against the cost of a commit on the same run.
 export const checkout: Suite = {
@@ -37,6 +38,7 @@ export const checkout: Suite = {
         const result = await completeOrder({
           tenantId, session: { id: sessionId }, cart, orderDiscountText: '', discountMode: 'currency', stockGuard: true,
           editOrderId: null, isReturnMode: false, returnedOrderId: null, customer: null, paymentMethod: 'cash', amountPaidText: '',
+          actor: actorFor(tenantId),
         });
         if (!result.ok) throw new Error(result.message);
       },
@@ -52,6 +54,7 @@ export const checkout: Suite = {
           tenantId, session: { id: sessionId }, cart, orderDiscountText: '', discountMode: 'currency', stockGuard: true,
           editOrderId: null, isReturnMode: false, returnedOrderId: null, customer: null, paymentMethod: 'cash', amountPaidText: '',
           payments: [{ method: 'card', amountText: '100' }, { method: 'cash', amountText: '' }],
+          actor: actorFor(tenantId),
         });
         if (!result.ok) throw new Error(result.message);
       },

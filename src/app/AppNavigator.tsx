@@ -17,6 +17,8 @@ import { DatabaseTooNewScreen } from '../screens/failure/DatabaseTooNewScreen';
 import { DatabaseUpgradeFailedScreen } from '../screens/failure/DatabaseUpgradeFailedScreen';
 import { restartApp } from '../platform/restart';
 import { Spinner } from '../ui';
+import { LockScreen } from '../screens/staff/LockScreen';
+import { useIdleLock } from '../features/staff/useIdleLock';
 import styles from './App.module.css';
 
 /**
@@ -71,12 +73,15 @@ function MainServices({ children }: { children: ReactNode }) {
 }
 
 function Main() {
+  const { locked } = useAuth();
+  useIdleLock();
   return (
     <MainServices>
-      <div className={styles.main}>
+      <div className={styles.main} inert={locked}>
         <MainStack />
         <CustomSidebar />
       </div>
+      {locked && <LockScreen />}
     </MainServices>
   );
 }

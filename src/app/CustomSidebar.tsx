@@ -3,6 +3,8 @@ import {
   BarChart3,
   Building2,
   ChevronDown,
+  History,
+  IdCard,
   CreditCard,
   DatabaseBackup,
   LayoutDashboard,
@@ -25,7 +27,8 @@ import {
 } from 'lucide-react';
 import { useAuth } from '../session/AuthProvider';
 import { useTerminal } from '../session/TerminalProvider';
-import { navigationRef, type MainRouteName } from '../navigation';
+import { navigationRef, ROUTE_ACTIONS, type MainRouteName } from '../navigation';
+import { may, type Actor } from '../lib/permissions';
 import { useSidebar, useWindowWidth } from '../navigation/SidebarProvider';
 import { backdropOpacity, GROUP_SPRING, PANEL_SPRING, panelWidth } from '../navigation/sidebarMotion';
 import { log } from '../platform/log';
@@ -83,8 +86,18 @@ const APPLICATION_SETUP: MenuGroup = {
     { label: 'Company Profile', route: 'CompanyProfile', icon: Building2 },
     { label: 'Settings', route: 'Settings', icon: Settings },
     { label: 'Backup & Restore', route: 'BackupRestore', icon: DatabaseBackup },
+    { label: 'Staff', route: 'Staff', icon: IdCard },
+    { label: 'Activity', route: 'Activity', icon: History },
   ],
 };
+
+/** A role sees only the screens it may use. */
+const visibleTo = (actor: Actor | null) => (entry: MenuEntry) => {
+  const action = ROUTE_ACTIONS[entry.route];
+  return action === null || (actor !== null && may(actor, action));
+};
+
+const groupFor = (group: MenuGroup, actor: Actor | null): MenuGroup => ({ ...group, entries: group.entries.filter(visibleTo(actor)) });
 
 function Avatar({ uri }: { uri: string | null | undefined }) {
   const src = useFileUrl(uri);
@@ -186,8 +199,11 @@ const motion = {
 
 export function CustomSidebar() {
   const { isOpen, closeSidebar, animatedValue, activeScreen, setActiveScreen } = useSidebar();
-  const { user, tenant, logout } = useAuth();
+  const { actor, tenant, logout } = useAuth();
   const { activeSession } = useTerminal();
+  const pointOfSale = groupFor(POINT_OF_SALE, actor);
+  const setup = groupFor(APPLICATION_SETUP, actor);
+  const modules = MODULES.filter(visibleTo(actor));
   const newSale = newSaleEntry(activeSession !== null);
   const width = panelWidth(useWindowWidth());
   // Both start closed at each sign-in and keep their state while the menu closes.
@@ -258,7 +274,7 @@ export function CustomSidebar() {
         <header className={styles.header}>
           <IconButton className={styles.close} variant="onPrimary" size="sm" label="Close menu" icon={<X />} onClick={closeSidebar} />
           <Avatar uri={tenant?.logo_uri} />
-          <p className={styles.userName}>{user?.full_name || 'User'}</p>
+          <p className={styles.userName}>{actor?.name || 'User'}</p>
           <p className={styles.businessName}>
             <Store aria-hidden />
             <span>{tenant?.name || 'Business'}</span>
@@ -269,24 +285,30 @@ export function CustomSidebar() {
           <EntryRow entry={DASHBOARD} active={activeScreen === DASHBOARD.route} onChoose={choose} />
           <EntryRow entry={newSale} active={activeScreen === 'POS'} onChoose={choose} />
           <p className={styles.section}>MODULES</p>
-          <GroupRows
-            group={POINT_OF_SALE}
-            open={posOpen}
-            onToggle={() => setPosOpen((open) => !open)}
-            activeScreen={activeScreen}
-            onChoose={choose}
-          />
-          {MODULES.map((entry) => (
+          {pointOfSale.entries.length > 0 && (
+            <GroupRows
+              group={pointOfSale}
+              open={posOpen}
+              onToggle={() => setPosOpen((open) => !open)}
+              activeScreen={activeScreen}
+              onChoose={choose}
+            />
+          )}
+          {modules.map((entry) => (
             <EntryRow key={entry.route} entry={entry} active={activeScreen === entry.route} onChoose={choose} />
           ))}
-          <p className={styles.section}>CONFIGURATION</p>
-          <GroupRows
-            group={APPLICATION_SETUP}
-            open={setupOpen}
-            onToggle={() => setSetupOpen((open) => !open)}
-            activeScreen={activeScreen}
-            onChoose={choose}
-          />
+          {setup.entries.length > 0 && (
+            <>
+              <p className={styles.section}>CONFIGURATION</p>
+              <GroupRows
+                group={setup}
+                open={setupOpen}
+                onToggle={() => setSetupOpen((open) => !open)}
+                activeScreen={activeScreen}
+                onChoose={choose}
+              />
+            </>
+          )}
         </nav>
 
         <footer className={styles.footer}>

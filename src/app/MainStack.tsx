@@ -1,7 +1,9 @@
 import { lazy, Suspense, useEffect, useMemo, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import { LayoutGrid } from 'lucide-react';
+import { LayoutGrid, ShieldOff } from 'lucide-react';
+import { LockButton } from '../features/staff/LockButton';
 import {
   headerTitle,
+  ROUTE_ACTIONS,
   MAIN_ROUTE_NAMES,
   navigationRef,
   RouteContext,
@@ -13,7 +15,9 @@ import {
 } from '../navigation';
 import { useSidebar } from '../navigation/SidebarProvider';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
-import { cx, ErrorBoundary, IconButton, Spinner } from '../ui';
+import { cx, EmptyState, ErrorBoundary, IconButton, Spinner } from '../ui';
+import { useAuth } from '../session/AuthProvider';
+import { may, permissionText } from '../lib/permissions';
 import styles from './MainStack.module.css';
 
 // Every screen but the dashboard is loaded apart, so a start-up parses only what the
@@ -32,6 +36,8 @@ const LATER = {
   CompanyProfile: () => import('../screens/companyProfile/CompanyProfileScreen').then((m) => m.CompanyProfileScreen),
   Settings: () => import('../screens/settings/SettingsScreen').then((m) => m.SettingsScreen),
   BackupRestore: () => import('../screens/backup/BackupRestoreScreen').then((m) => m.BackupRestoreScreen),
+  Staff: () => import('../screens/staff/StaffScreen').then((m) => m.StaffScreen),
+  Activity: () => import('../screens/activity/ActivityScreen').then((m) => m.ActivityScreen),
 } satisfies Record<Exclude<MainRouteName, 'Dashboard'>, () => Promise<ComponentType>>;
 
 const PREFETCH_AFTER_MS = 1500;
@@ -100,6 +106,14 @@ export function StackView({
   );
 }
 
+/** A screen the role may not use shows the refusal, however its route was reached. */
+function RouteGuard({ name, children }: { name: MainRouteName; children: ReactNode }) {
+  const { actor } = useAuth();
+  const action = ROUTE_ACTIONS[name];
+  if (action === null || (actor && may(actor, action))) return <>{children}</>;
+  return <EmptyState icon={<ShieldOff />} title={permissionText(action)} />;
+}
+
 function HeaderBar({ title }: { title: string }) {
   const { isOpen, toggleSidebar } = useSidebar();
   return (
@@ -113,6 +127,7 @@ function HeaderBar({ title }: { title: string }) {
         aria-controls="side-menu"
       />
       <h1 className={styles.title}>{title}</h1>
+      <LockButton />
     </header>
   );
 }
@@ -137,7 +152,9 @@ function renderMainScreen(route: Route) {
       <div className={styles.body}>
         <ScreenBoundary name={route.name}>
           <Suspense fallback={<Spinner size="large" className={styles.loading} label="Loading" />}>
-            <Screen />
+            <RouteGuard name={route.name as MainRouteName}>
+              <Screen />
+            </RouteGuard>
           </Suspense>
         </ScreenBoundary>
       </div>

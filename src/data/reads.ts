@@ -3,7 +3,7 @@
 // runs the read again on every screen that shows it. Add a table here when a read's SQL
 // gains one, or that screen goes stale.
 import { keepPreviousData, queryOptions, useInfiniteQuery, useQuery, useQueryClient, type DataTag, type FetchQueryOptions, type QueryKey } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import {
   categoryRepo,
   customerRepo,
@@ -16,6 +16,11 @@ import {
   salesOrderRepo,
   terminalRepo,
   PAGE_SIZE,
+  AUDIT_PAGE,
+  auditRepo,
+  staffRepo,
+  type AuditFilter,
+  type AuditRow,
   type DayRange,
   type SalesHistoryRow,
 } from '../database';
@@ -24,6 +29,7 @@ import { SALES_TOTALS_TABLE } from '../database/salesTotals';
 import { readSetting, readSettings, type SettingName, type Settings } from '../pos/settings';
 import { storageService } from '../platform/storage';
 import { ANY_TABLE, liveKey } from './keys';
+import type { Actor } from '../lib/permissions';
 
 /** The signed-in business, when there is one: a read waits for it. */
 type Tenant = number | null | undefined;
@@ -41,14 +47,18 @@ export const keys = {
   settings: (tenantId: Tenant) => liveKey('settings', ['settings'], tenantId),
   sessionHistory: (tenantId: Tenant) => liveKey('sessionHistory', ['terminal_sessions', 'terminals'], tenantId),
   salesFigures: (tenantId: Tenant) => liveKey('salesFigures', [SALES_TOTALS_TABLE], tenantId),
-  salesPages: (tenantId: Tenant, search: string) => liveKey('salesPages', [...SALES, 'items'], tenantId, search),
+  salesPages: (tenantId: Tenant, search: string) => liveKey('salesPages', [...SALES, 'items', 'users'], tenantId, search),
   dashboard: (tenantId: Tenant, day: DayRange) =>
     liveKey('dashboard', ['items', 'customers', 'sales_orders', SALES_TOTALS_TABLE], tenantId, day.from, day.to),
   report: (tenantId: Tenant, range: { first: string; last: string } | null) =>
     liveKey('report', [REPORT_SALES_TABLE, REPORT_ITEM_TABLE, 'items', 'categories', 'payment_methods', 'users'], tenantId, range?.first, range?.last),
+  // `itemsSeen` tells one set of items from another, so a new item's stock is read with it.
+  quantities: (tenantId: Tenant, itemsSeen: string) => liveKey('quantities', ['inventory', 'items'], tenantId, itemsSeen),
   // What a register close counts: the session's orders, their payments and the drawer's moves.
   sessionFigures: (tenantId: Tenant, sessionId: number | undefined) =>
     liveKey('sessionFigures', ['terminal_sessions', 'terminals', 'sales_orders', 'order_payments', 'cash_movements', 'payment_methods'], tenantId, sessionId),
+  staff: (tenantId: Tenant) => liveKey('staff', ['users'], tenantId),
+  activityPages: (tenantId: Tenant, filter: AuditFilter) => liveKey('activityPages', ['audit_log'], tenantId, filter.userId ?? null, filter.action ?? null),
   // The file grows with every write.
   storage: () => liveKey('storage', [ANY_TABLE]),
 };
@@ -130,6 +140,17 @@ export function useShowSettings(tenantId: Tenant) {
   );
 }
 
+/** The stock of these items (the business's own), read again after every commit that moves stock or items. */
+export function useQuantities(tenantId: Tenant, itemIds: readonly number[], enabled = true) {
+  const seen = useMemo(() => `${itemIds.length}:${itemIds.reduce((sum, id) => sum + id, 0)}`, [itemIds]);
+  return useQuery({
+    queryKey: keys.quantities(tenantId, seen),
+    queryFn: (): Promise<ReadonlyMap<number, number>> => (tenantId ? inventoryRepo.getQuantities(tenantId, itemIds) : NO_TENANT()),
+    enabled: enabled && tenantId != null && itemIds.length > 0,
+    placeholderData: keepPreviousData,
+  });
+}
+
 export function useSessionHistory(tenantId: Tenant, enabled = true) {
   return useQuery({
     queryKey: keys.sessionHistory(tenantId),
@@ -179,4 +200,24 @@ export function useLive<T>(key: QueryKey, read: () => Promise<T>, { enabled = tr
 
 export function useStorageFigures() {
   return useQuery({ queryKey: keys.storage(), queryFn: () => storageService().figures() });
+}
+
+/** The people of the business, for the owner (the record service refuses anyone else). */
+export function useStaff(actor: Actor | null) {
+  return useQuery({
+    queryKey: keys.staff(actor?.tenantId),
+    queryFn: () => (actor ? staffRepo.list(actor) : NO_TENANT()),
+    enabled: actor != null,
+  });
+}
+
+/** The activity log, newest first, a page at a time (keyset on the last row's id). */
+export function useActivityPages(tenantId: Tenant, filter: AuditFilter) {
+  return useInfiniteQuery({
+    queryKey: keys.activityPages(tenantId, filter),
+    queryFn: ({ pageParam }) => (tenantId ? auditRepo.page(tenantId, filter, pageParam) : NO_TENANT()),
+    initialPageParam: null as number | null,
+    getNextPageParam: (last: AuditRow[]) => (last.length === AUDIT_PAGE ? last[last.length - 1].id : undefined),
+    enabled: tenantId != null,
+  });
 }

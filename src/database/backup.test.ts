@@ -9,6 +9,7 @@ import { buildRestoreFile } from './restore';
 import { initializeDatabase } from './schema';
 import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
 import { createTenantWithUser } from '../test/db';
+import { actorFor } from '../test/actors';
 
 const KEY = 'userId';
 let sqlite3: Sqlite3Static;
@@ -65,7 +66,7 @@ async function afterRestart(d: Device): Promise<string[]> {
 }
 
 const kv = () => createMemoryKeyValueStore({ [KEY]: '1' });
-const restore = (bytes: Uint8Array, keyValue = kv()) => restoreDatabase(bytes, { keyValue, signInKey: KEY });
+const restore = (bytes: Uint8Array, keyValue = kv()) => restoreDatabase(bytes, { keyValue, signInKey: KEY, actor: actorFor(1) });
 
 describe('backup file names', () => {
   it('are the UTC time with milliseconds, ":" and "." made "-", whatever the time zone', () => {

@@ -8,6 +8,7 @@ import { openDatabase } from './connection';
 import { RESTORE_ROLLED_BACK } from './engine/restoreSwap';
 import { buildRestoreFile } from './restore';
 import { initializeDatabase } from './schema';
+import { may, permissionText, type Actor } from '../lib/permissions';
 
 /** "velmor-pos-backup-2024-06-10T14-03-27-123Z.db": the UTC time with ":" and "." made "-". */
 export function backupFileName(date: Date = new Date()): string {
@@ -47,6 +48,8 @@ export interface RestoreOptions {
   /** Where the signed-in user's id is kept, and its key: a restored file is entered by signing in. */
   keyValue: KeyValueStore;
   signInKey: string;
+  /** Who restores: only the owner may put another file in place of the shop's. */
+  actor: Actor;
   /** Called between building the file and the swap. */
   onChecked?: () => void | Promise<void>;
 }
@@ -56,7 +59,8 @@ export interface RestoreOptions {
  * Never throws: every end is one of the outcomes.
  */
 export async function restoreDatabase(bytes: Uint8Array, options: RestoreOptions): Promise<RestoreOutcome> {
-  const { keyValue, signInKey } = options;
+  const { keyValue, signInKey, actor } = options;
+  if (!may(actor, 'restore')) return { kind: 'refused', reason: permissionText('restore') };
   let connection;
   let leftOut: number;
   try {
@@ -82,7 +86,15 @@ export async function restoreDatabase(bytes: Uint8Array, options: RestoreOptions
   }
 
   try {
-    await connection.replaceWithCheckedFile((q) => initializeDatabase(q));
+    await connection.replaceWithCheckedFile(async (q) => {
+      await initializeDatabase(q);
+      // The restored file says who put it there, under the business if it has it.
+      await q.run(
+        `INSERT INTO audit_log (tenant_id, user_id, user_name, action, details)
+         SELECT ?, ?, ?, 'restore', ? WHERE EXISTS (SELECT 1 FROM tenants WHERE id = ?)`,
+        [actor.tenantId, actor.id, actor.name, JSON.stringify({ leftOut }), actor.tenantId],
+      );
+    });
     return { kind: 'restored', leftOut };
   } catch (err) {
     log.error('Error restoring database:', err);

@@ -7,6 +7,7 @@ import { makePurchaseOrderItemRepo, makePurchaseOrderRepo } from './purchaseOrde
 import { makeSalesOrderItemRepo, makeSalesOrderRepo } from './salesOrders';
 import { makeTerminalRepo } from './terminals';
 import { createTenantWithUser, freshDatabase } from '../test/db';
+import { actorFor } from '../test/actors';
 
 describe('number checks', () => {
   it.each([
@@ -81,8 +82,8 @@ describe('every writing operation refuses a bad number before any SQL runs', () 
   const operations: [string, Rule, (v: never) => Promise<unknown>][] = [
     ['item create: price', 'not negative', (v) => makeItemRepo(watched()).create({ tenant_id: ids.tenant, name: 'X', price: v })],
     ['item create: cost', 'not negative', (v) => makeItemRepo(watched()).create({ tenant_id: ids.tenant, name: 'X', price: 1, cost: v })],
-    ['item update: price', 'not negative', (v) => makeItemRepo(watched()).update({ id: ids.item, tenant_id: ids.tenant, name: 'Tea', price: v })],
-    ['item update: cost', 'not negative', (v) => makeItemRepo(watched()).update({ id: ids.item, tenant_id: ids.tenant, name: 'Tea', price: 5, cost: v })],
+    ['item update: price', 'not negative', (v) => makeItemRepo(watched()).update({ id: ids.item, tenant_id: ids.tenant, name: 'Tea', price: v }, actorFor(ids.tenant))],
+    ['item update: cost', 'not negative', (v) => makeItemRepo(watched()).update({ id: ids.item, tenant_id: ids.tenant, name: 'Tea', price: 5, cost: v }, actorFor(ids.tenant))],
     ['stock increment', 'above 0', (v) => makeInventoryRepo(watched()).increment(ids.item, ids.tenant, v)],
     ['stock incrementMany', 'above 0', (v) => makeInventoryRepo(watched()).incrementMany(ids.tenant, [{ itemId: ids.item, amount: 1 }, { itemId: ids.item, amount: v }])],
     ['stock decrement', 'above 0', (v) => makeInventoryRepo(watched()).decrement(ids.item, ids.tenant, v)],

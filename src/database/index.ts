@@ -13,7 +13,9 @@ export { catalogueImporter, importCatalogue, takenSkus } from './catalogueImport
 export { customerRepo, makeCustomerRepo } from './customers';
 export { paymentMethodRepo, makePaymentMethodRepo } from './paymentMethods';
 export { addPaymentMethod, type AddPaymentMethodResult } from './paymentMethodAdd';
-export { settingRepo, makeSettingRepo, type SettingKey } from './settings';
+export { settingRepo, makeSettingRepo, changeSetting, type SettingKey } from './settings';
+export * from './audit';
+export * from './staff';
 export { salesOrderRepo, makeSalesOrderRepo, salesOrderItemRepo, makeSalesOrderItemRepo } from './salesOrders';
 export { purchaseOrderRepo, makePurchaseOrderRepo, purchaseOrderItemRepo, makePurchaseOrderItemRepo } from './purchaseOrders';
 export { terminalRepo, makeTerminalRepo, SessionAlreadyClosedError, TerminalAlreadyOpenError } from './terminals';

@@ -5,6 +5,7 @@ import type { Item, ItemInput } from './types';
 import { installFileService, type FileService } from '../platform/files';
 import { createMemoryFileService } from '../platform/files/memory';
 import { captureLog, createTenantWithUser, freshDatabase, MISSING_IDS } from '../test/db';
+import { actorFor } from '../test/actors';
 
 let conn: Connection;
 let tenantId: number;
@@ -41,7 +42,7 @@ describe('create and the empty-value rule', () => {
       /UNIQUE constraint failed: items\.tenant_id, items\.sku/,
     );
     const mine = await itemRepo.create({ tenant_id: tenantId, name: 'Coffee', price: 5, sku: 'SKU-2' });
-    await expect(itemRepo.update({ id: mine, tenant_id: tenantId, name: 'Coffee', price: 5, sku: 'SKU-1' })).rejects.toThrow(
+    await expect(itemRepo.update({ id: mine, tenant_id: tenantId, name: 'Coffee', price: 5, sku: 'SKU-1' }, actorFor(tenantId))).rejects.toThrow(
       /UNIQUE constraint failed: items\.tenant_id, items\.sku/,
     );
     await itemRepo.create({ tenant_id: tenantId, name: 'A', price: 1, sku: '' });
@@ -70,7 +71,7 @@ describe('update', () => {
     const id = await itemRepo.create({
       tenant_id: tenantId, name: 'Tea', price: 5, cost: 2, sku: 'T-1', description: 'd', category_id: categoryId, image_uri: 'u',
     });
-    await itemRepo.update({ id, tenant_id: tenantId, name: 'Green tea', price: 6, cost: 0, sku: '' });
+    await itemRepo.update({ id, tenant_id: tenantId, name: 'Green tea', price: 6, cost: 0, sku: '' }, actorFor(tenantId));
     expect(await row(id)).toMatchObject({
       name: 'Green tea', price: 6, cost: null, sku: null, description: null, category_id: null, image_uri: null,
     });
@@ -79,7 +80,7 @@ describe('update', () => {
   it.each(MISSING_IDS)('with %s fails before writing', async (_name, fault) => {
     const id = await itemRepo.create({ tenant_id: tenantId, name: 'Tea', price: 5 });
     const before = await row(id);
-    await expect(itemRepo.update({ id, tenant_id: tenantId, name: 'X', price: 1, ...fault } as never)).rejects.toThrow(
+    await expect(itemRepo.update({ id, tenant_id: tenantId, name: 'X', price: 1, ...fault } as never, actorFor(tenantId))).rejects.toThrow(
       'Item ID and tenant_id required',
     );
     expect(await row(id)).toEqual(before);

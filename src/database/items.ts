@@ -4,6 +4,7 @@ import { checkNonNegative, checkOptionalNonNegative, checkText, price } from './
 import { db, type Queryable } from './connection';
 import { makeStockLedger } from './stockLedger';
 import type { Item, ItemInput, ItemUpdate } from './types';
+import { requirePermission, type Actor } from '../lib/permissions';
 
 const IMAGES_FOLDER = 'images/';
 
@@ -76,8 +77,10 @@ export function makeItemRepo(q: Queryable) {
     },
 
     /** Rewrites every field: one left empty becomes NULL even if it held a value. */
-    async update(item: ItemUpdate): Promise<void> {
+    async update(item: ItemUpdate, actor: Actor): Promise<void> {
       if (!item.id || !item.tenant_id) throw new Error('Item ID and tenant_id required');
+      // Its price among the rest: a cashier changes no item.
+      requirePermission(actor, 'manageItems', item.tenant_id);
       const { changes } = await q.run(
         `UPDATE items SET name = ?, description = ?, price = ?, cost = ?, sku = ?, category_id = ?, image_uri = ? WHERE id = ? AND tenant_id = ? AND ${OWN_CATEGORY}`,
         [...columns(item), item.id, item.tenant_id, ...ownCategory(item)],

@@ -8,6 +8,7 @@
 import { log } from '../platform/log';
 import type { Queryable } from './connection';
 import { DatabaseDamagedError } from './engine/protocol';
+import { AUDIT_INDEXES, AUDIT_TABLE } from './audit';
 import { OPENING_BALANCES, STOCK_LEDGER_TABLE } from './stockLedger';
 
 /** What the start-up knows beyond the file itself, for the steps that need it. */
@@ -241,6 +242,29 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
     // Older orders keep NULL: the reports show them under "Unknown".
     async run(tx) {
       if (!(await hasColumn(tx, 'sales_orders', 'user_id'))) await tx.exec('ALTER TABLE sales_orders ADD COLUMN user_id INTEGER');
+    },
+  },
+  // Numbers 10 and 11 belong to steps merged from other work.
+  { version: 10, name: 'reserved', async run() {} },
+  { version: 11, name: 'reserved', async run() {} },
+  {
+    version: 12,
+    name: 'give users roles and PINs, and keep a log of who did what',
+    async run(tx) {
+      // The one user of an older file registered the business: the owner.
+      if (!(await hasColumn(tx, 'users', 'role'))) await tx.exec('ALTER TABLE users ADD COLUMN role TEXT');
+      await tx.run("UPDATE users SET role = 'owner' WHERE role IS NULL OR role = 'admin'");
+      if (!(await hasColumn(tx, 'users', 'pin_hash'))) await tx.exec('ALTER TABLE users ADD COLUMN pin_hash TEXT');
+      if (!(await hasColumn(tx, 'users', 'active'))) await tx.exec('ALTER TABLE users ADD COLUMN active INTEGER NOT NULL DEFAULT 1');
+      await tx.exec(AUDIT_TABLE);
+      for (const sql of AUDIT_INDEXES) await tx.exec(sql);
+      // Failed PINs per user, timed by the device's clock as failed sign-ins are.
+      await tx.exec(`CREATE TABLE IF NOT EXISTS pin_attempts (
+        user_id INTEGER PRIMARY KEY,
+        failures INTEGER NOT NULL,
+        last_failed_at INTEGER NOT NULL,
+        FOREIGN KEY (user_id) REFERENCES users(id) ON DELETE CASCADE
+      )`);
     },
   },
 ];

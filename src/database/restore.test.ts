@@ -12,6 +12,7 @@ import { addOne, type Cart } from '../pos/cart';
 import { completeOrder } from '../pos/checkout';
 import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
 import { createTenantWithUser } from '../test/db';
+import { actorFor } from '../test/actors';
 
 const KEY = 'signInToken';
 let sqlite3: Sqlite3Static;
@@ -130,7 +131,7 @@ async function restart(d: Device): Promise<Connection> {
 }
 
 const kv = () => createMemoryKeyValueStore({ [KEY]: '1' });
-const restore = (bytes: Uint8Array, keyValue = kv()): Promise<RestoreOutcome> => restoreDatabase(bytes, { keyValue, signInKey: KEY });
+const restore = (bytes: Uint8Array, keyValue = kv()): Promise<RestoreOutcome> => restoreDatabase(bytes, { keyValue, signInKey: KEY, actor: actorFor(1) });
 
 /** Every row of every table, in rowid order. */
 async function everyRow(conn: Connection): Promise<Record<string, unknown[]>> {
@@ -158,6 +159,7 @@ async function sellTwoTeas(conn: Connection) {
     customer: null,
     paymentMethod: 'cash',
     amountPaidText: '',
+    actor: actorFor(1),
   });
   if (!result.ok) throw new Error(`${result.title}: ${result.message}`);
   const id = result.receipt.id;
@@ -176,7 +178,11 @@ describe('a restore of a backup of this app', () => {
     const d = await device();
     expect(await restore(backup)).toEqual({ kind: 'restored', leftOut: 0 });
     const after = await restart(d);
-    expect(await everyRow(after)).toEqual(before);
+    // The one row the restore adds: its own line in the log.
+    const { audit_log: logged, ...rows } = await everyRow(after);
+    const { audit_log: _none, ...expected } = before;
+    expect({ ...rows, sqlite_sequence: (rows.sqlite_sequence as { name: string }[]).filter((r) => r.name !== 'audit_log') }).toEqual(expected);
+    expect(logged).toEqual([expect.objectContaining({ tenant_id: 1, action: 'restore' })]);
     expect(await after.all(SCHEMA_OBJECTS)).toEqual(installed);
     // Customer 2 was deleted: its id is not given out again.
     expect((await after.run("INSERT INTO customers (tenant_id, name) VALUES (1, 'New')")).lastInsertRowId).toBe(3);
@@ -189,7 +195,7 @@ describe('a restore of a backup of this app', () => {
     `);
     const d = await device();
     const keyValue = createMemoryKeyValueStore({ [KEY]: 'token' });
-    expect(await restoreDatabase(signedIn, { keyValue, signInKey: KEY })).toEqual({ kind: 'restored', leftOut: 0 });
+    expect(await restoreDatabase(signedIn, { keyValue, signInKey: KEY, actor: actorFor(1) })).toEqual({ kind: 'restored', leftOut: 0 });
     const after = await restart(d);
     expect(await after.all('SELECT * FROM device_sign_ins')).toEqual([]);
     expect(await after.all('SELECT * FROM sign_in_attempts')).toEqual([]);

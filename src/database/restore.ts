@@ -13,10 +13,10 @@ import { initializeDatabase } from './schema';
 
 /**
  * Tables of this app a restore does not carry: device sign-ins (a restore signs every
- * device out), this device's count of failed sign-ins, and the running sales and report
+ * device out), this device's count of failed sign-ins and PINs, and the running sales and report
  * totals (the fresh file's triggers count them again from the copied orders and lines).
  */
-export const NOT_CARRIED: ReadonlySet<string> = new Set(['device_sign_ins', 'sign_in_attempts', 'sales_order_totals', ...REPORT_TABLES]);
+export const NOT_CARRIED: ReadonlySet<string> = new Set(['device_sign_ins', 'sign_in_attempts', 'pin_attempts', 'sales_order_totals', ...REPORT_TABLES]);
 
 export type BuildOutcome =
   /** The fresh file is built, checked and staged for the swap; `leftOut` objects of the picked file were not this app's. */

@@ -19,7 +19,12 @@ export interface SalesFigures {
 export interface SalesHistoryRow extends SalesOrderWithCustomer {
   /** 1 while a completed sale still has goods to give back, else 0. */
   returnable: number;
+  /** Who rang it up; NULL for orders from before, or a user no longer of the business. */
+  cashier_name?: string | null;
 }
+
+/** The cashier's name, where the e-mail is no placeholder of a PIN-only user. */
+const CASHIER = `(SELECT COALESCE(u.full_name, CASE WHEN u.email NOT LIKE '#%' THEN u.email END) FROM users u WHERE u.id = so.user_id AND u.tenant_id = so.tenant_id)`;
 
 /** Where the next page starts: the last row shown. */
 export interface PageCursor {
@@ -140,7 +145,7 @@ export function makeSalesHistoryRepo(q: Queryable, limits: SearchLimits = {}) {
       if (how.kind === 'none') return [];
       const cursor = after ? ' AND (so.order_date, so.id) < (?, ?)' : '';
       const cursorParams = after ? [after.order_date, after.id] : [];
-      const columns = `so.*, c.name AS customer_name, ${RETURNABLE} AS returnable`;
+      const columns = `so.*, c.name AS customer_name, ${RETURNABLE} AS returnable, ${CASHIER} AS cashier_name`;
       const joined = 'LEFT JOIN customers c ON c.id = so.customer_id AND c.tenant_id = so.tenant_id WHERE so.tenant_id = ?';
       const order = 'ORDER BY so.order_date DESC, so.id DESC LIMIT ?';
       if (how.kind === 'hits') {

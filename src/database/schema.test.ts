@@ -12,7 +12,7 @@ import { captureLog } from '../test/db';
 
 const TABLES: Record<string, string[]> = {
   tenants: ['id', 'name', 'created_at', 'phone', 'email', 'address', 'tax_id', 'logo_base64', 'logo_uri'],
-  users: ['id', 'tenant_id', 'email', 'password', 'full_name', 'role', 'created_at', 'recovery_hash'],
+  users: ['id', 'tenant_id', 'email', 'password', 'full_name', 'role', 'created_at', 'recovery_hash', 'pin_hash', 'active'],
   customers: ['id', 'tenant_id', 'name', 'phone', 'email', 'address', 'created_at'],
   categories: ['id', 'tenant_id', 'name', 'description'],
   items: ['id', 'tenant_id', 'name', 'description', 'price', 'cost', 'sku', 'category_id', 'image_uri', 'created_at'],
@@ -30,12 +30,14 @@ const TABLES: Record<string, string[]> = {
   order_payments: ['id', 'tenant_id', 'sales_order_id', 'method_key', 'amount_cents', 'change_cents'],
   cash_movements: ['id', 'tenant_id', 'terminal_session_id', 'kind', 'amount_cents', 'reason', 'created_at'],
   stock_ledger: ['id', 'tenant_id', 'item_id', 'change', 'reason', 'sales_order_id', 'purchase_order_id', 'user_id', 'created_at'],
+  audit_log: ['id', 'tenant_id', 'created_at', 'user_id', 'user_name', 'approver_id', 'approver_name', 'action', 'record', 'details'],
+  pin_attempts: ['user_id', 'failures', 'last_failed_at'],
 };
 /** Where the tables stand in the file: items was rebuilt by a numbered step, after the others were made. */
 const FILE_ORDER = [
   'tenants', 'users', 'customers', 'categories', 'inventory', 'purchase_orders', 'purchase_order_items', 'terminals',
   'terminal_sessions', 'sales_orders', 'sales_order_items', 'payment_methods', 'settings', 'items', 'device_sign_ins',
-  'sign_in_attempts', 'order_payments', 'cash_movements', 'stock_ledger',
+  'sign_in_attempts', 'order_payments', 'cash_movements', 'stock_ledger', 'audit_log', 'pin_attempts',
 ];
 
 async function columns(conn: Connection, table: string): Promise<string[]> {

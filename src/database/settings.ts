@@ -1,7 +1,15 @@
+import { makeAuditRepo } from './audit';
 import { db, type Queryable } from './connection';
 import type { Setting } from './types';
+import { requirePermission, type Actor } from '../lib/permissions';
 
-export type SettingKey = 'currency_code' | 'prevent_zero_stock_sale' | 'discount_type' | 'printer_width';
+export type SettingKey =
+  | 'currency_code'
+  | 'prevent_zero_stock_sale'
+  | 'discount_type'
+  | 'printer_width'
+  | 'max_discount_percent'
+  | 'idle_lock_minutes';
 
 export function makeSettingRepo(q: Queryable) {
   return {
@@ -26,3 +34,15 @@ export function makeSettingRepo(q: Queryable) {
 }
 
 export const settingRepo = makeSettingRepo(db);
+
+/** A setting changed by someone on a screen: the owner only, logged with the old and new value. */
+export async function changeSetting(actor: Actor, key: SettingKey, value: string, connection: Queryable = db): Promise<void> {
+  requirePermission(actor, 'changeSettings');
+  await connection.transaction(async (tx) => {
+    const settings = makeSettingRepo(tx);
+    const before = (await settings.getSetting(actor.tenantId, key))?.value ?? null;
+    if (before === value) return;
+    await settings.setSetting(actor.tenantId, key, value);
+    await makeAuditRepo(tx).write(actor, { action: 'setting change', record: `settings:${key}`, details: { key, from: before, to: value } });
+  });
+}

@@ -10,6 +10,7 @@
 import { checkAmount, checkStockChange } from './checks';
 import { db, type Queryable, type RunResult, type Statement } from './connection';
 import type { Id, StockChange } from './types';
+import { AUDIT_BY_USER_ID } from './audit';
 
 export const STOCK_REASONS = ['sale', 'return', 'edit', 'reversal', 'purchase received', 'adjustment', 'import', 'opening balance'] as const;
 export type StockReason = (typeof STOCK_REASONS)[number];
@@ -73,10 +74,17 @@ const ledgerRow = (tenantId: Id, itemId: Id, change: number, label: StockLabel):
   params: [change, ...labelParams(label), itemId, tenantId],
 });
 
+// A hand adjustment is answered for in the activity log, in the same batch as its stock.
+const audited = (tenantId: Id, itemId: Id, change: number, label: StockLabel): Statement[] =>
+  label.reason === 'adjustment'
+    ? [{ sql: AUDIT_BY_USER_ID, params: [tenantId, label.userId ?? null, 'stock adjustment', `items:${itemId}`, JSON.stringify({ itemId, change })] }]
+    : [];
+
 const addition = (tenantId: Id, c: StockChange, label: StockLabel): Statement[] => [
   { sql: ADD, params: [c.amount, c.itemId, tenantId] },
   { sql: INSERT_IF_MISSING, params: [c.itemId, c.amount, c.itemId] },
   ledgerRow(tenantId, c.itemId, c.amount, label),
+  ...audited(tenantId, c.itemId, c.amount, label),
 ];
 
 function checkedChanges(changes: readonly StockChange[]): StockChange[] {
@@ -98,7 +106,11 @@ export function takePlan(tenantId: Id, changes: readonly StockChange[], label: S
   const guarded: number[] = [];
   for (const c of checkedChanges(changes)) {
     guarded.push(statements.length);
-    statements.push({ sql: TAKE_IF_ENOUGH, params: [c.amount, c.itemId, c.amount, tenantId] }, ledgerRow(tenantId, c.itemId, -c.amount, label));
+    statements.push(
+      { sql: TAKE_IF_ENOUGH, params: [c.amount, c.itemId, c.amount, tenantId] },
+      ledgerRow(tenantId, c.itemId, -c.amount, label),
+      ...audited(tenantId, c.itemId, -c.amount, label),
+    );
   }
   return { statements, guarded };
 }

@@ -7,6 +7,7 @@ import { createTenantWithUser, freshDatabase } from '../test/db';
 import { completeOrder } from '../pos/checkout';
 import { addOne } from '../pos/cart';
 import type { Item } from './types';
+import { actorFor } from '../test/actors';
 
 const roundTrip = (err: unknown) => deserializeError(structuredClone(serializeError(err)));
 const engineError = (message: string, resultCode?: number, name = 'SQLite3Error') => Object.assign(new Error(message), { name, resultCode });
@@ -93,6 +94,7 @@ describe('on the real engine with the file at its size limit', () => {
     const result = await completeOrder({
       tenantId, session: null, cart, orderDiscountText: '', discountMode: 'currency', stockGuard: false,
       editOrderId: null, isReturnMode: false, returnedOrderId: null, customer: null, paymentMethod: 'cash', amountPaidText: '',
+      actor: actorFor(tenantId),
     });
     expect(result).toEqual({ ok: false, title: 'Error', message: STORAGE_FULL_MESSAGE });
     expect(await conn.all('SELECT * FROM sales_orders')).toEqual([]);

@@ -85,8 +85,18 @@ describe('the engine reports the tables each commit changed', () => {
     });
     expect(result.ok).toBe(true);
     expect(heardBeforeResult).toEqual([
-      ['inventory', 'order_payments', 'report_item_totals', 'report_sales_totals', 'sales_order_items', 'sales_order_totals', 'sales_orders', 'stock_ledger'],
+      ['audit_log', 'inventory', 'order_payments', 'report_item_totals', 'report_sales_totals', 'sales_order_items', 'sales_order_totals', 'sales_orders', 'stock_ledger'],
     ]);
+  });
+
+  it('tells a delete of every row, which SQLite does past the update hook', async () => {
+    await conn.run("INSERT INTO customers (tenant_id, name) VALUES (?, 'Ann')", [tenantId]);
+    heard = [];
+    await conn.run('DELETE FROM customers');
+    await conn.transaction((tx) => tx.run('DELETE FROM customers'));
+    await conn.run("INSERT INTO customers (tenant_id, name) VALUES (?, 'Bob')", [tenantId]);
+    await conn.transaction((tx) => tx.run('DELETE FROM customers'));
+    expect(heard).toEqual([['customers'], ['customers'], ['customers']]);
   });
 
   it('leaves out what an inner savepoint rolled back, and keeps the rest', async () => {

@@ -16,6 +16,7 @@ import { terminalRepo } from './terminals';
 import { userRepo } from './users';
 import type { Connection } from './connection';
 import { createTenantWithUser, freshDatabase } from '../test/db';
+import { actorFor } from '../test/actors';
 
 // Business B calls every operation of the record services, the writing ones above all,
 // with the ids of business A's records (and, where B writes its own rows, with A's records
@@ -108,8 +109,8 @@ describe('two businesses', () => {
       ['itemRepo.getAll', () => itemRepo.getAll(B), 'own only'],
       ['itemRepo.getById', () => itemRepo.getById(a.item, B), 'nothing'],
       ['itemRepo.create naming their category', () => itemRepo.create({ tenant_id: B, name: 'Mine', price: 1, category_id: a.category }), `Category ${a.category} not found`],
-      ['itemRepo.update of theirs', () => itemRepo.update({ id: a.item, tenant_id: B, name: 'Taken', price: 0 }), 'nothing'],
-      ['itemRepo.update of mine naming their category', () => itemRepo.update({ id: b.item, tenant_id: B, name: 'Tea', price: 5, category_id: a.category }), `Category ${a.category} not found`],
+      ['itemRepo.update of theirs', () => itemRepo.update({ id: a.item, tenant_id: B, name: 'Taken', price: 0 }, actorFor(B)), 'nothing'],
+      ['itemRepo.update of mine naming their category', () => itemRepo.update({ id: b.item, tenant_id: B, name: 'Tea', price: 5, category_id: a.category }, actorFor(B)), `Category ${a.category} not found`],
       ['itemRepo.delete', () => itemRepo.delete(a.item, B), 'nothing'],
       ['categoryRepo.getAll', () => categoryRepo.getAll(B), 'own only'],
       ['categoryRepo.getById', () => categoryRepo.getById(a.category, B), 'nothing'],
@@ -150,7 +151,7 @@ describe('two businesses', () => {
       ['salesOrderItemRepo.getByOrderId', () => salesOrderItemRepo.getByOrderId(a.order, B), 'empty'],
       ['salesOrderItemRepo.deleteByOrderId', () => salesOrderItemRepo.deleteByOrderId(a.order, B), 'nothing'],
       ['linkReturn of mine to their sale', () => linkReturn(conn, B, b.order, a.order), 'nothing'],
-      ['processOrderReversal', () => processOrderReversal(B, a.order, 'returned', a.session), `returned ${JSON.stringify({ kind: 'not-completed' })}`],
+      ['processOrderReversal', () => processOrderReversal(B, a.order, 'returned', a.session, actorFor(B)), `returned ${JSON.stringify({ kind: 'not-completed' })}`],
       ['purchaseOrderRepo.getAll', () => purchaseOrderRepo.getAll(B), 'own only'],
       ['purchaseOrderRepo.getById', () => purchaseOrderRepo.getById(a.purchase, B), 'nothing'],
       ['purchaseOrderRepo.update', () => purchaseOrderRepo.update({ id: a.purchase, tenant_id: B, supplier: 'X', total: 0, status: 'received' }), 'nothing'],

@@ -61,10 +61,10 @@ describe('tenantRepo', () => {
 });
 
 describe('userRepo', () => {
-  it('stores empty names as NULL and the role as admin, and finds users by exact e-mail only', async () => {
+  it('stores empty names as NULL and the role as owner, and finds users by exact e-mail only', async () => {
     const t = await tenantRepo.create('Shop');
     const id = await userRepo.insertHashed({ tenant_id: t, email: 'Ann@Shop.com', full_name: '', role: '' }, await cheapPasswordHash());
-    expect(await userRepo.getById(id)).toMatchObject({ full_name: null, role: 'admin', tenant_id: t });
+    expect(await userRepo.getById(id)).toMatchObject({ full_name: null, role: 'owner', tenant_id: t });
     expect(await userRepo.findByEmail('Ann@Shop.com')).toMatchObject({ id });
     for (const other of ['ann@shop.com', ' Ann@Shop.com', 'Ann@Shop.com ']) expect(await userRepo.findByEmail(other)).toBeUndefined();
     expect(await userRepo.getWithTenant('Ann@Shop.com')).toMatchObject({ id, tenant_name: 'Shop' });

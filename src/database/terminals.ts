@@ -5,6 +5,7 @@ import { checkText, money, price } from './checks';
 import { db, type Queryable } from './connection';
 import { tendersOf } from './orderPayments';
 import type { ActiveSession, ReturnsSummaryRow, SalesSummaryRow, SessionHistoryRow, Terminal, TerminalSession } from './types';
+import { AUDIT_BY_USER_ID } from './audit';
 
 const CASH = 'cash';
 const OPEN = 'open';
@@ -89,6 +90,7 @@ export function makeTerminalRepo(q: Queryable) {
           throw own ? new TerminalAlreadyOpenError() : new Error('Terminal not found');
         }
         await tx.run('UPDATE terminals SET status = ? WHERE id = ? AND tenant_id = ?', [OPEN, terminalId, tenantId]);
+        await tx.run(AUDIT_BY_USER_ID, [tenantId, userId, 'register open', `terminal_sessions:${inserted.lastInsertRowId}`, JSON.stringify({ openingCash: opening })]);
         return inserted.lastInsertRowId;
       });
     },
@@ -106,6 +108,8 @@ export function makeTerminalRepo(q: Queryable) {
       expectedCash: number,
       difference: number,
       notes: string,
+      /** Who counted the drawer, for the activity log. */
+      userId: number | null = null,
     ): Promise<void> {
       const figures = [price(closingCash, 'Closing cash'), money(expectedCash, 'Expected cash'), money(difference, 'Difference')];
       checkText(notes, 'notes', 'Notes');
@@ -123,6 +127,13 @@ export function makeTerminalRepo(q: Queryable) {
           throw found ? new SessionAlreadyClosedError() : new Error('Session not found');
         }
         await tx.run('UPDATE terminals SET status = ? WHERE id = ? AND tenant_id = ?', [CLOSED, terminalId, tenantId]);
+        await tx.run(AUDIT_BY_USER_ID, [
+          tenantId,
+          userId,
+          'register close',
+          `terminal_sessions:${sessionId}`,
+          JSON.stringify({ closingCash: figures[0], expectedCash: figures[1], difference: figures[2] }),
+        ]);
       });
     },
 

@@ -11,6 +11,7 @@ import { makeTenantRepo } from './tenants';
 import { makeTerminalRepo } from './terminals';
 import { makeUserRepo, type NewPasswordHash } from './users';
 import { createTenantWithUser, freshDatabase } from '../test/db';
+import { actorFor } from '../test/actors';
 
 let conn: Connection;
 let tenantId: number;
@@ -47,7 +48,7 @@ const item = (changes: object) => ({ tenant_id: 0, name: 'Tea', price: 1, ...cha
 describe('text limits at the record services', () => {
   it.each<[string, Call, string]>([
     ['item name on create', (q, t) => makeItemRepo(q).create(item({ tenant_id: t, name: NAME })), 'Item name is too long (at most 200 characters)'],
-    ['item name on update', (q, t) => makeItemRepo(q).update({ ...item({ tenant_id: t, name: NAME }), id: 1 }), 'Item name is too long (at most 200 characters)'],
+    ['item name on update', (q, t) => makeItemRepo(q).update({ ...item({ tenant_id: t, name: NAME }), id: 1 }, actorFor(t)), 'Item name is too long (at most 200 characters)'],
     ['item SKU', (q, t) => makeItemRepo(q).create(item({ tenant_id: t, sku: SKU })), 'SKU is too long (at most 64 characters)'],
     ['item description', (q, t) => makeItemRepo(q).create(item({ tenant_id: t, description: TEXT })), 'Description is too long (at most 2000 characters)'],
     ['category name on create', (q, t) => makeCategoryRepo(q).create({ tenant_id: t, name: NAME }), 'Category name is too long (at most 200 characters)'],

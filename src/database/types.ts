@@ -30,6 +30,10 @@ export interface User {
   created_at: string;
   /** The hash of the user's recovery code; null for an account from before codes. */
   recovery_hash?: string | null;
+  /** The hash of the user's till PIN, in the password form; null for none. */
+  pin_hash?: string | null;
+  /** 0 for a deactivated user: no sign-in, no PIN, history kept. */
+  active?: number;
 }
 
 export interface Customer {

@@ -40,7 +40,7 @@ export function makeUserRepo(q: Queryable) {
     checkText(user.full_name, 'name', 'Full name');
     const { lastInsertRowId } = await q.run(
       'INSERT INTO users (tenant_id, email, password, full_name, role, recovery_hash) VALUES (?, ?, ?, ?, ?, ?)',
-      [user.tenant_id, user.email, passwordHash, user.full_name || null, user.role || 'admin', recoveryHash],
+      [user.tenant_id, user.email, passwordHash, user.full_name || null, user.role || 'owner', recoveryHash],
     );
     return lastInsertRowId;
   }
@@ -111,7 +111,8 @@ export function makeUserRepo(q: Queryable) {
      * hash's time and refuses, so a refusal takes as long whether or not the account exists.
      */
     async verifyPassword(user: Pick<User, 'id' | 'tenant_id' | 'password'> | undefined, password: string): Promise<boolean> {
-      if (!user) return verifyAgainstDummy(password);
+      // No password (staff with a PIN only), or switched off: refused, at a hash's cost.
+      if (!user || !user.password || (user as Partial<User>).active === 0) return verifyAgainstDummy(password);
       if (isPasswordHash(user.password)) return verifyPasswordHash(password, user.password);
       // Written by an earlier version as entered: accept once, then keep only the hash.
       if (!plainPasswordMatches(password, user.password)) return verifyAgainstDummy(password);

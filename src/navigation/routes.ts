@@ -1,5 +1,6 @@
 // The route table: every route name, its title and the params it takes.
 import type { OrderRequestParams } from '../pos/orderRequests';
+import type { Action } from '../lib/permissions';
 
 export const SIGN_IN_ROUTE_NAMES = ['Login', 'Register', 'ResetPassword'] as const;
 export type SignInRouteName = (typeof SIGN_IN_ROUTE_NAMES)[number];
@@ -20,6 +21,8 @@ export const MAIN_ROUTES = [
   { name: 'CompanyProfile', title: 'Company Profile' },
   { name: 'Settings', title: 'Settings' },
   { name: 'BackupRestore', title: 'Backup & Restore' },
+  { name: 'Staff', title: 'Staff' },
+  { name: 'Activity', title: 'Activity' },
 ] as const satisfies readonly { name: string; title: string | null }[];
 
 export type MainRouteName = (typeof MAIN_ROUTES)[number]['name'];
@@ -52,7 +55,32 @@ export interface RouteParamsMap {
   CompanyProfile: undefined;
   Settings: undefined;
   BackupRestore: undefined;
+  Staff: undefined;
+  Activity: undefined;
 }
+
+/** What a role must be allowed to open each screen; null for every role. */
+export const ROUTE_ACTIONS: Record<MainRouteName, Action | null> = {
+  Dashboard: null,
+  POS: 'sell',
+  // Where a register is opened and closed.
+  Terminals: 'openRegister',
+  PaymentMethods: 'managePaymentMethods',
+  Categories: 'manageCategories',
+  Customers: 'addCustomer',
+  // A cashier looks items and stock up at the till; these screens change them.
+  Items: 'manageItems',
+  Inventory: 'manageInventory',
+  Purchases: 'managePurchases',
+  // Where a return starts; the return itself asks for a manager.
+  'Sales Orders': 'sell',
+  Reports: 'viewReports',
+  CompanyProfile: 'editCompanyProfile',
+  Settings: 'changeSettings',
+  BackupRestore: 'backup',
+  Staff: 'manageStaff',
+  Activity: 'viewActivity',
+};
 // Every route name has its entry, and the map holds no other names.
 type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
 const _routeMapIsComplete: Exact<keyof RouteParamsMap, RouteName> = true;

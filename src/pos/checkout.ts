@@ -6,10 +6,12 @@
 import {
   failedWriteMessage,
   linkReturn,
+  makeAuditRepo,
   makeInventoryRepo,
   makeOrderPaymentRepo,
   makeSalesOrderItemRepo,
   makeSalesOrderRepo,
+  makeSettingRepo,
   makeStockLedger,
   openDatabase,
   remainingByItem,
@@ -26,9 +28,12 @@ import { checkoutDateText, localDateTimeFromUtc } from '../lib/dateText';
 import { ZERO, fromCents, maxCents, negateCents, subtractCents, sumCents, toCents } from '../lib/money';
 import { formatAmount } from '../lib/amount';
 import { readTypedNumber } from '../lib/typedNumber';
+import { approvedAction, may, permissionText, type Actor } from '../lib/permissions';
 import { log } from '../platform/log';
 import { cartTotals, type Cart, type CartLine, type DiscountMode } from './cart';
 import { canHandOver, editRefusal, RETURNED_ORDER_REFUSAL } from './orderRequests';
+import { SETTINGS } from './settings';
+import { checkoutActions, discountPercent, isPriceOverride } from './staffRules';
 import { allocateRefund, orderMethod, receiptPayments, settlePayments, type PaymentEntry, type Tender } from './payments';
 import { priceReturn } from './refunds';
 import { WALK_IN_CUSTOMER_NAME, type ReceiptRecord } from './receiptRecord';
@@ -53,9 +58,11 @@ export interface CheckoutInput {
    * `paymentMethod` with `amountPaidText`. For a return these say where the refund goes.
    */
   payments?: readonly PaymentEntry[];
-  /** The signed-in user: stamped on the order as who rang it up, and named in the stock ledger. */
-  userId?: number | null;
+  /** Who rings it up (and who approved what they may not do alone): checked, stamped on the order, logged. */
+  actor: Actor;
 }
+
+export const NOT_ALLOWED_TITLE = 'Not allowed';
 
 export type CheckoutResult = { ok: true; receipt: ReceiptRecord } | { ok: false; title: string; message: string };
 
@@ -204,7 +211,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
     const inventory = makeInventoryRepo(tx);
     const payments = makeOrderPaymentRepo(tx);
     const moves = makeStockLedger(tx);
-    const userId = input.userId ?? null;
+    const userId = input.actor.id;
 
     // A cart, customer or session of another business must not touch its stock or cash.
     const sessionId = input.session?.id ?? null;
@@ -286,7 +293,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
         status: 'returned',
         payment_method: orderMethod(allocated.tenders, input.paymentMethod),
         notes: `Return for Order #${returnedId}`,
-        user_id: input.userId ?? null,
+        user_id: userId,
       });
       await linkReturn(tx, tenantId, orderId, returnedId);
       await payments.createMany(tenantId, orderId, allocated.tenders);
@@ -325,7 +332,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       status: 'completed',
       payment_method: saleMethod,
       notes: '',
-      user_id: input.userId ?? null,
+      user_id: userId,
     });
     // With the stock guard on, only items with a stock row are lowered (see safeDecrementInventory).
     const moved = stockGuard ? takeOut.filter((c) => stock.has(c.itemId)) : takeOut;
@@ -337,10 +344,54 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
     return { orderId, stamped, tenders };
   }
 
+  // What the order asks of its actor, read against the owner's limit inside the transaction.
+  async function allowedActions(tx: Queryable) {
+    const { actor } = input;
+    if (actor.tenantId !== tenantId) throw new Refusal(NOT_ALLOWED_TITLE, permissionText('sell'));
+    const stored = await makeSettingRepo(tx).getSetting(tenantId, SETTINGS.maxDiscountPercent.key);
+    const limit = stored ? SETTINGS.maxDiscountPercent.parse(stored.value) : SETTINGS.maxDiscountPercent.fallback;
+    const actions = checkoutActions({ cart, isReturnMode, editOrderId, grossSubtotal: totals.grossSubtotal, discountAmount: totals.discount_amount }, limit);
+    const refused = actions.find((a) => !may(actor, a));
+    if (refused) throw new Refusal(NOT_ALLOWED_TITLE, permissionText(refused));
+    return actions;
+  }
+
+  async function logCheckout(tx: Queryable, actions: ReturnType<typeof checkoutActions>, written: Written) {
+    const { actor } = input;
+    const audit = makeAuditRepo(tx);
+    const record = `sales_orders:${written.orderId}`;
+    const main = actions[0];
+    // Each row names the approver only for the action that needed one.
+    const by = (action: (typeof actions)[number]) => (approvedAction(actor, action) ? actor : { ...actor, approver: null });
+    const total = written.returned ? -written.returned.total : totals.total;
+    await audit.write(by(main), {
+      action: main === 'return' ? 'return' : main === 'editOrder' ? 'edit' : 'sale',
+      record,
+      details: { total, lines: cart.length, ...(isReturnMode ? { returnFor: input.returnedOrderId } : {}) },
+    });
+    if (isReturnMode) return;
+    for (const line of cart.filter(isPriceOverride)) {
+      await audit.write(by('overridePrice'), {
+        action: 'price override',
+        record,
+        details: { item: line.item.name, itemId: line.item.id, from: line.listPrice, to: line.item.price },
+      });
+    }
+    if (totals.discount_amount > 0) {
+      await audit.write(actions.includes('discountAboveLimit') ? by('discountAboveLimit') : { ...actor, approver: null }, {
+        action: 'discount',
+        record,
+        details: { amount: totals.discount_amount, percent: Math.round(discountPercent(totals.grossSubtotal, totals.discount_amount) * 100) / 100 },
+      });
+    }
+  }
+
   try {
     const connection = await openDatabase();
     const { orderId, returned, tenders: paid, stamped } = await connection.transaction(async (tx) => {
+      const actions = await allowedActions(tx);
       const written = await write(tx);
+      await logCheckout(tx, actions, written);
       if (written.stamped !== undefined) return { ...written, stamped: written.stamped };
       // The receipt carries the order's own time as stored, so a reprint shows the same.
       const row = await tx.get<{ created_at: string | null }>('SELECT created_at FROM sales_orders WHERE id = ? AND tenant_id = ?', [
@@ -373,6 +424,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       payments: receiptPayments(paid),
       isReturnMode,
       returnForOrderId: isReturnMode ? input.returnedOrderId : null,
+      cashierName: input.actor.name,
     };
     return { ok: true, receipt };
   } catch (err) {

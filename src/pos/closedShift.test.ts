@@ -10,6 +10,7 @@ import { completeOrder, SESSION_CLOSED, type CheckoutInput } from './checkout';
 import { SHIFT_CLOSED } from './orderRequests';
 import { NEEDS_SESSION, processOrderReversal, type ReversalResult } from './reversal';
 import { checkoutInput } from '../test/checkout';
+import { actorFor } from '../test/actors';
 
 let conn: Connection;
 let tenantId: number;
@@ -77,11 +78,11 @@ describe('every operation on the orders of a closed shift', () => {
   it.each<[string, () => Promise<Outcome>, Outcome]>([
     ['an edit of its cash sale', () => checkoutRefused({ cart: cartOf(tea, 5), editOrderId: cashSale }), { refused: { title: SHIFT_CLOSED.title, message: SHIFT_CLOSED.message } }],
     ['an edit of its card sale', () => checkoutRefused({ cart: cartOf(tea, 1), editOrderId: cardSale, paymentMethod: 'card' }), { refused: { title: SHIFT_CLOSED.title, message: SHIFT_CLOSED.message } }],
-    ['a whole return of its cash sale: out of today’s drawer', async () => reversed(await processOrderReversal(tenantId, cashSale, 'returned', today)),
+    ['a whole return of its cash sale: out of today’s drawer', async () => reversed(await processOrderReversal(tenantId, cashSale, 'returned', today, actorFor(tenantId))),
       { reversal: 'reversed', todayCash: 10 }],
-    ['a void of its cash sale: out of today’s drawer', async () => reversed(await processOrderReversal(tenantId, cashSale, 'voided', today)),
+    ['a void of its cash sale: out of today’s drawer', async () => reversed(await processOrderReversal(tenantId, cashSale, 'voided', today, actorFor(tenantId))),
       { reversal: 'reversed', todayCash: 10 }],
-    ['a whole return of its card sale', async () => reversed(await processOrderReversal(tenantId, cardSale, 'returned', today)), { reversal: 'reversed', todayCash: 40 }],
+    ['a whole return of its card sale', async () => reversed(await processOrderReversal(tenantId, cardSale, 'returned', today, actorFor(tenantId))), { reversal: 'reversed', todayCash: 40 }],
     ['a return of part of its cash sale through the cart, in today’s session', () =>
       checkoutRefused({ cart: cartOf(tea, 2), isReturnMode: true, returnedOrderId: cashSale }), { returned: true, todayCash: 20 }],
     ['a sale stamped with the closed session', () => checkoutRefused({ session: { id: yesterday }, cart: cartOf(tea, 1) }), { refused: SESSION_CLOSED }],
@@ -95,7 +96,7 @@ describe('every operation on the orders of a closed shift', () => {
   });
 
   it('a whole reversal still names the sale it gives back, and is booked today', async () => {
-    const result = await processOrderReversal(tenantId, cashSale, 'returned', today);
+    const result = await processOrderReversal(tenantId, cashSale, 'returned', today, actorFor(tenantId));
     if (result.kind !== 'reversed') throw new Error(result.kind);
     expect(await conn.get('SELECT terminal_session_id, return_for_order_id, total, payment_method FROM sales_orders WHERE id = ?', [result.reversalId])).toEqual({
       terminal_session_id: today, return_for_order_id: cashSale, total: -30, payment_method: 'cash',
@@ -113,7 +114,7 @@ describe('every operation on the orders of a closed shift', () => {
       const before = await conn.all('SELECT * FROM sales_orders ORDER BY id');
       const stale = today;
       for (const active of [null, stale]) {
-        expect(await processOrderReversal(tenantId, cashSale, 'returned', active)).toEqual({ kind: 'needs-session' });
+        expect(await processOrderReversal(tenantId, cashSale, 'returned', active, actorFor(tenantId))).toEqual({ kind: 'needs-session' });
       }
       expect(await conn.all('SELECT * FROM sales_orders ORDER BY id')).toEqual(before);
       expect(NEEDS_SESSION.message).toBe("Open a register first: the refund comes out of today's drawer");
@@ -121,7 +122,7 @@ describe('every operation on the orders of a closed shift', () => {
 
     it('a card reversal is booked with no session', async () => {
       const before = await figures(yesterday);
-      const result = await processOrderReversal(tenantId, cardSale, 'returned', null);
+      const result = await processOrderReversal(tenantId, cardSale, 'returned', null, actorFor(tenantId));
       if (result.kind !== 'reversed') throw new Error(result.kind);
       expect(result.sessionId).toBeNull();
       expect(await conn.get('SELECT terminal_session_id FROM sales_orders WHERE id = ?', [result.reversalId])).toEqual({ terminal_session_id: null });

@@ -12,6 +12,7 @@ import { formatAmount } from '../lib/amount';
 import { toCents, type Cents } from '../lib/money';
 import { saleReceiptFields } from '../services/receipts';
 import { createTenantWithUser, freshDatabase } from '../test/db';
+import { actorFor } from '../test/actors';
 
 // The oracle works on the shown text alone: "12.74" is 1274 cents.
 const textCents = (text: string): number => {
@@ -78,6 +79,7 @@ async function cartOf(c: Case): Promise<Cart> {
 const sale = (c: Case, cart: Cart, amountPaidText: string): CheckoutInput => ({
   tenantId, session: { id: sessionId }, cart, orderDiscountText: c.order ?? '', discountMode: c.mode, stockGuard: false,
   editOrderId: null, isReturnMode: false, returnedOrderId: null, customer: null, paymentMethod: 'cash', amountPaidText,
+  actor: actorFor(tenantId),
 });
 
 describe('awkward prices and percentages', () => {

@@ -9,6 +9,7 @@ import type { Connection } from '../database/connection';
 import type { Item } from '../database/types';
 import { terminalRepo } from '../database/terminals';
 import { createTenantWithUser, freshDatabase } from '../test/db';
+import { actorFor } from '../test/actors';
 
 const pay = (...pairs: [string, string][]): PaymentEntry[] => pairs.map(([method, amountText]) => ({ method, amountText }));
 
@@ -90,6 +91,7 @@ describe('split sales at the till', () => {
     customer: null,
     paymentMethod: 'cash',
     amountPaidText: '',
+    actor: actorFor(tenantId),
     ...overrides,
   });
 
@@ -171,7 +173,7 @@ describe('split sales at the till', () => {
     ]);
     expect(await sums()).toEqual({ expectedCash: 50, rows: [['cash', 5000], ['card', 1450]], gross: 7250, returns: 5800, net: 1450 });
     // The whole reversal gives back the last two teas by what is left: the card.
-    expect(await processOrderReversal(tenantId, saleId, 'returned', sessionId)).toMatchObject({ kind: 'reversed' });
+    expect(await processOrderReversal(tenantId, saleId, 'returned', sessionId, actorFor(tenantId))).toMatchObject({ kind: 'reversed' });
     expect(await sums()).toEqual({ expectedCash: 50, rows: [['cash', 5000], ['card', 0]], gross: 7250, returns: 7250, net: 0 });
   });
 });

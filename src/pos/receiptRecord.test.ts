@@ -8,6 +8,7 @@ import type { Item, Tenant, User } from '../database/types';
 import { checkoutDateText, dateFromUtcText } from '../lib/dateText';
 import { receiptLines, saleReceiptOf } from '../services/receipts';
 import { createTenantWithUser, freshDatabase } from '../test/db';
+import { actorFor } from '../test/actors';
 
 let conn: Connection;
 let tenantId: number;
@@ -47,6 +48,7 @@ function order(overrides: Partial<CheckoutInput>): CheckoutInput {
     customer: null,
     paymentMethod: 'card',
     amountPaidText: '',
+    actor: actorFor(tenantId, 'owner', user.id, user.full_name ?? ''),
     ...overrides,
   };
 }

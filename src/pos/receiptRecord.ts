@@ -30,6 +30,8 @@ export interface ReceiptRecord {
   returnForOrderId?: Id | null;
   /** A reprint of a stored order's receipt. */
   copy?: boolean;
+  /** Who rang it up; without it the receipt names the signed-in user. */
+  cashierName?: string | null;
 }
 
 /** A stored order line with its item's name (NULL when the item is gone). */

@@ -6,6 +6,7 @@ import { processOrderReversal } from './reversal';
 import { createTenantWithUser, freshDatabase } from '../test/db';
 import { failAtEveryWrite } from '../test/faults';
 import { storedRows } from '../test/orders';
+import { actorFor } from '../test/actors';
 
 let conn: Connection;
 let tenantId: number;
@@ -46,7 +47,7 @@ describe('a whole reversal', () => {
     const sale = await saleOf40();
     const before = await figures.getFigures(tenantId);
 
-    const result = await processOrderReversal(tenantId, sale, 'returned');
+    const result = await processOrderReversal(tenantId, sale, 'returned', null, actorFor(tenantId));
     expect(result.kind).toBe('reversed');
     if (result.kind !== 'reversed') return;
 
@@ -67,7 +68,7 @@ describe('a whole reversal', () => {
 
   it('writes "Void for Order #" for a void', async () => {
     const sale = await saleOf40();
-    const result = await processOrderReversal(tenantId, sale, 'voided');
+    const result = await processOrderReversal(tenantId, sale, 'voided', null, actorFor(tenantId));
     if (result.kind !== 'reversed') throw new Error(result.kind);
     expect(await conn.get('SELECT status, notes FROM sales_orders WHERE id = ?', [result.reversalId])).toEqual({ status: 'voided', notes: `Void for Order #${sale}` });
   });
@@ -75,12 +76,12 @@ describe('a whole reversal', () => {
   it('refuses a status other than a reversal’s before it writes', async () => {
     const sale = await saleOf40();
     const before = await snapshot();
-    await expect(processOrderReversal(tenantId, sale, 'completed' as never)).rejects.toThrow('Unknown reversal status');
+    await expect(processOrderReversal(tenantId, sale, 'completed' as never, null, actorFor(tenantId))).rejects.toThrow('Unknown reversal status');
     expect(await snapshot()).toEqual(before);
   });
 
   it.each([
-    ['a second confirmation', async (sale: number) => void (await processOrderReversal(tenantId, sale, 'returned'))],
+    ['a second confirmation', async (sale: number) => void (await processOrderReversal(tenantId, sale, 'returned', null, actorFor(tenantId)))],
     ['a pending order', async (sale: number) => void (await conn.run("UPDATE sales_orders SET status = 'pending' WHERE id = ?", [sale]))],
     ['a reversal order itself', async () => {}],
     ['another business’s sale', async (sale: number) => {
@@ -94,13 +95,13 @@ describe('a whole reversal', () => {
       ? await order({ total: -40, status: 'returned', lines: [[tea, -1, 10, -10]], returnFor: sale })
       : sale;
     const before = await snapshot();
-    expect(await processOrderReversal(tenantId, target, 'returned')).toEqual({ kind: 'not-completed' });
+    expect(await processOrderReversal(tenantId, target, 'returned', null, actorFor(tenantId))).toEqual({ kind: 'not-completed' });
     expect(await snapshot()).toEqual(before);
   });
 
   it('confirmed twice at once books one reversal', async () => {
     const sale = await saleOf40();
-    const results = await Promise.all([processOrderReversal(tenantId, sale, 'returned'), processOrderReversal(tenantId, sale, 'returned')]);
+    const results = await Promise.all([processOrderReversal(tenantId, sale, 'returned', null, actorFor(tenantId)), processOrderReversal(tenantId, sale, 'returned', null, actorFor(tenantId))]);
     expect(results.map((r) => r.kind).sort()).toEqual(['not-completed', 'reversed']);
     expect(await conn.all('SELECT total FROM sales_orders WHERE return_for_order_id = ?', [sale])).toEqual([{ total: -40 }]);
     expect([await stock(tea), await stock(cake)]).toEqual([6, 5]);
@@ -110,7 +111,7 @@ describe('a whole reversal', () => {
     const sale = await saleOf40();
     // One cake came back at the till, at a price risen to 16.
     await order({ total: -16, status: 'returned', lines: [[cake, -1, 16, -16]], returnFor: sale, session: null });
-    const result = await processOrderReversal(tenantId, sale, 'returned');
+    const result = await processOrderReversal(tenantId, sale, 'returned', null, actorFor(tenantId));
     if (result.kind !== 'reversed') throw new Error(result.kind);
     expect(await conn.all('SELECT item_id, quantity, total FROM sales_order_items WHERE sales_order_id = ? ORDER BY id', [result.reversalId])).toEqual([
       { item_id: tea, quantity: -1, total: -10 },
@@ -131,7 +132,7 @@ describe('a whole reversal', () => {
     // Lines of 40 less 4 off the order.
     const sale = await order({ total: 36, lines: [[tea, 1, 10, 10], [cake, 2, 15, 30]] });
     if (earlier != null) await order({ total: earlier, status: 'returned', lines: [[cake, -1, 15, -15]], returnFor: sale });
-    const result = await processOrderReversal(tenantId, sale, 'returned');
+    const result = await processOrderReversal(tenantId, sale, 'returned', null, actorFor(tenantId));
     if (result.kind !== 'reversed') throw new Error(result.kind);
     expect((await conn.get<{ total: number }>('SELECT total FROM sales_orders WHERE id = ?', [result.reversalId]))?.total).toBe(head);
     expect((await conn.all<{ total: number }>('SELECT total FROM sales_order_items WHERE sales_order_id = ? ORDER BY id', [result.reversalId])).map((l) => l.total)).toEqual(lines);
@@ -141,7 +142,7 @@ describe('a whole reversal', () => {
     const sale = await saleOf40();
     await order({ total: -40, status: 'returned', lines: [[tea, -1, 10, -10], [cake, -2, 15, -30]], returnFor: sale });
     const before = await snapshot();
-    expect(await processOrderReversal(tenantId, sale, 'returned')).toEqual({ kind: 'nothing-left' });
+    expect(await processOrderReversal(tenantId, sale, 'returned', null, actorFor(tenantId))).toEqual({ kind: 'nothing-left' });
     expect(await snapshot()).toEqual(before);
   });
 
@@ -154,7 +155,7 @@ describe('a whole reversal', () => {
       [['INSERT', 'sales_orders'], ['UPDATE', 'sales_orders'], ['INSERT', 'sales_order_items'], ['INSERT', 'inventory'], ['UPDATE', 'inventory']],
       async () => {
         before = await snapshot();
-        const result = await processOrderReversal(tenantId, sale, 'returned');
+        const result = await processOrderReversal(tenantId, sale, 'returned', null, actorFor(tenantId));
         if (result.kind !== 'reversed') throw new Error(`unexpected ${result.kind}`);
       },
       async (err) => {

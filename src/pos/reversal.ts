@@ -6,8 +6,9 @@
 // is closed, the reversal is booked into the session open now on this device, and its cash
 // leaves today's drawer. A cash reversal with no open session is refused; any other method
 // is booked with no session.
-import { makeOrderPaymentRepo, makeSalesOrderItemRepo, makeStockLedger, openDatabase, saleRemainder, sessionIsOpen, type Queryable } from '../database';
+import { makeAuditRepo, makeOrderPaymentRepo, makeSalesOrderItemRepo, makeStockLedger, openDatabase, saleRemainder, sessionIsOpen, type Queryable } from '../database';
 import { ZERO, fromCents, maxCents, minCents, negateCents, subtractCents, sumCents } from '../lib/money';
+import { requirePermission, type Actor } from '../lib/permissions';
 import { allocateRefund, CASH, orderMethod, type Tender } from './payments';
 import { priceReturn } from './refunds';
 
@@ -49,16 +50,19 @@ async function bookingSession(
 /**
  * Reverses what remains of a completed sale. The sale is re-marked only while it is still
  * "completed", so a second confirmation does nothing. `activeSessionId` is the session open
- * now on this device, or null.
+ * now on this device, or null. Refuses with PermissionError for an actor who may not reverse.
  */
 export async function processOrderReversal(
   tenantId: number,
   orderId: number,
   status: ReversalStatus,
-  activeSessionId: number | null = null,
-  userId: number | null = null,
+  activeSessionId: number | null,
+  actor: Actor,
 ): Promise<ReversalResult> {
   if (status !== 'returned' && status !== 'voided') throw new Error(`Unknown reversal status ${String(status)}`);
+  // Refused before anything is read: a cashier needs a manager's approval for it.
+  requirePermission(actor, 'reverse', tenantId);
+  const userId = actor.id;
   const connection = await openDatabase();
   try {
     return await connection.transaction(async (tx) => {
@@ -128,6 +132,11 @@ export async function processOrderReversal(
         back.map((b) => ({ itemId: b.item_id, amount: b.units })),
         { reason: 'reversal', salesOrderId: reversalId, userId },
       );
+      await makeAuditRepo(tx).write(actor, {
+        action: 'reversal',
+        record: `sales_orders:${reversalId}`,
+        details: { sale: order.id, status, total: fromCents(negateCents(refund)) },
+      });
       return { kind: 'reversed', reversalId, sessionId } as const;
     });
   } catch (err) {

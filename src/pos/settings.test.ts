@@ -29,7 +29,7 @@ function failingAfter(failAfter: number): Queryable {
 
 describe('reading the settings', () => {
   it('gives the defaults for a business without rows, the guard on', async () => {
-    expect(await loadSettings(tenantId)).toEqual({ discountType: 'currency', preventZeroStockSale: true, printerWidth: '80mm' });
+    expect(await loadSettings(tenantId)).toEqual({ discountType: 'currency', preventZeroStockSale: true, printerWidth: '80mm', maxDiscountPercent: 10, idleLockMinutes: 5 });
   });
 
   it.each<[string, [SettingKey, string][], Partial<typeof DEFAULT_SETTINGS>]>([
@@ -38,6 +38,10 @@ describe('reading the settings', () => {
     ['guard off by any text but "true"', [['prevent_zero_stock_sale', 'TRUE']], { preventZeroStockSale: false }],
     ['guard on by "true"', [['prevent_zero_stock_sale', 'true']], { preventZeroStockSale: true }],
     ['58 mm paper', [['printer_width', '58mm']], { printerWidth: '58mm' }],
+    ['a discount limit', [['max_discount_percent', '25']], { maxDiscountPercent: 25 }],
+    ['a discount limit out of range', [['max_discount_percent', '150']], { maxDiscountPercent: 10 }],
+    ['the idle lock off', [['idle_lock_minutes', '0']], { idleLockMinutes: 0 }],
+    ['an idle lock that is no whole minute', [['idle_lock_minutes', '2.5']], { idleLockMinutes: 5 }],
   ])('reads %s', async (_, rows, expected) => {
     for (const [key, value] of rows) await settingRepo.setSetting(tenantId, key, value);
     expect(await loadSettings(tenantId)).toEqual({ ...DEFAULT_SETTINGS, ...expected });
@@ -57,7 +61,7 @@ describe('reading the settings', () => {
     const log = captureLog();
     try {
       const settings = await loadSettings(tenantId, makeSettingRepo(failingAfter(2)));
-      expect(settings).toEqual({ discountType: 'percent', preventZeroStockSale: false, printerWidth: '80mm' });
+      expect(settings).toEqual({ ...DEFAULT_SETTINGS, discountType: 'percent', preventZeroStockSale: false });
       expect(log.lines()).toEqual(['Failed to load POS settings: Error: disk I/O error']);
       // The settings screen reads the same table under its own failure text.
       await readSettings(tenantId, 'Failed to load settings:', makeSettingRepo(failingAfter(1)));

@@ -4,6 +4,7 @@ import { settingRepo, type SettingKey } from '../database';
 import type { Setting } from '../database/types';
 import { log } from '../platform/log';
 import type { DiscountMode } from './cart';
+import { DEFAULT_DISCOUNT_LIMIT_PERCENT } from './staffRules';
 
 interface SettingSpec<T> {
   key: SettingKey;
@@ -23,6 +24,16 @@ export const SETTINGS = {
   discountType: setting<DiscountMode>('discount_type', 'currency', asText),
   /** Paper width for the receipt layout: "58mm" or "80mm". */
   printerWidth: setting('printer_width', '80mm', asText),
+  /** The largest discount a cashier gives without a manager, in percent of the order. */
+  maxDiscountPercent: setting('max_discount_percent', DEFAULT_DISCOUNT_LIMIT_PERCENT, (stored) => {
+    const n = Number(stored);
+    return Number.isFinite(n) && n >= 0 && n <= 100 ? n : DEFAULT_DISCOUNT_LIMIT_PERCENT;
+  }),
+  /** Minutes without a touch before the till locks itself; 0 is never. */
+  idleLockMinutes: setting('idle_lock_minutes', 5, (stored) => {
+    const n = Number(stored);
+    return Number.isInteger(n) && n >= 0 && n <= 24 * 60 ? n : 5;
+  }),
 };
 
 export type SettingName = keyof typeof SETTINGS;

@@ -12,6 +12,7 @@ import { createItemWithStock } from '../database/items';
 import { stockLedger } from '../database/stockLedger';
 import { createTenantWithUser, freshDatabase } from '../test/db';
 import { cartOf, checkoutInput } from '../test/checkout';
+import { actorFor } from '../test/actors';
 
 let conn: Connection;
 let tenantId: number;
@@ -22,7 +23,7 @@ const items: Record<string, Item> = {};
 const start = new Map<number, number>();
 let seen = 0;
 
-const input = (overrides: Partial<CheckoutInput>): CheckoutInput => checkoutInput({ tenantId, session: { id: sessionId }, userId, ...overrides });
+const input = (overrides: Partial<CheckoutInput>): CheckoutInput => checkoutInput({ tenantId, session: { id: sessionId }, actor: actorFor(tenantId, 'owner', userId), ...overrides });
 
 async function sale(overrides: Partial<CheckoutInput>): Promise<number> {
   const result = await completeOrder(input(overrides));
@@ -117,7 +118,7 @@ const STEPS: [string, () => Promise<void>, () => Written[]][] = [
   [
     'the whole reversal of what is left of the first sale',
     async () => {
-      const result = await processOrderReversal(tenantId, orders.first, 'returned', sessionId, userId);
+      const result = await processOrderReversal(tenantId, orders.first, 'returned', sessionId, actorFor(tenantId, 'owner', userId));
       if (result.kind !== 'reversed') throw new Error(result.kind);
       orders.reversal = result.reversalId;
     },

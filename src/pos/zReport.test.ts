@@ -13,6 +13,7 @@ import { cashMovementRepo } from '../database/cashMovements';
 import { buildZReportText } from '../services/zReport';
 import { createTenantWithUser, freshDatabase } from '../test/db';
 import { cartOf, checkoutInput } from '../test/checkout';
+import { actorFor } from '../test/actors';
 
 let conn: Connection;
 let tenantId: number;
@@ -92,7 +93,7 @@ describe('the Z report of a session', () => {
     const next = await terminalRepo.openSession(terminalId, tenantId, userId, 20);
     await order(next, { cart: cartOf([cake, 2]) });
     await order(next, { cart: cartOf([tea, 1]), isReturnMode: true, returnedOrderId: cashSale });
-    expect(await processOrderReversal(tenantId, cardSale, 'returned', next)).toMatchObject({ kind: 'reversed', sessionId: next });
+    expect(await processOrderReversal(tenantId, cardSale, 'returned', next, actorFor(tenantId))).toMatchObject({ kind: 'reversed', sessionId: next });
     const edit = await completeOrder({
       tenantId,
       session: { id: next },
@@ -106,6 +107,7 @@ describe('the Z report of a session', () => {
       customer: null,
       paymentMethod: 'cash',
       amountPaidText: '',
+      actor: actorFor(tenantId),
     });
     expect(edit.ok).toBe(false);
 

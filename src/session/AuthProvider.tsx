@@ -1,11 +1,19 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { LoginResult, ResetResult, Session, StartFailure } from './session';
+import type { ApprovalOutcome, LoginResult, PinOutcome, ResetResult, Session, StartFailure } from './session';
 import { createBrowserSession } from './browserSession';
 import type { Tenant, TenantChanges, User } from '../database';
+import { actorOf, type Action, type Actor } from '../lib/permissions';
 
 export interface AuthContextValue {
   user: User | null;
   tenant: Tenant | null;
+  /** Who acts at the till now, with their role: the record services check it. */
+  actor: Actor | null;
+  /** The till is locked to the PIN pad. */
+  locked: boolean;
+  lock: () => void;
+  unlock: (userId: number, secret: string) => Promise<PinOutcome>;
+  approve: (userId: number, pin: string, action: Action) => Promise<ApprovalOutcome>;
   login: (email: string, password: string) => Promise<LoginResult>;
   register: (email: string, password: string, fullName: string, businessName: string) => Promise<boolean>;
   logout: () => Promise<void>;
@@ -39,6 +47,11 @@ export function AuthProvider({ children, session: given }: { children: ReactNode
     () => ({
       user: state.user,
       tenant: state.tenant,
+      actor: state.tillUser ? actorOf(state.tillUser) : state.user ? actorOf(state.user) : null,
+      locked: state.locked,
+      lock: session.lock,
+      unlock: session.unlock,
+      approve: session.approve,
       login: session.login,
       register: session.register,
       logout: session.logout,

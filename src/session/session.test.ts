@@ -259,7 +259,7 @@ describe('register', () => {
     const { session, store } = await started();
     expect(await session.register('owner@example.com', 'Str0ng pass', 'Ann Lee', 'Corner Shop')).toBe(true);
     const { user, tenant } = session.getState();
-    expect(user).toMatchObject({ email: 'owner@example.com', full_name: 'Ann Lee', role: 'admin' });
+    expect(user).toMatchObject({ email: 'owner@example.com', full_name: 'Ann Lee', role: 'owner' });
     expect(user!.password).not.toContain('Str0ng pass');
     expect(logs.lines().filter((l) => l.includes('Str0ng pass'))).toEqual([]);
     expect(tenant).toMatchObject({ name: 'Corner Shop' });

@@ -16,6 +16,11 @@ import type { KeyValueStore } from '../platform/keyValue';
 import { log } from '../platform/log';
 import { remainingWait, waitSeconds } from '../lib/signInThrottle';
 import { createStore } from '../lib/store';
+import { auditRepo, makeAuditRepo } from '../database/audit';
+import { actorOf, roleAllows, roleOf, type Action } from '../lib/permissions';
+import { checkPin } from '../database/staff';
+
+const whoIs = (user: User) => actorOf(user);
 
 /** The device's sign-in: a random token, which the file knows only by its hash. */
 export const SIGN_IN_TOKEN_KEY = 'signInToken';
@@ -44,7 +49,16 @@ export interface SessionState {
    * main screens; it lives only here, in memory, until the owner has noted it.
    */
   recoveryCode: string | null;
+  /** The till is locked to the PIN pad: nothing but an unlock is reachable. */
+  locked: boolean;
+  /** Who unlocked the till, when not the signed-in user: they act from then on. */
+  tillUser: User | null;
 }
+
+/** A PIN typed at the pad: accepted, refused, or refused without a check while the user must wait. */
+export type PinOutcome = { ok: true } | { ok: false; waitSeconds?: number };
+/** An approval: the approver's record, or why not. */
+export type ApprovalOutcome = { ok: true; approver: User } | { ok: false; waitSeconds?: number; notAllowed?: boolean };
 
 /** A sign-in: true signed in, false refused, or refused without a check while the e-mail must wait. */
 export type LoginResult = boolean | { waitSeconds: number };
@@ -74,6 +88,8 @@ export function createSession(keyValue: KeyValueStore, options: SessionOptions =
     failure: null,
     failureReason: null,
     recoveryCode: null,
+    locked: false,
+    tillUser: null,
   });
   const now = options.now ?? Date.now;
   let initRun: Promise<void> | null = null;
@@ -98,14 +114,20 @@ export function createSession(keyValue: KeyValueStore, options: SessionOptions =
   }
 
   async function signIn(user: User, tenant: Tenant) {
-    const token = await signInRepo.create(user.id);
+    const token = newSignInToken();
+    const tokenHash = await hashSignInToken(token);
+    // The sign-in and its line in the log are one write.
+    await (await openDatabase()).transaction(async (tx) => {
+      await makeSignInRepo(tx).insertHashed(user.id, tokenHash);
+      await makeAuditRepo(tx).write(whoIs(user), { action: 'sign-in', record: `users:${user.id}` });
+    });
     try {
       await keyValue.setItem(SIGN_IN_TOKEN_KEY, token);
     } catch (err) {
       await signInRepo.delete(token).catch(() => {});
       throw err;
     }
-    set({ user, tenant });
+    set({ user, tenant, locked: false, tillUser: null });
   }
 
   /**
@@ -135,7 +157,7 @@ export function createSession(keyValue: KeyValueStore, options: SessionOptions =
       if (token !== null) {
         const userId = await signInRepo.userIdFor(token);
         const user = userId === undefined ? undefined : await userRepo.getById(userId);
-        if (user) {
+        if (user && user.active !== 0) {
           const tenant = await tenantRepo.getById(user.tenant_id);
           set({ user, tenant: tenant ?? null });
         } else {
@@ -199,6 +221,7 @@ export function createSession(keyValue: KeyValueStore, options: SessionOptions =
         log.info('✅ User found:', user.email);
         if (!(await userRepo.verifyPassword(user, password))) {
           await signInAttemptRepo.recordFailure(email, now());
+          await auditRepo.write(whoIs(user), { action: 'sign-in failed', record: `users:${user.id}` });
           log.warn('❌ Password mismatch');
           return false;
         }
@@ -236,7 +259,7 @@ export function createSession(keyValue: KeyValueStore, options: SessionOptions =
           const tenantId = await makeTenantRepo(tx).insert(businessName);
           await seedDefaultPaymentMethods(tx, tenantId);
           const users = makeUserRepo(tx);
-          const userId = await users.insertHashed({ tenant_id: tenantId, email, full_name: fullName, role: 'admin' }, passwordHash, recoveryHash);
+          const userId = await users.insertHashed({ tenant_id: tenantId, email, full_name: fullName, role: 'owner' }, passwordHash, recoveryHash);
           await makeSignInRepo(tx).insertHashed(userId, tokenHash);
           const records = { user: await users.getById(userId), tenant: await makeTenantRepo(tx).getById(tenantId) };
           if (!records.user || !records.tenant) throw new Error('The new account could not be read back');
@@ -327,6 +350,53 @@ export function createSession(keyValue: KeyValueStore, options: SessionOptions =
       }
     },
 
+    /** Locks the till to the PIN pad; the signed-in user, the register and the screens stay. */
+    lock(): void {
+      if (store.get().user) set({ locked: true });
+    },
+
+    /**
+     * The next cashier's PIN at the pad: on success they act from now on. The signed-in
+     * user may unlock with their password when they have no PIN.
+     */
+    async unlock(userId: number, secret: string): Promise<PinOutcome> {
+      const { user, tenant } = store.get();
+      if (!user || !tenant) return { ok: false };
+      try {
+        let unlocked: User | null = null;
+        const own = userId === user.id ? await userRepo.getById(user.id) : undefined;
+        if (own && !own.pin_hash) {
+          if (await userRepo.verifyPassword(own, secret)) unlocked = own;
+          await auditRepo.write(whoIs(own), { action: unlocked ? 'PIN unlock' : 'PIN failed', record: `users:${own.id}`, details: { purpose: 'unlock' } });
+        } else {
+          const result = await checkPin(tenant.id, userId, secret, now(), 'unlock');
+          if (!result.ok) return result;
+          unlocked = result.user;
+        }
+        if (!unlocked) return { ok: false };
+        set({ locked: false, tillUser: unlocked.id === user.id ? null : unlocked });
+        return { ok: true };
+      } catch (err) {
+        log.error('Unlock error:', err);
+        return { ok: false };
+      }
+    },
+
+    /** A manager's or owner's PIN for one action a cashier may not do alone. */
+    async approve(userId: number, pin: string, action: Action): Promise<ApprovalOutcome> {
+      const { tenant } = store.get();
+      if (!tenant) return { ok: false };
+      try {
+        const result = await checkPin(tenant.id, userId, pin, now(), 'approval');
+        if (!result.ok) return result;
+        if (!roleAllows(roleOf(result.user.role), action)) return { ok: false, notAllowed: true };
+        return { ok: true, approver: result.user };
+      } catch (err) {
+        log.error('Approval error:', err);
+        return { ok: false };
+      }
+    },
+
     /** The owner has noted the code on show: it is forgotten, and the main screens come. */
     acknowledgeRecoveryCode(): void {
       set({ recoveryCode: null });
@@ -340,12 +410,15 @@ export function createSession(keyValue: KeyValueStore, options: SessionOptions =
       const token = await keyValue.getItem(SIGN_IN_TOKEN_KEY);
       if (token) await signInRepo.delete(token);
       await keyValue.removeItem(SIGN_IN_TOKEN_KEY);
-      set({ user: null, tenant: null, recoveryCode: null });
+      set({ user: null, tenant: null, recoveryCode: null, locked: false, tillUser: null });
     },
 
     async updateTenant(changes: TenantChanges): Promise<boolean> {
-      const current = store.get().tenant;
+      const { tenant: current, user, tillUser } = store.get();
       if (!current?.id) return false;
+      // The company profile is the owner's, whoever has the till.
+      const acting = tillUser ?? user;
+      if (!acting || !roleAllows(roleOf(acting.role), 'editCompanyProfile')) return false;
       try {
         await tenantRepo.update(current.id, changes);
         const fresh = await tenantRepo.getById(current.id);

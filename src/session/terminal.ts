@@ -146,7 +146,7 @@ export function createTerminalStore() {
         const expected = await getExpectedCashAmount();
         // In cents: a drawer counted as expected closes with a difference of exactly 0.
         const difference = fromCents(subtractCents(toCents(countedCash), toCents(expected)));
-        await terminalRepo.closeSession(session.id, session.terminal_id, tenant.id, countedCash, expected, difference, notes);
+        await terminalRepo.closeSession(session.id, session.terminal_id, tenant.id, countedCash, expected, difference, notes, user?.id ?? null);
         set({ activeSession: null });
         await loadTerminals();
         return { expected, difference };

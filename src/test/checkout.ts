@@ -3,6 +3,7 @@
 import type { Item } from '../database/types';
 import { addOne, type Cart } from '../pos/cart';
 import type { CheckoutInput } from '../pos/checkout';
+import { actorFor } from './actors';
 
 /** A cart of `[item, count]` lines, each unit added as a tap would add it. */
 export const cartOf = (...lines: [Item, number][]): Cart =>
@@ -22,6 +23,7 @@ export function checkoutInput(overrides: Partial<CheckoutInput> & Pick<CheckoutI
     customer: null,
     paymentMethod: 'cash',
     amountPaidText: '',
+    actor: actorFor(overrides.tenantId),
     ...overrides,
   };
 }

@@ -77,6 +77,7 @@ function normalizeValue(value: unknown): unknown {
 const ROWS = 'velmor_list_rows';
 const MAX_JSON_COLUMNS = 60;
 const SQLITE_STMTSTATUS_REPREPARE = 5;
+const WHOLE_TABLE_DELETE = /^\s*DELETE\s+FROM\s+(["`]?)(\w+)\1\s*;?\s*$/i;
 
 /** How a query is read as JSON: the wrapping statement and what its names were taken from. */
 interface ListShape {
@@ -285,10 +286,12 @@ export function createRunner(sqlite3: Sqlite3Static, db: Database): Runner {
       while (stmt.step()) {
         /* drain RETURNING rows, if any */
       }
-      return {
-        lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(db)),
-        changes: db.changes(),
-      };
+      const changes = db.changes();
+      // A DELETE without WHERE empties the table at once, past the update hook.
+      const whole = changes > 0 ? WHOLE_TABLE_DELETE.exec(sql) : null;
+      if (whole && inTransaction()) pending.add(whole[2]);
+      else if (whole) committed.add(whole[2]);
+      return { lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(db)), changes };
     });
   }
 

@@ -12,6 +12,7 @@ import { createTenantWithUser, freshDatabase } from '../../test/db';
 import { loadReport } from './loadReport';
 import type { DayRange } from './range';
 import { cartOf, checkoutInput } from '../../test/checkout';
+import { actorFor } from '../../test/actors';
 
 let conn: Connection;
 let tenantId: number;
@@ -19,7 +20,7 @@ let owner: number;
 let clerk: number;
 let items: Record<string, Item>;
 
-const input = (overrides: Partial<CheckoutInput>): CheckoutInput => checkoutInput({ tenantId, stockGuard: false, userId: owner, ...overrides });
+const input = (overrides: Partial<CheckoutInput>): CheckoutInput => checkoutInput({ tenantId, stockGuard: false, actor: actorFor(tenantId, 'owner', owner), ...overrides });
 
 async function checkout(overrides: Partial<CheckoutInput>): Promise<number> {
   const result = await completeOrder(input(overrides));
@@ -52,16 +53,16 @@ async function writeFixtures() {
   await at(b, 2026, 3, 10);
   await at(await checkout({ isReturnMode: true, returnedOrderId: b, cart: cartOf([items.juice, 1]), paymentMethod: 'card' }), 2026, 3, 10, 23, 59, 59);
   // A sale by no known user (as older versions wrote), reversed whole on the last day.
-  const c = await checkout({ cart: cartOf([items.cake, 1], [items.tea, 2]), paymentMethod: 'mobile', userId: null });
+  const c = await checkout({ cart: cartOf([items.cake, 1], [items.tea, 2]), paymentMethod: 'mobile', actor: actorFor(tenantId) });
   await at(c, 2026, 3, 11, 12, 0);
-  const reversal = await processOrderReversal(tenantId, c, 'returned', null, clerk);
+  const reversal = await processOrderReversal(tenantId, c, 'returned', null, actorFor(tenantId, 'owner', clerk));
   if (reversal.kind !== 'reversed') throw new Error(reversal.kind);
   await at(reversal.reversalId, 2026, 3, 12, 23, 59, 59);
   // A sale by the clerk at midnight, then edited down with an order discount.
-  const d = await checkout({ cart: cartOf([items.tea, 4]), userId: clerk });
+  const d = await checkout({ cart: cartOf([items.tea, 4]), actor: actorFor(tenantId, 'owner', clerk) });
   await at(d, 2026, 3, 11, 0, 0, 0);
-  await checkout({ editOrderId: d, cart: cartOf([items.tea, 2], [items.juice, 1]), orderDiscountText: '1', userId: clerk });
-  await at(await checkout({ cart: cartOf([items.juice, 2]), userId: clerk }), 2026, 3, 11, 0, 30);
+  await checkout({ editOrderId: d, cart: cartOf([items.tea, 2], [items.juice, 1]), orderDiscountText: '1', actor: actorFor(tenantId, 'owner', clerk) });
+  await at(await checkout({ cart: cartOf([items.juice, 2]), actor: actorFor(tenantId, 'owner', clerk) }), 2026, 3, 11, 0, 30);
   // Just after the range, and not counted at all.
   await at(await checkout({ cart: cartOf([items.tea, 9]) }), 2026, 3, 13);
   const pending = (await conn.run("INSERT INTO sales_orders (tenant_id, total, status, payment_method) VALUES (?, 99, 'pending', 'cash')", [tenantId])).lastInsertRowId;
@@ -184,8 +185,8 @@ describe.each(ZONES)('a report in %s', (zone) => {
 
   it('stamps an order with the user who rang it up, and with none for a user of another business', async () => {
     const stranger = (await createTenantWithUser('Elsewhere')).userId;
-    const own = await checkout({ cart: cartOf([items.tea, 1]), userId: clerk });
-    const foreign = await checkout({ cart: cartOf([items.tea, 1]), userId: stranger });
+    const own = await checkout({ cart: cartOf([items.tea, 1]), actor: actorFor(tenantId, 'owner', clerk) });
+    const foreign = await checkout({ cart: cartOf([items.tea, 1]), actor: actorFor(tenantId, 'owner', stranger) });
     const users = await conn.all('SELECT id, user_id FROM sales_orders WHERE id IN (?, ?) ORDER BY id', [own, foreign]);
     expect(users).toEqual([{ id: own, user_id: clerk }, { id: foreign, user_id: null }]);
   });

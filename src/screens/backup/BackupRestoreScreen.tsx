@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
 import { DatabaseBackup, RotateCcw } from 'lucide-react';
 import { SIGN_IN_TOKEN_KEY } from '../../session/session';
+import { useAuth } from '../../session/AuthProvider';
+import { NO_ACTOR } from '../../lib/permissions';
 import { restoreDatabase } from '../../database/backup';
 import { keyValueStore } from '../../platform/keyValue';
 import { log } from '../../platform/log';
@@ -16,6 +18,7 @@ import styles from './BackupRestoreScreen.module.css';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function BackupRestoreScreen() {
+  const { actor } = useAuth();
   const [restoring, setRestoring] = useState(false);
   const [status, setStatus] = useState('');
   // From the swap on, this tab only waits for its restart.
@@ -79,6 +82,7 @@ export function BackupRestoreScreen() {
       restoreDatabase(bytes, {
         keyValue: keyValueStore(),
         signInKey: SIGN_IN_TOKEN_KEY,
+        actor: actor ?? NO_ACTOR,
         onChecked: () => {
           setRestarting(true);
           setStatus('Copying database...');

@@ -1,6 +1,7 @@
 import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Mail, MapPin, Pencil, Phone, Plus, Search, Trash2, Users } from 'lucide-react';
 import { useAuth } from '../../session/AuthProvider';
+import { may } from '../../lib/permissions';
 import { useCustomers, useFrame, type FrameState } from '../../data';
 import { failedWriteMessage, customerRepo, type Customer } from '../../database';
 import { filterByName } from '../../lib/nameFilter';
@@ -19,8 +20,9 @@ const CustomerCard = memo(function CustomerCard({
   onDelete,
 }: {
   customer: Customer;
-  onEdit: (customer: Customer) => void;
-  onDelete: (customer: Customer) => void;
+  /** Absent for a role that may only add customers. */
+  onEdit?: (customer: Customer) => void;
+  onDelete?: (customer: Customer) => void;
 }) {
   return (
     <Card className={styles.card} padding="sm">
@@ -48,10 +50,12 @@ const CustomerCard = memo(function CustomerCard({
           </span>
         )}
       </div>
-      <div className={styles.buttons}>
-        <IconButton label={`Edit ${customer.name}`} icon={<Pencil />} onClick={() => onEdit(customer)} />
-        <IconButton label={`Delete ${customer.name}`} icon={<Trash2 />} variant="danger" onClick={() => onDelete(customer)} />
-      </div>
+      {onEdit && onDelete && (
+        <div className={styles.buttons}>
+          <IconButton label={`Edit ${customer.name}`} icon={<Pencil />} onClick={() => onEdit(customer)} />
+          <IconButton label={`Delete ${customer.name}`} icon={<Trash2 />} variant="danger" onClick={() => onDelete(customer)} />
+        </div>
+      )}
     </Card>
   );
 });
@@ -59,8 +63,8 @@ const CustomerCard = memo(function CustomerCard({
 interface CustomerBrowserProps {
   customers: readonly Customer[];
   frame: FrameState;
-  onEdit: (customer: Customer) => void;
-  onDelete: (customer: Customer) => void;
+  onEdit?: (customer: Customer) => void;
+  onDelete?: (customer: Customer) => void;
   onAdd: () => void;
   addButton: ReactNode;
 }
@@ -108,7 +112,9 @@ const CustomerBrowser = memo(function CustomerBrowser({ customers, frame, onEdit
 });
 
 export function CustomersScreen() {
-  const { tenant } = useAuth();
+  const { tenant, actor } = useAuth();
+  // A cashier adds customers at the till; changing them is a manager's.
+  const canManage = !!actor && may(actor, 'manageCustomers');
   const tenantId = tenant?.id;
 
   const list = useCustomers(tenantId);
@@ -178,8 +184,8 @@ export function CustomersScreen() {
       <CustomerBrowser
         customers={list.data ?? NONE}
         frame={frame}
-        onEdit={openEdit}
-        onDelete={confirmDelete}
+        onEdit={canManage ? openEdit : undefined}
+        onDelete={canManage ? confirmDelete : undefined}
         onAdd={openAddStable}
         addButton={
           <Button icon={<Plus />} onClick={openAdd}>

@@ -29,6 +29,7 @@ import { greeting } from '../../lib/greeting';
 import { Badge, cx, EmptyState, FitText, IconButton, ListFrame, PullToRefresh, type BadgeTone } from '../../ui';
 import styles from './DashboardScreen.module.css';
 import { localDateTimeFromUtc, localDayBounds, longUsDate } from '../../lib/dateText';
+import { LockButton } from '../../features/staff/LockButton';
 
 const NO_STATS: DashboardStats = { totalItems: 0, totalCustomers: 0, totalOrders: 0, totalRevenue: ZERO };
 const NO_DAY: DayFigures = { sales: 0, revenue: ZERO };
@@ -174,6 +175,7 @@ export function DashboardScreen() {
             aria-expanded={isOpen}
             aria-controls="side-menu"
           />
+          <LockButton className={styles.lockButton} />
           <div className={styles.heading}>
             <FitText as="h1" minScale={0.6} className={styles.greeting}>
               {greeting(now, user?.full_name)}

@@ -3,6 +3,7 @@ import { toCents } from '../../lib/money';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PackageOpen, Plus, Search } from 'lucide-react';
 import { useAuth } from '../../session/AuthProvider';
+import { NO_ACTOR } from '../../lib/permissions';
 import { useRoute } from '../../navigation';
 import { useCategories, useFrame, useItems, type FrameState } from '../../data';
 import { useMoney } from '../../session/CurrencyProvider';
@@ -83,7 +84,7 @@ const ItemBrowser = memo(function ItemBrowser({ items, frame, wide, money, onOpe
 });
 
 export function ItemsScreen() {
-  const { tenant } = useAuth();
+  const { tenant, actor } = useAuth();
   const tenantId = tenant?.id;
   const money = useMoney();
   const wide = useIsWide();
@@ -160,7 +161,7 @@ export function ItemsScreen() {
       return;
     }
     try {
-      if (editing) await itemRepo.update({ ...editing, ...checked.record, id: editing.id, tenant_id: editing.tenant_id });
+      if (editing) await itemRepo.update({ ...editing, ...checked.record, id: editing.id, tenant_id: editing.tenant_id }, actor ?? NO_ACTOR);
       else await itemRepo.createWithStock(checked.record, checked.stock);
     } catch (err) {
       log.error('Error saving item:', err);

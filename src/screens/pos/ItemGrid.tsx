@@ -1,10 +1,10 @@
 import type { MoneyText } from '../../lib/amount';
 import { toCents } from '../../lib/money';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { Plus } from 'lucide-react';
 import { navigationRef } from '../../navigation';
-import { inventoryRepo, type Category, type Item } from '../../database';
-import { log } from '../../platform/log';
+import { useQuantities } from '../../data';
+import type { Category, Item } from '../../database';
 import { filterItems, searchIndex, type ItemFilter } from '../../pos/posRules';
 import type { AlertButton } from '../../ui/alertQueue';
 import { BarcodeScanButton, Button, Chip, ChipRow, EmptyState, NoPicture, SearchField, VirtualGrid } from '../../ui';
@@ -138,26 +138,11 @@ export interface ItemBrowserProps {
   showStock?: boolean;
 }
 
-/**
- * The stock of every item while the guard is on, read again whenever the catalogue is and
- * each time the cart empties (a sale, return or edit has just moved stock).
- */
-function useGridStock(items: readonly Item[], on: boolean, cartEmpty: boolean): ReadonlyMap<number, number> | null {
-  const [stock, setStock] = useState<ReadonlyMap<number, number> | null>(null);
-  useEffect(() => {
-    if (!on || !cartEmpty || items.length === 0) return;
-    let live = true;
-    // The catalogue is the business's own: its first item names the business.
-    inventoryRepo
-      .getQuantities(items[0].tenant_id, items.map((item) => item.id))
-      .then((read) => {
-        if (live) setStock(read);
-      })
-      .catch((err: unknown) => log.error('Error reading stock:', err));
-    return () => {
-      live = false;
-    };
-  }, [items, on, cartEmpty]);
+/** The stock of every item while the guard is on; live, so a sale or a count made anywhere shows. */
+function useGridStock(items: readonly Item[], on: boolean): ReadonlyMap<number, number> | null {
+  // The catalogue is the business's own: its first item names the business.
+  const ids = useMemo(() => items.map((item) => item.id), [items]);
+  const stock = useQuantities(items[0]?.tenant_id, ids, on).data;
   return on ? (stock ?? NO_STOCK) : null;
 }
 const NO_STOCK: ReadonlyMap<number, number> = new Map();
@@ -167,7 +152,7 @@ const NO_STOCK: ReadonlyMap<number, number> = new Map();
  * renders this part alone, not the cart or the dialogs.
  */
 export const ItemBrowser = memo(function ItemBrowser({ items, categories, quantities, bumps, money, onAdd, onScan, showStock = false }: ItemBrowserProps) {
-  const stock = useGridStock(items, showStock, quantities.size === 0);
+  const stock = useGridStock(items, showStock);
   const [search, setSearch] = useState('');
   const [categoryId, setCategoryId] = useState<number | null>(null);
   const index = useMemo(() => searchIndex(items), [items]);

@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { ArrowDownToLine, ArrowUpFromLine, Calculator, ShoppingCart } from 'lucide-react';
 import { useAuth } from '../../session/AuthProvider';
+import { may } from '../../lib/permissions';
+import { checkoutActions } from '../../pos/staffRules';
+import { useManagerApproval } from '../../features/staff/useManagerApproval';
 import { navigationRef, useIsFocused, useLeaveGuard, useRoute, type LeaveGuard } from '../../navigation';
 import { useCurrency, useMoney } from '../../session/CurrencyProvider';
 import { useTerminal } from '../../session/TerminalProvider';
@@ -54,7 +57,7 @@ function discardNote(state: PosState): string {
 const askDiscard = (question: string, note: string): Promise<boolean> => ask(question, note, 'Discard', 'destructive');
 
 export function POSScreen() {
-  const { user, tenant } = useAuth();
+  const { user, tenant, actor } = useAuth();
   const { activeSession, recordCashMove } = useTerminal();
   const { symbol } = useCurrency().currency;
   const money = useMoney();
@@ -67,6 +70,14 @@ export function POSScreen() {
   const { items, categories, customers, paymentMethods, settings } = data;
 
   const [state, dispatch] = useReducer(posReducer, INITIAL_POS_STATE);
+  const approval = useManagerApproval();
+  // The cart is kept only for the cashier who built it: another one at the till starts afresh.
+  const cashierRef = useRef(actor?.id);
+  useEffect(() => {
+    if (cashierRef.current === actor?.id) return;
+    cashierRef.current = actor?.id;
+    dispatch({ type: 'clear' });
+  }, [actor?.id]);
   // Handlers that run after an await read the state as it is then, not as it was rendered.
   const stateRef = useRef(state);
   stateRef.current = state;
@@ -205,6 +216,16 @@ export function POSScreen() {
     if (current.mode.kind === 'sale' && current.cart.length > 0 && cartTotals(current.cart, current.orderDiscountText, settings.discountType).total === 0) {
       if (!(await ask(`Charge ${money(ZERO)}?`, 'This sale comes to nothing: no money is taken for it.', `Charge ${money(ZERO)}`))) return;
     }
+    // What the cashier may not do alone (a return, a price override, a discount above the
+    // owner's limit) waits for a manager's PIN, which covers this one checkout.
+    const totals = cartTotals(current.cart, current.orderDiscountText, settings.discountType);
+    const needed = checkoutActions(
+      { cart: current.cart, ...checkoutMode(current.mode), grossSubtotal: totals.grossSubtotal, discountAmount: totals.discount_amount },
+      settings.maxDiscountPercent,
+    );
+    const beyond = actor ? needed.find((a) => !may(actor, a)) : undefined;
+    const acting = beyond ? await approval.approved(beyond) : actor;
+    if (!acting) return;
     const result = await completeOrder({
       tenantId: tenantId ?? 0,
       session: activeSession ? { id: activeSession.id } : null,
@@ -217,7 +238,7 @@ export function POSScreen() {
       paymentMethod: current.paymentMethod,
       amountPaidText: current.amountPaidText,
       payments: current.payments,
-      userId: user?.id ?? null,
+      actor: acting,
     });
     if (!result.ok) {
       alert(result.title, result.message);
@@ -248,7 +269,7 @@ export function POSScreen() {
           companyName: tenant?.name || 'Velmor POS',
           kind,
           terminal: activeSession?.terminal_name ?? '',
-          cashier: user?.full_name || 'Cashier',
+          cashier: actor?.name || user?.full_name || 'Cashier',
           date,
           amount: fromCents(amountCents),
           reason: reason.trim(),
@@ -256,7 +277,7 @@ export function POSScreen() {
         }),
       ).catch((err: unknown) => log.error('Error printing the cash slip:', err));
     },
-    [recordCashMove, printSlip, tenant, user, activeSession?.terminal_name],
+    [recordCashMove, printSlip, tenant, user, actor?.name, activeSession?.terminal_name],
   );
   const closeCashMove = useCallback(() => setCashMove(null), []);
 
@@ -382,6 +403,7 @@ export function POSScreen() {
       {closeRegister.element}
       {zReport.element}
       <CashMoveDialog kind={cashMove} onClose={closeCashMove} onSave={onSaveCashMove} />
+      {approval.element}
       <ReceiptPreview receipt={receipt} tenant={tenant} user={user} printerWidth={settings.printerWidth} onClose={closeReceipt} onPrint={printer.onPrint} />
       {printer.element}
     </div>

@@ -36,6 +36,7 @@ export function OrderDetailsSheet({ details, open, onOpenChange, money, onEdit, 
             <div className={styles.detailWho}>
               <span className={styles.orderId}>Order #{order.id}</span>
               <span>Customer: {order.customer_name || 'Walk-in Customer'}</span>
+              {order.cashier_name && <span>Cashier: {order.cashier_name}</span>}
               <span className={styles.date}>{localDateTimeFromUtc(order.order_date) || 'N/A'}</span>
               {order.payment_method && <span>Payment: {paymentLabel(order.payment_method)}</span>}
               {order.return_for_order_id != null && <span>{refundLabel(order.return_for_order_id)}</span>}

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CheckCircle2, Clock, Plus, Receipt, Search, ShoppingBag, Wallet, type LucideIcon } from 'lucide-react';
 import { useAuth } from '../../session/AuthProvider';
+import { useManagerApproval } from '../../features/staff/useManagerApproval';
 import { useReceiptReprint } from '../../features/receiptPrinting/useSaleReceiptPrinter';
 import { navigationRef } from '../../navigation';
 import { useMoney } from '../../session/CurrencyProvider';
@@ -63,7 +64,8 @@ function EndOfList({ active, count, onReached, loading }: { active: boolean; cou
 }
 
 export function SalesScreen() {
-  const { tenant, user } = useAuth();
+  const { tenant } = useAuth();
+  const approval = useManagerApproval();
   const tenantId = tenant?.id;
   const money = useMoney();
   const { activeSession } = useTerminal();
@@ -142,9 +144,12 @@ export function SalesScreen() {
     );
     if (!confirmed) return;
     const status = 'returned';
+    // A cashier's reversal needs a manager's PIN; it covers this one call.
+    const acting = await approval.approved('reverse');
+    if (!acting) return;
     try {
       // A sale of a closed shift is refunded from the drawer open now.
-      const result = await processOrderReversal(tenantId, order.id, status, activeSessionId, user?.id ?? null);
+      const result = await processOrderReversal(tenantId, order.id, status, activeSessionId, acting);
       if (result.kind === 'needs-session') {
         alert(NEEDS_SESSION.title, NEEDS_SESSION.message);
         return;
@@ -247,6 +252,7 @@ export function SalesScreen() {
         reprinting={receiptCopy.busy}
       />
       {receiptCopy.element}
+      {approval.element}
     </div>
   );
 }

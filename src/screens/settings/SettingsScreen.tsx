@@ -3,7 +3,8 @@ import { Check } from 'lucide-react';
 import { useAuth } from '../../session/AuthProvider';
 import { useSettings, useShowSettings } from '../../data';
 import { useCurrency } from '../../session/CurrencyProvider';
-import { failedWriteMessage, settingRepo, type SettingKey } from '../../database';
+import { changeSetting, failedWriteMessage, type SettingKey } from '../../database';
+import { NO_ACTOR } from '../../lib/permissions';
 import { log } from '../../platform/log';
 import { DEFAULT_SETTINGS, type Settings } from '../../pos/settings';
 import { CURRENCIES } from '../../theme';
@@ -38,7 +39,7 @@ function Segmented({ label, options, value, onSelect }: { label: string; options
 }
 
 export function SettingsScreen() {
-  const { tenant } = useAuth();
+  const { tenant, actor } = useAuth();
   const tenantId = tenant?.id;
   const { currency, setCurrency } = useCurrency();
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -54,7 +55,7 @@ export function SettingsScreen() {
     const before = shown[field];
     showSettings({ [field]: value });
     try {
-      await settingRepo.setSetting(tenantId, key, stored);
+      await changeSetting(actor ?? NO_ACTOR, key, stored);
     } catch (err) {
       log.error(logPrefix, err);
       showSettings({ [field]: before });
@@ -114,6 +115,38 @@ export function SettingsScreen() {
               onCheckedChange={(on) =>
                 void change('preventZeroStockSale', on, 'prevent_zero_stock_sale', on ? 'true' : 'false', 'Failed to save setting:')
               }
+            />
+          </Card>
+        </Section>
+
+        <Section title="Staff">
+          <Card className={styles.card}>
+            <div className={styles.text}>
+              <span className={styles.cardTitle}>Cashier discount limit</span>
+              <span className={styles.description}>A cashier&apos;s discount above this share of the order needs a manager&apos;s PIN.</span>
+            </div>
+            <Segmented
+              label="Cashier discount limit"
+              value={String(shown.maxDiscountPercent)}
+              options={['0', '5', '10', '20', '50'].map((v) => ({ value: v, label: `${v} %` }))}
+              onSelect={(value) => void change('maxDiscountPercent', Number(value), 'max_discount_percent', value, 'Failed to save setting:')}
+            />
+          </Card>
+          <Card className={styles.card}>
+            <div className={styles.text}>
+              <span className={styles.cardTitle}>Lock the till when idle</span>
+              <span className={styles.description}>Minutes without a touch before the till locks itself, once the shop has staff.</span>
+            </div>
+            <Segmented
+              label="Lock the till when idle"
+              value={String(shown.idleLockMinutes)}
+              options={[
+                { value: '0', label: 'Off' },
+                { value: '1', label: '1 min' },
+                { value: '5', label: '5 min' },
+                { value: '15', label: '15 min' },
+              ]}
+              onSelect={(value) => void change('idleLockMinutes', Number(value), 'idle_lock_minutes', value, 'Failed to save setting:')}
             />
           </Card>
         </Section>

@@ -1,0 +1,95 @@
+// What a screen refuses a cashier, the record services refuse too: a screen is no guard.
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Connection } from '../database/connection';
+import { restoreDatabase } from '../database/backup';
+import { auditRepo } from '../database/audit';
+import { itemRepo } from '../database/items';
+import { changeSetting } from '../database/settings';
+import type { Item, User } from '../database/types';
+import { saleReceiptFields } from '../services/receipts';
+import { createMemoryKeyValueStore } from '../platform/keyValue/memory';
+import { addOne, updateLinePrice, type Cart } from './cart';
+import { completeOrder, type CheckoutInput } from './checkout';
+import { processOrderReversal } from './reversal';
+import { createTenantWithUser, freshDatabase } from '../test/db';
+import { actorFor } from '../test/actors';
+import { checkoutInput } from '../test/checkout';
+import type { Actor } from '../lib/permissions';
+
+let conn: Connection;
+let tenantId: number;
+let tea: Item;
+let cashier: Actor;
+let manager: Actor;
+
+const everything = async () => ({
+  orders: await conn.all('SELECT * FROM sales_orders ORDER BY id'),
+  items: await conn.all('SELECT * FROM items ORDER BY id'),
+  stock: await conn.all('SELECT * FROM inventory ORDER BY id'),
+  settings: await conn.all('SELECT * FROM settings ORDER BY id'),
+  log: await conn.all('SELECT * FROM audit_log ORDER BY id'),
+});
+
+const input = (overrides: Partial<CheckoutInput>) => checkoutInput({ tenantId, stockGuard: false, actor: cashier, ...overrides });
+
+async function sale(actor: Actor = cashier, cart: Cart = addOne([], tea)): Promise<number> {
+  const result = await completeOrder(input({ cart, actor }));
+  if (!result.ok) throw new Error(`${result.title}: ${result.message}`);
+  return result.receipt.id;
+}
+
+beforeEach(async () => {
+  conn = await freshDatabase();
+  ({ tenantId } = await createTenantWithUser('Shop'));
+  const staff = async (name: string, role: string) =>
+    (await conn.run("INSERT INTO users (tenant_id, email, password, full_name, role) VALUES (?, ?, '', ?, ?)", [tenantId, `${name}@x`, name, role])).lastInsertRowId;
+  cashier = actorFor(tenantId, 'cashier', await staff('Cy', 'cashier'), 'Cy');
+  manager = actorFor(tenantId, 'manager', await staff('Mo', 'manager'), 'Mo');
+  const id = (await conn.run("INSERT INTO items (tenant_id, name, price) VALUES (?, 'Tea', 10)", [tenantId])).lastInsertRowId;
+  tea = (await conn.get<Item>('SELECT * FROM items WHERE id = ?', [id]))!;
+});
+
+describe("a cashier's call of a manager's or owner's action", () => {
+  // Each case may ring up a sale first: the refusal must leave the file as that left it.
+  it.each<[string, (saleId: number) => Promise<unknown>, string]>([
+    ['a restore', () => restoreDatabase(new Uint8Array(16), { keyValue: createMemoryKeyValueStore(), signInKey: 'k', actor: cashier }), 'restore a backup'],
+    ['a price change', () => itemRepo.update({ ...tea, price: 1 }, cashier), 'change items'],
+    ['a reversal', (saleId) => processOrderReversal(tenantId, saleId, 'returned', null, cashier), 'reverse a sale'],
+    ['a setting change', () => changeSetting(cashier, 'max_discount_percent', '90'), 'change settings'],
+    ['a return at the till', (saleId) => completeOrder(input({ cart: addOne([], tea), isReturnMode: true, returnedOrderId: saleId })), 'take a return'],
+    ['a price override at the till', () => completeOrder(input({ cart: updateLinePrice(addOne([], tea), tea.id, '4') })), 'override a price'],
+    ['a discount above the limit', () => completeOrder(input({ cart: addOne([], tea), orderDiscountText: '1.01' })), 'give a discount above the limit'],
+  ])('refuses %s and writes nothing', async (_, call, words) => {
+    const saleId = await sale();
+    const before = await everything();
+    const outcome = await call(saleId).catch((err: Error) => err.message);
+    expect(typeof outcome === 'string' ? outcome : JSON.stringify(outcome)).toContain(`You do not have permission to ${words}`);
+    expect(await everything()).toEqual(before);
+  });
+
+  it('lets the discount up to the limit through, and a higher one once the owner raises the limit', async () => {
+    expect((await completeOrder(input({ cart: addOne([], tea), orderDiscountText: '1' }))).ok).toBe(true);
+    await changeSetting(actorFor(tenantId), 'max_discount_percent', '20');
+    expect((await completeOrder(input({ cart: addOne([], tea), orderDiscountText: '2' }))).ok).toBe(true);
+  });
+
+  it("takes the return with a manager's approval, and logs it with both names", async () => {
+    const saleId = await sale();
+    const approved = { ...cashier, approver: { id: manager.id!, role: manager.role, name: 'Mo' } };
+    const result = await completeOrder(input({ cart: addOne([], tea), isReturnMode: true, returnedOrderId: saleId, actor: approved }));
+    if (!result.ok) throw new Error(result.message);
+    // The receipt names the cashier who rang it up, not whoever signed the device in.
+    expect(saleReceiptFields(result.receipt, { full_name: 'Shop Owner' } as User, null, '58mm', 'cash').cashier).toBe('Cy');
+    const rows = await auditRepo.page(tenantId);
+    expect(rows.map((r) => [r.action, r.user_name, r.approver_name])).toEqual([
+      ['return', 'Cy', 'Mo'],
+      ['sale', 'Cy', null],
+    ]);
+    expect(await conn.get('SELECT user_id FROM sales_orders WHERE id = ?', [result.receipt.id])).toEqual({ user_id: cashier.id });
+  });
+
+  it('lets a manager reverse a sale alone', async () => {
+    expect(await processOrderReversal(tenantId, await sale(), 'returned', null, manager)).toMatchObject({ kind: 'reversed' });
+    expect((await auditRepo.page(tenantId, { action: 'reversal' })).map((r) => [r.user_name, r.approver_name])).toEqual([['Mo', null]]);
+  });
+});
