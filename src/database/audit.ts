@@ -1,7 +1,7 @@
 // Who did what: one row per action worth answering for, written in the transaction of the
 // action itself, so a row exists exactly when the action does. Names are kept with the ids:
 // the log still reads after a user is renamed, or a restore brings another file's users.
-import { db, type Queryable } from './connection';
+import { db, type Queryable, type Statement } from './connection';
 import type { Id } from './types';
 import type { Actor } from '../lib/permissions';
 
@@ -86,23 +86,29 @@ export const AUDIT_PAGE = 50;
 export const AUDIT_BY_USER_ID = `INSERT INTO audit_log (tenant_id, user_id, user_name, action, record, details)
   SELECT ?1, ?2, (SELECT COALESCE(full_name, email) FROM users WHERE id = ?2 AND tenant_id = ?1), ?3, ?4, ?5`;
 
+/** The statement that logs one entry; a writer that batches its rows sends it with them. */
+export function auditStatement(who: AuditWho, entry: AuditEntry): Statement {
+  return {
+    sql: `INSERT INTO audit_log (tenant_id, user_id, user_name, approver_id, approver_name, action, record, details)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    params: [
+      who.tenantId,
+      who.id,
+      who.name,
+      who.approver?.id ?? null,
+      who.approver?.name ?? null,
+      entry.action,
+      entry.record ?? null,
+      entry.details ? JSON.stringify(entry.details) : null,
+    ],
+  };
+}
+
 export function makeAuditRepo(q: Queryable) {
   return {
     async write(who: AuditWho, entry: AuditEntry): Promise<void> {
-      await q.run(
-        `INSERT INTO audit_log (tenant_id, user_id, user_name, approver_id, approver_name, action, record, details)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          who.tenantId,
-          who.id,
-          who.name,
-          who.approver?.id ?? null,
-          who.approver?.name ?? null,
-          entry.action,
-          entry.record ?? null,
-          entry.details ? JSON.stringify(entry.details) : null,
-        ],
-      );
+      const { sql, params } = auditStatement(who, entry);
+      await q.run(sql, params);
     },
 
     /** Newest first, a page at a time: a key range below the cursor, on the index of the filter. */

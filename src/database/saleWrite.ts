@@ -1,6 +1,6 @@
 // A sale's rows after its order: lines, payments, tax per rate and the stock moves with their ledger rows,
 // sent to the engine as one batch, so a checkout costs a few messages whatever its size.
-import type { Queryable } from './connection';
+import type { Queryable, Statement } from './connection';
 import { checkPaymentsWritten, paymentStatements, type OrderPaymentInput } from './orderPayments';
 import { makeSalesOrderItemRepo } from './salesOrders';
 import { checkTaken, subtractPlan, takePlan, type StockLabel } from './stockLedger';
@@ -26,6 +26,8 @@ export async function writeSaleRows(
   payments: readonly OrderPaymentInput[],
   stock: SaleStock,
   taxes: readonly OrderTaxRow[] = [],
+  /** Written after the rows, in the same message (the sale's log entries). */
+  trailing: readonly Statement[] = [],
 ): Promise<void> {
   const orderLines = makeSalesOrderItemRepo(q);
   const lineStatements = orderLines.statements(tenantId, lines);
@@ -34,7 +36,7 @@ export async function writeSaleRows(
   const plan = stock.changes.length === 0 ? { statements: [], guarded: [] } : (stock.guarded ? takePlan : subtractPlan)(tenantId, stock.changes, stock.label);
   let results;
   try {
-    results = await q.batch([...lineStatements, ...paid, ...taxed, ...plan.statements]);
+    results = await q.batch([...lineStatements, ...paid, ...taxed, ...plan.statements, ...trailing]);
   } catch (err) {
     throw await orderLines.lineError(err, tenantId, lines);
   }
@@ -43,5 +45,5 @@ export async function writeSaleRows(
   const stockAt = taxedAt + taxed.length;
   checkPaymentsWritten(results.slice(paidAt, taxedAt));
   checkTaxesWritten(results.slice(taxedAt, stockAt));
-  await checkTaken(q, tenantId, plan, results.slice(stockAt));
+  await checkTaken(q, tenantId, plan, results.slice(stockAt, stockAt + plan.statements.length));
 }

@@ -6,7 +6,7 @@
 import {
   failedWriteMessage,
   linkReturn,
-  makeAuditRepo,
+  auditStatement,
   makeInventoryRepo,
   makeOrderPaymentRepo,
   makeOrderTaxRepo,
@@ -36,6 +36,7 @@ import { cartTotals, type Cart, type CartLine, type DiscountMode } from './cart'
 import { canHandOver, editRefusal, RETURNED_ORDER_REFUSAL } from './orderRequests';
 import { SETTINGS } from './settings';
 import { checkoutActions, discountPercent, isPriceOverride } from './staffRules';
+import type { Action } from '../lib/permissions';
 import { allocateRefund, orderMethod, receiptPayments, settlePayments, type PaymentEntry, type Tender } from './payments';
 import { priceReturn } from './refunds';
 import { taxGivenBack } from './returnTax';
@@ -132,6 +133,8 @@ export const SESSION_CLOSED = { title: 'Register Closed', message: 'This registe
 
 interface Written {
   orderId: number;
+  /** Its log entries went out with its rows. */
+  logged?: boolean;
   /** The new order's stored time; absent for an edit, whose order keeps its own. */
   stamped?: string | null;
   tenders: Tender[];
@@ -224,7 +227,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       tax_rate_id: lineRates[i],
     }));
 
-  async function write(tx: Queryable): Promise<Written> {
+  async function write(tx: Queryable, actions: readonly Action[]): Promise<Written> {
     const orders = makeSalesOrderRepo(tx);
     const orderLines = makeSalesOrderItemRepo(tx);
     const inventory = makeInventoryRepo(tx);
@@ -386,15 +389,17 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
         guarded: stockGuard,
       },
       taxRows,
+      checkoutLog(actions, { orderId }),
     );
-    return { orderId, stamped, tenders };
+    return { orderId, stamped, tenders, logged: true };
   }
 
   // What the order asks of its actor, read against the owner's limit inside the transaction.
   async function allowedActions(tx: Queryable) {
     const { actor } = input;
     if (actor.tenantId !== tenantId) throw new Refusal(NOT_ALLOWED_TITLE, permissionText('sell'));
-    const stored = await makeSettingRepo(tx).getSetting(tenantId, SETTINGS.maxDiscountPercent.key);
+    // The owner's limit matters only to a discount: a sale without one reads nothing here.
+    const stored = totals.discount_amount > 0 ? await makeSettingRepo(tx).getSetting(tenantId, SETTINGS.maxDiscountPercent.key) : undefined;
     const limit = stored ? SETTINGS.maxDiscountPercent.parse(stored.value) : SETTINGS.maxDiscountPercent.fallback;
     const actions = checkoutActions({ cart, isReturnMode, editOrderId, grossSubtotal: totals.grossSubtotal, discountAmount: totals.discount_amount }, limit);
     const refused = actions.find((a) => !may(actor, a));
@@ -402,42 +407,49 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
     return actions;
   }
 
-  async function logCheckout(tx: Queryable, actions: ReturnType<typeof checkoutActions>, written: Written) {
+  // The log entries of the order: the main action, then each price override and the discount.
+  function checkoutLog(actions: readonly Action[], written: Pick<Written, 'orderId' | 'returned'>) {
     const { actor } = input;
-    const audit = makeAuditRepo(tx);
     const record = `sales_orders:${written.orderId}`;
     const main = actions[0];
     // Each row names the approver only for the action that needed one.
-    const by = (action: (typeof actions)[number]) => (approvedAction(actor, action) ? actor : { ...actor, approver: null });
+    const by = (action: Action) => (approvedAction(actor, action) ? actor : { ...actor, approver: null });
     const total = written.returned ? -written.returned.total : totals.total;
-    await audit.write(by(main), {
-      action: main === 'return' ? 'return' : main === 'editOrder' ? 'edit' : 'sale',
-      record,
-      details: { total, lines: cart.length, ...(isReturnMode ? { returnFor: input.returnedOrderId } : {}) },
-    });
-    if (isReturnMode) return;
-    for (const line of cart.filter(isPriceOverride)) {
-      await audit.write(by('overridePrice'), {
-        action: 'price override',
+    const entries = [
+      auditStatement(by(main), {
+        action: main === 'return' ? 'return' : main === 'editOrder' ? 'edit' : 'sale',
         record,
-        details: { item: line.item.name, itemId: line.item.id, from: line.listPrice, to: line.item.price },
-      });
+        details: { total, lines: cart.length, ...(isReturnMode ? { returnFor: input.returnedOrderId } : {}) },
+      }),
+    ];
+    if (isReturnMode) return entries;
+    for (const line of cart.filter(isPriceOverride)) {
+      entries.push(
+        auditStatement(by('overridePrice'), {
+          action: 'price override',
+          record,
+          details: { item: line.item.name, itemId: line.item.id, from: line.listPrice, to: line.item.price },
+        }),
+      );
     }
     if (totals.discount_amount > 0) {
-      await audit.write(actions.includes('discountAboveLimit') ? by('discountAboveLimit') : { ...actor, approver: null }, {
-        action: 'discount',
-        record,
-        details: { amount: totals.discount_amount, percent: Math.round(discountPercent(totals.grossSubtotal, totals.discount_amount) * 100) / 100 },
-      });
+      entries.push(
+        auditStatement(actions.includes('discountAboveLimit') ? by('discountAboveLimit') : { ...actor, approver: null }, {
+          action: 'discount',
+          record,
+          details: { amount: totals.discount_amount, percent: Math.round(discountPercent(totals.grossSubtotal, totals.discount_amount) * 100) / 100 },
+        }),
+      );
     }
+    return entries;
   }
 
   try {
     const connection = await openDatabase();
     const { orderId, returned, tenders: paid, stamped } = await connection.transaction(async (tx) => {
       const actions = await allowedActions(tx);
-      const written = await write(tx);
-      await logCheckout(tx, actions, written);
+      const written = await write(tx, actions);
+      if (!written.logged) await tx.batch(checkoutLog(actions, written));
       if (written.stamped !== undefined) return { ...written, stamped: written.stamped };
       // The receipt carries the order's own time as stored, so a reprint shows the same.
       const row = await tx.get<{ created_at: string | null }>('SELECT created_at FROM sales_orders WHERE id = ? AND tenant_id = ?', [
