@@ -28,6 +28,8 @@ import {
 import { REPORT_ITEM_TABLE, REPORT_PAYMENT_TABLE, REPORT_SALES_TABLE, REPORT_TAX_TABLE } from '../database/reportTotals';
 import { SALES_TOTALS_TABLE } from '../database/salesTotals';
 import { readSetting, readSettings, type SettingName, type Settings } from '../pos/settings';
+import { quoteReturn } from '../pos/returnQuote';
+import { db } from '../database/connection';
 import { storageService } from '../platform/storage';
 import { ANY_TABLE, liveKey } from './keys';
 import type { Actor } from '../lib/permissions';
@@ -159,6 +161,20 @@ export function useQuantities(tenantId: Tenant, itemIds: readonly number[], enab
     queryKey: keys.quantities(tenantId, seen),
     queryFn: (): Promise<ReadonlyMap<number, number>> => (tenantId ? inventoryRepo.getQuantities(tenantId, itemIds) : NO_TENANT()),
     enabled: enabled && tenantId != null && itemIds.length > 0,
+    placeholderData: keepPreviousData,
+  });
+}
+
+/**
+ * What the return cart refunds, tax included, as the checkout will book it; read again as the
+ * cart's units change or the sale gains another return.
+ */
+export function useReturnQuote(tenantId: Tenant, saleId: number | null, wanted: ReadonlyMap<number, number>) {
+  const units = useMemo(() => [...wanted].sort(([a], [b]) => a - b), [wanted]);
+  return useQuery({
+    queryKey: liveKey('returnQuote', ['sales_orders', 'sales_order_items', 'order_taxes'], tenantId, saleId, units),
+    queryFn: async () => (tenantId && saleId != null ? ((await quoteReturn(db, tenantId, saleId, new Map(units))) ?? null) : NO_TENANT()),
+    enabled: tenantId != null && saleId != null && units.length > 0,
     placeholderData: keepPreviousData,
   });
 }

@@ -27,7 +27,7 @@ import {
   type StockLedger,
 } from '../database';
 import { checkoutDateText, localDateTimeFromUtc } from '../lib/dateText';
-import { ZERO, addCents, cents, fromCents, maxCents, negateCents, subtractCents, sumCents, toCents } from '../lib/money';
+import { ZERO, cents, fromCents, maxCents, negateCents, subtractCents, toCents } from '../lib/money';
 import { formatAmount } from '../lib/amount';
 import { readTypedNumber } from '../lib/typedNumber';
 import { approvedAction, may, permissionText, type Actor } from '../lib/permissions';
@@ -38,8 +38,7 @@ import { SETTINGS } from './settings';
 import { checkoutActions, discountPercent, isPriceOverride } from './staffRules';
 import type { Action } from '../lib/permissions';
 import { allocateRefund, orderMethod, receiptPayments, settlePayments, type PaymentEntry, type Tender } from './payments';
-import { priceReturn } from './refunds';
-import { taxGivenBack } from './returnTax';
+import { returnFigures } from './returnQuote';
 import { cartTax, NO_TAX_SETUP, rateOf, type TaxSetup } from './tax';
 import { WALK_IN_CUSTOMER_NAME, type ReceiptRecord } from './receiptRecord';
 
@@ -295,12 +294,8 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       }
       // Each unit comes back at what it was charged; the cart's prices and discounts count
       // for nothing here. All returns of a sale together never refund more than it was paid.
-      const priced = priceReturn({ ...sale.order, lines: sale.lines }, wanted);
-      const netRefund = sumCents(priced.map((p) => p.refund));
-      const gross = sumCents(priced.map((p) => p.gross));
-      // The tax paid on what comes back goes back with it; added tax is on top of the net.
-      const { rows: returnTaxes, added } = await taxGivenBack(tx, tenantId, returnedId, sale.lines, priced);
-      const refund = addCents(netRefund, added);
+      // The tax paid on what comes back goes back with it (./returnQuote, as the till shows it).
+      const { priced, netRefund, gross, taxes: returnTaxes, refund } = await returnFigures(tx, tenantId, returnedId, sale, wanted);
       if (refund > sale.refundable) {
         throw new Refusal('Return Limit', `Order #${returnedId} has only ${formatAmount(sale.refundable)} left to refund.`);
       }

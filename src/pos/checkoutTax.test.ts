@@ -11,6 +11,8 @@ import { createTenantWithUser, freshDatabase } from '../test/db';
 import { updateLineDiscount, type Cart } from './cart';
 import { completeOrder, type CheckoutInput } from './checkout';
 import { processOrderReversal } from './reversal';
+import { quoteReturn } from './returnQuote';
+import { fromCents } from '../lib/money';
 import { NO_TAX_SETUP, taxSetupOf, type TaxSetup } from './tax';
 
 let conn: Connection;
@@ -115,13 +117,18 @@ describe('a return of a taxed sale', () => {
     const tax = await setup(inclusive);
     const sale = await sell(mixed(), tax, { orderDiscountText: '3' });
     const got = [];
+    const quoted = [];
     for (const [tea, bread, stamp] of returns) {
       const lines: [Item, number][] = [[items.plain, tea], [items.reduced, bread], [items.untaxed, stamp]].filter(([, n]) => (n as number) > 0) as [Item, number][];
+      // What the till shows before the return is booked.
+      const quote = await quoteReturn(conn, tenantId, sale.id, new Map(lines.map(([i, n]) => [i.id, n])));
+      quoted.push(-fromCents(quote!.refund));
       const back = await sell(cartOf(...lines), tax, { isReturnMode: true, returnedOrderId: sale.id });
       const { total, taxes } = await stored(back.id);
       got.push({ total, taxes });
     }
     expect(got).toEqual(expected);
+    expect(quoted).toEqual(expected.map((e) => e.total));
     // Everything back: the tax given back is the tax paid, rate by rate.
     const left = await conn.all('SELECT name, TOTAL(tax_cents) AS tax FROM order_taxes GROUP BY name ORDER BY name');
     expect(left).toEqual([{ name: 'GST', tax: 0 }, { name: 'Reduced', tax: 0 }]);

@@ -31,6 +31,7 @@ import { useBarcodeWedge } from './useBarcodeWedge';
 import { useCloseRegister } from '../../features/registerClose/useCloseRegister';
 import { useZReportPrinter } from '../../features/receiptPrinting/useZReportPrinter';
 import { usePosData } from './usePosData';
+import { useReturnQuote } from '../../data';
 import { useSaleReceiptPrinter } from '../../features/receiptPrinting/useSaleReceiptPrinter';
 import styles from './POSScreen.module.css';
 
@@ -102,11 +103,14 @@ export function POSScreen() {
   const allowedKeys = useMemo(() => allowedPaymentKeys(activeSession?.allowed_payment_methods), [activeSession?.allowed_payment_methods]);
   const offered = useMemo(() => offeredPaymentMethods(paymentMethods, allowedKeys), [paymentMethods, allowedKeys]);
 
-  const totals = useMemo(
-    () => withTax(cartTotals(cart, state.orderDiscountText, settings.discountType), cart, taxSetup, mode.kind === 'return'),
-    [cart, state.orderDiscountText, settings.discountType, taxSetup, mode.kind],
-  );
   const quantities = useMemo(() => new Map(cart.map((line) => [line.item.id, line.quantity])), [cart]);
+  const returnQuote = useReturnQuote(tenantId, mode.kind === 'return' ? mode.orderId : null, quantities);
+  const quote = mode.kind === 'return' ? returnQuote.data : undefined;
+  const totals = useMemo(() => {
+    const shown = withTax(cartTotals(cart, state.orderDiscountText, settings.discountType), cart, taxSetup, mode.kind === 'return');
+    // A taxed sale's return gives back its tax too: the till shows the figure the checkout books.
+    return quote && quote.taxes.length > 0 ? { ...shown, total: quote.refund, taxes: quote.taxes } : shown;
+  }, [cart, state.orderDiscountText, settings.discountType, taxSetup, mode.kind, quote]);
   const percent = isPercentMode(settings.discountType);
 
   const guardRef = useRef(settings.preventZeroStockSale);
