@@ -7,7 +7,11 @@ import { localDateTimeFromUtc } from '../../lib/dateText';
 import { Button, Card, EmptyState, Spinner, useSubmitGuard } from '../../ui';
 import layout from '../../ui/listScreen.module.css';
 import { activityDetails } from './activityText';
-import styles from './ActivityScreen.module.css';
+import shared from '../../ui/recordList.module.css';
+import own from './ActivityScreen.module.css';
+
+// The record list's layout, with this screen's own pieces.
+const styles = { ...shared, ...own };
 
 const NO_ROWS: AuditRow[] = [];
 

@@ -7,7 +7,7 @@ import { log } from '../../platform/log';
 import { TEXT_LIMITS } from '../../lib/textLimits';
 import { alert, Button, Card, EmptyState, IconButton, Sheet, SheetButtons, ListFrame, TextField, useSubmitGuard, VirtualList } from '../../ui';
 import layout from '../../ui/listScreen.module.css';
-import styles from './CategoriesScreen.module.css';
+import styles from '../../ui/recordList.module.css';
 
 const NONE: Category[] = [];
 

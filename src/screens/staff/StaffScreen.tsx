@@ -8,7 +8,11 @@ import { TEXT_LIMITS } from '../../lib/textLimits';
 import { log } from '../../platform/log';
 import { alert, Badge, Button, Card, Chip, ChipRow, cx, EmptyState, IconButton, Sheet, SheetButtons, ListFrame, TextField, useSubmitGuard, VirtualList } from '../../ui';
 import layout from '../../ui/listScreen.module.css';
-import styles from './StaffScreen.module.css';
+import shared from '../../ui/recordList.module.css';
+import own from './StaffScreen.module.css';
+
+// The record list's layout, with this screen's own pieces.
+const styles = { ...shared, ...own };
 
 const NONE: StaffMember[] = [];
 
