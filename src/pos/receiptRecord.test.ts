@@ -88,6 +88,18 @@ describe('the receipt of a stored order', () => {
     expect(linesOf(await reprint(back.id)).map((l) => l.trim())).toContain(`Refund for Order #${sale.id}`);
   });
 
+  it('names the cashier who rang the order up, not the user who reprints it', async () => {
+    const cy = (await conn.run("INSERT INTO users (tenant_id, email, password, full_name, role) VALUES (?, 'cy@x', '', 'Cy', 'cashier')", [tenantId])).lastInsertRowId;
+    const sale = await checkout(order({ cart: addOne([], tea), actor: actorFor(tenantId, 'cashier', cy, 'Cy') }));
+    const gone = await checkout(order({ cart: addOne([], cake) }));
+    await conn.run('UPDATE sales_orders SET user_id = NULL WHERE id = ?', [gone.id]);
+
+    const cashierLine = async (id: number) => linesOf(await reprint(id)).find((l) => l.startsWith('Cashier: '));
+    // The owner is the one signed in (linesOf prints for them).
+    expect(await cashierLine(sale.id)).toBe('Cashier: Cy');
+    expect(await cashierLine(gone.id)).toBe('Cashier: Cashier');
+  });
+
   it('takes an order without lines or customer, and an unreadable time as stored', () => {
     const copy = storedOrderReceipt(
       { id: 7, tenant_id: 1, order_date: 'yesterday', created_at: 'yesterday', total: -4.5, payment_method: null, status: 'returned', return_for_order_id: 3 },
