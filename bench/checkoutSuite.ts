@@ -62,7 +62,31 @@ export const checkout: Suite = {
     );
     split.target = sale.target;
     split.note = `${(split.medianMs / oneRowCommit.medianMs).toFixed(2)} commits' worth`;
+    // The same split sale taxed: half the lines at the default rate, half at another, added
+    // to the prices; its tax rows go in the same transaction too.
+    const rateOf = async (name: string, percent: number, isDefault: number) =>
+      (await conn.run('INSERT INTO tax_rates (tenant_id, name, percent, is_default) VALUES (?, ?, ?, ?)', [tenantId, name, percent, isDefault])).lastInsertRowId;
+    const gst = await rateOf('GST', 18, 1);
+    const reduced = await rateOf('Reduced', 7.5, 0);
+    const tax = { rates: [{ id: gst, name: 'GST', percent: 18 }, { id: reduced, name: 'Reduced', percent: 7.5 }], defaultRateId: gst, inclusive: false };
+    const taxedCart: Cart = cart.map((line, i) => ({ ...line, item: { ...line.item, tax_rate_id: i % 2 === 0 ? null : reduced } }));
+    const taxed = await measure(
+      '20-line sale checkout, two tax rates, card + cash',
+      async () => {
+        const result = await completeOrder({
+          tenantId, session: { id: sessionId }, cart: taxedCart, orderDiscountText: '', discountMode: 'currency', stockGuard: true,
+          editOrderId: null, isReturnMode: false, returnedOrderId: null, customer: null, paymentMethod: 'cash', amountPaidText: '',
+          payments: [{ method: 'card', amountText: '100' }, { method: 'cash', amountText: '' }],
+          actor: actorFor(tenantId),
+          tax,
+        });
+        if (!result.ok || !result.receipt.taxes?.length) throw new Error(result.ok ? 'The sale was not taxed' : result.message);
+      },
+      { runs: 50 },
+    );
+    taxed.target = sale.target;
+    taxed.note = `${(taxed.medianMs / oneRowCommit.medianMs).toFixed(2)} commits' worth`;
     await conn.exec('DROP TABLE bench_commit');
-    return [emptyCommit, oneRowCommit, sale, split];
+    return [emptyCommit, oneRowCommit, sale, split, taxed];
   },
 };

@@ -12,6 +12,7 @@ import {
   itemRepo,
   paymentMethodRepo,
   purchaseOrderRepo,
+  taxRateRepo,
   salesHistoryRepo,
   salesOrderRepo,
   terminalRepo,
@@ -24,7 +25,7 @@ import {
   type DayRange,
   type SalesHistoryRow,
 } from '../database';
-import { REPORT_ITEM_TABLE, REPORT_SALES_TABLE } from '../database/reportTotals';
+import { REPORT_ITEM_TABLE, REPORT_PAYMENT_TABLE, REPORT_SALES_TABLE, REPORT_TAX_TABLE } from '../database/reportTotals';
 import { SALES_TOTALS_TABLE } from '../database/salesTotals';
 import { readSetting, readSettings, type SettingName, type Settings } from '../pos/settings';
 import { storageService } from '../platform/storage';
@@ -41,6 +42,7 @@ export const keys = {
   categories: (tenantId: Tenant) => liveKey('categories', ['categories'], tenantId),
   customers: (tenantId: Tenant) => liveKey('customers', ['customers'], tenantId),
   paymentMethods: (tenantId: Tenant) => liveKey('paymentMethods', ['payment_methods'], tenantId),
+  taxRates: (tenantId: Tenant) => liveKey('taxRates', ['tax_rates'], tenantId),
   stock: (tenantId: Tenant) => liveKey('stock', ['items', 'inventory'], tenantId),
   purchaseOrders: (tenantId: Tenant) => liveKey('purchaseOrders', ['purchase_orders'], tenantId),
   setting: (tenantId: Tenant, name: SettingName) => liveKey('setting', ['settings'], tenantId, name),
@@ -51,7 +53,13 @@ export const keys = {
   dashboard: (tenantId: Tenant, day: DayRange) =>
     liveKey('dashboard', ['items', 'customers', 'sales_orders', SALES_TOTALS_TABLE], tenantId, day.from, day.to),
   report: (tenantId: Tenant, range: { first: string; last: string } | null) =>
-    liveKey('report', [REPORT_SALES_TABLE, REPORT_ITEM_TABLE, 'items', 'categories', 'payment_methods', 'users'], tenantId, range?.first, range?.last),
+    liveKey(
+      'report',
+      [REPORT_SALES_TABLE, REPORT_ITEM_TABLE, REPORT_PAYMENT_TABLE, REPORT_TAX_TABLE, 'items', 'categories', 'payment_methods', 'users'],
+      tenantId,
+      range?.first,
+      range?.last,
+    ),
   // `itemsSeen` tells one set of items from another, so a new item's stock is read with it.
   quantities: (tenantId: Tenant, itemsSeen: string) => liveKey('quantities', ['inventory', 'items'], tenantId, itemsSeen),
   // What a register close counts: the session's orders, their payments and the drawer's moves.
@@ -81,6 +89,8 @@ export const queries = {
       queryFn: () => (tenantId ? paymentMethodRepo.getAll(tenantId) : NO_TENANT()),
       enabled: tenantId != null,
     }),
+  taxRates: (tenantId: Tenant) =>
+    queryOptions({ queryKey: keys.taxRates(tenantId), queryFn: () => (tenantId ? taxRateRepo.getAll(tenantId) : NO_TENANT()), enabled: tenantId != null }),
   settings: (tenantId: Tenant) =>
     queryOptions({
       queryKey: keys.settings(tenantId),
@@ -93,6 +103,8 @@ export const useItems = (tenantId: Tenant) => useQuery(queries.items(tenantId));
 export const useCategories = (tenantId: Tenant) => useQuery(queries.categories(tenantId));
 export const useCustomers = (tenantId: Tenant) => useQuery(queries.customers(tenantId));
 export const usePaymentMethods = (tenantId: Tenant) => useQuery(queries.paymentMethods(tenantId));
+/** The business's tax rates; none means nothing is taxed. */
+export const useTaxRates = (tenantId: Tenant) => useQuery(queries.taxRates(tenantId));
 /** The business settings (pos/settings), each with its default where none is stored. */
 export const useSettings = (tenantId: Tenant) => useQuery(queries.settings(tenantId));
 

@@ -122,3 +122,43 @@ describe('catalogue import', () => {
     expect(await counts()).toEqual(before);
   });
 });
+
+describe('the tax rate in the catalogue file', () => {
+  it('is written by name, "No tax" or empty for the default, and read back to the same rates of the importing business', async () => {
+    const rate = async (tenant: number, name: string, percent: number) =>
+      (await conn.run('INSERT INTO tax_rates (tenant_id, name, percent, is_default) VALUES (?, ?, ?, 0)', [tenant, name, percent])).lastInsertRowId;
+    const reduced = await rate(shop, 'Reduced', 7.5);
+    const odd = await rate(shop, '=Odd', 17);
+    const add = (name: string, taxRateId: number | null) => conn.run('INSERT INTO items (tenant_id, name, price, tax_rate_id) VALUES (?, ?, 1, ?)', [shop, name, taxRateId]);
+    await add('A default', null);
+    await add('B reduced', reduced);
+    await add('C none', 0);
+    await add('D odd', odd);
+    const csv = catalogueToCsv(await makeCatalogueRepo(conn).entries(shop), { tax: true });
+    const lines = csv.split('\r\n');
+    expect(lines[0]).toBe('name,description,price,cost,sku,category,stock,tax');
+    // The rate's name is a text cell like any other: a formula start is marked.
+    expect(lines.slice(1).map((l) => l.split(',').at(-1))).toEqual(['', 'Reduced', 'No tax', "'=Odd"]);
+
+    // The other business has rates of those names (case aside) under other ids.
+    const theirReduced = await rate(other, 'reduced', 7.5);
+    const theirOdd = await rate(other, '=ODD', 17);
+    const preview = previewImport(parseCatalogueCsv(csv), { takenSkus: new Set(), categories: [], taxRates: ['reduced', '=ODD'] });
+    expect(preview.problemRows).toEqual([]);
+    await importCatalogue(conn, other, preview.entries!);
+    expect(await conn.all('SELECT name, tax_rate_id FROM items WHERE tenant_id = ? ORDER BY name', [other])).toEqual([
+      { name: 'A default', tax_rate_id: null },
+      { name: 'B reduced', tax_rate_id: theirReduced },
+      { name: 'C none', tax_rate_id: 0 },
+      { name: 'D odd', tax_rate_id: theirOdd },
+    ]);
+  });
+
+  it('refuses a rate the business does not have, and leaves the file as it was without the column', async () => {
+    const file = 'name,price,tax\r\nTea,1,GST\r\nCake,2,\r\n';
+    const preview = previewImport(parseCatalogueCsv(file), { takenSkus: new Set(), categories: [], taxRates: ['VAT'] });
+    expect(preview.problemRows.map((r) => [r.name, r.problems])).toEqual([['Tea', ['tax rate "GST" is not one of this business\'s rates']]]);
+    expect(preview.entries).toBeNull();
+    expect(catalogueToCsv([entry('Tea')])).toBe('name,description,price,cost,sku,category,stock\r\nTea,,1,,,,0');
+  });
+});

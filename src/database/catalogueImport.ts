@@ -1,6 +1,6 @@
 // Writes a checked catalogue file into a business: the missing categories, every item and
 // its stock, in one transaction, so a failure half-way leaves the catalogue as it was.
-import { entryProblems, type CatalogueEntry } from '../lib/catalogueCsv';
+import { entryProblems, NO_TAX_TEXT, type CatalogueEntry } from '../lib/catalogueCsv';
 import { db, type Queryable, type Statement } from './connection';
 
 /** Of these SKUs, the ones an item of this business already has (a SKU is unique within its business). */
@@ -19,7 +19,7 @@ export interface ImportResult {
 }
 
 const INSERT_ITEM =
-  'INSERT INTO items (tenant_id, name, description, price, cost, sku, category_id, image_uri) VALUES (?, ?, ?, ?, ?, ?, ?, NULL)';
+  'INSERT INTO items (tenant_id, name, description, price, cost, sku, category_id, image_uri, tax_rate_id) VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?)';
 // Right after its item's insert, in the same batch.
 const INSERT_STOCK = 'INSERT INTO inventory (item_id, quantity) VALUES (last_insert_rowid(), ?)';
 // Right after the stock row's insert: its ledger row.
@@ -47,6 +47,18 @@ export async function importCatalogue(
     const categoryIds = new Map<string, number>();
     for (const c of existing) if (!categoryIds.has(c.name.trim().toLowerCase())) categoryIds.set(c.name.trim().toLowerCase(), c.id);
 
+    // A rate by name, ignoring case; "No tax" is 0; none is the default (NULL).
+    const rateIds = new Map<string, number>([[NO_TAX_TEXT.toLowerCase(), 0]]);
+    for (const r of await tx.all<{ id: number; name: string }>('SELECT id, name FROM tax_rates WHERE tenant_id = ? ORDER BY id DESC', [tenantId])) {
+      rateIds.set(r.name.trim().toLowerCase(), r.id);
+    }
+    const rateOf = (entry: CatalogueEntry, i: number): number | null => {
+      if (!entry.tax?.trim()) return null;
+      const id = rateIds.get(entry.tax.trim().toLowerCase());
+      if (id === undefined) throw new Error(`Entry ${i + 1}: tax rate "${entry.tax}" is not one of this business's rates`);
+      return id;
+    };
+
     let created = 0;
     for (const entry of entries) {
       const key = entry.category?.trim().toLowerCase();
@@ -60,12 +72,12 @@ export async function importCatalogue(
     }
 
     const statements: Statement[] = [];
-    for (const entry of entries) {
+    for (const [i, entry] of entries.entries()) {
       const categoryId = entry.category ? (categoryIds.get(entry.category.trim().toLowerCase()) ?? null) : null;
       // A cost the file gives as 0 is kept as 0, so the export writes it back as the file had it.
       statements.push({
         sql: INSERT_ITEM,
-        params: [tenantId, entry.name.trim(), entry.description || null, entry.price, entry.cost ?? null, entry.sku || null, categoryId],
+        params: [tenantId, entry.name.trim(), entry.description || null, entry.price, entry.cost ?? null, entry.sku || null, categoryId, rateOf(entry, i)],
       });
       if (entry.stock) statements.push({ sql: INSERT_STOCK, params: [entry.stock] }, { sql: INSERT_STOCK_LEDGER, params: [tenantId, userId] });
     }

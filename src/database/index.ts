@@ -24,6 +24,7 @@ export { loadSaleRemainder, loadSaleStanding, saleRemainder, saleStanding, sessi
 export { createPurchaseOrder, receivePurchaseOrder, getPurchaseLines, type PurchaseDraft, type PurchaseDraftLine, type CreatedPurchaseOrder, type PurchaseLineWithName, type ReceiveResult } from './purchasing';
 export { cashMovementRepo, makeCashMovementRepo, CashMoveRefused, type CashMovement, type CashMoveKind } from './cashMovements';
 export { makeOrderPaymentRepo, tendersOf, type OrderPayment, type OrderPaymentInput } from './orderPayments';
+export { taxRateRepo, makeTaxRateRepo, makeOrderTaxRepo, NO_TAX, type TaxRateRow, type OrderTaxRow, type TaxRateInput } from './taxRates';
 export { readSessionReport, type SessionReportData } from './sessionReport';
 export { dashboardRepo, makeDashboardRepo, type DashboardStats, type DayFigures, type DayRange } from './dashboard';
 export * from './types';

@@ -196,8 +196,8 @@ describe('the whole list', () => {
     await itemRepo.create({ tenant_id: other, name: 'Cherry', price: 3 });
     const list = await itemRepo.getAll(tenantId);
     expect(list.map(({ created_at: _, ...rest }) => rest)).toEqual([
-      { id: apple, tenant_id: tenantId, name: 'Apple', description: null, price: 0.1, cost: null, sku: null, category_id: null, image_uri: 'opfs:images/item_1.jpg' },
-      { id: banana, tenant_id: tenantId, name: 'banana', description: 'ripe "yellow"', price: 10, cost: 2.5, sku: 'B', category_id: null, image_uri: null },
+      { id: apple, tenant_id: tenantId, name: 'Apple', description: null, price: 0.1, cost: null, sku: null, category_id: null, image_uri: 'opfs:images/item_1.jpg', tax_rate_id: null },
+      { id: banana, tenant_id: tenantId, name: 'banana', description: 'ripe "yellow"', price: 10, cost: 2.5, sku: 'B', category_id: null, image_uri: null, tax_rate_id: null },
     ]);
     expect(list.every((i) => typeof i.created_at === 'string')).toBe(true);
     expect(await itemRepo.getAll(12345)).toEqual([]);

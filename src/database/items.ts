@@ -56,13 +56,20 @@ export async function saveImage(base64: string, fileName: string, files: FileSer
 const OWN_CATEGORY = '(? IS NULL OR EXISTS (SELECT 1 FROM categories WHERE id = ? AND tenant_id = ?))';
 const ownCategory = (item: ItemInput) => [item.category_id || null, item.category_id || null, item.tenant_id];
 const categoryNotFound = (item: ItemInput) => new Error(`Category ${item.category_id} not found`);
+// The item's rate as stored: NULL (the default), 0 ("No tax"), or a rate of the business; another
+// business's rate reads as the default (parameters: rate, rate, rate, tenant, rate).
+const RATE = `CASE WHEN ? IS NULL THEN NULL WHEN ? = 0 THEN 0 WHEN EXISTS (SELECT 1 FROM tax_rates WHERE id = ? AND tenant_id = ?) THEN ? END`;
+const rateParams = (item: ItemInput) => {
+  const rate = item.tax_rate_id ?? null;
+  return [rate, rate, rate, item.tenant_id, rate];
+};
 
 export function makeItemRepo(q: Queryable) {
   return {
     async create(item: ItemInput): Promise<number> {
       const { lastInsertRowId, changes } = await q.run(
-        `INSERT INTO items (tenant_id, name, description, price, cost, sku, category_id, image_uri) SELECT ?, ?, ?, ?, ?, ?, ?, ? WHERE ${OWN_CATEGORY}`,
-        [item.tenant_id, ...columns(item), ...ownCategory(item)],
+        `INSERT INTO items (tenant_id, name, description, price, cost, sku, category_id, image_uri, tax_rate_id) SELECT ?, ?, ?, ?, ?, ?, ?, ?, ${RATE} WHERE ${OWN_CATEGORY}`,
+        [item.tenant_id, ...columns(item), ...rateParams(item), ...ownCategory(item)],
       );
       if (changes === 0) throw categoryNotFound(item);
       return lastInsertRowId;
@@ -82,8 +89,9 @@ export function makeItemRepo(q: Queryable) {
       // Its price among the rest: a cashier changes no item.
       requirePermission(actor, 'manageItems', item.tenant_id);
       const { changes } = await q.run(
-        `UPDATE items SET name = ?, description = ?, price = ?, cost = ?, sku = ?, category_id = ?, image_uri = ? WHERE id = ? AND tenant_id = ? AND ${OWN_CATEGORY}`,
-        [...columns(item), item.id, item.tenant_id, ...ownCategory(item)],
+        `UPDATE items SET name = ?, description = ?, price = ?, cost = ?, sku = ?, category_id = ?, image_uri = ?,
+           tax_rate_id = CASE WHEN ? THEN tax_rate_id ELSE ${RATE} END WHERE id = ? AND tenant_id = ? AND ${OWN_CATEGORY}`,
+        [...columns(item), item.tax_rate_id === undefined ? 1 : 0, ...rateParams(item), item.id, item.tenant_id, ...ownCategory(item)],
       );
       // Another business's category, not a missing item, is what the caller must hear of.
       if (changes === 0 && item.category_id && (await q.get('SELECT 1 FROM items WHERE id = ? AND tenant_id = ?', [item.id, item.tenant_id]))) {

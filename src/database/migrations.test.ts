@@ -199,7 +199,7 @@ describe('a recovery code per user', () => {
     const conn = await useNodeDatabase();
     await initializeDatabase();
     // The file as the version before codes left it.
-    await conn.exec(`ALTER TABLE users DROP COLUMN recovery_hash; DROP TABLE order_payments; DROP TABLE cash_movements; PRAGMA user_version = 4;
+    await conn.exec(`ALTER TABLE users DROP COLUMN recovery_hash; DROP TABLE order_payments; DROP TABLE cash_movements; DROP TABLE tax_rates; DROP TABLE order_taxes; PRAGMA user_version = 4;
       INSERT INTO tenants (name) VALUES ('Shop');
       INSERT INTO users (tenant_id, email, password) VALUES (1, 'old@example.com', 'pbkdf2_sha256$100000$c2FsdA==$aGFzaA==');`);
     await initializeDatabase();

@@ -10,6 +10,7 @@ import type { Queryable } from './connection';
 import { DatabaseDamagedError } from './engine/protocol';
 import { AUDIT_INDEXES, AUDIT_TABLE } from './audit';
 import { OPENING_BALANCES, STOCK_LEDGER_TABLE } from './stockLedger';
+import { ORDER_TAXES_TABLE, TAX_RATES_TABLE } from './taxRates';
 
 /** What the start-up knows beyond the file itself, for the steps that need it. */
 export interface UpgradeContext {
@@ -244,9 +245,21 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
       if (!(await hasColumn(tx, 'sales_orders', 'user_id'))) await tx.exec('ALTER TABLE sales_orders ADD COLUMN user_id INTEGER');
     },
   },
-  // Numbers 10 and 11 belong to steps merged from other work.
+  // Number 10 belongs to a step merged from other work.
   { version: 10, name: 'reserved', async run() {} },
-  { version: 11, name: 'reserved', async run() {} },
+  {
+    version: 11,
+    name: "keep sales tax rates, each item's rate and each order's tax",
+    async run(tx) {
+      await tx.exec(TAX_RATES_TABLE);
+      // An item's rate: NULL is the business's default, 0 is "No tax", else the rate's id.
+      if (!(await hasColumn(tx, 'items', 'tax_rate_id'))) await tx.exec('ALTER TABLE items ADD COLUMN tax_rate_id INTEGER');
+      // The rate a sold line was taxed at, NULL for none: a return gives back that tax.
+      if (!(await hasColumn(tx, 'sales_order_items', 'tax_rate_id'))) await tx.exec('ALTER TABLE sales_order_items ADD COLUMN tax_rate_id INTEGER');
+      await tx.exec(ORDER_TAXES_TABLE);
+      await tx.exec('CREATE INDEX IF NOT EXISTS idx_order_taxes_order ON order_taxes(sales_order_id)');
+    },
+  },
   {
     version: 12,
     name: 'give users roles and PINs, and keep a log of who did what',

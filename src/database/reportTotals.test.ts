@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Connection } from './connection';
 import { initializeDatabase } from './schema';
-import { periodPieces, quarterKeyOf, REPORT_ITEM_TABLE, REPORT_SALES_TABLE, REPORT_TABLES, REPORT_TRIGGERS } from './reportTotals';
+import { periodPieces, quarterKeyOf, REPORT_ITEM_TABLE, REPORT_PAYMENT_TABLE, REPORT_SALES_TABLE, REPORT_TABLES, REPORT_TRIGGERS } from './reportTotals';
 import { toCents } from '../lib/money';
 import { freshDatabase } from '../test/db';
 
@@ -25,8 +25,12 @@ interface Order {
 }
 
 /** The totals counted the plain way, from every order and line, keyed as the table keys them. */
-async function recount(): Promise<{ sales: Record<string, number[]>; items: Record<string, number[]> }> {
+type Totals = { sales: Record<string, number[]>; items: Record<string, number[]>; payments: Record<string, number[]> };
+
+async function recount(): Promise<Totals> {
   const orders = await conn.all<Order>('SELECT * FROM sales_orders');
+  const paid = await conn.all<{ sales_order_id: number; method_key: string; amount_cents: number; change_cents: number }>('SELECT * FROM order_payments ORDER BY id');
+  const payments: Record<string, number[]> = {};
   const lines = await conn.all<{ sales_order_id: number; item_id: number; quantity: number; total: number | null }>('SELECT * FROM sales_order_items');
   const sales: Record<string, number[]> = {};
   const items: Record<string, number[]> = {};
@@ -48,6 +52,12 @@ async function recount(): Promise<{ sales: Record<string, number[]>; items: Reco
       const dims = grain === 3 ? ['', 0] : [o.payment_method ?? '', o.user_id ?? 0];
       add(sales, [o.tenant_id, grain, period, ...dims].join('|'), back ? [0, 0, 0, 1, -cents] : [1, cents, toCents(o.discount_amount ?? 0), 0, 0]);
     });
+    // By method: each payment row of the order, or the order by its own method without any.
+    const own = paid.filter((p) => p.sales_order_id === o.id).map((p) => ({ method: p.method_key, cents: p.amount_cents - p.change_cents }));
+    const tenders = own.length > 0 ? own : [{ method: o.payment_method ?? '', cents }];
+    keysOf(o.created_at).slice(0, 3).forEach((period, grain) => {
+      for (const t of tenders) add(payments, [o.tenant_id, grain, period, t.method].join('|'), back ? [0, 0, 1, -t.cents] : [1, t.cents, 0, 0]);
+    });
   }
   for (const l of lines) {
     const o = counted.get(l.sales_order_id);
@@ -58,13 +68,17 @@ async function recount(): Promise<{ sales: Record<string, number[]>; items: Reco
     });
   }
   const nonZero = (r: Record<string, number[]>) => Object.fromEntries(Object.entries(r).filter(([, v]) => v.some((x) => Math.abs(x) > 1e-9)));
-  return { sales: nonZero(sales), items: nonZero(items) };
+  return { sales: nonZero(sales), items: nonZero(items), payments: nonZero(payments) };
 }
 
-async function kept(): Promise<{ sales: Record<string, number[]>; items: Record<string, number[]> }> {
+async function kept(): Promise<Totals> {
   const sales = await conn.all<Record<string, number | string>>(`SELECT * FROM ${REPORT_SALES_TABLE}`);
   const items = await conn.all<Record<string, number | string>>(`SELECT * FROM ${REPORT_ITEM_TABLE}`);
-  const out = { sales: {} as Record<string, number[]>, items: {} as Record<string, number[]> };
+  const out: Totals = { sales: {}, items: {}, payments: {} };
+  for (const r of await conn.all<Record<string, number | string>>(`SELECT * FROM ${REPORT_PAYMENT_TABLE}`)) {
+    const v = [r.sales, r.sales_cents, r.returns, r.returns_cents] as number[];
+    if (v.some((x) => x !== 0)) out.payments[[r.tenant_id, r.grain, r.period, r.method].join('|')] = v;
+  }
   for (const r of sales) {
     const v = [r.sales, r.sales_cents, r.discount_cents, r.returns, r.returns_cents] as number[];
     if (v.some((x) => x !== 0)) out.sales[[r.tenant_id, r.grain, r.period, r.payment_method, r.user_id].join('|')] = v;
@@ -82,6 +96,7 @@ async function expectKeptAsCounted() {
   for (const k of Object.keys(b.sales)) expect(a.sales[k], k).toEqual(b.sales[k]);
   expect(Object.keys(a.items).sort()).toEqual(Object.keys(b.items).sort());
   for (const k of Object.keys(b.items)) b.items[k].forEach((v, i) => expect(a.items[k][i], k).toBeCloseTo(v, 9));
+  expect(a.payments).toEqual(b.payments);
 }
 
 describe('report running totals', () => {
@@ -141,8 +156,18 @@ describe('report running totals', () => {
       else if (action < 0.9) await run('UPDATE sales_order_items SET sales_order_id = ? WHERE id = (SELECT MIN(id) FROM sales_order_items)', [id]);
       else if (action < 0.95) await run('DELETE FROM sales_order_items WHERE id = (SELECT MAX(id) FROM sales_order_items WHERE sales_order_id = ?)', [id]);
       else await run('DELETE FROM sales_orders WHERE id = ?', [id]);
+      // Payments: a split tender added, one taken away, changed, or moved to another order.
+      const tender = random();
+      if (tender < 0.3) {
+        await run('INSERT INTO order_payments (tenant_id, sales_order_id, method_key, amount_cents, change_cents) VALUES (1, ?, ?, ?, ?)', [
+          id, pick(['cash', 'card', 'mobile']), Math.round(money() * 100), pick([0, 0, 150]),
+        ]);
+      } else if (tender < 0.4) await run('DELETE FROM order_payments WHERE id = (SELECT MAX(id) FROM order_payments WHERE sales_order_id = ?)', [id]);
+      else if (tender < 0.45) await run('UPDATE order_payments SET amount_cents = amount_cents + 7, method_key = ? WHERE id = (SELECT MIN(id) FROM order_payments)', [pick(['cash', 'card'])]);
+      else if (tender < 0.5) await run('UPDATE order_payments SET sales_order_id = ? WHERE id = (SELECT MAX(id) FROM order_payments)', [id]);
     }
     expect((await kept()).items).not.toEqual({});
+    expect(Object.keys((await kept()).payments).some((k) => k.endsWith('|card'))).toBe(true);
     await expectKeptAsCounted();
   });
 

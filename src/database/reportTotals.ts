@@ -19,7 +19,9 @@ import type { Queryable } from './connection';
 
 export const REPORT_SALES_TABLE = 'report_sales_totals';
 export const REPORT_ITEM_TABLE = 'report_item_totals';
-export const REPORT_TABLES = [REPORT_SALES_TABLE, REPORT_ITEM_TABLE] as const;
+export const REPORT_PAYMENT_TABLE = 'report_payment_totals';
+export const REPORT_TAX_TABLE = 'report_tax_totals';
+export const REPORT_TABLES = [REPORT_SALES_TABLE, REPORT_ITEM_TABLE, REPORT_PAYMENT_TABLE, REPORT_TAX_TABLE] as const;
 
 export const REPORT_TRIGGERS = [
   'report_totals_order_insert',
@@ -29,6 +31,12 @@ export const REPORT_TRIGGERS = [
   'report_totals_line_insert',
   'report_totals_line_update',
   'report_totals_line_delete',
+  'report_totals_payment_insert',
+  'report_totals_payment_update',
+  'report_totals_payment_delete',
+  'report_totals_tax_insert',
+  'report_totals_tax_delete',
+  'report_totals_order_taxes_move',
 ] as const;
 
 /** The grains of the keys; ALL_QUARTER holds every method and cashier together. */
@@ -90,10 +98,65 @@ function itemChange(from: string, o: string, l: string, sign: 1 | -1, extra = ''
     sold_cents = sold_cents + excluded.sold_cents, returned_cents = returned_cents + excluded.returned_cents;`;
 }
 
-const [orderInsert, orderUpdate, orderLinesMove, orderDelete, lineInsert, lineUpdate, lineDelete] = REPORT_TRIGGERS;
+// By payment method the totals count each tender of an order (./orderPayments): its payment
+// rows, or the order itself by its own method while it has none (orders of older versions).
+// A split sale so counts once under each of its methods; its cents add up to its total.
+const PAYMENT_COLUMNS = 'tenant_id, grain, period, method, sales, sales_cents, returns, returns_cents';
+
+function paymentSelect(from: string, o: string, method: string, tenderCents: string, sign: 1 | -1, extra = ''): string {
+  const s = sign === 1 ? '' : '-';
+  return `SELECT ${o}.tenant_id AS tenant_id, g.grain AS grain, ${periodOf(`${o}.created_at`, 'g.grain')} AS period, COALESCE(${method}, '') AS method,
+    ${s}(NOT ${isReturn(o)}) AS sales,
+    CASE WHEN ${isReturn(o)} THEN 0 ELSE ${s}(${tenderCents}) END AS sales_cents,
+    ${s}(${isReturn(o)}) AS returns,
+    CASE WHEN ${isReturn(o)} THEN ${sign === 1 ? '-' : ''}(${tenderCents}) ELSE 0 END AS returns_cents
+  FROM ${from}, ${ITEM_GRAINS} g WHERE ${counted(o)} ${extra}`;
+}
+
+function paymentChange(select: string): string {
+  return `INSERT INTO ${REPORT_PAYMENT_TABLE} (${PAYMENT_COLUMNS})
+  ${select}
+  ON CONFLICT (tenant_id, grain, period, method) DO UPDATE SET
+    sales = sales + excluded.sales, sales_cents = sales_cents + excluded.sales_cents,
+    returns = returns + excluded.returns, returns_cents = returns_cents + excluded.returns_cents;`;
+}
+
+const PAID = (p: string) => `(${p}.amount_cents - ${p}.change_cents)`;
+const hasPayments = (orderId: string, except = '') =>
+  `EXISTS (SELECT 1 FROM order_payments x WHERE x.sales_order_id = ${orderId}${except ? ` AND x.id <> ${except}` : ''})`;
+
+/** The tenders of the orders `from` (as `o`): payment rows, or the order by its own method without any. */
+const tenders = (from: string, sign: 1 | -1) => [
+  paymentChange(paymentSelect(`${from} JOIN order_payments p ON p.sales_order_id = o.id`, 'o', 'p.method_key', PAID('p'), sign)),
+  paymentChange(paymentSelect(from, 'o', 'o.payment_method', cents('o.total'), sign, `AND NOT ${hasPayments('o.id')}`)),
+];
+
+// By tax rate: the tax rows of the orders (a return's are negative), by the rate as the order
+// copied it. Rows are only ever written and deleted, never changed.
+const TAX_COLUMNS = 'tenant_id, grain, period, name, percent, inclusive, sales_base_cents, sales_tax_cents, returns_base_cents, returns_tax_cents';
+
+function taxChange(from: string, o: string, t: string, sign: 1 | -1, extra = ''): string {
+  const s = sign === 1 ? '' : '-';
+  const r = sign === 1 ? '-' : '';
+  return `INSERT INTO ${REPORT_TAX_TABLE} (${TAX_COLUMNS})
+  SELECT ${o}.tenant_id, g.grain, ${periodOf(`${o}.created_at`, 'g.grain')}, ${t}.name, ${t}.percent, ${t}.inclusive,
+    CASE WHEN ${t}.base_cents < 0 THEN 0 ELSE ${s}${t}.base_cents END, CASE WHEN ${t}.base_cents < 0 THEN 0 ELSE ${s}${t}.tax_cents END,
+    CASE WHEN ${t}.base_cents < 0 THEN ${r}${t}.base_cents ELSE 0 END, CASE WHEN ${t}.base_cents < 0 THEN ${r}${t}.tax_cents ELSE 0 END
+  FROM ${from}, ${ITEM_GRAINS} g WHERE ${counted(o)} ${extra}
+  ON CONFLICT (tenant_id, grain, period, name, percent, inclusive) DO UPDATE SET
+    sales_base_cents = sales_base_cents + excluded.sales_base_cents, sales_tax_cents = sales_tax_cents + excluded.sales_tax_cents,
+    returns_base_cents = returns_base_cents + excluded.returns_base_cents, returns_tax_cents = returns_tax_cents + excluded.returns_tax_cents;`;
+}
+const taxRow = (name: 'NEW' | 'OLD') =>
+  `(SELECT ${name}.name AS name, ${name}.percent AS percent, ${name}.inclusive AS inclusive, ${name}.base_cents AS base_cents, ${name}.tax_cents AS tax_cents) t`;
+
+const [orderInsert, orderUpdate, orderLinesMove, orderDelete, lineInsert, lineUpdate, lineDelete, paymentInsert, paymentUpdate, paymentDelete, taxInsert, taxDelete, orderTaxesMove] =
+  REPORT_TRIGGERS;
+const payment = (name: 'NEW' | 'OLD') =>
+  `(SELECT ${name}.sales_order_id AS sales_order_id, ${name}.method_key AS method_key, ${name}.amount_cents AS amount_cents, ${name}.change_cents AS change_cents) p`;
 
 /** Trigger bodies read the row itself through a one-row select, so one template serves rows and tables. */
-const row = (name: 'NEW' | 'OLD') => `(SELECT ${name}.tenant_id AS tenant_id, ${name}.created_at AS created_at, ${name}.status AS status,
+const row = (name: 'NEW' | 'OLD') => `(SELECT ${name}.id AS id, ${name}.tenant_id AS tenant_id, ${name}.created_at AS created_at, ${name}.status AS status,
   ${name}.total AS total, ${name}.discount_amount AS discount_amount, ${name}.payment_method AS payment_method,
   ${name}.user_id AS user_id, ${name}.return_for_order_id AS return_for_order_id) o`;
 const line = (name: 'NEW' | 'OLD') => `(SELECT ${name}.item_id AS item_id, ${name}.quantity AS quantity, ${name}.total AS total) l`;
@@ -102,6 +165,8 @@ const BUILD = `
 ${REPORT_TRIGGERS.map((t) => `DROP TRIGGER IF EXISTS ${t};`).join('\n')}
 DROP TABLE IF EXISTS ${REPORT_SALES_TABLE};
 DROP TABLE IF EXISTS ${REPORT_ITEM_TABLE};
+DROP TABLE IF EXISTS ${REPORT_PAYMENT_TABLE};
+DROP TABLE IF EXISTS ${REPORT_TAX_TABLE};
 CREATE TABLE ${REPORT_SALES_TABLE} (
   tenant_id INTEGER NOT NULL,
   grain INTEGER NOT NULL,
@@ -126,18 +191,61 @@ CREATE TABLE ${REPORT_ITEM_TABLE} (
   returned_cents INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (tenant_id, grain, period, item_id)
 );
+CREATE TABLE ${REPORT_PAYMENT_TABLE} (
+  tenant_id INTEGER NOT NULL,
+  grain INTEGER NOT NULL,
+  period TEXT NOT NULL,
+  method TEXT NOT NULL,
+  sales INTEGER NOT NULL DEFAULT 0,
+  sales_cents INTEGER NOT NULL DEFAULT 0,
+  returns INTEGER NOT NULL DEFAULT 0,
+  returns_cents INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (tenant_id, grain, period, method)
+);
+CREATE TABLE ${REPORT_TAX_TABLE} (
+  tenant_id INTEGER NOT NULL,
+  grain INTEGER NOT NULL,
+  period TEXT NOT NULL,
+  name TEXT NOT NULL,
+  percent REAL NOT NULL,
+  inclusive INTEGER NOT NULL,
+  sales_base_cents INTEGER NOT NULL DEFAULT 0,
+  sales_tax_cents INTEGER NOT NULL DEFAULT 0,
+  returns_base_cents INTEGER NOT NULL DEFAULT 0,
+  returns_tax_cents INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (tenant_id, grain, period, name, percent, inclusive)
+);
+INSERT INTO ${REPORT_PAYMENT_TABLE} (${PAYMENT_COLUMNS})
+  SELECT tenant_id, grain, period, method, SUM(sales), SUM(sales_cents), SUM(returns), SUM(returns_cents)
+  FROM (${paymentSelect('sales_orders o JOIN order_payments p ON p.sales_order_id = o.id', 'o', 'p.method_key', PAID('p'), 1)}
+        UNION ALL ${paymentSelect('sales_orders o', 'o', 'o.payment_method', cents('o.total'), 1, `AND NOT ${hasPayments('o.id')}`)})
+  GROUP BY 1, 2, 3, 4;
+${taxChange('sales_orders o JOIN order_taxes t ON t.sales_order_id = o.id', 'o', 't', 1)}
 INSERT INTO ${REPORT_SALES_TABLE} (${SALES_COLUMNS})
   SELECT tenant_id, grain, period, payment_method, user_id, SUM(sales), SUM(sales_cents), SUM(discount_cents), SUM(returns), SUM(returns_cents)
   FROM (${salesSelect('sales_orders o', 'o', 1)}) GROUP BY 1, 2, 3, 4, 5;
 INSERT INTO ${REPORT_ITEM_TABLE} (${ITEM_COLUMNS})
   SELECT tenant_id, grain, period, item_id, SUM(sold_units), SUM(returned_units), SUM(sold_cents), SUM(returned_cents)
   FROM (${itemSelect('sales_orders o JOIN sales_order_items l ON l.sales_order_id = o.id', 'o', 'l', 1)}) GROUP BY 1, 2, 3, 4;
+CREATE TRIGGER ${taxInsert} AFTER INSERT ON order_taxes BEGIN
+  ${taxChange(`sales_orders o, ${taxRow('NEW')}`, 'o', 't', 1, 'AND o.id = NEW.sales_order_id')}
+END;
+CREATE TRIGGER ${taxDelete} AFTER DELETE ON order_taxes BEGIN
+  ${taxChange(`sales_orders o, ${taxRow('OLD')}`, 'o', 't', -1, 'AND o.id = OLD.sales_order_id')}
+END;
+CREATE TRIGGER ${orderTaxesMove} AFTER UPDATE OF tenant_id, created_at, status ON sales_orders BEGIN
+  ${taxChange(`${row('OLD')} JOIN order_taxes t ON t.sales_order_id = OLD.id`, 'o', 't', -1)}
+  ${taxChange(`${row('NEW')} JOIN order_taxes t ON t.sales_order_id = NEW.id`, 'o', 't', 1)}
+END;
 CREATE TRIGGER ${orderInsert} AFTER INSERT ON sales_orders BEGIN
   ${salesChange(row('NEW'), 'o', 1)}
+  ${tenders(row('NEW'), 1).join('\n  ')}
 END;
 CREATE TRIGGER ${orderUpdate} AFTER UPDATE OF tenant_id, created_at, status, total, discount_amount, payment_method, user_id, return_for_order_id ON sales_orders BEGIN
   ${salesChange(row('OLD'), 'o', -1)}
   ${salesChange(row('NEW'), 'o', 1)}
+  ${tenders(row('OLD'), -1).join('\n  ')}
+  ${tenders(row('NEW'), 1).join('\n  ')}
 END;
 CREATE TRIGGER ${orderLinesMove} AFTER UPDATE OF tenant_id, created_at, status ON sales_orders BEGIN
   ${itemChange(`${row('OLD')} JOIN sales_order_items l ON l.sales_order_id = OLD.id`, 'o', 'l', -1)}
@@ -145,7 +253,9 @@ CREATE TRIGGER ${orderLinesMove} AFTER UPDATE OF tenant_id, created_at, status O
 END;
 CREATE TRIGGER ${orderDelete} BEFORE DELETE ON sales_orders BEGIN
   ${salesChange(row('OLD'), 'o', -1)}
+  ${tenders(row('OLD'), -1).join('\n  ')}
   ${itemChange(`${row('OLD')} JOIN sales_order_items l ON l.sales_order_id = OLD.id`, 'o', 'l', -1)}
+  ${taxChange(`${row('OLD')} JOIN order_taxes t ON t.sales_order_id = OLD.id`, 'o', 't', -1)}
 END;
 CREATE TRIGGER ${lineInsert} AFTER INSERT ON sales_order_items BEGIN
   ${itemChange(`sales_orders o, ${line('NEW')}`, 'o', 'l', 1, 'AND o.id = NEW.sales_order_id')}
@@ -156,6 +266,20 @@ CREATE TRIGGER ${lineUpdate} AFTER UPDATE OF sales_order_id, item_id, quantity, 
 END;
 CREATE TRIGGER ${lineDelete} AFTER DELETE ON sales_order_items BEGIN
   ${itemChange(`sales_orders o, ${line('OLD')}`, 'o', 'l', -1, 'AND o.id = OLD.sales_order_id')}
+END;
+CREATE TRIGGER ${paymentInsert} AFTER INSERT ON order_payments BEGIN
+  ${paymentChange(paymentSelect('sales_orders o', 'o', 'o.payment_method', cents('o.total'), -1, `AND o.id = NEW.sales_order_id AND NOT ${hasPayments('o.id', 'NEW.id')}`))}
+  ${paymentChange(paymentSelect(`sales_orders o, ${payment('NEW')}`, 'o', 'p.method_key', PAID('p'), 1, 'AND o.id = NEW.sales_order_id'))}
+END;
+CREATE TRIGGER ${paymentUpdate} AFTER UPDATE OF sales_order_id, method_key, amount_cents, change_cents ON order_payments BEGIN
+  ${paymentChange(paymentSelect(`sales_orders o, ${payment('OLD')}`, 'o', 'p.method_key', PAID('p'), -1, 'AND o.id = OLD.sales_order_id'))}
+  ${paymentChange(paymentSelect('sales_orders o', 'o', 'o.payment_method', cents('o.total'), 1, `AND o.id = OLD.sales_order_id AND OLD.sales_order_id <> NEW.sales_order_id AND NOT ${hasPayments('o.id')}`))}
+  ${paymentChange(paymentSelect('sales_orders o', 'o', 'o.payment_method', cents('o.total'), -1, `AND o.id = NEW.sales_order_id AND OLD.sales_order_id <> NEW.sales_order_id AND NOT ${hasPayments('o.id', 'NEW.id')}`))}
+  ${paymentChange(paymentSelect(`sales_orders o, ${payment('NEW')}`, 'o', 'p.method_key', PAID('p'), 1, 'AND o.id = NEW.sales_order_id'))}
+END;
+CREATE TRIGGER ${paymentDelete} AFTER DELETE ON order_payments BEGIN
+  ${paymentChange(paymentSelect(`sales_orders o, ${payment('OLD')}`, 'o', 'p.method_key', PAID('p'), -1, 'AND o.id = OLD.sales_order_id'))}
+  ${paymentChange(paymentSelect('sales_orders o', 'o', 'o.payment_method', cents('o.total'), 1, `AND o.id = OLD.sales_order_id AND NOT ${hasPayments('o.id')}`))}
 END;
 `;
 
@@ -170,7 +294,9 @@ export async function ensureReportTotals(connection: Queryable, present: Readonl
   // copies its rows into a fresh file, whose triggers count them.
   const columns = await connection.all<{ name: string }>(
     `SELECT 'sales_orders.' || name AS name FROM pragma_table_info('sales_orders')
-     UNION ALL SELECT 'sales_order_items.' || name FROM pragma_table_info('sales_order_items')`,
+     UNION ALL SELECT 'sales_order_items.' || name FROM pragma_table_info('sales_order_items')
+     UNION ALL SELECT 'order_payments.' || name FROM pragma_table_info('order_payments')
+     UNION ALL SELECT 'order_taxes.' || name FROM pragma_table_info('order_taxes')`,
   );
   const has = new Set(columns.map((c) => c.name));
   if (!NEEDED_COLUMNS.every((c) => has.has(c))) return;
@@ -180,6 +306,8 @@ export async function ensureReportTotals(connection: Queryable, present: Readonl
 const NEEDED_COLUMNS = [
   ...['tenant_id', 'created_at', 'status', 'total', 'discount_amount', 'payment_method', 'user_id', 'return_for_order_id'].map((c) => `sales_orders.${c}`),
   ...['sales_order_id', 'item_id', 'quantity', 'total'].map((c) => `sales_order_items.${c}`),
+  ...['id', 'sales_order_id', 'method_key', 'amount_cents', 'change_cents'].map((c) => `order_payments.${c}`),
+  ...['sales_order_id', 'name', 'percent', 'inclusive', 'base_cents', 'tax_cents'].map((c) => `order_taxes.${c}`),
 ];
 
 /** A span of keys of one grain: from ≤ period < to. */

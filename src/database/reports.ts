@@ -3,7 +3,7 @@
 // [fromMs, toMs); the caller turns the shop's local days into such bounds.
 import type { Queryable } from './connection';
 import type { Cents } from '../lib/money';
-import { Grain, periodPieces, quarterKeyOf, REPORT_ITEM_TABLE, REPORT_SALES_TABLE, type PeriodPiece } from './reportTotals';
+import { Grain, periodPieces, quarterKeyOf, REPORT_ITEM_TABLE, REPORT_PAYMENT_TABLE, REPORT_SALES_TABLE, REPORT_TAX_TABLE, type PeriodPiece } from './reportTotals';
 
 export interface SalesFigures {
   sales: number;
@@ -62,6 +62,54 @@ export async function readSalesByMethodAndCashier(q: Queryable, tenantId: number
   const { sql, params } = piecesOf(REPORT_SALES_TABLE, 'payment_method, user_id, sales, sales_cents, discount_cents, returns, returns_cents', tenantId, pieces);
   return q.all<MethodCashierRow>(
     `SELECT payment_method AS paymentMethod, user_id AS userId, ${FIGURES} FROM (${sql}) GROUP BY payment_method, user_id ORDER BY payment_method, user_id`,
+    params,
+  );
+}
+
+/** What each payment method took and gave back in the range: a split order counts under each of its methods. */
+export interface MethodFigures {
+  paymentMethod: string;
+  sales: number;
+  salesCents: Cents;
+  returns: number;
+  returnsCents: Cents;
+}
+
+export async function readSalesByPaymentMethod(q: Queryable, tenantId: number, fromMs: number, toMs: number): Promise<MethodFigures[]> {
+  const pieces = periodPieces(fromMs, toMs);
+  if (pieces.length === 0) return [];
+  const { sql, params } = piecesOf(REPORT_PAYMENT_TABLE, 'method, sales, sales_cents, returns, returns_cents', tenantId, pieces);
+  return q.all<MethodFigures>(
+    `SELECT method AS paymentMethod, TOTAL(sales) AS sales, TOTAL(sales_cents) AS salesCents, TOTAL(returns) AS returns, TOTAL(returns_cents) AS returnsCents
+     FROM (${sql}) GROUP BY method ORDER BY method`,
+    params,
+  );
+}
+
+/** The tax of the range per rate as the orders copied it: on sales, and given back by returns. */
+export interface TaxFigures {
+  name: string;
+  percent: number;
+  inclusive: number;
+  salesBaseCents: Cents;
+  salesTaxCents: Cents;
+  returnsBaseCents: Cents;
+  returnsTaxCents: Cents;
+}
+
+export async function readTaxByRate(q: Queryable, tenantId: number, fromMs: number, toMs: number): Promise<TaxFigures[]> {
+  const pieces = periodPieces(fromMs, toMs);
+  if (pieces.length === 0) return [];
+  const { sql, params } = piecesOf(
+    REPORT_TAX_TABLE,
+    'name, percent, inclusive, sales_base_cents, sales_tax_cents, returns_base_cents, returns_tax_cents',
+    tenantId,
+    pieces,
+  );
+  return q.all<TaxFigures>(
+    `SELECT name, percent, inclusive, TOTAL(sales_base_cents) AS salesBaseCents, TOTAL(sales_tax_cents) AS salesTaxCents,
+       TOTAL(returns_base_cents) AS returnsBaseCents, TOTAL(returns_tax_cents) AS returnsTaxCents
+     FROM (${sql}) GROUP BY name, percent, inclusive ORDER BY name, percent, inclusive`,
     params,
   );
 }

@@ -51,6 +51,8 @@ beforeAll(async () => {
       VALUES (1, 1, 2, 10, 20, 0), (2, 2, 1, 12.5, 12.5, 0), (3, 3, 1, 0.99, 0.99, 0), (4, 1, 1, 10, 10, 0);
     INSERT INTO order_payments (tenant_id, sales_order_id, method_key, amount_cents, change_cents) VALUES (1, 1, 'cash', 2500, 500), (1, 4, 'cash', -1000, 0);
     INSERT INTO cash_movements (tenant_id, terminal_session_id, kind, amount_cents, reason) VALUES (1, 1, 'out', 1500, 'Milk for the staff');
+    INSERT INTO tax_rates (tenant_id, name, percent, is_default) VALUES (1, 'GST', 18, 1);
+    INSERT INTO order_taxes (tenant_id, sales_order_id, tax_rate_id, name, percent, inclusive, base_cents, tax_cents) VALUES (1, 1, 1, 'GST', 18, 1, 2000, 305);
     INSERT INTO settings (tenant_id, key, value) VALUES (1, 'currency', 'PKR'), (2, 'prevent_zero_stock_sale', 'true');
   `);
   // As the app leaves it: the second business gets its payment methods at the next start.

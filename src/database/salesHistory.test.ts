@@ -190,3 +190,19 @@ describe('lines', () => {
     expect(await history.getLines(sale, other.tenantId)).toEqual([]);
   });
 });
+
+describe('the settlement of an order', () => {
+  it('lists each payment with its change and the tax per rate, and nothing of another business', async () => {
+    const split = await order({ total: 10 });
+    await conn.exec(`INSERT INTO order_payments (tenant_id, sales_order_id, method_key, amount_cents, change_cents) VALUES
+      (${tenantId}, ${split}, 'card', 400, 0), (${tenantId}, ${split}, 'cash', 1000, 400);
+      INSERT INTO order_taxes (tenant_id, sales_order_id, tax_rate_id, name, percent, inclusive, base_cents, tax_cents) VALUES
+      (${tenantId}, ${split}, 1, 'GST', 18, 1, 1000, 153);`);
+    expect(await history.getSettlement(split, tenantId)).toEqual({
+      payments: [{ method_key: 'card', amount_cents: 400, change_cents: 0 }, { method_key: 'cash', amount_cents: 1000, change_cents: 400 }],
+      taxes: [{ tax_rate_id: 1, name: 'GST', percent: 18, inclusive: 1, base_cents: 1000, tax_cents: 153 }],
+    });
+    const other = (await createTenantWithUser('Other')).tenantId;
+    expect(await history.getSettlement(split, other)).toEqual({ payments: [], taxes: [] });
+  });
+});

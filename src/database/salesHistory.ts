@@ -6,6 +6,8 @@ import { foldForSearch } from '../lib/searchFold';
 import { db, type Queryable } from './connection';
 import { readSalesTotals } from './salesTotals';
 import { searchFoldSql } from './engine/searchFunction';
+import { makeOrderPaymentRepo, type OrderPayment } from './orderPayments';
+import { makeOrderTaxRepo, type OrderTaxRow } from './taxRates';
 import type { Id, SalesOrderLine, SalesOrderWithCustomer } from './types';
 
 export interface SalesFigures {
@@ -182,6 +184,12 @@ export function makeSalesHistoryRepo(q: Queryable, limits: SearchLimits = {}) {
          ORDER BY l.id`,
         [tenantId, orderId],
       );
+    },
+
+    /** How an order of the business was paid (none for an order of an older version) and its tax per rate. */
+    async getSettlement(orderId: number, tenantId: number): Promise<{ payments: OrderPayment[]; taxes: OrderTaxRow[] }> {
+      const [payments, taxes] = await Promise.all([makeOrderPaymentRepo(q).getByOrderId(tenantId, orderId), makeOrderTaxRepo(q).getByOrderId(tenantId, orderId)]);
+      return { payments, taxes };
     },
   };
 }

@@ -130,8 +130,8 @@ describe('salesOrderItemRepo', () => {
     const a = await salesOrderItemRepo.create(tenantId, line(orderId, 3, { discount_amount: 1, total: 14 }));
     const b = await salesOrderItemRepo.create(tenantId, line(orderId, -1));
     expect(await salesOrderItemRepo.getByOrderId(orderId, tenantId)).toEqual([
-      { id: a, sales_order_id: orderId, item_id: itemId, quantity: 3, unit_price: 5, total: 14, discount_amount: 1 },
-      { id: b, sales_order_id: orderId, item_id: itemId, quantity: -1, unit_price: 5, total: -5, discount_amount: 0 },
+      { id: a, sales_order_id: orderId, item_id: itemId, quantity: 3, unit_price: 5, total: 14, discount_amount: 1, tax_rate_id: null },
+      { id: b, sales_order_id: orderId, item_id: itemId, quantity: -1, unit_price: 5, total: -5, discount_amount: 0, tax_rate_id: null },
     ]);
   });
 

@@ -107,8 +107,8 @@ export function makeSalesOrderRepo(q: Queryable) {
 
 // The order and the item are taken only when they are the business's: another business's id
 // selects NULL, which the NOT NULL columns refuse, so the statement (and its batch) fails whole.
-const INSERT_LINE = `INSERT INTO sales_order_items (sales_order_id, item_id, quantity, unit_price, discount_amount, total)
-  VALUES ((SELECT id FROM sales_orders WHERE id = ? AND tenant_id = ?), (SELECT id FROM items WHERE id = ? AND tenant_id = ?), ?, ?, ?, ?)`;
+const INSERT_LINE = `INSERT INTO sales_order_items (sales_order_id, item_id, quantity, unit_price, discount_amount, total, tax_rate_id)
+  VALUES ((SELECT id FROM sales_orders WHERE id = ? AND tenant_id = ?), (SELECT id FROM items WHERE id = ? AND tenant_id = ?), ?, ?, ?, ?, ?)`;
 const FOREIGN_LINE = /NOT NULL constraint failed: sales_order_items\.(sales_order_id|item_id)/;
 
 // A return's lines carry negative quantities and totals; the unit price is never negative.
@@ -121,6 +121,7 @@ const lineParams = (tenantId: number, line: SalesOrderLineInput) => [
   price(line.unit_price, 'Unit price'),
   money(line.discount_amount ?? 0, 'Discount'),
   money(line.total, 'Line total'),
+  line.tax_rate_id ?? null,
 ];
 
 // Lines belong to a business through their order: every write names the business, and

@@ -15,14 +15,14 @@ const TABLES: Record<string, string[]> = {
   users: ['id', 'tenant_id', 'email', 'password', 'full_name', 'role', 'created_at', 'recovery_hash', 'pin_hash', 'active'],
   customers: ['id', 'tenant_id', 'name', 'phone', 'email', 'address', 'created_at'],
   categories: ['id', 'tenant_id', 'name', 'description'],
-  items: ['id', 'tenant_id', 'name', 'description', 'price', 'cost', 'sku', 'category_id', 'image_uri', 'created_at'],
+  items: ['id', 'tenant_id', 'name', 'description', 'price', 'cost', 'sku', 'category_id', 'image_uri', 'created_at', 'tax_rate_id'],
   inventory: ['id', 'item_id', 'quantity', 'unit', 'last_updated'],
   purchase_orders: ['id', 'tenant_id', 'supplier', 'order_date', 'total', 'status', 'notes', 'created_at'],
   purchase_order_items: ['id', 'purchase_order_id', 'item_id', 'quantity', 'cost_price', 'total'],
   terminals: ['id', 'tenant_id', 'name', 'status', 'created_at', 'allowed_payment_methods'],
   terminal_sessions: ['id', 'terminal_id', 'user_id', 'opening_cash', 'closing_cash', 'expected_cash', 'difference', 'status', 'notes', 'opened_at', 'closed_at'],
   sales_orders: ['id', 'tenant_id', 'customer_id', 'terminal_session_id', 'order_date', 'total', 'status', 'payment_method', 'notes', 'created_at', 'discount_amount', 'return_for_order_id', 'user_id'],
-  sales_order_items: ['id', 'sales_order_id', 'item_id', 'quantity', 'unit_price', 'total', 'discount_amount'],
+  sales_order_items: ['id', 'sales_order_id', 'item_id', 'quantity', 'unit_price', 'total', 'discount_amount', 'tax_rate_id'],
   payment_methods: ['id', 'tenant_id', 'name', 'key', 'is_default', 'created_at'],
   settings: ['id', 'tenant_id', 'key', 'value', 'created_at', 'updated_at'],
   device_sign_ins: ['id', 'token_hash', 'user_id', 'created_at', 'last_used_at'],
@@ -30,6 +30,8 @@ const TABLES: Record<string, string[]> = {
   order_payments: ['id', 'tenant_id', 'sales_order_id', 'method_key', 'amount_cents', 'change_cents'],
   cash_movements: ['id', 'tenant_id', 'terminal_session_id', 'kind', 'amount_cents', 'reason', 'created_at'],
   stock_ledger: ['id', 'tenant_id', 'item_id', 'change', 'reason', 'sales_order_id', 'purchase_order_id', 'user_id', 'created_at'],
+  tax_rates: ['id', 'tenant_id', 'name', 'percent', 'is_default', 'created_at'],
+  order_taxes: ['id', 'tenant_id', 'sales_order_id', 'tax_rate_id', 'name', 'percent', 'inclusive', 'base_cents', 'tax_cents'],
   audit_log: ['id', 'tenant_id', 'created_at', 'user_id', 'user_name', 'approver_id', 'approver_name', 'action', 'record', 'details'],
   pin_attempts: ['user_id', 'failures', 'last_failed_at'],
 };
@@ -37,7 +39,7 @@ const TABLES: Record<string, string[]> = {
 const FILE_ORDER = [
   'tenants', 'users', 'customers', 'categories', 'inventory', 'purchase_orders', 'purchase_order_items', 'terminals',
   'terminal_sessions', 'sales_orders', 'sales_order_items', 'payment_methods', 'settings', 'items', 'device_sign_ins',
-  'sign_in_attempts', 'order_payments', 'cash_movements', 'stock_ledger', 'audit_log', 'pin_attempts',
+  'sign_in_attempts', 'order_payments', 'cash_movements', 'stock_ledger', 'tax_rates', 'order_taxes', 'audit_log', 'pin_attempts',
 ];
 
 async function columns(conn: Connection, table: string): Promise<string[]> {

@@ -9,7 +9,8 @@ export type SettingKey =
   | 'discount_type'
   | 'printer_width'
   | 'max_discount_percent'
-  | 'idle_lock_minutes';
+  | 'idle_lock_minutes'
+  | 'prices_include_tax';
 
 export function makeSettingRepo(q: Queryable) {
   return {

@@ -64,7 +64,7 @@ describe('the engine reports the tables each commit changed', () => {
     [
       "a trigger's writes: the running totals of an order",
       (c) => c.run("INSERT INTO sales_orders (tenant_id, total, status, notes) VALUES (?, 5, 'completed', '')", [tenantId]),
-      [['report_sales_totals', 'sales_order_totals', 'sales_orders']],
+      [['report_payment_totals', 'report_sales_totals', 'sales_order_totals', 'sales_orders']],
     ],
   ])('%s', async (_name, write, expected) => {
     heard = [];
@@ -85,7 +85,7 @@ describe('the engine reports the tables each commit changed', () => {
     });
     expect(result.ok).toBe(true);
     expect(heardBeforeResult).toEqual([
-      ['audit_log', 'inventory', 'order_payments', 'report_item_totals', 'report_sales_totals', 'sales_order_items', 'sales_order_totals', 'sales_orders', 'stock_ledger'],
+      ['audit_log', 'inventory', 'order_payments', 'report_item_totals', 'report_payment_totals', 'report_sales_totals', 'sales_order_items', 'sales_order_totals', 'sales_orders', 'stock_ledger'],
     ]);
   });
 

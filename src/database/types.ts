@@ -64,6 +64,8 @@ export interface Item {
   category_id: Id | null;
   image_uri: string | null;
   created_at: string;
+  /** NULL or absent: the business's default rate; 0: "No tax"; else a tax rate's id. */
+  tax_rate_id?: Id | null;
 }
 
 export interface ItemWithQuantity extends Item {
@@ -124,6 +126,8 @@ export interface SalesOrderLine {
   unit_price: number;
   total: number | null;
   discount_amount: number | null;
+  /** The rate the line was taxed at; NULL when untaxed. */
+  tax_rate_id?: Id | null;
 }
 
 export type PurchaseOrderStatus = 'draft' | 'received' | 'cancelled';
@@ -204,6 +208,8 @@ export interface ItemInput {
   sku?: string | null;
   category_id?: Id | null;
   image_uri?: string | null;
+  /** NULL: the default rate; 0: "No tax"; else a rate of the business. Absent on an update keeps the stored one. */
+  tax_rate_id?: Id | null;
 }
 
 export interface ItemUpdate extends ItemInput {
@@ -273,6 +279,7 @@ export interface SalesOrderLineInput {
   unit_price: number;
   total: number;
   discount_amount?: number | null;
+  tax_rate_id?: Id | null;
 }
 
 export interface PurchaseOrderInput {

@@ -13,7 +13,10 @@ import { readTypedNumber } from './typedNumber';
 import { textTooLong, type TextKind } from './textLimits';
 
 export const CATALOGUE_COLUMNS = ['name', 'description', 'price', 'cost', 'sku', 'category', 'stock'] as const;
-type Column = (typeof CATALOGUE_COLUMNS)[number];
+/** The item's tax rate by name, written only by a business that has rates: empty is the default. */
+export const TAX_COLUMN = 'tax';
+export const NO_TAX_TEXT = 'No tax';
+type Column = (typeof CATALOGUE_COLUMNS)[number] | typeof TAX_COLUMN;
 
 /** A catalogue entry as the file holds it. */
 export interface CatalogueEntry {
@@ -24,6 +27,8 @@ export interface CatalogueEntry {
   sku: string | null;
   category: string | null;
   stock: number;
+  /** The rate's name, "No tax", or absent / null for the default rate. */
+  tax?: string | null;
 }
 
 // Amounts and quantities beyond this are slips of the keyboard, and doubles stop holding cents.
@@ -53,11 +58,11 @@ export function numberCell(value: number): string {
   return /e/i.test(text) ? value.toFixed(20).replace(/\.?0+$/, '') : text;
 }
 
-export function catalogueToCsv(entries: readonly CatalogueEntry[]): string {
+export function catalogueToCsv(entries: readonly CatalogueEntry[], { tax = false } = {}): string {
   const text = (value: string | null) => markFormula(value ?? '');
   return Papa.unparse(
     {
-      fields: [...CATALOGUE_COLUMNS],
+      fields: tax ? [...CATALOGUE_COLUMNS, TAX_COLUMN] : [...CATALOGUE_COLUMNS],
       data: entries.map((e) => [
         text(e.name),
         text(e.description),
@@ -66,6 +71,7 @@ export function catalogueToCsv(entries: readonly CatalogueEntry[]): string {
         text(e.sku),
         text(e.category),
         numberCell(e.stock),
+        ...(tax ? [text(e.tax ?? null)] : []),
       ]),
     },
     { newline: '\r\n' },
@@ -103,19 +109,20 @@ function readNumber(text: string, label: string, { required = false, negative = 
   return { value };
 }
 
-type TextColumn = 'name' | 'description' | 'sku' | 'category';
-// Each text cell is held to the limit of the field it lands in; a category is a name.
+type TextColumn = 'name' | 'description' | 'sku' | 'category' | 'tax';
+// Each text cell is held to the limit of the field it lands in; a category and a tax rate are names.
 const TEXT_COLUMNS: readonly [TextColumn, TextKind][] = [
   ['name', 'name'],
   ['description', 'description'],
   ['sku', 'sku'],
   ['category', 'name'],
+  ['tax', 'name'],
 ];
 
-function textProblems(entry: Pick<CatalogueEntry, TextColumn>): string[] {
+function textProblems(entry: Pick<CatalogueEntry, Exclude<TextColumn, 'tax'>> & { tax?: string | null }): string[] {
   const problems: string[] = [];
   for (const [column, kind] of TEXT_COLUMNS) {
-    const problem = textTooLong(entry[column], kind, column);
+    const problem = textTooLong(entry[column] ?? null, kind, column);
     if (problem) problems.push(problem);
   }
   return problems;
@@ -174,7 +181,7 @@ export function parseCatalogueCsv(text: string): ParsedCatalogue {
     const name = cell(record, 'name');
     if (!name) problems.push('name is missing');
     problems.push(
-      ...textProblems({ name, description: cell(record, 'description'), sku: cell(record, 'sku'), category: cell(record, 'category') }),
+      ...textProblems({ name, description: cell(record, 'description'), sku: cell(record, 'sku'), category: cell(record, 'category'), tax: cell(record, TAX_COLUMN) }),
     );
     const price = readNumber(cell(record, 'price'), 'price', { required: true });
     const cost = readNumber(cell(record, 'cost'), 'cost');
@@ -190,6 +197,7 @@ export function parseCatalogueCsv(text: string): ParsedCatalogue {
             sku: cell(record, 'sku') || null,
             category: cell(record, 'category') || null,
             stock: stock.value ?? 0,
+            ...(fields.includes(TAX_COLUMN) ? { tax: cell(record, TAX_COLUMN) || null } : {}),
           }
         : null;
     return { line: index + 2, name, entry, problems };
@@ -228,11 +236,18 @@ export interface ImportPreview extends ParsedCatalogue {
  * Adds what only the database knows: SKUs already used by any item (the rule spans every
  * business) and the categories that will be created.
  */
-export function previewImport(parsed: ParsedCatalogue, store: { takenSkus: ReadonlySet<string>; categories: readonly string[] }): ImportPreview {
+export function previewImport(
+  parsed: ParsedCatalogue,
+  store: { takenSkus: ReadonlySet<string>; categories: readonly string[]; taxRates?: readonly string[] },
+): ImportPreview {
+  const rates = new Set([NO_TAX_TEXT, ...(store.taxRates ?? [])].map((r) => r.trim().toLowerCase()));
   const rows = parsed.rows.map((row) => {
     const sku = row.entry?.sku;
-    if (!sku || !store.takenSkus.has(sku)) return row;
-    return { ...row, entry: null, problems: [...row.problems, `SKU "${sku}" is already in use`] };
+    const tax = row.entry?.tax;
+    const problems: string[] = [];
+    if (sku && store.takenSkus.has(sku)) problems.push(`SKU "${sku}" is already in use`);
+    if (tax && !rates.has(tax.trim().toLowerCase())) problems.push(`tax rate "${tax}" is not one of this business's rates`);
+    return problems.length === 0 ? row : { ...row, entry: null, problems: [...row.problems, ...problems] };
   });
   const known = new Set(store.categories.map((c) => c.trim().toLowerCase()));
   const newCategories: string[] = [];

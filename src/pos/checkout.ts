@@ -9,6 +9,7 @@ import {
   makeAuditRepo,
   makeInventoryRepo,
   makeOrderPaymentRepo,
+  makeOrderTaxRepo,
   makeSalesOrderItemRepo,
   makeSalesOrderRepo,
   makeSettingRepo,
@@ -19,13 +20,14 @@ import {
   saleStanding,
   sessionIsOpen,
   type Customer,
+  type OrderTaxRow,
   type Queryable,
   type SalesOrder,
   type StockLabel,
   type StockLedger,
 } from '../database';
 import { checkoutDateText, localDateTimeFromUtc } from '../lib/dateText';
-import { ZERO, fromCents, maxCents, negateCents, subtractCents, sumCents, toCents } from '../lib/money';
+import { ZERO, addCents, cents, fromCents, maxCents, negateCents, subtractCents, sumCents, toCents } from '../lib/money';
 import { formatAmount } from '../lib/amount';
 import { readTypedNumber } from '../lib/typedNumber';
 import { approvedAction, may, permissionText, type Actor } from '../lib/permissions';
@@ -36,6 +38,8 @@ import { SETTINGS } from './settings';
 import { checkoutActions, discountPercent, isPriceOverride } from './staffRules';
 import { allocateRefund, orderMethod, receiptPayments, settlePayments, type PaymentEntry, type Tender } from './payments';
 import { priceReturn } from './refunds';
+import { taxGivenBack } from './returnTax';
+import { cartTax, NO_TAX_SETUP, rateOf, type TaxSetup } from './tax';
 import { WALK_IN_CUSTOMER_NAME, type ReceiptRecord } from './receiptRecord';
 
 export interface CheckoutInput {
@@ -60,6 +64,8 @@ export interface CheckoutInput {
   payments?: readonly PaymentEntry[];
   /** Who rings it up (and who approved what they may not do alone): checked, stamped on the order, logged. */
   actor: Actor;
+  /** The business's tax rates and "Prices include tax"; without it nothing is taxed. */
+  tax?: TaxSetup;
 }
 
 export const NOT_ALLOWED_TITLE = 'Not allowed';
@@ -128,7 +134,7 @@ interface Written {
   orderId: number;
   tenders: Tender[];
   /** A return's figures, priced from the sale it gives back. */
-  returned?: { cart: CartLine[]; total: number; grossSubtotal: number; discountAmount: number };
+  returned?: { cart: CartLine[]; total: number; grossSubtotal: number; discountAmount: number; taxes: OrderTaxRow[] };
 }
 
 const NOT_OWN = (what: string) => new Refusal('Error', `${what} does not belong to this business.`);
@@ -151,22 +157,34 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
   if (cart.length === 0) return { ok: false, title: 'Cart empty', message: 'Add items first.' };
 
   const totals = cartTotals(cart, input.orderDiscountText, input.discountMode);
+  // What the customer pays: the cart's total, plus its tax when prices exclude it.
+  const taxed = isReturnMode ? null : cartTax(cart, totals.lines.map((l) => l.lineDiscountAmount), totals.orderDiscount, input.tax ?? NO_TAX_SETUP);
+  const payable = taxed ? taxed.total : totals.total;
+  const taxRows: OrderTaxRow[] = (taxed?.byRate ?? []).map((r) => ({
+    tax_rate_id: r.rate.id,
+    name: r.rate.name,
+    percent: r.rate.percent,
+    inclusive: input.tax?.inclusive ? 1 : 0,
+    base_cents: r.base,
+    tax_cents: r.tax,
+  }));
+  const lineRates = cart.map((l) => (taxed ? (rateOf(input.tax ?? NO_TAX_SETUP, l.item.tax_rate_id)?.id ?? null) : null));
   const entries = input.payments && input.payments.length > 0 ? input.payments : null;
   let tendered: number;
   let change: number;
   let tenders: Tender[];
   if (entries && !isReturnMode) {
-    const settled = settlePayments(entries, totals.total);
+    const settled = settlePayments(entries, payable);
     if (!settled.ok) return settled;
     tendered = fromCents(settled.tendered);
     change = fromCents(settled.change);
     tenders = settled.tenders;
   } else {
-    tendered = tenderedAmount(input.amountPaidText, fromCents(totals.total));
-    if (!coversTotal(tendered, fromCents(totals.total)) && !(entries && isReturnMode)) {
+    tendered = tenderedAmount(input.amountPaidText, fromCents(payable));
+    if (!coversTotal(tendered, fromCents(payable)) && !(entries && isReturnMode)) {
       return { ok: false, title: 'Insufficient Payment', message: 'The amount paid is less than the total order amount.' };
     }
-    change = fromCents(subtractCents(toCents(tendered), totals.total));
+    change = fromCents(subtractCents(toCents(tendered), payable));
     tenders = [{ method: input.paymentMethod, amount: toCents(tendered), change: toCents(change) }];
   }
   const saleMethod = orderMethod(tenders, input.paymentMethod);
@@ -191,13 +209,14 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
 
   // A return's lines carry negated quantities and totals; price and discount stay positive.
   const orderLinesOf = (orderId: number, sign: 1 | -1) =>
-    lines.map(({ line, figures }) => ({
+    lines.map(({ line, figures }, i) => ({
       sales_order_id: orderId,
       item_id: line.item.id,
       quantity: sign * line.quantity,
       unit_price: fromCents(toCents(line.item.price)),
       discount_amount: fromCents(figures.lineDiscountAmount),
       total: fromCents(sign < 0 ? negateCents(figures.lineTotal) : figures.lineTotal),
+      tax_rate_id: lineRates[i],
     }));
 
   async function write(tx: Queryable): Promise<Written> {
@@ -205,6 +224,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
     const orderLines = makeSalesOrderItemRepo(tx);
     const inventory = makeInventoryRepo(tx);
     const payments = makeOrderPaymentRepo(tx);
+    const orderTaxes = makeOrderTaxRepo(tx);
     const moves = makeStockLedger(tx);
     const userId = input.actor.id;
 
@@ -234,7 +254,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       const stock = checkStock ? await ensureStock(inventory) : undefined;
       await orders.update(editOrderId, tenantId, {
         customer_id: customerId,
-        total: fromCents(totals.total),
+        total: fromCents(payable),
         discount_amount: fromCents(totals.discount_amount),
         payment_method: saleMethod,
       });
@@ -242,6 +262,8 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       await orderLines.createMany(tenantId, orderLinesOf(editOrderId, 1));
       await payments.deleteByOrderId(tenantId, editOrderId);
       await payments.createMany(tenantId, editOrderId, tenders);
+      await orderTaxes.deleteByOrderId(tenantId, editOrderId);
+      await orderTaxes.createMany(tenantId, editOrderId, taxRows);
       await safeDecrementInventory(inventory, moves, tenantId, edit, takeOut, stockGuard, stock);
       return { orderId: editOrderId, tenders };
     }
@@ -266,8 +288,11 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       // Each unit comes back at what it was charged; the cart's prices and discounts count
       // for nothing here. All returns of a sale together never refund more than it was paid.
       const priced = priceReturn({ ...sale.order, lines: sale.lines }, wanted);
-      const refund = sumCents(priced.map((p) => p.refund));
+      const netRefund = sumCents(priced.map((p) => p.refund));
       const gross = sumCents(priced.map((p) => p.gross));
+      // The tax paid on what comes back goes back with it; added tax is on top of the net.
+      const { rows: returnTaxes, added } = await taxGivenBack(tx, tenantId, returnedId, sale.lines, priced);
+      const refund = addCents(netRefund, added);
       if (refund > sale.refundable) {
         throw new Refusal('Return Limit', `Order #${returnedId} has only ${formatAmount(sale.refundable)} left to refund.`);
       }
@@ -284,7 +309,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
         customer_id: customerId,
         terminal_session_id: sessionId,
         total: fromCents(negateCents(refund)),
-        discount_amount: fromCents(maxCents(ZERO, subtractCents(gross, refund))),
+        discount_amount: fromCents(maxCents(ZERO, subtractCents(gross, netRefund))),
         status: 'returned',
         payment_method: orderMethod(allocated.tenders, input.paymentMethod),
         notes: `Return for Order #${returnedId}`,
@@ -292,6 +317,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       });
       await linkReturn(tx, tenantId, orderId, returnedId);
       await payments.createMany(tenantId, orderId, allocated.tenders);
+      await orderTaxes.createMany(tenantId, orderId, returnTaxes);
       await orderLines.createMany(
         tenantId,
         priced.map((p) => ({
@@ -301,6 +327,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
           unit_price: p.unit_price,
           discount_amount: fromCents(maxCents(ZERO, subtractCents(p.gross, p.refund))),
           total: fromCents(negateCents(p.refund)),
+          tax_rate_id: sale.lines[p.index].tax_rate_id ?? null,
         })),
       );
       await moves.add(
@@ -313,7 +340,17 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
         const line = byItem.get(p.item_id);
         return { item: { ...(line?.item as CartLine['item']), price: p.unit_price }, quantity: p.units };
       });
-      return { orderId, tenders: allocated.tenders, returned: { cart: receiptCart, total: fromCents(refund), grossSubtotal: fromCents(gross), discountAmount: fromCents(subtractCents(gross, refund)) } };
+      return {
+        orderId,
+        tenders: allocated.tenders,
+        returned: {
+          cart: receiptCart,
+          total: fromCents(refund),
+          grossSubtotal: fromCents(gross),
+          discountAmount: fromCents(subtractCents(gross, netRefund)),
+          taxes: returnTaxes,
+        },
+      };
     }
 
     const stock = checkStock ? await ensureStock(inventory) : undefined;
@@ -321,7 +358,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       tenant_id: tenantId,
       customer_id: customerId,
       terminal_session_id: sessionId,
-      total: fromCents(totals.total),
+      total: fromCents(payable),
       discount_amount: fromCents(totals.discount_amount),
       status: 'completed',
       payment_method: saleMethod,
@@ -330,6 +367,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
     });
     await orderLines.createMany(tenantId, orderLinesOf(orderId, 1));
     await payments.createMany(tenantId, orderId, tenders);
+    await orderTaxes.createMany(tenantId, orderId, taxRows);
     await safeDecrementInventory(inventory, moves, tenantId, { reason: 'sale', salesOrderId: orderId, userId }, takeOut, stockGuard, stock);
     return { orderId, tenders };
   }
@@ -392,9 +430,10 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
     // A return's receipt shows what was refunded, which the sale decided.
     const figures = returned ?? {
       cart: cart.map((line) => ({ ...line, item: { ...line.item } })),
-      total: fromCents(totals.total),
+      total: fromCents(payable),
       grossSubtotal: fromCents(totals.grossSubtotal),
       discountAmount: fromCents(totals.discount_amount),
+      taxes: taxRows,
     };
     // A refund spread over several methods pays back exactly the refund.
     const returnTender = returned && paid.length > 1 ? returned.total : returned ? tenderedAmount(input.amountPaidText, returned.total) : 0;
@@ -411,6 +450,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       changeAmount: returned ? fromCents(subtractCents(toCents(returnTender), toCents(returned.total))) : change,
       paymentMethod: orderMethod(paid, input.paymentMethod),
       payments: receiptPayments(paid),
+      ...(figures.taxes.length > 0 ? { taxes: figures.taxes.map((t) => ({ name: t.name, percent: t.percent, amount: fromCents(cents(Math.abs(t.tax_cents))) })) } : {}),
       isReturnMode,
       returnForOrderId: isReturnMode ? input.returnedOrderId : null,
       cashierName: input.actor.name,

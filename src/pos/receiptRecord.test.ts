@@ -62,7 +62,7 @@ async function checkout(input: CheckoutInput): Promise<ReceiptRecord> {
 /** The copy of a stored order as the sales screen builds it: from the rows it reads. */
 async function reprint(id: number): Promise<ReceiptRecord> {
   const row = (await salesHistoryRepo.getPage(tenantId, '')).find((o) => o.id === id)!;
-  return storedOrderReceipt(row, await salesHistoryRepo.getLines(id, tenantId));
+  return storedOrderReceipt(row, await salesHistoryRepo.getLines(id, tenantId), (await salesHistoryRepo.getSettlement(id, tenantId)).taxes);
 }
 
 const linesOf = (record: ReceiptRecord) => receiptLines(saleReceiptOf(record, user, tenant, '58mm'));
@@ -98,6 +98,20 @@ describe('the receipt of a stored order', () => {
     // The owner is the one signed in (linesOf prints for them).
     expect(await cashierLine(sale.id)).toBe('Cashier: Cy');
     expect(await cashierLine(gone.id)).toBe('Cashier: Cashier');
+  });
+
+  it.each([false, true])('shows a taxed sale and its return as they were printed (prices include tax: %s)', async (inclusive) => {
+    const gst = (await conn.run("INSERT INTO tax_rates (tenant_id, name, percent, is_default) VALUES (?, 'GST', 17, 1)", [tenantId])).lastInsertRowId;
+    const tax = { rates: [{ id: gst, name: 'GST', percent: 17 }], defaultRateId: gst, inclusive };
+    const cart = updateLineDiscount(addOne(addOne(addOne([], tea), tea), cake), tea.id, 0.5);
+    const sale = await checkout(order({ cart, tax }));
+    const back = await checkout(order({ cart: addOne([], tea), isReturnMode: true, returnedOrderId: sale.id, tax }));
+    for (const original of [sale, back]) {
+      expect(linesOf(original).some((l) => l.startsWith('GST 17%: '))).toBe(true);
+      const lines = linesOf(await reprint(original.id));
+      const mark = lines.findIndex((l) => l.trim() === 'COPY');
+      expect(lines.filter((l, i) => i !== mark && !l.startsWith('Date: '))).toEqual(linesOf(original).filter((l) => !l.startsWith('Date: ')));
+    }
   });
 
   it('takes an order without lines or customer, and an unreadable time as stored', () => {

@@ -1,6 +1,6 @@
 import type { Id, SalesOrder, SalesOrderLine } from '../database/types';
 import { checkoutDateText, dateFromUtcText } from '../lib/dateText';
-import { ZERO, absCents, fromCents, maxCents, subtractCents, sumCents, timesCents, toCents } from '../lib/money';
+import { ZERO, absCents, cents, fromCents, maxCents, subtractCents, sumCents, timesCents, toCents } from '../lib/money';
 import type { CartLine } from './cart';
 
 /** The name a receipt record carries when no customer was selected. */
@@ -25,6 +25,8 @@ export interface ReceiptRecord {
   paymentMethod: string;
   /** Each payment and what it tendered, in the order taken; a split order has several. */
   payments?: readonly { method: string; amount: number }[];
+  /** The tax per rate, in currency units; absent when the order was not taxed. */
+  taxes?: readonly { name: string; percent: number; amount: number }[];
   isReturnMode: boolean;
   /** On a return: the sale it gives back. */
   returnForOrderId?: Id | null;
@@ -52,6 +54,8 @@ export function storedOrderReceipt(
     cashier_name?: string | null;
   },
   lines: readonly StoredReceiptLine[],
+  /** The order's tax rows: the copy shows them as the sale's receipt did. */
+  taxes: readonly { name: string; percent: number; inclusive: number; tax_cents: number }[] = [],
 ): ReceiptRecord {
   const isReturn = (order.total ?? 0) < 0 || order.status === 'returned';
   const cart: CartLine[] = lines.map((line) => ({
@@ -71,6 +75,8 @@ export function storedOrderReceipt(
   }));
   const grossCents = sumCents(cart.map((line) => timesCents(toCents(line.item.price), line.quantity)));
   const totalCents = absCents(toCents(order.total ?? 0));
+  // Tax added on top of the prices is no part of what the lines were discounted to.
+  const addedCents = sumCents(taxes.map((t) => (t.inclusive ? ZERO : absCents(cents(t.tax_cents)))));
   const when = dateFromUtcText(order.order_date) ?? dateFromUtcText(order.created_at);
   return {
     id: order.id,
@@ -79,10 +85,11 @@ export function storedOrderReceipt(
     customerName: order.customer_name || WALK_IN_CUSTOMER_NAME,
     total: fromCents(totalCents),
     grossSubtotal: fromCents(grossCents),
-    discountAmount: fromCents(maxCents(ZERO, subtractCents(grossCents, totalCents))),
+    discountAmount: fromCents(maxCents(ZERO, subtractCents(grossCents, subtractCents(totalCents, addedCents)))),
     tenderedAmount: fromCents(totalCents),
     changeAmount: 0,
     paymentMethod: order.payment_method ?? '',
+    ...(taxes.length > 0 ? { taxes: taxes.map((t) => ({ name: t.name, percent: t.percent, amount: fromCents(cents(Math.abs(t.tax_cents))) })) } : {}),
     isReturnMode: isReturn,
     returnForOrderId: isReturn ? (order.return_for_order_id ?? null) : null,
     copy: true,

@@ -6,11 +6,12 @@
 // is closed, the reversal is booked into the session open now on this device, and its cash
 // leaves today's drawer. A cash reversal with no open session is refused; any other method
 // is booked with no session.
-import { makeAuditRepo, makeOrderPaymentRepo, makeSalesOrderItemRepo, makeStockLedger, openDatabase, saleRemainder, sessionIsOpen, type Queryable } from '../database';
+import { makeAuditRepo, makeOrderPaymentRepo, makeOrderTaxRepo, makeSalesOrderItemRepo, makeStockLedger, openDatabase, saleRemainder, sessionIsOpen, type Queryable } from '../database';
 import { ZERO, fromCents, maxCents, minCents, negateCents, subtractCents, sumCents } from '../lib/money';
 import { requirePermission, type Actor } from '../lib/permissions';
 import { allocateRefund, CASH, orderMethod, type Tender } from './payments';
 import { priceReturn } from './refunds';
+import { taxGivenBack } from './returnTax';
 
 export type ReversalStatus = 'returned' | 'voided';
 
@@ -82,7 +83,10 @@ export async function processOrderReversal(
       const back = priceReturn({ ...order, lines }, wanted);
       // Returns written before refunds followed the sale's lines may have given back more;
       // the sale is never refunded beyond what it was paid.
-      const refund = minCents(sumCents(back.map((b) => b.refund)), refundable);
+      // With the tax added on top of the prices, that tax comes back too.
+      const tax = await taxGivenBack(tx, tenantId, order.id, lines, back);
+      const refund = minCents(sumCents([...back.map((b) => b.refund), tax.added]), refundable);
+      const netRefund = subtractCents(refund, tax.added);
       const gross = sumCents(back.map((b) => b.gross));
       // Each method gets back what is left of what it paid, in the order the sale was paid.
       const payments = makeOrderPaymentRepo(tx);
@@ -106,7 +110,7 @@ export async function processOrderReversal(
           order.customer_id,
           sessionId,
           fromCents(negateCents(refund)),
-          fromCents(maxCents(ZERO, subtractCents(gross, refund))),
+          fromCents(maxCents(ZERO, subtractCents(gross, netRefund))),
           status,
           tenders.length > 0 ? orderMethod(tenders) : order.payment_method,
           `${word} for Order #${order.id}`,
@@ -124,9 +128,11 @@ export async function processOrderReversal(
           unit_price: b.unit_price,
           discount_amount: fromCents(maxCents(ZERO, subtractCents(b.gross, b.refund))),
           total: fromCents(negateCents(b.refund)),
+          tax_rate_id: lines[b.index].tax_rate_id ?? null,
         })),
       );
       await payments.createMany(tenantId, reversalId, tenders);
+      await makeOrderTaxRepo(tx).createMany(tenantId, reversalId, tax.rows);
       await makeStockLedger(tx).add(
         tenantId,
         back.map((b) => ({ itemId: b.item_id, amount: b.units })),

@@ -29,7 +29,7 @@ function failingAfter(failAfter: number): Queryable {
 
 describe('reading the settings', () => {
   it('gives the defaults for a business without rows, the guard on', async () => {
-    expect(await loadSettings(tenantId)).toEqual({ discountType: 'currency', preventZeroStockSale: true, printerWidth: '80mm', maxDiscountPercent: 10, idleLockMinutes: 5 });
+    expect(await loadSettings(tenantId)).toEqual({ discountType: 'currency', preventZeroStockSale: true, printerWidth: '80mm', maxDiscountPercent: 10, idleLockMinutes: 5, pricesIncludeTax: false });
   });
 
   it.each<[string, [SettingKey, string][], Partial<typeof DEFAULT_SETTINGS>]>([

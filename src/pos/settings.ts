@@ -34,6 +34,8 @@ export const SETTINGS = {
     const n = Number(stored);
     return Number.isInteger(n) && n >= 0 && n <= 24 * 60 ? n : 5;
   }),
+  /** "Prices include tax": off without a row. */
+  pricesIncludeTax: setting('prices_include_tax', false, (stored) => stored === 'true'),
 };
 
 export type SettingName = keyof typeof SETTINGS;

@@ -241,7 +241,9 @@ export function receiptLines(fields: SaleReceiptFields): string[] {
   if (discount != null && grossSubtotal != null && grossSubtotal !== 0 && discount > 0) {
     lines.push(...row('Subtotal', amountText(grossSubtotal)), ...row('Discount', `-${amountText(discount)}`));
   } else {
-    lines.push(...row('Subtotal', amountText(fields.subtotal)));
+    // Tax added on top: the subtotal is before it.
+    const taxed = (fields.taxes?.length ?? 0) > 0 && grossSubtotal != null;
+    lines.push(...row('Subtotal', amountText(taxed ? (grossSubtotal as number) : fields.subtotal)));
   }
   const split = fields.payments && fields.payments.length > 1 ? fields.payments : null;
   for (const tax of fields.taxes ?? []) lines.push(...wrapped(`${tax.name} ${String(tax.percent)}%: ${amountText(tax.amount)}`));
@@ -368,6 +370,7 @@ export function saleReceiptFields(
     changeAmount: record.changeAmount,
     paymentMethod: record.paymentMethod || currentPaymentMethod,
     payments: record.payments,
+    ...(record.taxes ? { taxes: record.taxes } : {}),
     isReturnMode: record.isReturnMode,
     returnForOrderId: record.returnForOrderId ?? null,
     copy: record.copy ?? false,

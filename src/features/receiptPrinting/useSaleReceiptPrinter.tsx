@@ -41,7 +41,11 @@ export function useSaleReceiptPrinter(printerWidth: string): SaleReceiptPrinter 
 
 export interface ReceiptReprint {
   /** Prints the stored order's receipt marked as a copy, on the business's paper width. */
-  reprint: (order: Parameters<typeof storedOrderReceipt>[0], lines: Parameters<typeof storedOrderReceipt>[1]) => Promise<void>;
+  reprint: (
+    order: Parameters<typeof storedOrderReceipt>[0],
+    lines: Parameters<typeof storedOrderReceipt>[1],
+    taxes?: Parameters<typeof storedOrderReceipt>[2],
+  ) => Promise<void>;
   busy: boolean;
   element: ReactNode;
 }
@@ -51,10 +55,10 @@ export function useReceiptReprint(): ReceiptReprint {
   const { user, tenant } = useAuth();
   const printing = useReceiptPrinter(SALE_RECEIPT_PRINTING);
   return {
-    reprint: async (order, lines) => {
+    reprint: async (order, lines, taxes) => {
       if (!tenant) return;
       const { printerWidth } = await readSettings(tenant.id, 'Failed to load POS settings:');
-      const record = storedOrderReceipt(order, lines);
+      const record = storedOrderReceipt(order, lines, taxes);
       await printing.print({ printerWidth, text: () => buildReceiptText(saleReceiptOf(record, user, tenant, printerWidth)) });
     },
     busy: printing.busy,

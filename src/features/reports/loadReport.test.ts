@@ -200,3 +200,32 @@ describe.each(ZONES)('a report in %s', (zone) => {
     expect(report.summary.change.sales).toBeCloseTo((4 - 1) / 1, 12);
   });
 });
+
+describe('a report of split payments and taxed sales', () => {
+  beforeEach(async () => {
+    conn = await freshDatabase();
+    await writeFixtures();
+  });
+
+  it('counts each payment under its own method, and the tax per rate with what returns gave back', async () => {
+    const day = { first: '2026-05-04', last: '2026-05-04' };
+    // 4 teas = 10.00: 4.00 by card, 10.00 in cash with 4.00 change, so cash took 6.00.
+    const split = await checkout({ cart: cartOf([items.tea, 4]), payments: [{ method: 'card', amountText: '4' }, { method: 'cash', amountText: '10' }] });
+    await at(split, 2026, 5, 4, 10);
+    await at(await checkout({ isReturnMode: true, returnedOrderId: split, cart: cartOf([items.tea, 1]), paymentMethod: 'card' }), 2026, 5, 4, 11);
+    // GST 18 % added: 3.99 + 0.72 (71.82); all of it given back with the juice.
+    const gst = (await conn.run("INSERT INTO tax_rates (tenant_id, name, percent, is_default) VALUES (?, 'GST', 18, 1)", [tenantId])).lastInsertRowId;
+    const tax = { rates: [{ id: gst, name: 'GST', percent: 18 }], defaultRateId: gst, inclusive: false };
+    const taxed = await checkout({ cart: cartOf([items.juice, 1]), tax });
+    await at(taxed, 2026, 5, 4, 12);
+    await at(await checkout({ isReturnMode: true, returnedOrderId: taxed, cart: cartOf([items.juice, 1]), tax }), 2026, 5, 4, 13);
+
+    const report = await loadReport(conn, tenantId, day);
+    const methods = Object.fromEntries(report.byMethod.rows.map((r) => [r.name, [r.sales, r.salesCents, r.returns, r.returnsCents, r.netCents]]));
+    expect(methods).toEqual({ Cash: [2, 600 + 471, 1, 471, 600], Card: [1, 400, 1, 250, 150] });
+    // The total counts orders, not payments: two sales and two returns.
+    expect(report.byMethod.total).toEqual({ sales: 2, salesCents: 1471, returns: 2, returnsCents: 721, netCents: 750 });
+    expect(report.summary.current.netCents).toBe(report.byMethod.total.netCents);
+    expect(report.byTax.rows.map((r) => [r.name, r.salesBaseCents, r.salesTaxCents, r.returnsTaxCents, r.netTaxCents])).toEqual([['GST 18%', 399, 72, 72, 0]]);
+  });
+});

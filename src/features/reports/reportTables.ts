@@ -5,7 +5,7 @@ import { roundCents } from '../../lib/money';
 import type { Report } from './loadReport';
 import type { ShareRow, SummaryView } from './reportViews';
 
-export type ReportView = 'summary' | 'byDay' | 'byItem' | 'byCategory' | 'byMethod' | 'byCashier';
+export type ReportView = 'summary' | 'byDay' | 'byItem' | 'byCategory' | 'byMethod' | 'byCashier' | 'byTax';
 
 export const REPORT_VIEWS: readonly { id: ReportView; label: string }[] = [
   { id: 'summary', label: 'Summary' },
@@ -14,6 +14,7 @@ export const REPORT_VIEWS: readonly { id: ReportView; label: string }[] = [
   { id: 'byCategory', label: 'By category' },
   { id: 'byMethod', label: 'By payment method' },
   { id: 'byCashier', label: 'By cashier' },
+  { id: 'byTax', label: 'By tax rate' },
 ];
 
 /** money: whole cents; units: a count of units; count: a number of orders; share: a fraction; change: a fraction or none. */
@@ -115,6 +116,21 @@ export function reportTable(report: Report, view: ReportView): ReportTable {
       return methodTable('By payment method', 'Method', report.byMethod);
     case 'byCashier':
       return methodTable('By cashier', 'Cashier', report.byCashier);
+    case 'byTax': {
+      const t = report.byTax.total;
+      return {
+        title: 'By tax rate',
+        columns: [
+          { label: 'Tax rate', key: 'tax_rate', kind: 'text' },
+          { label: 'Taxed sales', key: 'taxed_sales', kind: 'money' },
+          { label: 'Tax on sales', key: 'tax_on_sales', kind: 'money' },
+          { label: 'Tax refunded', key: 'tax_refunded', kind: 'money' },
+          { label: 'Net tax', key: 'net_tax', kind: 'money' },
+        ],
+        rows: report.byTax.rows.map((r) => [r.name, r.salesBaseCents, r.salesTaxCents, r.returnsTaxCents, r.netTaxCents]),
+        total: ['Total', t.salesBaseCents, t.salesTaxCents, t.returnsTaxCents, t.netTaxCents],
+      };
+    }
   }
 }
 

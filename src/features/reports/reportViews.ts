@@ -1,7 +1,7 @@
 // The report views worked out from the totals as read: every amount whole cents, shares and
 // changes as plain fractions. Pure: no React, no I/O.
 import { ZERO, addCents, cents, divideCents, subtractCents, type Cents } from '../../lib/money';
-import type { ItemFigures, MethodCashierRow, ReportNames, SalesFigures, SeriesRow } from '../../database/reports';
+import type { ItemFigures, MethodCashierRow, MethodFigures, ReportNames, SalesFigures, SeriesRow, TaxFigures } from '../../database/reports';
 import type { Bucket } from './range';
 
 export const UNKNOWN = 'Unknown';
@@ -195,10 +195,47 @@ function groupedView(rows: readonly MethodCashierRow[], keyOf: (r: MethodCashier
   return { rows: out, total: { sales: f.sales, salesCents: f.salesCents, returns: f.returns, returnsCents: f.returnsCents, netCents: subtractCents(f.salesCents, f.returnsCents) } };
 }
 
-/** Per payment method, by its name where the business still has it. */
-export function methodView(rows: readonly MethodCashierRow[], names: ReportNames): TableView<MethodRow> {
+/**
+ * Per payment method, by its name where the business still has it, from each payment: a split
+ * order counts under each of its methods, so the total's counts are the orders' own (`orders`).
+ */
+export function methodView(payments: readonly MethodFigures[], orders: readonly SalesFigures[], names: ReportNames): TableView<MethodRow> {
   const byKey = new Map(names.methods.map((m) => [m.key, m.name]));
-  return groupedView(rows, (r) => r.paymentMethod, (key) => byKey.get(key) ?? (key === '' ? UNKNOWN : key));
+  const view = groupedView(
+    payments.map((p) => ({ ...p, userId: 0, discountCents: ZERO })),
+    (r) => r.paymentMethod,
+    (key) => byKey.get(key) ?? (key === '' ? UNKNOWN : key),
+  );
+  const f = sumFigures(orders);
+  return { rows: view.rows, total: { ...view.total, sales: f.sales, returns: f.returns } };
+}
+
+export interface TaxRow {
+  key: string;
+  name: string;
+  /** What the tax was worked on: the net of the lines at the rate, after discounts. */
+  salesBaseCents: Cents;
+  salesTaxCents: Cents;
+  returnsTaxCents: Cents;
+  /** Tax on sales less tax given back. */
+  netTaxCents: Cents;
+}
+
+/** Per rate as the orders copied it ("GST 18%", and "incl." where prices included it). */
+export function taxView(rows: readonly TaxFigures[], label: (r: { name: string; percent: number }) => string): TableView<TaxRow> {
+  const out = rows
+    .map((r) => ({
+      key: `${r.name}|${r.percent}|${r.inclusive}`,
+      name: `${label(r)}${r.inclusive ? ' incl.' : ''}`,
+      salesBaseCents: wholeCents(r.salesBaseCents),
+      salesTaxCents: wholeCents(r.salesTaxCents),
+      returnsTaxCents: wholeCents(r.returnsTaxCents),
+      netTaxCents: subtractCents(wholeCents(r.salesTaxCents), wholeCents(r.returnsTaxCents)),
+    }))
+    .filter((r) => r.salesBaseCents !== 0 || r.salesTaxCents !== 0 || r.returnsTaxCents !== 0);
+  const total = { salesBaseCents: ZERO, salesTaxCents: ZERO, returnsTaxCents: ZERO, netTaxCents: ZERO };
+  for (const r of out) for (const k of Object.keys(total) as (keyof typeof total)[]) total[k] = addCents(total[k], r[k]);
+  return { rows: out, total };
 }
 
 /** Per user who rang the orders up; orders of older versions, and of users since removed, under "Unknown". */

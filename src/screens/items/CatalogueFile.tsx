@@ -2,7 +2,7 @@
 // every row's problems before anything is written.
 import { useRef, useState } from 'react';
 import { Download, Upload } from 'lucide-react';
-import { catalogueImporter, catalogueRepo, categoryRepo } from '../../database';
+import { catalogueImporter, catalogueRepo, categoryRepo, taxRateRepo } from '../../database';
 import { catalogueToCsv, previewImport, readCatalogueFile, skusOf, type ImportPreview } from '../../lib/catalogueCsv';
 import { downloadBytes, fileTimeStamp } from '../../platform/download';
 import { log } from '../../platform/log';
@@ -22,7 +22,9 @@ export function CatalogueFile({ tenantId }: CatalogueFileProps) {
   const exportFile = useSubmitGuard(async () => {
     if (!tenantId) return;
     try {
-      const csv = catalogueToCsv(await catalogueRepo.entries(tenantId));
+      const [entries, rates] = await Promise.all([catalogueRepo.entries(tenantId), taxRateRepo.getAll(tenantId)]);
+      // The rate column only for a business that has rates: without, the file is as it was.
+      const csv = catalogueToCsv(entries, { tax: rates.length > 0 || entries.some((e) => e.tax) });
       // The byte-order mark makes spreadsheet programs read the file as UTF-8.
       downloadBytes(new TextEncoder().encode('\uFEFF' + csv), `catalogue-${fileTimeStamp()}.csv`, 'text/csv');
     } catch (err) {
@@ -36,9 +38,13 @@ export function CatalogueFile({ tenantId }: CatalogueFileProps) {
     try {
       // The bytes, not file.text(): that would quietly turn text of another encoding into "�".
       const parsed = readCatalogueFile(new Uint8Array(await file.arrayBuffer()));
-      const [taken, categories] = await Promise.all([catalogueImporter.takenSkus(tenantId, skusOf(parsed)), categoryRepo.getAll(tenantId)]);
+      const [taken, categories, rates] = await Promise.all([
+        catalogueImporter.takenSkus(tenantId, skusOf(parsed)),
+        categoryRepo.getAll(tenantId),
+        taxRateRepo.getAll(tenantId),
+      ]);
       setFileName(file.name);
-      setPreview(previewImport(parsed, { takenSkus: taken, categories: categories.map((c) => c.name) }));
+      setPreview(previewImport(parsed, { takenSkus: taken, categories: categories.map((c) => c.name), taxRates: rates.map((r) => r.name) }));
     } catch (err) {
       log.error('Error reading catalogue file:', err);
       alert('Error', 'Could not read the file');

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Check, ChevronDown, ImagePlus } from 'lucide-react';
 import type { Category } from '../../database/types';
+import type { TaxRateRow } from '../../database';
+import { rateLabel } from '../../pos/tax';
 import { TEXT_LIMITS } from '../../lib/textLimits';
 import { Button, ImagePicker, Sheet, StoredImage, TextField, cx, type ImagePickerProps } from '../../ui';
 import type { ItemForm, ItemFormErrors } from './itemForm';
@@ -18,6 +20,8 @@ interface ItemDialogProps {
   errors: ItemFormErrors;
   onChange: (changes: Partial<ItemForm>) => void;
   categories: readonly Category[];
+  /** The business's tax rates; without any the item has no tax field. */
+  taxRates?: readonly TaxRateRow[];
   onOpenCategories: () => void;
   onPickImage: ImagePickerProps['onPick'];
   onPickCancel: () => void;
@@ -36,6 +40,7 @@ export function categoryLabel(categories: readonly Category[], id: number | null
 export function ItemDialog(props: ItemDialogProps) {
   const { form, errors, onChange, editing, saving } = props;
   const chosen = categoryLabel(props.categories, form.categoryId);
+  const defaultRate = props.taxRates?.find((r) => r.is_default === 1);
   return (
     <Sheet
       open={props.open}
@@ -117,6 +122,27 @@ export function ItemDialog(props: ItemDialogProps) {
             <ChevronDown aria-hidden />
           </button>
         </div>
+        {props.taxRates && props.taxRates.length > 0 && (
+          <div>
+            <label className={styles.fieldLabel} htmlFor="item-tax-rate">
+              Tax Rate
+            </label>
+            <select
+              id="item-tax-rate"
+              className={styles.select}
+              value={form.taxRateId == null ? '' : String(form.taxRateId)}
+              onChange={(e) => onChange({ taxRateId: e.target.value === '' ? null : Number(e.target.value) })}
+            >
+              <option value="">Default{defaultRate ? ` (${rateLabel(defaultRate)})` : ''}</option>
+              {props.taxRates.map((rate) => (
+                <option key={rate.id} value={String(rate.id)}>
+                  {rateLabel(rate)}
+                </option>
+              ))}
+              <option value="0">No tax</option>
+            </select>
+          </div>
+        )}
         <TextField
           label="Description (optional)"
           placeholder="Item description"

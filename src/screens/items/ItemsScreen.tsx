@@ -5,9 +5,9 @@ import { PackageOpen, Plus, Search } from 'lucide-react';
 import { useAuth } from '../../session/AuthProvider';
 import { NO_ACTOR } from '../../lib/permissions';
 import { useRoute } from '../../navigation';
-import { useCategories, useFrame, useItems, type FrameState } from '../../data';
+import { useCategories, useFrame, useItems, useTaxRates, type FrameState } from '../../data';
 import { useMoney } from '../../session/CurrencyProvider';
-import { failedWriteMessage, itemRepo, type Category, type Item } from '../../database';
+import { failedWriteMessage, itemRepo, type Category, type Item, type TaxRateRow } from '../../database';
 import { filterByName } from '../../lib/nameFilter';
 import { log } from '../../platform/log';
 import { alert, BarcodeScanButton, Button, EmptyState, FindBySkuButton, ImageDataError, ListFrame, SearchField, useIsWide, useSubmitGuard, VirtualGrid } from '../../ui';
@@ -20,6 +20,7 @@ import styles from './ItemsScreen.module.css';
 
 const NO_ITEMS: Item[] = [];
 const NO_CATEGORIES: Category[] = [];
+const NO_RATES: TaxRateRow[] = [];
 
 interface ItemBrowserProps {
   items: readonly Item[];
@@ -93,6 +94,7 @@ export function ItemsScreen() {
   const frame = useFrame(items);
   // Live: a category made on another screen is in the picker by itself.
   const categories = useCategories(tenantId).data ?? NO_CATEGORIES;
+  const taxRates = useTaxRates(tenantId).data ?? NO_RATES;
 
   const [dialogOpen, setDialogOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -221,6 +223,7 @@ export function ItemsScreen() {
         errors={errors}
         onChange={change}
         categories={categories}
+        taxRates={taxRates}
         onOpenCategories={() => setPickerOpen(true)}
         onPickImage={pickImage}
         onPickCancel={() => log.info('❌ User canceled')}

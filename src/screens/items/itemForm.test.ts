@@ -52,9 +52,10 @@ describe('item form', () => {
 
   it('keeps the description and SKU as typed, trims the name, and sends blanks as none', () => {
     const result = checkItemForm(form({ name: '  Tea  ', description: ' hot ', sku: ' T1', categoryId: 4, imageUri: 'opfs:images/a.jpg' }), 9);
+    expect(checkItemForm(form({ taxRateId: 0 }), 9)).toMatchObject({ record: { tax_rate_id: 0 } });
     expect(result).toEqual({
       ok: true,
-      record: { tenant_id: 9, name: 'Tea', description: ' hot ', price: 1, cost: null, sku: ' T1', category_id: 4, image_uri: 'opfs:images/a.jpg' },
+      record: { tenant_id: 9, name: 'Tea', description: ' hot ', price: 1, cost: null, sku: ' T1', category_id: 4, image_uri: 'opfs:images/a.jpg', tax_rate_id: null },
       stock: 0,
     });
     const blank = checkItemForm(form({}), 9);

@@ -13,6 +13,8 @@ export interface ItemForm {
   description: string;
   imageUri: string;
   categoryId: Id | null;
+  /** The item's tax rate: null the default, 0 "No tax", else a rate's id. */
+  taxRateId: Id | null;
   /** Units in stock when the item is created; the form of an existing item has none. */
   stock: string;
 }
@@ -25,6 +27,7 @@ export const EMPTY_ITEM_FORM: ItemForm = {
   description: '',
   imageUri: '',
   categoryId: null,
+  taxRateId: null,
   stock: '',
 };
 
@@ -55,6 +58,7 @@ export function formFromItem(item: Item): ItemForm {
     description: item.description ?? '',
     imageUri: item.image_uri ?? '',
     categoryId: item.category_id ?? null,
+    taxRateId: item.tax_rate_id ?? null,
     stock: '',
   };
 }
@@ -117,6 +121,7 @@ export function checkItemForm(form: ItemForm, tenantId: Id): ItemFormResult {
       sku: form.sku || null,
       category_id: form.categoryId,
       image_uri: form.imageUri || null,
+      tax_rate_id: form.taxRateId,
     },
     stock,
   };

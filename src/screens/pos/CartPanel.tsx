@@ -6,6 +6,7 @@ import { typedNumberError } from '../../lib/typedNumber';
 import { orderDiscountCut, type Cart, type CartLine, type CartTotals } from '../../pos/cart';
 import { cartHeading, changeToShow, paymentLabel } from '../../pos/posRules';
 import { settlePayments, SPLIT, type PaymentEntry } from '../../pos/payments';
+import { rateLabel, type TaxLine } from '../../pos/tax';
 import { ZERO, negateCents, toCents, type Cents } from '../../lib/money';
 import { Button, cx, IconButton, NoPicture, TextField } from '../../ui';
 import { useFileUrl } from '../../ui/useFileUrl';
@@ -96,7 +97,7 @@ const LineRow = memo(function LineRow({
 
 export interface CartPanelProps {
   cart: Cart;
-  totals: CartTotals;
+  totals: CartTotals & { taxes: readonly TaxLine[] };
   percent: boolean;
   symbol: string;
   money: MoneyText;
@@ -195,6 +196,12 @@ export const CartPanel = memo(function CartPanel(props: CartPanelProps) {
               <span>{money(negateCents(totals.discount_amount))}</span>
             </div>
           )}
+          {totals.taxes.map((t) => (
+            <div key={`${t.name} ${t.percent}`} className={styles.sum}>
+              <span>{rateLabel(t)}</span>
+              <span>{money(toCents(t.amount))}</span>
+            </div>
+          ))}
           <div className={cx(styles.sum, styles.total)}>
             <span>Total</span>
             <span>{money(totals.total)}</span>

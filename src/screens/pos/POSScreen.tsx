@@ -11,6 +11,7 @@ import { inventoryRepo, type CashMoveKind, type Customer, type Item } from '../.
 import { ZERO, fromCents, type Cents } from '../../lib/money';
 import { buildCashMoveSlipText } from '../../services/receipts';
 import { addToCart, cartTotals, isPercentMode } from '../../pos/cart';
+import { taxSetupOf, withTax } from '../../pos/tax';
 import { completeOrder } from '../../pos/checkout';
 import type { PaymentEntry } from '../../pos/payments';
 import { takeEditRequest, takeReturnRequest } from '../../pos/orderRequests';
@@ -67,7 +68,8 @@ export function POSScreen() {
   const tenantId = tenant?.id;
 
   const { data, refresh } = usePosData(tenantId);
-  const { items, categories, customers, paymentMethods, settings } = data;
+  const { items, categories, customers, paymentMethods, settings, taxRates } = data;
+  const taxSetup = useMemo(() => taxSetupOf(taxRates, settings.pricesIncludeTax), [taxRates, settings.pricesIncludeTax]);
 
   const [state, dispatch] = useReducer(posReducer, INITIAL_POS_STATE);
   const approval = useManagerApproval();
@@ -100,7 +102,10 @@ export function POSScreen() {
   const allowedKeys = useMemo(() => allowedPaymentKeys(activeSession?.allowed_payment_methods), [activeSession?.allowed_payment_methods]);
   const offered = useMemo(() => offeredPaymentMethods(paymentMethods, allowedKeys), [paymentMethods, allowedKeys]);
 
-  const totals = useMemo(() => cartTotals(cart, state.orderDiscountText, settings.discountType), [cart, state.orderDiscountText, settings.discountType]);
+  const totals = useMemo(
+    () => withTax(cartTotals(cart, state.orderDiscountText, settings.discountType), cart, taxSetup, mode.kind === 'return'),
+    [cart, state.orderDiscountText, settings.discountType, taxSetup, mode.kind],
+  );
   const quantities = useMemo(() => new Map(cart.map((line) => [line.item.id, line.quantity])), [cart]);
   const percent = isPercentMode(settings.discountType);
 
@@ -239,6 +244,7 @@ export function POSScreen() {
       amountPaidText: current.amountPaidText,
       payments: current.payments,
       actor: acting,
+      tax: taxSetup,
     });
     if (!result.ok) {
       alert(result.title, result.message);

@@ -2,8 +2,8 @@
 // customers, payment methods and settings. Live: a price, a new item or a setting changed
 // on another screen shows here by itself.
 import { useCallback, useMemo } from 'react';
-import { queries, useCategories, useCustomers, useItems, usePaymentMethods, useReadNow, useSettings } from '../../data';
-import type { Category, Customer, Item, PaymentMethod } from '../../database';
+import { queries, useCategories, useCustomers, useItems, usePaymentMethods, useReadNow, useSettings, useTaxRates } from '../../data';
+import type { Category, Customer, Item, PaymentMethod, TaxRateRow } from '../../database';
 import { DEFAULT_SETTINGS, type Settings } from '../../pos/settings';
 
 export interface PosData {
@@ -12,12 +12,14 @@ export interface PosData {
   customers: Customer[];
   paymentMethods: PaymentMethod[];
   settings: Settings;
+  taxRates: TaxRateRow[];
 }
 
 const NO_ITEMS: Item[] = [];
 const NO_CATEGORIES: Category[] = [];
 const NO_CUSTOMERS: Customer[] = [];
 const NO_METHODS: PaymentMethod[] = [];
+const NO_RATES: TaxRateRow[] = [];
 
 export interface PosDataState {
   data: PosData;
@@ -31,16 +33,21 @@ export function usePosData(tenantId: number | undefined): PosDataState {
   const customers = useCustomers(tenantId).data ?? NO_CUSTOMERS;
   const paymentMethods = usePaymentMethods(tenantId).data ?? NO_METHODS;
   const settings = useSettings(tenantId).data ?? DEFAULT_SETTINGS;
-  const data = useMemo(() => ({ items, categories, customers, paymentMethods, settings }), [items, categories, customers, paymentMethods, settings]);
+  const taxRates = useTaxRates(tenantId).data ?? NO_RATES;
+  const data = useMemo(
+    () => ({ items, categories, customers, paymentMethods, settings, taxRates }),
+    [items, categories, customers, paymentMethods, settings, taxRates],
+  );
 
   const readNow = useReadNow();
   const refresh = useCallback(async (): Promise<PosData> => {
-    const [freshItems, freshCustomers, freshSettings] = await Promise.all([
+    const [freshItems, freshCustomers, freshSettings, freshRates] = await Promise.all([
       readNow(queries.items(tenantId)),
       readNow(queries.customers(tenantId)),
       readNow(queries.settings(tenantId)),
+      readNow(queries.taxRates(tenantId)),
     ]);
-    return { ...data, items: freshItems, customers: freshCustomers, settings: freshSettings };
+    return { ...data, items: freshItems, customers: freshCustomers, settings: freshSettings, taxRates: freshRates };
   }, [readNow, tenantId, data]);
 
   return { data, refresh };

@@ -1,7 +1,8 @@
 import type { MoneyText } from '../../lib/amount';
-import { toCents, toCentsOrZero } from '../../lib/money';
+import { cents, toCents, toCentsOrZero } from '../../lib/money';
 import { Pencil, Printer, RotateCcw } from 'lucide-react';
-import type { SalesHistoryRow, SalesLineWithName } from '../../database';
+import type { OrderPayment, OrderTaxRow, SalesHistoryRow, SalesLineWithName } from '../../database';
+import { rateLabel } from '../../pos/tax';
 import { Badge, Button, Sheet } from '../../ui';
 import { detailActions, paymentLabel, refundLabel, statusLabel, statusTone } from './salesView';
 import styles from './SalesScreen.module.css';
@@ -10,6 +11,9 @@ import { localDateTimeFromUtc } from '../../lib/dateText';
 export interface OrderDetails {
   order: SalesHistoryRow;
   lines: SalesLineWithName[];
+  /** Each payment as taken; an order of an older version has none and shows its one method. */
+  payments?: OrderPayment[];
+  taxes?: OrderTaxRow[];
 }
 
 interface OrderDetailsSheetProps {
@@ -28,6 +32,8 @@ interface OrderDetailsSheetProps {
 export function OrderDetailsSheet({ details, open, onOpenChange, money, onEdit, onReturn, returning, onReprint, reprinting }: OrderDetailsSheetProps) {
   const order = details?.order;
   const actions = order ? detailActions(order) : { edit: false, ret: false };
+  const payments = details?.payments ?? [];
+  const change = payments.reduce((sum, p) => sum + p.change_cents, 0);
   return (
     <Sheet open={open && !!details} onOpenChange={onOpenChange} title="Order Details" size="md">
       {order && details && (
@@ -84,10 +90,35 @@ export function OrderDetailsSheet({ details, open, onOpenChange, money, onEdit, 
             </ul>
           )}
 
+          {(details.taxes ?? []).map((t) => (
+            <div key={t.tax_rate_id} className={styles.detailSum}>
+              <span>{rateLabel(t)}</span>
+              <span>{money(cents(Math.abs(t.tax_cents)))}</span>
+            </div>
+          ))}
           <div className={styles.detailTotal}>
             <span>Total</span>
             <span>{money(toCentsOrZero(order.total))}</span>
           </div>
+          {payments.length > 0 && (
+            <>
+              <h3 className={styles.itemsTitle}>Payments</h3>
+              <ul className={styles.lines} aria-label="Payments">
+                {payments.map((p, i) => (
+                  <li key={i} className={styles.line}>
+                    <span className={styles.lineName}>{paymentLabel(p.method_key)}</span>
+                    <span className={styles.lineTotal}>{money(cents(p.amount_cents))}</span>
+                  </li>
+                ))}
+              </ul>
+              {change > 0 && (
+                <div className={styles.detailSum}>
+                  <span>Change</span>
+                  <span>{money(cents(change))}</span>
+                </div>
+              )}
+            </>
+          )}
         </div>
       )}
     </Sheet>

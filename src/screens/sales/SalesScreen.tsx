@@ -81,8 +81,8 @@ export function SalesScreen() {
   const openDetails = useSubmitGuard(async (order: SalesHistoryRow) => {
     if (!tenantId) return;
     try {
-      const lines = await salesHistoryRepo.getLines(order.id, tenantId);
-      setDetails({ order, lines });
+      const [lines, settlement] = await Promise.all([salesHistoryRepo.getLines(order.id, tenantId), salesHistoryRepo.getSettlement(order.id, tenantId)]);
+      setDetails({ order, lines, ...settlement });
       setDetailsOpen(true);
     } catch (err) {
       log.error('Error loading order details:', err);
@@ -248,7 +248,7 @@ export function SalesScreen() {
         onEdit={() => void editFromDetails()}
         onReturn={() => void reversal.run()}
         returning={reversal.busy}
-        onReprint={() => details && void receiptCopy.reprint(details.order, details.lines)}
+        onReprint={() => details && void receiptCopy.reprint(details.order, details.lines, details.taxes)}
         reprinting={receiptCopy.busy}
       />
       {receiptCopy.element}

@@ -10,6 +10,7 @@ import { DEFAULT_SETTINGS, type Settings } from '../../pos/settings';
 import { CURRENCIES } from '../../theme';
 import { alert, Card, cx, Sheet, Spinner, Switch } from '../../ui';
 import styles from './SettingsScreen.module.css';
+import { TaxRatesSection } from './TaxRatesSection';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -117,6 +118,19 @@ export function SettingsScreen() {
               }
             />
           </Card>
+        </Section>
+
+        <Section title="Tax">
+          <Card className={styles.card}>
+            <Switch
+              className={styles.switch}
+              label="Prices include tax"
+              description="On: item prices already hold their tax, which the receipt shows. Off: the tax is added to the total."
+              checked={shown.pricesIncludeTax}
+              onCheckedChange={(on) => void change('pricesIncludeTax', on, 'prices_include_tax', on ? 'true' : 'false', 'Failed to save setting:')}
+            />
+          </Card>
+          <TaxRatesSection tenantId={tenantId} />
         </Section>
 
         <Section title="Staff">
