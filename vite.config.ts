@@ -19,7 +19,7 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     contentSecurityPolicy(),
@@ -71,6 +71,11 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // Bench builds carry the start-up floor page beside the app (bench/app/floor.ts).
+    ...(mode === 'bench' ? { rollupOptions: { input: { main: 'index.html', floor: 'bench/app/floor.html' } } } : {}),
+  },
   preview: { port: 4173 },
-});
+}));

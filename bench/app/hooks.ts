@@ -23,6 +23,8 @@ export interface VelmorBench {
   seed(options: SeedOptions): Promise<{ tenantId: number }>;
   /** Writes the WAL back into the file, as a long-running tab eventually does. */
   checkpoint(): Promise<void>;
+  /** Milliseconds of one commit of a one-row write through the app's connection, timed in the page. */
+  oneRowCommit(): Promise<number>;
 }
 
 declare global {
@@ -125,6 +127,13 @@ export function install(): void {
     seed,
     async checkpoint() {
       await (await openDatabase()).exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    },
+    async oneRowCommit() {
+      const conn = await openDatabase();
+      await conn.exec('CREATE TABLE IF NOT EXISTS bench_commit (id INTEGER PRIMARY KEY, v INTEGER)');
+      const start = performance.now();
+      await conn.transaction((tx) => tx.run('INSERT INTO bench_commit (v) VALUES (1)'));
+      return performance.now() - start;
     },
   };
 }

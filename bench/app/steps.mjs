@@ -1,10 +1,13 @@
 // Steps the app benchmark rows share: timing a change in the page, typing as a keystroke
 // reaches React, the side menu, alerts, and opening a register through the terminals screen.
 
-/** In the page: milliseconds from `act()` to the first DOM change after which `done()` holds. */
-export function timeInPage(page, act, done) {
+/**
+ * In the page: milliseconds from `act()` to the first DOM change after which `done()` holds;
+ * with `painted`, to the end of the frame that shows it (style, layout and paint included).
+ */
+export function timeInPage(page, act, done, { painted = false } = {}) {
   return page.evaluate(
-    ([actSource, doneSource]) =>
+    ([actSource, doneSource, toPaint]) =>
       new Promise((resolve, reject) => {
         const run = new Function(`return (${actSource})`)();
         const isDone = new Function(`return (${doneSource})`)();
@@ -13,13 +16,19 @@ export function timeInPage(page, act, done) {
           if (!isDone()) return;
           observer.disconnect();
           clearTimeout(timer);
-          resolve(performance.now() - start);
+          if (!toPaint) return resolve(performance.now() - start);
+          // A task posted from the frame's callback runs once that frame has been drawn.
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now() - start);
+            channel.port2.postMessage(null);
+          });
         });
         observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
         const start = performance.now();
         run();
       }),
-    [act.toString(), done.toString()],
+    [act.toString(), done.toString(), painted],
   );
 }
 

@@ -23,6 +23,7 @@ export { salesHistoryRepo, makeSalesHistoryRepo, PAGE_SIZE, type SalesFigures, t
 export { loadSaleRemainder, loadSaleStanding, saleRemainder, saleStanding, sessionIsOpen, overReturned, linkReturn, remainingByItem, hasRemaining, type RemainingLine, type SaleRemainder, type SaleStanding } from './orderReversal';
 export { createPurchaseOrder, receivePurchaseOrder, getPurchaseLines, type PurchaseDraft, type PurchaseDraftLine, type CreatedPurchaseOrder, type PurchaseLineWithName, type ReceiveResult } from './purchasing';
 export { cashMovementRepo, makeCashMovementRepo, CashMoveRefused, type CashMovement, type CashMoveKind } from './cashMovements';
+export { writeSaleRows, type SaleStock } from './saleWrite';
 export { makeOrderPaymentRepo, tendersOf, type OrderPayment, type OrderPaymentInput } from './orderPayments';
 export { taxRateRepo, makeTaxRateRepo, makeOrderTaxRepo, NO_TAX, type TaxRateRow, type OrderTaxRow, type TaxRateInput } from './taxRates';
 export { readSessionReport, type SessionReportData } from './sessionReport';

@@ -59,7 +59,8 @@ export function makeInventoryRepo(q: Queryable) {
       await q.batch(statements);
     } catch (err) {
       if (!(err instanceof Error) || !FOREIGN_ITEM.test(err.message)) throw err;
-      const own = await q.all<{ id: number }>('SELECT id FROM items WHERE tenant_id = ? AND id IN (SELECT value FROM json_each(?))', [
+      // By id (`+tenant_id`): the tenant index would walk all the business's items.
+      const own = await q.all<{ id: number }>('SELECT id FROM items WHERE +tenant_id = ? AND id IN (SELECT value FROM json_each(?))', [
         tenantId,
         JSON.stringify(itemIds),
       ]);
@@ -82,7 +83,7 @@ export function makeInventoryRepo(q: Queryable) {
       if (itemIds.length === 0) return stock;
       const rows = await q.all<{ item_id: number; quantity: number }>(
         `SELECT inv.item_id, inv.quantity FROM inventory inv JOIN items i ON i.id = inv.item_id
-         WHERE inv.item_id IN (SELECT value FROM json_each(?)) AND i.tenant_id = ?`,
+         WHERE inv.item_id IN (SELECT value FROM json_each(?)) AND +i.tenant_id = ?`,
         [JSON.stringify(itemIds), tenantId],
       );
       for (const row of rows) if (!stock.has(row.item_id)) stock.set(row.item_id, row.quantity);

@@ -245,10 +245,8 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
       if (!(await hasColumn(tx, 'sales_orders', 'user_id'))) await tx.exec('ALTER TABLE sales_orders ADD COLUMN user_id INTEGER');
     },
   },
-  // Number 10 belongs to a step merged from other work.
-  { version: 10, name: 'reserved', async run() {} },
   {
-    version: 11,
+    version: 10,
     name: "keep sales tax rates, each item's rate and each order's tax",
     async run(tx) {
       await tx.exec(TAX_RATES_TABLE);
@@ -261,7 +259,7 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
     },
   },
   {
-    version: 12,
+    version: 11,
     name: 'give users roles and PINs, and keep a log of who did what',
     async run(tx) {
       // The one user of an older file registered the business: the owner.

@@ -2,7 +2,7 @@
 // rows of an order add up to its total (amount less change); an order written by an older
 // version has none and counts as one payment of its total by its own method.
 import { checkText } from './checks';
-import type { Queryable } from './connection';
+import type { Queryable, RunResult, Statement } from './connection';
 import { cents, type Cents } from '../lib/money';
 
 export interface OrderPayment {
@@ -38,27 +38,27 @@ function whole(value: number, label: string): number {
   return value;
 }
 
+/** The statements of `createMany`, for a caller that sends them in a batch of its own. */
+export function paymentStatements(tenantId: number, orderId: number, payments: readonly OrderPaymentInput[]): Statement[] {
+  return payments.map((p) => ({
+    sql: `INSERT INTO order_payments (tenant_id, sales_order_id, method_key, amount_cents, change_cents)
+          SELECT ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM sales_orders WHERE id = ? AND tenant_id = ?)`,
+    params: [tenantId, orderId, checkText(p.method, 'name', 'Payment method'), whole(p.amount, 'Payment amount'), whole(p.change, 'Change'), orderId, tenantId],
+  }));
+}
+
+/** Refuses the payments' results when a row was not written: the order is not the business's. */
+export function checkPaymentsWritten(results: readonly RunResult[]): void {
+  if (results.some((r) => r.changes !== 1)) throw new Error('The order does not belong to this business.');
+}
+
 // Rows belong to a business through their order and carry its tenant too; every statement names both.
 export function makeOrderPaymentRepo(q: Queryable) {
   return {
     /** All rows in one message, in the order given. */
     async createMany(tenantId: number, orderId: number, payments: readonly OrderPaymentInput[]): Promise<void> {
       if (payments.length === 0) return;
-      const statements = payments.map((p) => ({
-        sql: `INSERT INTO order_payments (tenant_id, sales_order_id, method_key, amount_cents, change_cents)
-              SELECT ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM sales_orders WHERE id = ? AND tenant_id = ?)`,
-        params: [
-          tenantId,
-          orderId,
-          checkText(p.method, 'name', 'Payment method'),
-          whole(p.amount, 'Payment amount'),
-          whole(p.change, 'Change'),
-          orderId,
-          tenantId,
-        ],
-      }));
-      const results = await q.batch(statements);
-      if (results.some((r) => r.changes !== 1)) throw new Error('The order does not belong to this business.');
+      checkPaymentsWritten(await q.batch(paymentStatements(tenantId, orderId, payments)));
     },
 
     getByOrderId(tenantId: number, orderId: number): Promise<OrderPayment[]> {

@@ -60,7 +60,7 @@ export async function createPurchaseOrder(tenantId: number, draft: PurchaseDraft
 
   const connection = await openDatabase();
   const id = await connection.transaction(async (tx) => {
-    const owned = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM items WHERE tenant_id = ? AND id IN (SELECT value FROM json_each(?))', [
+    const owned = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM items WHERE +tenant_id = ? AND id IN (SELECT value FROM json_each(?))', [
       tenantId,
       JSON.stringify(lines.map((l) => l.item_id)),
     ]);

@@ -57,7 +57,7 @@ const ITEM_GRAINS = '(SELECT 0 AS grain UNION ALL SELECT 1 UNION ALL SELECT 2)';
 const SALES_COLUMNS = 'tenant_id, grain, period, payment_method, user_id, sales, sales_cents, discount_cents, returns, returns_cents';
 const ITEM_COLUMNS = 'tenant_id, grain, period, item_id, sold_units, returned_units, sold_cents, returned_cents';
 
-function salesSelect(from: string, o: string, sign: 1 | -1, extra = ''): string {
+function salesSelect(from: string, o: string, sign: 1 | -1, extra = '', grains = SALES_GRAINS): string {
   const s = sign === 1 ? '' : '-';
   return `SELECT ${o}.tenant_id AS tenant_id, g.grain AS grain, ${periodOf(`${o}.created_at`, 'g.grain')} AS period,
     CASE WHEN g.grain = 3 THEN '' ELSE COALESCE(${o}.payment_method, '') END AS payment_method,
@@ -67,7 +67,7 @@ function salesSelect(from: string, o: string, sign: 1 | -1, extra = ''): string 
     CASE WHEN ${isReturn(o)} THEN 0 ELSE ${s}${cents(`${o}.discount_amount`)} END AS discount_cents,
     ${s}(${isReturn(o)}) AS returns,
     CASE WHEN ${isReturn(o)} THEN ${sign === 1 ? '-' : ''}${cents(`${o}.total`)} ELSE 0 END AS returns_cents
-  FROM ${from}, ${SALES_GRAINS} g WHERE ${counted(o)} ${extra}`;
+  FROM ${from}, ${grains} g WHERE ${counted(o)} ${extra}`;
 }
 
 function salesChange(from: string, o: string, sign: 1 | -1, extra = ''): string {
@@ -80,14 +80,14 @@ function salesChange(from: string, o: string, sign: 1 | -1, extra = ''): string 
 }
 
 /** What the lines `l` of the orders `o` add or take away; a line with a negative quantity is a return. */
-function itemSelect(from: string, o: string, l: string, sign: 1 | -1, extra = ''): string {
+function itemSelect(from: string, o: string, l: string, sign: 1 | -1, extra = '', grains = ITEM_GRAINS): string {
   const s = sign === 1 ? '' : '-';
   return `SELECT ${o}.tenant_id AS tenant_id, g.grain AS grain, ${periodOf(`${o}.created_at`, 'g.grain')} AS period, ${l}.item_id AS item_id,
     CASE WHEN ${l}.quantity < 0 THEN 0 ELSE ${s}COALESCE(${l}.quantity, 0) END AS sold_units,
     CASE WHEN ${l}.quantity < 0 THEN ${sign === 1 ? '-' : ''}${l}.quantity ELSE 0 END AS returned_units,
     CASE WHEN ${l}.quantity < 0 THEN 0 ELSE ${s}${cents(`${l}.total`)} END AS sold_cents,
     CASE WHEN ${l}.quantity < 0 THEN ${sign === 1 ? '-' : ''}${cents(`${l}.total`)} ELSE 0 END AS returned_cents
-  FROM ${from}, ${ITEM_GRAINS} g WHERE ${counted(o)} ${extra}`;
+  FROM ${from}, ${grains} g WHERE ${counted(o)} ${extra}`;
 }
 
 function itemChange(from: string, o: string, l: string, sign: 1 | -1, extra = ''): string {
@@ -161,6 +161,29 @@ const row = (name: 'NEW' | 'OLD') => `(SELECT ${name}.id AS id, ${name}.tenant_i
   ${name}.user_id AS user_id, ${name}.return_for_order_id AS return_for_order_id) o`;
 const line = (name: 'NEW' | 'OLD') => `(SELECT ${name}.item_id AS item_id, ${name}.quantity AS quantity, ${name}.total AS total) l`;
 
+// Built from the orders at the quarter-hour grain only; the coarser grains are sums of the
+// finer rows (a day key is the first ten characters of its quarter-hours' keys, a month the
+// first seven of its days'), so each order and line is read once, not once per grain.
+const SALES_SUMS = 'SUM(sales), SUM(sales_cents), SUM(discount_cents), SUM(returns), SUM(returns_cents)';
+const ITEM_SUMS = 'SUM(sold_units), SUM(returned_units), SUM(sold_cents), SUM(returned_cents)';
+const BUILD_FROM_ORDERS = `
+INSERT INTO ${REPORT_SALES_TABLE} (${SALES_COLUMNS})
+  SELECT tenant_id, grain, period, payment_method, user_id, ${SALES_SUMS}
+  FROM (${salesSelect('sales_orders o', 'o', 1, '', '(SELECT 0 AS grain)')}) GROUP BY 1, 3, 4, 5;
+INSERT INTO ${REPORT_SALES_TABLE} (${SALES_COLUMNS})
+  SELECT tenant_id, 3, period, '', 0, ${SALES_SUMS} FROM ${REPORT_SALES_TABLE} WHERE grain = 0 GROUP BY tenant_id, period;
+INSERT INTO ${REPORT_SALES_TABLE} (${SALES_COLUMNS})
+  SELECT tenant_id, 1, substr(period, 1, 10), payment_method, user_id, ${SALES_SUMS} FROM ${REPORT_SALES_TABLE} WHERE grain = 0 GROUP BY 1, 3, 4, 5;
+INSERT INTO ${REPORT_SALES_TABLE} (${SALES_COLUMNS})
+  SELECT tenant_id, 2, substr(period, 1, 7), payment_method, user_id, ${SALES_SUMS} FROM ${REPORT_SALES_TABLE} WHERE grain = 1 GROUP BY 1, 3, 4, 5;
+INSERT INTO ${REPORT_ITEM_TABLE} (${ITEM_COLUMNS})
+  SELECT tenant_id, grain, period, item_id, ${ITEM_SUMS}
+  FROM (${itemSelect('sales_orders o JOIN sales_order_items l ON l.sales_order_id = o.id', 'o', 'l', 1, '', '(SELECT 0 AS grain)')}) GROUP BY 1, 3, 4;
+INSERT INTO ${REPORT_ITEM_TABLE} (${ITEM_COLUMNS})
+  SELECT tenant_id, 1, substr(period, 1, 10), item_id, ${ITEM_SUMS} FROM ${REPORT_ITEM_TABLE} WHERE grain = 0 GROUP BY 1, 3, 4;
+INSERT INTO ${REPORT_ITEM_TABLE} (${ITEM_COLUMNS})
+  SELECT tenant_id, 2, substr(period, 1, 7), item_id, ${ITEM_SUMS} FROM ${REPORT_ITEM_TABLE} WHERE grain = 1 GROUP BY 1, 3, 4;`;
+
 const BUILD = `
 ${REPORT_TRIGGERS.map((t) => `DROP TRIGGER IF EXISTS ${t};`).join('\n')}
 DROP TABLE IF EXISTS ${REPORT_SALES_TABLE};
@@ -221,12 +244,7 @@ INSERT INTO ${REPORT_PAYMENT_TABLE} (${PAYMENT_COLUMNS})
         UNION ALL ${paymentSelect('sales_orders o', 'o', 'o.payment_method', cents('o.total'), 1, `AND NOT ${hasPayments('o.id')}`)})
   GROUP BY 1, 2, 3, 4;
 ${taxChange('sales_orders o JOIN order_taxes t ON t.sales_order_id = o.id', 'o', 't', 1)}
-INSERT INTO ${REPORT_SALES_TABLE} (${SALES_COLUMNS})
-  SELECT tenant_id, grain, period, payment_method, user_id, SUM(sales), SUM(sales_cents), SUM(discount_cents), SUM(returns), SUM(returns_cents)
-  FROM (${salesSelect('sales_orders o', 'o', 1)}) GROUP BY 1, 2, 3, 4, 5;
-INSERT INTO ${REPORT_ITEM_TABLE} (${ITEM_COLUMNS})
-  SELECT tenant_id, grain, period, item_id, SUM(sold_units), SUM(returned_units), SUM(sold_cents), SUM(returned_cents)
-  FROM (${itemSelect('sales_orders o JOIN sales_order_items l ON l.sales_order_id = o.id', 'o', 'l', 1)}) GROUP BY 1, 2, 3, 4;
+${BUILD_FROM_ORDERS}
 CREATE TRIGGER ${taxInsert} AFTER INSERT ON order_taxes BEGIN
   ${taxChange(`sales_orders o, ${taxRow('NEW')}`, 'o', 't', 1, 'AND o.id = NEW.sales_order_id')}
 END;

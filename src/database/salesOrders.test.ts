@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { makeSalesOrderRepo, salesOrderItemRepo, salesOrderRepo } from './salesOrders';
-import type { Connection } from './connection';
+import type { Connection, Queryable } from './connection';
+import { makeInventoryRepo } from './inventory';
+import { makeStockLedger } from './stockLedger';
 import type { SalesOrder } from './types';
 import { createTenantWithUser, freshDatabase, queryPlans } from '../test/db';
 
@@ -174,5 +176,18 @@ describe('query plans', () => {
     const plan = await queryPlans(conn, (q) => call(makeSalesOrderRepo(q)));
     expect(plan.join('\n')).toMatch(/USING (COVERING )?INDEX idx_sales_orders_tenant_date \(tenant_id=\?\)/);
     expect(plan.filter((d) => d.startsWith('SCAN') || d.includes('TEMP B-TREE'))).toEqual([]);
+  });
+
+  // With 100,000 items a scan of the business's items costs a sale tens of milliseconds.
+  it.each<[string, (q: Queryable) => Promise<unknown>]>([
+    ['countOwned', (q) => makeSalesOrderRepo(q).countOwned(1, { itemIds: [1, 2], customerId: 1, sessionId: 1 })],
+    ['getQuantities', (q) => makeInventoryRepo(q).getQuantities(1, [1, 2])],
+    ['incrementMany', (q) => makeInventoryRepo(q).incrementMany(1, [{ itemId: 1, amount: 1 }])],
+    // The recorder answers no rows, so the ownership check refuses after it is recorded.
+    ['stock ledger take', (q) => makeStockLedger(q).take(1, [{ itemId: 1, amount: 1 }], { reason: 'sale' }).catch(() => undefined)],
+  ])('%s finds the named items by id, not by scanning the business\'s', async (_name, call) => {
+    const plan = await queryPlans(conn, call);
+    expect(plan.length).toBeGreaterThan(0);
+    expect(plan.filter((d) => /^(SEARCH|SCAN) (items|i)\b.*\(tenant_id=\?\)/.test(d) || /^SCAN (items|i)\b/.test(d))).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { checkAmount, checkText, money, price } from './checks';
-import { db, type Queryable } from './connection';
+import { db, type Queryable, type Statement } from './connection';
 import type { SalesOrder, SalesOrderChanges, SalesOrderInput, SalesOrderLine, SalesOrderLineInput, SalesOrderWithCustomer } from './types';
 
 // Newest first. Orders of the same second follow their ids, newest last written first;
@@ -17,32 +17,47 @@ const ownReferences = (tenantId: number, customerId: number | null, sessionId: n
 const FOREIGN_REFERENCE = () => new Error('The customer or cash session of the order does not belong to this business');
 
 export function makeSalesOrderRepo(q: Queryable) {
+  function insertOrder(order: SalesOrderInput): { sql: string; params: unknown[] } {
+    const customerId = order.customer_id ?? null;
+    const sessionId = order.terminal_session_id ?? null;
+    return {
+      sql: `INSERT INTO sales_orders (tenant_id, customer_id, terminal_session_id, total, discount_amount, status, payment_method, notes, user_id)
+         SELECT ?, ?, ?, ?, ?, ?, ?, ?, (SELECT id FROM users WHERE id = ? AND tenant_id = ?) WHERE ${OWN_REFERENCES}`,
+      params: [
+        order.tenant_id,
+        customerId,
+        sessionId,
+        money(order.total, 'Total'),
+        money(order.discount_amount ?? 0, 'Discount'),
+        order.status ?? 'pending',
+        order.payment_method ?? null,
+        checkText(order.notes, 'notes', 'Notes') ?? null,
+        order.user_id ?? null,
+        order.tenant_id,
+        ...ownReferences(order.tenant_id, customerId, sessionId),
+      ],
+    };
+  }
+
   return {
     /** Stores `total` to the cent; absent fields become NULL, discount 0 and status "pending". */
     async create(order: SalesOrderInput): Promise<number> {
-      const total = money(order.total, 'Total');
-      const discount = money(order.discount_amount ?? 0, 'Discount');
-      const customerId = order.customer_id ?? null;
-      const sessionId = order.terminal_session_id ?? null;
-      const { lastInsertRowId, changes } = await q.run(
-        `INSERT INTO sales_orders (tenant_id, customer_id, terminal_session_id, total, discount_amount, status, payment_method, notes, user_id)
-         SELECT ?, ?, ?, ?, ?, ?, ?, ?, (SELECT id FROM users WHERE id = ? AND tenant_id = ?) WHERE ${OWN_REFERENCES}`,
-        [
-          order.tenant_id,
-          customerId,
-          sessionId,
-          total,
-          discount,
-          order.status ?? 'pending',
-          order.payment_method ?? null,
-          checkText(order.notes, 'notes', 'Notes') ?? null,
-          order.user_id ?? null,
-          order.tenant_id,
-          ...ownReferences(order.tenant_id, customerId, sessionId),
-        ],
-      );
+      const { sql, params } = insertOrder(order);
+      const { lastInsertRowId, changes } = await q.run(sql, params);
       if (changes === 0) throw FOREIGN_REFERENCE();
       return lastInsertRowId;
+    },
+
+    /**
+     * Like `create`, with the stored time read in the same statement. Only inside a
+     * transaction: the statement is sent as a read, and it is the commit that a damaged
+     * file refuses.
+     */
+    async createStamped(order: SalesOrderInput): Promise<{ id: number; created_at: string | null }> {
+      const { sql, params } = insertOrder(order);
+      const row = await q.get<{ id: number; created_at: string | null }>(`${sql} RETURNING id, created_at`, params);
+      if (!row) throw FOREIGN_REFERENCE();
+      return row;
     },
 
     getAll(tenantId: number): Promise<SalesOrder[]> {
@@ -82,20 +97,28 @@ export function makeSalesOrderRepo(q: Queryable) {
 
     /**
      * How many of the named rows belong to the business, in one read: the distinct items,
-     * and the customer and the cash session (1 or 0 each; 0 for none named).
+     * and the customer and the cash session (1 or 0 each; 0 for none named); whether that
+     * session is open, and the stock of the items that have a stock row. (`+tenant_id`
+     * keeps SQLite from walking the business's items in the tenant index to find a few ids.)
      */
     async countOwned(
       tenantId: number,
       refs: { itemIds: readonly number[]; customerId: number | null; sessionId: number | null },
-    ): Promise<{ items: number; customer: number; session: number }> {
-      const row = await q.get<{ items: number; customer: number; session: number }>(
+    ): Promise<{ items: number; customer: number; session: number; sessionOpen: boolean; stock: Map<number, number> }> {
+      const ids = JSON.stringify([...new Set(refs.itemIds)]);
+      const row = await q.get<{ items: number; customer: number; session: number; open: number; stock: string | null }>(
         `SELECT
-           (SELECT COUNT(*) FROM items WHERE tenant_id = ? AND id IN (SELECT value FROM json_each(?))) AS items,
+           (SELECT COUNT(*) FROM items WHERE +tenant_id = ? AND id IN (SELECT value FROM json_each(?))) AS items,
            (SELECT COUNT(*) FROM customers WHERE id = ? AND tenant_id = ?) AS customer,
-           (SELECT COUNT(*) FROM terminal_sessions s JOIN terminals t ON t.id = s.terminal_id WHERE s.id = ? AND t.tenant_id = ?) AS session`,
-        [tenantId, JSON.stringify([...new Set(refs.itemIds)]), refs.customerId, tenantId, refs.sessionId, tenantId],
+           (SELECT COUNT(*) FROM terminal_sessions s JOIN terminals t ON t.id = s.terminal_id WHERE s.id = ? AND t.tenant_id = ?) AS session,
+           (SELECT COUNT(*) FROM terminal_sessions s JOIN terminals t ON t.id = s.terminal_id WHERE s.id = ? AND t.tenant_id = ? AND s.status = 'open') AS open,
+           (SELECT json_group_array(json_array(inv.item_id, inv.quantity)) FROM inventory inv JOIN items i ON i.id = inv.item_id
+            WHERE inv.item_id IN (SELECT value FROM json_each(?)) AND +i.tenant_id = ?) AS stock`,
+        [tenantId, ids, refs.customerId, tenantId, refs.sessionId, tenantId, refs.sessionId, tenantId, ids, tenantId],
       );
-      return row ?? { items: 0, customer: 0, session: 0 };
+      const stock = new Map<number, number>();
+      for (const [itemId, quantity] of JSON.parse(row?.stock ?? '[]') as [number, number][]) if (!stock.has(itemId)) stock.set(itemId, quantity);
+      return { items: row?.items ?? 0, customer: row?.customer ?? 0, session: row?.session ?? 0, sessionOpen: (row?.open ?? 0) === 1, stock };
     },
 
     /** Re-marks a sale reversed whole; its total stays. */
@@ -130,8 +153,8 @@ export function makeSalesOrderItemRepo(q: Queryable) {
   /** Names the first line whose order or item is not the business's. */
   async function foreignLine(tenantId: number, lines: readonly SalesOrderLineInput[]): Promise<Error> {
     const own = await q.get<{ orders: string; items: string }>(
-      `SELECT (SELECT json_group_array(id) FROM sales_orders WHERE tenant_id = ? AND id IN (SELECT value FROM json_each(?))) AS orders,
-              (SELECT json_group_array(id) FROM items WHERE tenant_id = ? AND id IN (SELECT value FROM json_each(?))) AS items`,
+      `SELECT (SELECT json_group_array(id) FROM sales_orders WHERE +tenant_id = ? AND id IN (SELECT value FROM json_each(?))) AS orders,
+              (SELECT json_group_array(id) FROM items WHERE +tenant_id = ? AND id IN (SELECT value FROM json_each(?))) AS items`,
       [tenantId, JSON.stringify(lines.map((l) => l.sales_order_id)), tenantId, JSON.stringify(lines.map((l) => l.item_id))],
     );
     const orders = new Set(JSON.parse(own?.orders ?? '[]') as number[]);
@@ -141,13 +164,19 @@ export function makeSalesOrderItemRepo(q: Queryable) {
     return new Error(`Item ${lines.find((l) => !items.has(l.item_id))?.item_id ?? lines[0].item_id} not found`);
   }
 
+  const statementsOf = (tenantId: number, lines: readonly SalesOrderLineInput[]): Statement[] =>
+    lines.map((line) => ({ sql: INSERT_LINE, params: lineParams(tenantId, line) }));
+
+  /** The error of a batch that held these lines, named for the line at fault when it was one. */
+  async function lineError(err: unknown, tenantId: number, lines: readonly SalesOrderLineInput[]): Promise<unknown> {
+    return err instanceof Error && FOREIGN_LINE.test(err.message) ? foreignLine(tenantId, lines) : err;
+  }
+
   async function insert(tenantId: number, lines: readonly SalesOrderLineInput[]): Promise<number[]> {
-    const statements = lines.map((line) => ({ sql: INSERT_LINE, params: lineParams(tenantId, line) }));
     try {
-      return (await q.batch(statements)).map((r) => r.lastInsertRowId);
+      return (await q.batch(statementsOf(tenantId, lines))).map((r) => r.lastInsertRowId);
     } catch (err) {
-      if (err instanceof Error && FOREIGN_LINE.test(err.message)) throw await foreignLine(tenantId, lines);
-      throw err;
+      throw await lineError(err, tenantId, lines);
     }
   }
 
@@ -161,6 +190,10 @@ export function makeSalesOrderItemRepo(q: Queryable) {
       if (lines.length === 0) return [];
       return insert(tenantId, lines);
     },
+
+    /** The statements of `createMany`, for a caller that sends them in a batch of its own. */
+    statements: statementsOf,
+    lineError,
 
     /** In the order they were written. */
     getByOrderId(orderId: number, tenantId: number): Promise<SalesOrderLine[]> {

@@ -8,7 +8,7 @@
 // batch inside one transaction. Stock rows themselves carry no business: every statement
 // reaches them through an item of the business it is given.
 import { checkAmount, checkStockChange } from './checks';
-import { db, type Queryable, type Statement } from './connection';
+import { db, type Queryable, type RunResult, type Statement } from './connection';
 import type { Id, StockChange } from './types';
 import { AUDIT_BY_USER_ID } from './audit';
 import { requirePermission, type Actor } from '../lib/permissions';
@@ -102,11 +102,54 @@ function checkedChanges(changes: readonly StockChange[]): StockChange[] {
   return changes.map((c) => ({ itemId: c.itemId, amount: checkStockChange(c.amount, 'Stock change') }));
 }
 
+/** Stock statements and their ledger rows, with the places of the guarded takes among them. */
+export interface StockPlan {
+  statements: Statement[];
+  guarded: readonly number[];
+}
+
+/**
+ * The statements of `take`, for a caller that has already checked the items are the
+ * business's and sends them in a batch of its own; `checkTaken` reads the results.
+ */
+export function takePlan(tenantId: Id, changes: readonly StockChange[], label: StockLabel): StockPlan {
+  checkLabel(tenantId, label);
+  const statements: Statement[] = [];
+  const guarded: number[] = [];
+  for (const c of checkedChanges(changes)) {
+    guarded.push(statements.length);
+    statements.push(
+      { sql: TAKE_IF_ENOUGH, params: [c.amount, c.itemId, c.amount, tenantId] },
+      ledgerRow(tenantId, c.itemId, -c.amount, label),
+      ...audited(tenantId, c.itemId, -c.amount, label),
+    );
+  }
+  return { statements, guarded };
+}
+
+/** The statements of `subtract`, like `takePlan`. */
+export function subtractPlan(tenantId: Id, changes: readonly StockChange[], label: StockLabel): StockPlan {
+  checkLabel(tenantId, label);
+  const statements = checkedChanges(changes).flatMap((c) => addition(tenantId, { itemId: c.itemId, amount: -c.amount }, label));
+  return { statements, guarded: [] };
+}
+
+/** A guarded take that changed nothing (its stock row missing or short) refuses the whole change. */
+export async function checkTaken(q: Queryable, tenantId: Id, plan: StockPlan, results: readonly RunResult[]): Promise<void> {
+  for (const at of plan.guarded) {
+    if (results[at].changes !== 0) continue;
+    const itemId = plan.statements[at].params?.[1] as Id;
+    const row = await q.get(GET, [itemId, tenantId]);
+    throw new Error(row ? `Insufficient stock for item ${itemId}` : `Inventory record for item ${itemId} not found`);
+  }
+}
+
 export function makeStockLedger(q: Queryable) {
   /** Refuses the whole change when one of its items is not the business's. */
   async function checkOwned(on: Queryable, tenantId: Id, itemIds: readonly Id[]): Promise<void> {
     if (!tenantId) throw new Error('tenant_id required');
-    const own = await on.all<{ id: Id }>('SELECT id FROM items WHERE tenant_id = ? AND id IN (SELECT value FROM json_each(?))', [
+    // By id (`+tenant_id`): the tenant index would walk all the business's items.
+    const own = await on.all<{ id: Id }>('SELECT id FROM items WHERE +tenant_id = ? AND id IN (SELECT value FROM json_each(?))', [
       tenantId,
       JSON.stringify(itemIds),
     ]);
@@ -119,14 +162,7 @@ export function makeStockLedger(q: Queryable) {
     if (statements.length === 0) return;
     await q.transaction(async (tx) => {
       await checkOwned(tx, tenantId, itemIds);
-      const results = await tx.batch(statements);
-      // A guarded take that changed nothing: the stock row is missing or short.
-      for (const at of guarded) {
-        if (results[at].changes !== 0) continue;
-        const itemId = statements[at].params?.[1] as Id;
-        const row = await tx.get(GET, [itemId, tenantId]);
-        throw new Error(row ? `Insufficient stock for item ${itemId}` : `Inventory record for item ${itemId} not found`);
-      }
+      await checkTaken(tx, tenantId, { statements, guarded }, await tx.batch(statements));
     });
   }
 
@@ -140,27 +176,13 @@ export function makeStockLedger(q: Queryable) {
 
     /** Lowers the stock without a floor, creating a missing row with the negated amount. */
     async subtract(tenantId: Id, changes: readonly StockChange[], label: StockLabel): Promise<void> {
-      checkLabel(tenantId, label);
-      const checked = checkedChanges(changes);
-      const statements = checked.flatMap((c) => addition(tenantId, { itemId: c.itemId, amount: -c.amount }, label));
-      await write(tenantId, checked.map((c) => c.itemId), statements);
+      await write(tenantId, changes.map((c) => c.itemId), subtractPlan(tenantId, changes, label).statements);
     },
 
     /** Lowers the stock, never below zero: a missing or short row refuses the whole change. */
     async take(tenantId: Id, changes: readonly StockChange[], label: StockLabel): Promise<void> {
-      checkLabel(tenantId, label);
-      const checked = checkedChanges(changes);
-      const statements: Statement[] = [];
-      const guarded: number[] = [];
-      for (const c of checked) {
-        guarded.push(statements.length);
-        statements.push(
-          { sql: TAKE_IF_ENOUGH, params: [c.amount, c.itemId, c.amount, tenantId] },
-          ledgerRow(tenantId, c.itemId, -c.amount, label),
-          ...audited(tenantId, c.itemId, -c.amount, label),
-        );
-      }
-      await write(tenantId, checked.map((c) => c.itemId), statements, guarded);
+      const plan = takePlan(tenantId, changes, label);
+      await write(tenantId, changes.map((c) => c.itemId), plan.statements, plan.guarded);
     },
 
     /** Sets the stock to any value, negative ones included; the ledger row is the difference. */

@@ -123,29 +123,24 @@ export function makeTaxRateRepo(q: Queryable) {
   };
 }
 
+/** The statements that store an order's tax per rate; each writes only on the business's own order. */
+export function orderTaxStatements(tenantId: number, orderId: number, rows: readonly OrderTaxRow[]) {
+  return rows.map((r) => ({
+    sql: `INSERT INTO order_taxes (tenant_id, sales_order_id, tax_rate_id, name, percent, inclusive, base_cents, tax_cents)
+          SELECT ?, ?, ?, ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM sales_orders WHERE id = ? AND tenant_id = ?)`,
+    params: [tenantId, orderId, r.tax_rate_id, r.name, r.percent, r.inclusive ? 1 : 0, whole(r.base_cents, 'Tax base'), whole(r.tax_cents, 'Tax'), orderId, tenantId],
+  }));
+}
+
+export function checkTaxesWritten(results: readonly { changes: number }[]): void {
+  if (results.some((r) => r.changes !== 1)) throw new Error('The order does not belong to this business.');
+}
+
 export function makeOrderTaxRepo(q: Queryable) {
   return {
     async createMany(tenantId: number, orderId: number, rows: readonly OrderTaxRow[]): Promise<void> {
       if (rows.length === 0) return;
-      const results = await q.batch(
-        rows.map((r) => ({
-          sql: `INSERT INTO order_taxes (tenant_id, sales_order_id, tax_rate_id, name, percent, inclusive, base_cents, tax_cents)
-                SELECT ?, ?, ?, ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM sales_orders WHERE id = ? AND tenant_id = ?)`,
-          params: [
-            tenantId,
-            orderId,
-            r.tax_rate_id,
-            r.name,
-            r.percent,
-            r.inclusive ? 1 : 0,
-            whole(r.base_cents, 'Tax base'),
-            whole(r.tax_cents, 'Tax'),
-            orderId,
-            tenantId,
-          ],
-        })),
-      );
-      if (results.some((r) => r.changes !== 1)) throw new Error('The order does not belong to this business.');
+      checkTaxesWritten(await q.batch(orderTaxStatements(tenantId, orderId, rows)));
     },
 
     getByOrderId(tenantId: number, orderId: number): Promise<OrderTaxRow[]> {

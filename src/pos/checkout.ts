@@ -18,7 +18,7 @@ import {
   remainingByItem,
   saleRemainder,
   saleStanding,
-  sessionIsOpen,
+  writeSaleRows,
   type Customer,
   type OrderTaxRow,
   type Queryable,
@@ -132,6 +132,8 @@ export const SESSION_CLOSED = { title: 'Register Closed', message: 'This registe
 
 interface Written {
   orderId: number;
+  /** The new order's stored time; absent for an edit, whose order keeps its own. */
+  stamped?: string | null;
   tenders: Tender[];
   /** A return's figures, priced from the sale it gives back. */
   returned?: { cart: CartLine[]; total: number; grossSubtotal: number; discountAmount: number; taxes: OrderTaxRow[] };
@@ -195,7 +197,10 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
   const checkStock = stockGuard && !isReturnMode;
 
   async function ensureStock(inventory: InventoryRepo): Promise<Map<number, number>> {
-    const stock = await inventory.getQuantities(tenantId, cart.map((l) => l.item.id));
+    return checkedStock(await inventory.getQuantities(tenantId, cart.map((l) => l.item.id)));
+  }
+
+  function checkedStock(stock: Map<number, number>): Map<number, number> {
     for (const { item, quantity } of cart) {
       const available = stock.get(item.id);
       if (available === undefined || available < quantity) {
@@ -236,7 +241,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
     if (sessionId != null && owned.session !== 1) throw NOT_OWN('The cash session');
 
     // An order booked into a closed shift must not move that drawer's figures.
-    if (sessionId != null && !(await sessionIsOpen(tx, tenantId, sessionId))) throw new Refusal(SESSION_CLOSED.title, SESSION_CLOSED.message);
+    if (sessionId != null && !owned.sessionOpen) throw new Refusal(SESSION_CLOSED.title, SESSION_CLOSED.message);
 
     if (editOrderId != null) {
       const standing = await saleStanding(tx, tenantId, editOrderId);
@@ -304,7 +309,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
         returnedId,
       );
       if (!allocated.ok) throw new Refusal(allocated.title, allocated.message);
-      const orderId = await orders.create({
+      const { id: orderId, created_at: stamped } = await orders.createStamped({
         tenant_id: tenantId,
         customer_id: customerId,
         terminal_session_id: sessionId,
@@ -342,6 +347,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       });
       return {
         orderId,
+        stamped,
         tenders: allocated.tenders,
         returned: {
           cart: receiptCart,
@@ -353,8 +359,9 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       };
     }
 
-    const stock = checkStock ? await ensureStock(inventory) : undefined;
-    const orderId = await orders.create({
+    // A sale: the stock was read with the checks above; the order, then the rest in one batch.
+    const stock = checkStock ? checkedStock(owned.stock) : owned.stock;
+    const { id: orderId, created_at: stamped } = await orders.createStamped({
       tenant_id: tenantId,
       customer_id: customerId,
       terminal_session_id: sessionId,
@@ -365,11 +372,22 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       notes: '',
       user_id: userId,
     });
-    await orderLines.createMany(tenantId, orderLinesOf(orderId, 1));
-    await payments.createMany(tenantId, orderId, tenders);
-    await orderTaxes.createMany(tenantId, orderId, taxRows);
-    await safeDecrementInventory(inventory, moves, tenantId, { reason: 'sale', salesOrderId: orderId, userId }, takeOut, stockGuard, stock);
-    return { orderId, tenders };
+    // With the stock guard on, only items with a stock row are lowered (see safeDecrementInventory).
+    const moved = stockGuard ? takeOut.filter((c) => stock.has(c.itemId)) : takeOut;
+    await writeSaleRows(
+      tx,
+      tenantId,
+      orderId,
+      orderLinesOf(orderId, 1),
+      tenders,
+      {
+        changes: moved.map((c) => ({ itemId: c.itemId, amount: c.quantity })),
+        label: { reason: 'sale', salesOrderId: orderId, userId },
+        guarded: stockGuard,
+      },
+      taxRows,
+    );
+    return { orderId, stamped, tenders };
   }
 
   // What the order asks of its actor, read against the owner's limit inside the transaction.
@@ -420,6 +438,7 @@ export async function completeOrder(input: CheckoutInput): Promise<CheckoutResul
       const actions = await allowedActions(tx);
       const written = await write(tx);
       await logCheckout(tx, actions, written);
+      if (written.stamped !== undefined) return { ...written, stamped: written.stamped };
       // The receipt carries the order's own time as stored, so a reprint shows the same.
       const row = await tx.get<{ created_at: string | null }>('SELECT created_at FROM sales_orders WHERE id = ? AND tenant_id = ?', [
         written.orderId,

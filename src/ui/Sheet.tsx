@@ -2,6 +2,7 @@ import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { Dialog } from 'radix-ui';
 import { X } from 'lucide-react';
 import { registerBackHandler } from '../lib/backHandlers';
+import { afterPaint } from './afterPaint';
 import { cx } from './cx';
 import { ErrorBoundary } from './ErrorBoundary';
 import { IconButton } from './IconButton';
@@ -28,7 +29,15 @@ export interface SheetProps {
   busy?: boolean;
   className?: string;
   bodyClassName?: string;
+  /**
+   * Moves focus in once the sheet has been drawn, not while it mounts: focusing forces the
+   * browser to work out the styles and layout of the whole changed page there and then.
+   * For sheets that open on a busy change of the screen behind (a receipt after a sale).
+   */
+  focusAfterPaint?: boolean;
 }
+
+const TABBABLE = 'button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 export function Sheet({
   open,
@@ -44,6 +53,7 @@ export function Sheet({
   busy = false,
   className,
   bodyClassName,
+  focusAfterPaint = false,
 }: SheetProps) {
   const keyboard = useKeyboardInset();
   const change = (next: boolean) => {
@@ -69,8 +79,17 @@ export function Sheet({
   // Focus goes back to the control that opened the sheet: with no Dialog.Trigger, Radix
   // would leave it on the page's body. The opener is still focused when the sheet mounts.
   const opener = useRef<HTMLElement | null>(null);
-  const rememberOpener = () => {
+  const rememberOpener = (event: Event) => {
     opener.current = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    if (!focusAfterPaint) return;
+    event.preventDefault();
+    const content = event.currentTarget;
+    if (!(content instanceof HTMLElement)) return;
+    afterPaint(() => {
+      if (!content.isConnected || content.contains(document.activeElement)) return;
+      const first = [...content.querySelectorAll<HTMLElement>(TABBABLE)].find((el) => el.getClientRects().length > 0);
+      (first ?? content).focus({ preventScroll: true });
+    });
   };
   const returnFocus = (event: Event) => {
     const target = opener.current;

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Minus, Plus, Trash2, User } from 'lucide-react';
 import type { Customer } from '../../database';
 import { type MoneyText, formatAmount, symbolSign } from '../../lib/amount';
@@ -9,6 +9,7 @@ import { settlePayments, SPLIT, type PaymentEntry } from '../../pos/payments';
 import { rateLabel, type TaxLine } from '../../pos/tax';
 import { ZERO, negateCents, toCents, type Cents } from '../../lib/money';
 import { Button, cx, IconButton, NoPicture, TextField } from '../../ui';
+import { afterPaint } from '../../ui/afterPaint';
 import { useFileUrl } from '../../ui/useFileUrl';
 import { PaymentIcon } from './PaymentIcon';
 import styles from './POSScreen.module.css';
@@ -134,8 +135,53 @@ function discountCutText(cart: Cart, text: string, percent: boolean, money: Mone
   return cut.percent ? 'Discount cannot exceed 100%' : `Discount cannot exceed the subtotal (${money(cut.limit)})`;
 }
 
+/** The cart's lines; memoised so a render that keeps the same lines does nothing here. */
+const CartLines = memo(function CartLines({
+  cart,
+  totals,
+  percent,
+  symbol,
+  money,
+  onStep,
+  onRemove,
+  onPrice,
+  onDiscount,
+}: Pick<CartPanelProps, 'cart' | 'totals' | 'percent' | 'symbol' | 'money' | 'onStep' | 'onRemove' | 'onPrice' | 'onDiscount'>) {
+  return (
+    <ul className={styles.lines} aria-label="Cart lines">
+      {cart.map((line, i) => (
+        <LineRow
+          key={line.item.id}
+          line={line}
+          lineTotal={totals.lines[i]?.lineTotal ?? ZERO}
+          discountLocked={totals.lineDiscountsLocked}
+          percent={percent}
+          symbol={symbol}
+          money={money}
+          onStep={onStep}
+          onRemove={onRemove}
+          onPrice={onPrice}
+          onDiscount={onDiscount}
+        />
+      ))}
+    </ul>
+  );
+});
+
 export const CartPanel = memo(function CartPanel(props: CartPanelProps) {
   const { cart, totals, percent, symbol, money, isReturnMode } = props;
+  // A charged (or cleared) cart takes its lines off screen after the frame that shows the
+  // receipt: removing fifty lines' nodes would otherwise hold that frame back. The panel is
+  // hidden and inert by then, and every figure and button reads the emptied cart.
+  const [seen, setSeen] = useState({ cart, totals });
+  const [kept, setKept] = useState<{ cart: Cart; totals: CartPanelProps['totals'] } | null>(null);
+  if (seen.cart !== cart || seen.totals !== totals) {
+    setSeen({ cart, totals });
+    setKept(cart.length === 0 && seen.cart.length > 0 ? seen : null);
+  }
+  useEffect(() => (kept ? afterPaint(() => setKept(null)) : undefined), [kept]);
+  const shownCart = kept?.cart ?? cart;
+  const shownTotals = kept?.totals ?? totals;
   const split = props.payments.length > 0;
   const change = split ? splitChange(props.payments, totals.total) : changeToShow(props.amountPaidText, totals.total);
   const sign = symbolSign(symbol);
@@ -151,23 +197,17 @@ export const CartPanel = memo(function CartPanel(props: CartPanelProps) {
         )}
       </div>
       <div className={styles.cartScroll}>
-        <ul className={styles.lines} aria-label="Cart lines">
-          {cart.map((line, i) => (
-            <LineRow
-              key={line.item.id}
-              line={line}
-              lineTotal={totals.lines[i]?.lineTotal ?? ZERO}
-              discountLocked={totals.lineDiscountsLocked}
-              percent={percent}
-              symbol={symbol}
-              money={money}
-              onStep={props.onStep}
-              onRemove={props.onRemove}
-              onPrice={props.onPrice}
-              onDiscount={props.onDiscount}
-            />
-          ))}
-        </ul>
+        <CartLines
+          cart={shownCart}
+          totals={shownTotals}
+          percent={percent}
+          symbol={symbol}
+          money={money}
+          onStep={props.onStep}
+          onRemove={props.onRemove}
+          onPrice={props.onPrice}
+          onDiscount={props.onDiscount}
+        />
 
         <div className={styles.checkout}>
           <div className={styles.orderDiscount}>

@@ -40,6 +40,7 @@ export const ReceiptPreview = memo(function ReceiptPreview({ receipt, tenant, us
       onOpenChange={(next) => !next && onClose()}
       title="Receipt"
       closeOnBack
+      focusAfterPaint
       size="sm"
       bodyClassName={styles.body}
       footer={
