@@ -8,6 +8,7 @@ import { createLiveQueryClient, invalidateOnCommit } from './client';
 import { keys } from './reads';
 import { ANY_TABLE, liveKey } from './keys';
 import type { Connection } from '../database/connection';
+import { actorFor } from '../test/actors';
 
 let conn: Connection;
 let tenantId: number;
@@ -57,7 +58,7 @@ describe('live queries', () => {
     await settle();
     expect([categories.runs, items.runs, anything.runs]).toEqual([1, 1, 1]);
 
-    await categoryRepo.create({ tenant_id: tenantId, name: 'Tea' });
+    await categoryRepo.create({ tenant_id: tenantId, name: 'Tea' }, actorFor(tenantId));
     await settle();
     expect([categories.runs, items.runs, anything.runs]).toEqual([2, 1, 2]);
     expect(categories.data?.map((c) => c.name)).toEqual(['Tea']);

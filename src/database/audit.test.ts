@@ -40,8 +40,8 @@ describe('the activity log', () => {
 
   it('logs a stock adjustment, a register open and a close with the user named, in their own writes', async () => {
     const item = (await conn.run("INSERT INTO items (tenant_id, name, price) VALUES (?, 'Tea', 1)", [tenantId])).lastInsertRowId;
-    await stockLedger.add(tenantId, [{ itemId: item, amount: 3 }], { reason: 'adjustment', userId });
-    await stockLedger.take(tenantId, [{ itemId: item, amount: 1 }], { reason: 'adjustment', userId });
+    await stockLedger.add(tenantId, [{ itemId: item, amount: 3 }], { reason: 'adjustment', actor: actorFor(tenantId, 'owner', userId) });
+    await stockLedger.take(tenantId, [{ itemId: item, amount: 1 }], { reason: 'adjustment', actor: actorFor(tenantId, 'owner', userId) });
     // A sale's stock is the sale's own row, not an adjustment.
     await stockLedger.subtract(tenantId, [{ itemId: item, amount: 1 }], { reason: 'sale', userId });
     const terminal = (await conn.run("INSERT INTO terminals (tenant_id, name) VALUES (?, 'Till')", [tenantId])).lastInsertRowId;
@@ -54,7 +54,7 @@ describe('the activity log', () => {
       ['stock adjustment', 'Shop Owner', `items:${item}`, { itemId: item, change: 3 }],
     ]);
     // A refused adjustment leaves no line.
-    await expect(stockLedger.take(tenantId, [{ itemId: item, amount: 50 }], { reason: 'adjustment', userId })).rejects.toThrow('Insufficient stock');
+    await expect(stockLedger.take(tenantId, [{ itemId: item, amount: 50 }], { reason: 'adjustment', actor: actorFor(tenantId, 'owner', userId) })).rejects.toThrow('Insufficient stock');
     expect(await auditRepo.page(tenantId, { action: 'stock adjustment' })).toHaveLength(2);
   });
 });

@@ -1,6 +1,7 @@
 import { checkText } from './checks';
 import { db, type Queryable } from './connection';
 import type { Category, CategoryInput, CategoryUpdate } from './types';
+import { requirePermission, type Actor } from '../lib/permissions';
 
 /** name, description (empty becomes NULL), checked for length. */
 const texts = (c: CategoryInput) => [
@@ -10,7 +11,8 @@ const texts = (c: CategoryInput) => [
 
 export function makeCategoryRepo(q: Queryable) {
   return {
-    async create(category: CategoryInput): Promise<number> {
+    async create(category: CategoryInput, actor: Actor): Promise<number> {
+      requirePermission(actor, 'manageCategories', category.tenant_id);
       const { lastInsertRowId } = await q.run('INSERT INTO categories (tenant_id, name, description) VALUES (?, ?, ?)', [
         category.tenant_id,
         ...texts(category),
@@ -26,8 +28,9 @@ export function makeCategoryRepo(q: Queryable) {
       return q.get<Category>('SELECT * FROM categories WHERE id = ? AND tenant_id = ?', [id, tenantId]);
     },
 
-    async update(category: CategoryUpdate): Promise<void> {
+    async update(category: CategoryUpdate, actor: Actor): Promise<void> {
       if (!category.id || !category.tenant_id) throw new Error('Category ID and tenant_id required');
+      requirePermission(actor, 'manageCategories', category.tenant_id);
       await q.run('UPDATE categories SET name = ?, description = ? WHERE id = ? AND tenant_id = ?', [
         ...texts(category),
         category.id,
@@ -36,7 +39,8 @@ export function makeCategoryRepo(q: Queryable) {
     },
 
     /** The business's items of the category stay, without a category; both writes land or neither. */
-    async delete(id: number, tenantId: number): Promise<void> {
+    async delete(id: number, tenantId: number, actor: Actor): Promise<void> {
+      requirePermission(actor, 'manageCategories', tenantId);
       await q.batch([
         { sql: 'UPDATE items SET category_id = NULL WHERE category_id = ? AND tenant_id = ?', params: [id, tenantId] },
         { sql: 'DELETE FROM categories WHERE id = ? AND tenant_id = ?', params: [id, tenantId] },

@@ -102,9 +102,9 @@ describe('every writing operation refuses a bad number before any SQL runs', () 
         [`sales line createMany: ${field}`, rule, (v) => makeSalesOrderItemRepo(watched()).createMany(ids.tenant, [line(5 as never), line(v)])],
       ];
     }),
-    ['purchase create: total', 'not negative', (v) => makePurchaseOrderRepo(watched()).create({ tenant_id: ids.tenant, supplier: 'Mill', total: v, status: 'draft' })],
+    ['purchase create: total', 'not negative', (v) => makePurchaseOrderRepo(watched()).create({ tenant_id: ids.tenant, supplier: 'Mill', total: v, status: 'draft' }, actorFor(ids.tenant))],
     ['purchase update: total', 'not negative', (v) =>
-      makePurchaseOrderRepo(watched()).update({ id: ids.purchase, tenant_id: ids.tenant, supplier: 'Mill', total: v, status: 'draft' })],
+      makePurchaseOrderRepo(watched()).update({ id: ids.purchase, tenant_id: ids.tenant, supplier: 'Mill', total: v, status: 'draft' }, actorFor(ids.tenant))],
     ...(['quantity', 'cost_price', 'total'] as const).map((field): [string, Rule, (v: never) => Promise<unknown>] => [
       `purchase line create: ${field}`,
       field === 'quantity' ? 'above 0' : 'not negative',

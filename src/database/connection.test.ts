@@ -4,6 +4,7 @@ import { db, STALL_MS, type Connection, type Queryable } from './connection';
 import { categoryRepo, makeCategoryRepo } from './categories';
 import { itemRepo } from './items';
 import { createTenantWithUser, freshDatabase } from '../test/db';
+import { actorFor } from '../test/actors';
 
 let conn: Connection;
 
@@ -248,7 +249,7 @@ describe('the shared connection called from inside a transaction', () => {
 
   const calls: [string, () => Promise<unknown>][] = [
     ['a shared record service', () => itemRepo.getAll(tenantId)],
-    ['a record service made over the shared handle', () => makeCategoryRepo(db).create({ tenant_id: tenantId, name: 'Drinks' })],
+    ['a record service made over the shared handle', () => makeCategoryRepo(db).create({ tenant_id: tenantId, name: 'Drinks' }, actorFor(tenantId))],
     ['the shared handle', () => db.get('SELECT 1')],
     ['a transaction on the shared handle', () => db.transaction(async () => {})],
     ['the connection itself', () => conn.run(insert, [tenantId])],
@@ -260,7 +261,7 @@ describe('the shared connection called from inside a transaction', () => {
     [
       'after a statement of the transaction',
       (call) => async (tx) => {
-        await makeCategoryRepo(tx).create({ tenant_id: tenantId, name: 'lost' });
+        await makeCategoryRepo(tx).create({ tenant_id: tenantId, name: 'lost' }, actorFor(tenantId));
         await call();
       },
       INSIDE,
@@ -302,7 +303,7 @@ describe('the shared connection called from inside a transaction', () => {
         // Pauses shorter than the stall limit, adding up to longer than it.
         for (const name of names) {
           await sleep(STALL_MS / 5);
-          await makeCategoryRepo(t).create({ tenant_id: tenantId, name });
+          await makeCategoryRepo(t).create({ tenant_id: tenantId, name }, actorFor(tenantId));
         }
       });
       await started;

@@ -1,6 +1,7 @@
 import { checkText } from './checks';
 import { db, type Queryable } from './connection';
 import type { Customer, CustomerInput, CustomerUpdate } from './types';
+import { requirePermission, type Actor } from '../lib/permissions';
 
 /** phone, email, address: empty or absent is stored as NULL. */
 const contact = (c: CustomerInput) => [
@@ -12,7 +13,9 @@ const customerName = (c: CustomerInput) => checkText(c.name, 'name', 'Customer n
 
 export function makeCustomerRepo(q: Queryable) {
   return {
-    async create(customer: CustomerInput): Promise<number> {
+    /** A cashier adds a customer at the till; changing or removing one is a manager's. */
+    async create(customer: CustomerInput, actor: Actor): Promise<number> {
+      requirePermission(actor, 'addCustomer', customer.tenant_id);
       const { lastInsertRowId } = await q.run('INSERT INTO customers (tenant_id, name, phone, email, address) VALUES (?, ?, ?, ?, ?)', [
         customer.tenant_id,
         customerName(customer),
@@ -29,8 +32,9 @@ export function makeCustomerRepo(q: Queryable) {
       return q.get<Customer>('SELECT * FROM customers WHERE id = ? AND tenant_id = ?', [id, tenantId]);
     },
 
-    async update(customer: CustomerUpdate): Promise<void> {
+    async update(customer: CustomerUpdate, actor: Actor): Promise<void> {
       if (!customer.id || !customer.tenant_id) throw new Error('Customer ID and tenant_id required');
+      requirePermission(actor, 'manageCustomers', customer.tenant_id);
       await q.run('UPDATE customers SET name = ?, phone = ?, email = ?, address = ? WHERE id = ? AND tenant_id = ?', [
         customerName(customer),
         ...contact(customer),
@@ -40,7 +44,8 @@ export function makeCustomerRepo(q: Queryable) {
     },
 
     /** Fails with the foreign-key error while a sales order names the customer. */
-    async delete(id: number, tenantId: number): Promise<void> {
+    async delete(id: number, tenantId: number, actor: Actor): Promise<void> {
+      requirePermission(actor, 'manageCustomers', tenantId);
       await q.run('DELETE FROM customers WHERE id = ? AND tenant_id = ?', [id, tenantId]);
     },
   };

@@ -3,6 +3,7 @@ import { purchaseOrderItemRepo, purchaseOrderRepo } from './purchaseOrders';
 import type { Connection } from './connection';
 import type { PurchaseOrderInput } from './types';
 import { createTenantWithUser, freshDatabase, MISSING_IDS } from '../test/db';
+import { actorFor } from '../test/actors';
 
 let conn: Connection;
 let tenantId: number;
@@ -15,7 +16,7 @@ beforeEach(async () => {
 });
 
 const draft = (fields: Partial<PurchaseOrderInput> = {}) =>
-  purchaseOrderRepo.create({ tenant_id: tenantId, supplier: 'Mill', total: 30, status: 'draft', notes: 'Monday', ...fields });
+  purchaseOrderRepo.create({ tenant_id: tenantId, supplier: 'Mill', total: 30, status: 'draft', notes: 'Monday', ...fields }, actorFor(tenantId));
 const line = (orderId: number, quantity = 10, cost_price = 3) =>
   purchaseOrderItemRepo.create(tenantId, { purchase_order_id: orderId, item_id: itemId, quantity, cost_price, total: quantity * cost_price });
 
@@ -35,7 +36,7 @@ describe('purchaseOrderRepo', () => {
     await conn.run("UPDATE purchase_orders SET order_date = '2026-01-01 00:00:00' WHERE id = ?", [old]);
     const a = await draft();
     const b = await draft();
-    await purchaseOrderRepo.create({ tenant_id: other.tenantId, supplier: 'X', total: 1, status: 'draft' });
+    await purchaseOrderRepo.create({ tenant_id: other.tenantId, supplier: 'X', total: 1, status: 'draft' }, actorFor(other.tenantId));
     expect((await purchaseOrderRepo.getAll(tenantId)).map((o) => o.id)).toEqual([b, a, old]);
   });
 
@@ -48,14 +49,14 @@ describe('purchaseOrderRepo', () => {
     const id = await draft();
     await conn.run("UPDATE purchase_orders SET order_date = '2026-01-01 00:00:00', created_at = '2026-01-01 00:00:00' WHERE id = ?", [id]);
     const before = (await purchaseOrderRepo.getById(id, tenantId))!;
-    await purchaseOrderRepo.update({ id, tenant_id: tenantId, supplier: 'Mill', total: 30, status: 'received', notes: '' });
+    await purchaseOrderRepo.update({ id, tenant_id: tenantId, supplier: 'Mill', total: 30, status: 'received', notes: '' }, actorFor(tenantId));
     expect(await purchaseOrderRepo.getById(id, tenantId)).toEqual({ ...before, status: 'received', notes: null });
   });
 
   it.each(MISSING_IDS)('update with %s fails before writing', async (_name, fault) => {
     const id = await draft();
     await expect(
-      purchaseOrderRepo.update({ id, tenant_id: tenantId, supplier: 'X', total: 0, status: 'received', ...fault } as never),
+      purchaseOrderRepo.update({ id, tenant_id: tenantId, supplier: 'X', total: 0, status: 'received', ...fault } as never, actorFor(tenantId)),
     ).rejects.toThrow('ID and tenant_id required');
     expect(await purchaseOrderRepo.getById(id, tenantId)).toMatchObject({ status: 'draft' });
   });
@@ -64,7 +65,7 @@ describe('purchaseOrderRepo', () => {
     const id = await draft();
     await line(id);
     await expect(conn.run('DELETE FROM items WHERE id = ?', [itemId])).rejects.toThrow(/FOREIGN KEY constraint failed/);
-    await purchaseOrderRepo.delete(id, tenantId);
+    await purchaseOrderRepo.delete(id, tenantId, actorFor(tenantId));
     expect(await purchaseOrderRepo.getById(id, tenantId)).toBeUndefined();
     expect(await purchaseOrderItemRepo.getByPurchaseOrderId(id, tenantId)).toEqual([]);
     await conn.run('DELETE FROM items WHERE id = ?', [itemId]);

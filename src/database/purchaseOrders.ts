@@ -1,11 +1,13 @@
 import { checkStockChange, checkText, price } from './checks';
 import { db, type Queryable } from './connection';
+import { requirePermission, type Actor } from '../lib/permissions';
 import type { PurchaseOrder, PurchaseOrderInput, PurchaseOrderLine, PurchaseOrderLineInput, PurchaseOrderUpdate } from './types';
 
 export function makePurchaseOrderRepo(q: Queryable) {
   return {
     /** order_date and created_at take their defaults; empty notes become NULL. */
-    async create(order: PurchaseOrderInput): Promise<number> {
+    async create(order: PurchaseOrderInput, actor: Actor): Promise<number> {
+      requirePermission(actor, 'managePurchases', order.tenant_id);
       const total = price(order.total, 'Total');
       const { lastInsertRowId } = await q.run('INSERT INTO purchase_orders (tenant_id, supplier, total, status, notes) VALUES (?, ?, ?, ?, ?)', [
         order.tenant_id,
@@ -27,8 +29,9 @@ export function makePurchaseOrderRepo(q: Queryable) {
     },
 
     /** order_date is left alone, so a received order keeps its place in the list. */
-    async update(order: PurchaseOrderUpdate): Promise<void> {
+    async update(order: PurchaseOrderUpdate, actor: Actor): Promise<void> {
       if (!order.id || !order.tenant_id) throw new Error('ID and tenant_id required');
+      requirePermission(actor, 'managePurchases', order.tenant_id);
       const total = price(order.total, 'Total');
       await q.run('UPDATE purchase_orders SET supplier = ?, total = ?, status = ?, notes = ? WHERE id = ? AND tenant_id = ?', [
         checkText(order.supplier, 'name', 'Supplier name'),
@@ -41,7 +44,8 @@ export function makePurchaseOrderRepo(q: Queryable) {
     },
 
     /** Its lines go with it through the cascade. */
-    async delete(id: number, tenantId: number): Promise<void> {
+    async delete(id: number, tenantId: number, actor: Actor): Promise<void> {
+      requirePermission(actor, 'managePurchases', tenantId);
       await q.run('DELETE FROM purchase_orders WHERE id = ? AND tenant_id = ?', [id, tenantId]);
     },
   };

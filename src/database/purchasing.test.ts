@@ -3,6 +3,7 @@ import type { Connection } from './connection';
 import { createPurchaseOrder, getPurchaseLines, receivePurchaseOrder, type PurchaseDraft } from './purchasing';
 import { createTenantWithUser, freshDatabase } from '../test/db';
 import { failAtEveryWrite } from '../test/faults';
+import { actorFor } from '../test/actors';
 
 let conn: Connection;
 let tenantId: number;
@@ -45,7 +46,7 @@ beforeEach(async () => {
 
 describe('creating a purchase order', () => {
   it('writes the draft and its lines in the order given, totals to the cent', async () => {
-    const created = await createPurchaseOrder(tenantId, draft());
+    const created = await createPurchaseOrder(tenantId, draft(), actorFor(tenantId));
     expect(created).toMatchObject({ supplier: 'Mill & Co', notes: 'by Friday', total: 31.8 });
     expect(await conn.get('SELECT tenant_id, supplier, total, status, notes FROM purchase_orders WHERE id = ?', [created.id])).toEqual({
       tenant_id: tenantId, supplier: 'Mill & Co', total: 31.8, status: 'draft', notes: 'by Friday',
@@ -58,7 +59,7 @@ describe('creating a purchase order', () => {
   });
 
   it('stores blank notes as NULL', async () => {
-    const created = await createPurchaseOrder(tenantId, draft({ notes: '   ' }));
+    const created = await createPurchaseOrder(tenantId, draft({ notes: '   ' }), actorFor(tenantId));
     expect((await conn.get<{ notes: string | null }>('SELECT notes FROM purchase_orders WHERE id = ?', [created.id]))?.notes).toBeNull();
   });
 
@@ -78,7 +79,7 @@ describe('creating a purchase order', () => {
   ])('with %s is refused and nothing is written', async (_name, overrides, message) => {
     const changes = await overrides();
     const before = await snapshot();
-    await expect(createPurchaseOrder(tenantId, draft(changes))).rejects.toThrow(message);
+    await expect(createPurchaseOrder(tenantId, draft(changes), actorFor(tenantId))).rejects.toThrow(message);
     expect(await snapshot()).toEqual(before);
   });
 
@@ -89,7 +90,7 @@ describe('creating a purchase order', () => {
       [['INSERT', 'purchase_orders'], ['INSERT', 'purchase_order_items']],
       async () => {
         before = await snapshot();
-        await createPurchaseOrder(tenantId, draft());
+        await createPurchaseOrder(tenantId, draft(), actorFor(tenantId));
       },
       async (err) => {
         expect(String(err)).toMatch(/injected fault/);
@@ -104,8 +105,8 @@ describe('creating a purchase order', () => {
 
 describe('receiving', () => {
   it('adds exactly the quantities to stock, creating a missing stock row, and marks the order received', async () => {
-    const { id } = await createPurchaseOrder(tenantId, draft());
-    expect(await receivePurchaseOrder(tenantId, id)).toBe('received');
+    const { id } = await createPurchaseOrder(tenantId, draft(), actorFor(tenantId));
+    expect(await receivePurchaseOrder(tenantId, id, actorFor(tenantId))).toBe('received');
     expect([await stock(flour), await stock(sugar)]).toEqual([7, 2.5]);
     expect(await conn.get('SELECT status, supplier, total, notes FROM purchase_orders WHERE id = ?', [id])).toEqual({
       status: 'received', supplier: 'Mill & Co', total: 31.8, notes: 'by Friday',
@@ -113,10 +114,10 @@ describe('receiving', () => {
   });
 
   it('happens once: a second receive, even at the same moment, changes nothing', async () => {
-    const { id } = await createPurchaseOrder(tenantId, draft());
-    expect((await Promise.all([receivePurchaseOrder(tenantId, id), receivePurchaseOrder(tenantId, id)])).sort()).toEqual(['not-draft', 'received']);
+    const { id } = await createPurchaseOrder(tenantId, draft(), actorFor(tenantId));
+    expect((await Promise.all([receivePurchaseOrder(tenantId, id, actorFor(tenantId)), receivePurchaseOrder(tenantId, id, actorFor(tenantId))])).sort()).toEqual(['not-draft', 'received']);
     const after = await snapshot();
-    expect(await receivePurchaseOrder(tenantId, id)).toBe('not-draft');
+    expect(await receivePurchaseOrder(tenantId, id, actorFor(tenantId))).toBe('not-draft');
     expect(await snapshot()).toEqual(after);
     expect([await stock(flour), await stock(sugar)]).toEqual([7, 2.5]);
   });
@@ -125,21 +126,21 @@ describe('receiving', () => {
     ['another business', async () => (await createTenantWithUser('Other', 'other@example.com')).tenantId],
     ['a cancelled order', async (id: number) => (await conn.run("UPDATE purchase_orders SET status = 'cancelled' WHERE id = ?", [id]), tenantId)],
   ])('of an order of %s changes nothing', async (_name, setUp) => {
-    const { id } = await createPurchaseOrder(tenantId, draft());
+    const { id } = await createPurchaseOrder(tenantId, draft(), actorFor(tenantId));
     const asTenant = await setUp(id);
     const before = await snapshot();
-    expect(await receivePurchaseOrder(asTenant, id)).toBe('not-draft');
+    expect(await receivePurchaseOrder(asTenant, id, actorFor(asTenant))).toBe('not-draft');
     expect(await snapshot()).toEqual(before);
   });
 
   it('with a fault at any statement leaves the order a draft and the stock as it was', async () => {
-    const { id } = await createPurchaseOrder(tenantId, draft());
+    const { id } = await createPurchaseOrder(tenantId, draft(), actorFor(tenantId));
     const before = await snapshot();
     const failures = await failAtEveryWrite(
       conn,
       [['UPDATE', 'purchase_orders'], ['INSERT', 'inventory'], ['UPDATE', 'inventory']],
       async () => {
-        if ((await receivePurchaseOrder(tenantId, id)) !== 'received') throw new Error('not received');
+        if ((await receivePurchaseOrder(tenantId, id, actorFor(tenantId))) !== 'received') throw new Error('not received');
       },
       async (err) => {
         expect(String(err)).toMatch(/injected fault/);
@@ -155,7 +156,7 @@ describe('receiving', () => {
 describe('receipt lines', () => {
   it('come in the order written with their item’s name, only for an order of the business', async () => {
     const other = await createTenantWithUser('Other', 'other@example.com');
-    const { id } = await createPurchaseOrder(tenantId, draft());
+    const { id } = await createPurchaseOrder(tenantId, draft(), actorFor(tenantId));
     expect((await getPurchaseLines(id, tenantId, conn)).map((l) => [l.item_name, l.quantity, l.cost_price, l.total])).toEqual([
       ['Flour', 3, 0.1, 0.3],
       ['Sugar', 2.5, 12.6, 31.5],

@@ -2,6 +2,7 @@
 // lines in one transaction, and received once, by a conditional status change that the
 // stock increments depend on, in one transaction too.
 import { fromCents, sumCents, timesCents, toCents } from '../lib/money';
+import { requirePermission, type Actor } from '../lib/permissions';
 import { db, openDatabase, type Queryable } from './connection';
 import { makeStockLedger } from './stockLedger';
 import { makePurchaseOrderItemRepo, makePurchaseOrderRepo } from './purchaseOrders';
@@ -48,7 +49,8 @@ function checkDraft(draft: PurchaseDraft): void {
 }
 
 /** Writes the order as a draft with all its lines, or nothing. */
-export async function createPurchaseOrder(tenantId: number, draft: PurchaseDraft): Promise<CreatedPurchaseOrder> {
+export async function createPurchaseOrder(tenantId: number, draft: PurchaseDraft, actor: Actor): Promise<CreatedPurchaseOrder> {
+  requirePermission(actor, 'managePurchases', tenantId);
   checkDraft(draft);
   const supplier = draft.supplier.trim();
   const notes = draft.notes?.trim() || null;
@@ -63,7 +65,7 @@ export async function createPurchaseOrder(tenantId: number, draft: PurchaseDraft
       JSON.stringify(lines.map((l) => l.item_id)),
     ]);
     if (owned?.n !== lines.length) throw new Error('An item on the order does not belong to this business');
-    const orderId = await makePurchaseOrderRepo(tx).create({ tenant_id: tenantId, supplier, total, status: 'draft', notes });
+    const orderId = await makePurchaseOrderRepo(tx).create({ tenant_id: tenantId, supplier, total, status: 'draft', notes }, actor);
     const items = makePurchaseOrderItemRepo(tx);
     for (const line of lines) await items.create(tenantId, { purchase_order_id: orderId, ...line });
     return orderId;
@@ -77,7 +79,8 @@ export type ReceiveResult = 'received' | 'not-draft';
  * Moves a draft to "received" and adds its quantities to stock, once: the stock rises
  * only when the status change found the order still a draft of this business.
  */
-export async function receivePurchaseOrder(tenantId: number, orderId: number, userId: number | null = null): Promise<ReceiveResult> {
+export async function receivePurchaseOrder(tenantId: number, orderId: number, actor: Actor): Promise<ReceiveResult> {
+  requirePermission(actor, 'managePurchases', tenantId);
   const connection = await openDatabase();
   return connection.transaction(async (tx) => {
     const { changes } = await tx.run("UPDATE purchase_orders SET status = 'received' WHERE id = ? AND tenant_id = ? AND status = 'draft'", [
@@ -88,7 +91,7 @@ export async function receivePurchaseOrder(tenantId: number, orderId: number, us
     const lines = await makePurchaseOrderItemRepo(tx).getByPurchaseOrderId(orderId, tenantId);
     // Older files may hold lines of 0; they add nothing.
     const changesToStock = lines.filter((l) => l.quantity > 0).map((l) => ({ itemId: l.item_id, amount: l.quantity }));
-    await makeStockLedger(tx).add(tenantId, changesToStock, { reason: 'purchase received', purchaseOrderId: orderId, userId });
+    await makeStockLedger(tx).add(tenantId, changesToStock, { reason: 'purchase received', purchaseOrderId: orderId, userId: actor.id });
     return 'received';
   });
 }

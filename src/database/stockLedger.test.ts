@@ -5,6 +5,7 @@ import { initializeDatabase } from './schema';
 import { readSchemaVersion, LATEST_VERSION, UPGRADE_STEPS } from './migrations';
 import { stockLedger } from './stockLedger';
 import { createTenantWithUser, freshDatabase } from '../test/db';
+import { actorFor } from '../test/actors';
 
 /** The version of a file from just before the ledger. */
 const BEFORE_LEDGER = UPGRADE_STEPS.find((s) => s.name === 'keep a ledger of every stock change')!.version - 1;
@@ -28,8 +29,8 @@ describe('an older file starts its ledger with opening balances', () => {
     ]);
 
     // From then on the ledger goes on from those rows.
-    await stockLedger.add(1, [{ itemId: 4, amount: 3 }], { reason: 'adjustment' });
-    await stockLedger.take(1, [{ itemId: 1, amount: 5 }], { reason: 'adjustment' });
+    await stockLedger.add(1, [{ itemId: 4, amount: 3 }], { reason: 'adjustment', actor: actorFor(1) });
+    await stockLedger.take(1, [{ itemId: 1, amount: 5 }], { reason: 'adjustment', actor: actorFor(1) });
     expect(Object.fromEntries(await stockLedger.sums(1))).toEqual({ 1: 7, 2: -2, 4: 3 });
     expect(await conn.all('SELECT item_id, quantity FROM inventory WHERE quantity <> 0 ORDER BY item_id')).toEqual([
       { item_id: 1, quantity: 7 },
@@ -57,8 +58,8 @@ describe("an item's history", () => {
     const other = (await conn.run("INSERT INTO items (tenant_id, name, price) VALUES (?, 'Cake', 5)", [tenantId])).lastInsertRowId;
     // Seven moves of the item, 1 to 7, with moves of another item between them.
     for (let amount = 1; amount <= 7; amount++) {
-      await stockLedger.add(tenantId, [{ itemId, amount }], { reason: 'adjustment', userId: owner.userId });
-      await stockLedger.add(tenantId, [{ itemId: other, amount: 100 }], { reason: 'adjustment' });
+      await stockLedger.add(tenantId, [{ itemId, amount }], { reason: 'adjustment', actor: actorFor(tenantId, 'owner', owner.userId) });
+      await stockLedger.add(tenantId, [{ itemId: other, amount: 100 }], { reason: 'adjustment', actor: actorFor(tenantId) });
     }
   });
 

@@ -11,6 +11,7 @@ import { checkAmount, checkStockChange } from './checks';
 import { db, type Queryable, type RunResult, type Statement } from './connection';
 import type { Id, StockChange } from './types';
 import { AUDIT_BY_USER_ID } from './audit';
+import { requirePermission, type Actor } from '../lib/permissions';
 
 export const STOCK_REASONS = ['sale', 'return', 'edit', 'reversal', 'purchase received', 'adjustment', 'import', 'opening balance'] as const;
 export type StockReason = (typeof STOCK_REASONS)[number];
@@ -21,6 +22,8 @@ export interface StockLabel {
   salesOrderId?: Id | null;
   purchaseOrderId?: Id | null;
   userId?: Id | null;
+  /** Who adjusts by hand: an adjustment is refused without one who may adjust inventory. */
+  actor?: Actor | null;
 }
 
 export interface StockLedgerRow {
@@ -66,7 +69,15 @@ const LEDGER_INSERT_SET = `INSERT INTO stock_ledger (tenant_id, item_id, change,
 
 function labelParams(label: StockLabel): unknown[] {
   if (!STOCK_REASONS.includes(label.reason)) throw new Error(`Unknown stock reason ${String(label.reason)}`);
-  return [label.reason, label.salesOrderId ?? null, label.purchaseOrderId ?? null, label.userId ?? null];
+  return [label.reason, label.salesOrderId ?? null, label.purchaseOrderId ?? null, userOf(label)];
+}
+
+const userOf = (label: StockLabel): Id | null => label.userId ?? label.actor?.id ?? null;
+
+/** A hand adjustment is the inventory's manager's, of their own business; checked before any statement is built. */
+function checkLabel(tenantId: Id, label: StockLabel): StockLabel {
+  if (label.reason === 'adjustment') requirePermission(label.actor, 'manageInventory', tenantId);
+  return label;
 }
 
 const ledgerRow = (tenantId: Id, itemId: Id, change: number, label: StockLabel): Statement => ({
@@ -77,7 +88,7 @@ const ledgerRow = (tenantId: Id, itemId: Id, change: number, label: StockLabel):
 // A hand adjustment is answered for in the activity log, in the same batch as its stock.
 const audited = (tenantId: Id, itemId: Id, change: number, label: StockLabel): Statement[] =>
   label.reason === 'adjustment'
-    ? [{ sql: AUDIT_BY_USER_ID, params: [tenantId, label.userId ?? null, 'stock adjustment', `items:${itemId}`, JSON.stringify({ itemId, change })] }]
+    ? [{ sql: AUDIT_BY_USER_ID, params: [tenantId, userOf(label), 'stock adjustment', `items:${itemId}`, JSON.stringify({ itemId, change })] }]
     : [];
 
 const addition = (tenantId: Id, c: StockChange, label: StockLabel): Statement[] => [
@@ -102,6 +113,7 @@ export interface StockPlan {
  * business's and sends them in a batch of its own; `checkTaken` reads the results.
  */
 export function takePlan(tenantId: Id, changes: readonly StockChange[], label: StockLabel): StockPlan {
+  checkLabel(tenantId, label);
   const statements: Statement[] = [];
   const guarded: number[] = [];
   for (const c of checkedChanges(changes)) {
@@ -117,6 +129,7 @@ export function takePlan(tenantId: Id, changes: readonly StockChange[], label: S
 
 /** The statements of `subtract`, like `takePlan`. */
 export function subtractPlan(tenantId: Id, changes: readonly StockChange[], label: StockLabel): StockPlan {
+  checkLabel(tenantId, label);
   const statements = checkedChanges(changes).flatMap((c) => addition(tenantId, { itemId: c.itemId, amount: -c.amount }, label));
   return { statements, guarded: [] };
 }
@@ -156,6 +169,7 @@ export function makeStockLedger(q: Queryable) {
   return {
     /** Raises the stock of each item, creating a missing row with the amount. */
     async add(tenantId: Id, changes: readonly StockChange[], label: StockLabel): Promise<void> {
+      checkLabel(tenantId, label);
       const checked = checkedChanges(changes);
       await write(tenantId, checked.map((c) => c.itemId), checked.flatMap((c) => addition(tenantId, c, label)));
     },
@@ -173,6 +187,7 @@ export function makeStockLedger(q: Queryable) {
 
     /** Sets the stock to any value, negative ones included; the ledger row is the difference. */
     async set(tenantId: Id, itemId: Id, quantity: number, label: StockLabel): Promise<void> {
+      checkLabel(tenantId, label);
       const checked = checkAmount(quantity, 'Quantity');
       await write(
         tenantId,

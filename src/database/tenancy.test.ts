@@ -29,19 +29,19 @@ let b: Awaited<ReturnType<typeof seedBusiness>>;
 
 async function seedBusiness(name: string) {
   const { tenantId, userId } = await createTenantWithUser(name, `${name.toLowerCase()}@example.com`);
-  const category = await categoryRepo.create({ tenant_id: tenantId, name: 'Drinks' });
+  const category = await categoryRepo.create({ tenant_id: tenantId, name: 'Drinks' }, actorFor(tenantId));
   const item = await itemRepo.create({ tenant_id: tenantId, name: 'Tea', price: 5, sku: `${name}-TEA`, category_id: category });
   await inventoryRepo.setQuantity(item, tenantId, 10);
-  const customer = await customerRepo.create({ tenant_id: tenantId, name: 'Bilal', phone: '1' });
+  const customer = await customerRepo.create({ tenant_id: tenantId, name: 'Bilal', phone: '1' }, actorFor(tenantId));
   const card = (await paymentMethodRepo.getAll(tenantId)).find((m) => m.key === 'card')!.id;
   await settingRepo.setSetting(tenantId, 'currency_code', 'USD');
-  const terminal = await terminalRepo.create(tenantId, 'Till 1', '["cash"]');
+  const terminal = await terminalRepo.create(tenantId, 'Till 1', actorFor(tenantId), '["cash"]');
   const session = await terminalRepo.openSession(terminal, tenantId, userId, 50);
   const order = await salesOrderRepo.create({
     tenant_id: tenantId, customer_id: customer, terminal_session_id: session, total: 10, status: 'completed', payment_method: 'cash', notes: '',
   });
   await salesOrderItemRepo.create(tenantId, { sales_order_id: order, item_id: item, quantity: 2, unit_price: 5, total: 10 });
-  const purchase = await purchaseOrderRepo.create({ tenant_id: tenantId, supplier: 'Mill', total: 30, status: 'draft' });
+  const purchase = await purchaseOrderRepo.create({ tenant_id: tenantId, supplier: 'Mill', total: 30, status: 'draft' }, actorFor(tenantId));
   await purchaseOrderItemRepo.create(tenantId, { purchase_order_id: purchase, item_id: item, quantity: 10, cost_price: 3, total: 30 });
   return { tenantId, userId, category, item, customer, card, terminal, session, order, purchase };
 }
@@ -114,8 +114,8 @@ describe('two businesses', () => {
       ['itemRepo.delete', () => itemRepo.delete(a.item, B), 'nothing'],
       ['categoryRepo.getAll', () => categoryRepo.getAll(B), 'own only'],
       ['categoryRepo.getById', () => categoryRepo.getById(a.category, B), 'nothing'],
-      ['categoryRepo.update', () => categoryRepo.update({ id: a.category, tenant_id: B, name: 'Taken' }), 'nothing'],
-      ['categoryRepo.delete', () => categoryRepo.delete(a.category, B), 'nothing'],
+      ['categoryRepo.update', () => categoryRepo.update({ id: a.category, tenant_id: B, name: 'Taken' }, actorFor(B)), 'nothing'],
+      ['categoryRepo.delete', () => categoryRepo.delete(a.category, B, actorFor(B)), 'nothing'],
       ['inventoryRepo.getByItemId', () => inventoryRepo.getByItemId(a.item, B), 'nothing'],
       ['inventoryRepo.getQuantities', () => inventoryRepo.getQuantities(B, [a.item]), 'empty'],
       ['inventoryRepo.increment', () => inventoryRepo.increment(a.item, B, 5), `Item ${a.item} not found`],
@@ -128,12 +128,12 @@ describe('two businesses', () => {
       ['inventoryRepo.getAll', () => inventoryRepo.getAll(B), 'own only'],
       ['customerRepo.getAll', () => customerRepo.getAll(B), 'own only'],
       ['customerRepo.getById', () => customerRepo.getById(a.customer, B), 'nothing'],
-      ['customerRepo.update', () => customerRepo.update({ id: a.customer, tenant_id: B, name: 'Taken' }), 'nothing'],
-      ['customerRepo.delete', () => customerRepo.delete(a.customer, B), 'nothing'],
+      ['customerRepo.update', () => customerRepo.update({ id: a.customer, tenant_id: B, name: 'Taken' }, actorFor(B)), 'nothing'],
+      ['customerRepo.delete', () => customerRepo.delete(a.customer, B, actorFor(B)), 'nothing'],
       ['paymentMethodRepo.getAll', () => paymentMethodRepo.getAll(B), 'own only'],
       ['paymentMethodRepo.getById', () => paymentMethodRepo.getById(a.card, B), 'nothing'],
-      ['paymentMethodRepo.delete', () => paymentMethodRepo.delete(a.card, B), 'nothing'],
-      ['addPaymentMethod', () => addPaymentMethod(B, 'Cheque', 'cheque'), 'own method'],
+      ['paymentMethodRepo.delete', () => paymentMethodRepo.delete(a.card, B, actorFor(B)), 'nothing'],
+      ['addPaymentMethod', () => addPaymentMethod(B, 'Cheque', 'cheque', actorFor(B)), 'own method'],
       ['settingRepo.getSetting', () => settingRepo.getSetting(B, 'currency_code'), 'own setting'],
       ['settingRepo.setSetting', () => settingRepo.setSetting(B, 'currency_code', 'EUR'), 'nothing'],
       ['salesOrderRepo.getAll', () => salesOrderRepo.getAll(B), 'own only'],
@@ -154,18 +154,18 @@ describe('two businesses', () => {
       ['processOrderReversal', () => processOrderReversal(B, a.order, 'returned', a.session, actorFor(B)), `returned ${JSON.stringify({ kind: 'not-completed' })}`],
       ['purchaseOrderRepo.getAll', () => purchaseOrderRepo.getAll(B), 'own only'],
       ['purchaseOrderRepo.getById', () => purchaseOrderRepo.getById(a.purchase, B), 'nothing'],
-      ['purchaseOrderRepo.update', () => purchaseOrderRepo.update({ id: a.purchase, tenant_id: B, supplier: 'X', total: 0, status: 'received' }), 'nothing'],
-      ['purchaseOrderRepo.delete', () => purchaseOrderRepo.delete(a.purchase, B), 'nothing'],
+      ['purchaseOrderRepo.update', () => purchaseOrderRepo.update({ id: a.purchase, tenant_id: B, supplier: 'X', total: 0, status: 'received' }, actorFor(B)), 'nothing'],
+      ['purchaseOrderRepo.delete', () => purchaseOrderRepo.delete(a.purchase, B, actorFor(B)), 'nothing'],
       ['purchaseOrderItemRepo.create on their order', () => purchaseOrderItemRepo.create(B, { purchase_order_id: a.purchase, item_id: b.item, quantity: 1, cost_price: 1, total: 1 }), `Purchase order ${a.purchase} not found`],
       ['purchaseOrderItemRepo.create naming their item', () => purchaseOrderItemRepo.create(B, { purchase_order_id: b.purchase, item_id: a.item, quantity: 1, cost_price: 1, total: 1 }), `Item ${a.item} not found`],
       ['purchaseOrderItemRepo.getByPurchaseOrderId', () => purchaseOrderItemRepo.getByPurchaseOrderId(a.purchase, B), 'empty'],
       ['purchaseOrderItemRepo.deleteByPurchaseOrderId', () => purchaseOrderItemRepo.deleteByPurchaseOrderId(a.purchase, B), 'nothing'],
-      ['createPurchaseOrder naming their item', () => createPurchaseOrder(B, { supplier: 'Mill', lines: [{ item_id: a.item, quantity: 1, cost: 1 }] }), 'An item on the order does not belong to this business'],
-      ['receivePurchaseOrder', () => receivePurchaseOrder(B, a.purchase), `returned ${JSON.stringify('not-draft')}`],
+      ['createPurchaseOrder naming their item', () => createPurchaseOrder(B, { supplier: 'Mill', lines: [{ item_id: a.item, quantity: 1, cost: 1 }] }, actorFor(B)), 'An item on the order does not belong to this business'],
+      ['receivePurchaseOrder', () => receivePurchaseOrder(B, a.purchase, actorFor(B)), `returned ${JSON.stringify('not-draft')}`],
       ['terminalRepo.getAll', () => terminalRepo.getAll(B), 'own only'],
-      ['terminalRepo.update', () => terminalRepo.update(a.terminal, B, 'Taken', null), 'nothing'],
-      ['terminalRepo.delete', () => terminalRepo.delete(a.terminal, B), 'nothing'],
-      ['terminalRepo.deleteUnused', () => terminalRepo.deleteUnused(a.terminal, B), 'nothing'],
+      ['terminalRepo.update', () => terminalRepo.update(a.terminal, B, 'Taken', actorFor(B), null), 'nothing'],
+      ['terminalRepo.delete', () => terminalRepo.delete(a.terminal, B, actorFor(B)), 'nothing'],
+      ['terminalRepo.deleteUnused', () => terminalRepo.deleteUnused(a.terminal, B, actorFor(B)), 'nothing'],
       ['terminalRepo.getActiveSession', () => terminalRepo.getActiveSession(B, a.userId), 'nothing'],
       ['terminalRepo.getSessionByTerminalId', () => terminalRepo.getSessionByTerminalId(a.terminal, B), 'nothing'],
       ['terminalRepo.openSession', () => terminalRepo.openSession(a.terminal, B, b.userId, 10), 'Terminal not found'],

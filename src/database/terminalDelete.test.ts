@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { TerminalInUseError, terminalRepo } from './terminals';
 import type { Connection } from './connection';
 import { createTenantWithUser, freshDatabase } from '../test/db';
+import { actorFor } from '../test/actors';
 
 let conn: Connection;
 let tenantId: number;
@@ -35,10 +36,10 @@ async function dropSessionReference() {
 
 describe('deleteUnused', () => {
   it('deletes a closed terminal with its sessions when they hold no orders', async () => {
-    const id = await terminalRepo.create(tenantId, 'Free');
+    const id = await terminalRepo.create(tenantId, 'Free', actorFor(tenantId));
     const session = await terminalRepo.openSession(id, tenantId, userId, 10);
     await terminalRepo.closeSession(session, id, tenantId, 10, 10, 0, '');
-    await terminalRepo.deleteUnused(id, tenantId);
+    await terminalRepo.deleteUnused(id, tenantId, actorFor(tenantId));
     expect(await names()).toEqual([]);
     expect(await conn.all('SELECT id FROM terminal_sessions')).toEqual([]);
   });
@@ -48,11 +49,11 @@ describe('deleteUnused', () => {
     ['in an older file without it', true],
   ])('refuses while a session holds orders, %s, and keeps everything', async (_name, older) => {
     if (older) await dropSessionReference();
-    const id = await terminalRepo.create(tenantId, 'Busy');
+    const id = await terminalRepo.create(tenantId, 'Busy', actorFor(tenantId));
     const session = await terminalRepo.openSession(id, tenantId, userId, 10);
     await order(session);
     await terminalRepo.closeSession(session, id, tenantId, 15, 15, 0, '');
-    const refusal = await terminalRepo.deleteUnused(id, tenantId).catch((e: unknown) => e);
+    const refusal = await terminalRepo.deleteUnused(id, tenantId, actorFor(tenantId)).catch((e: unknown) => e);
     expect(refusal).toBeInstanceOf(TerminalInUseError);
     expect((refusal as TerminalInUseError).reason).toBe('orders');
     expect(await names()).toEqual(['Busy']);
@@ -70,17 +71,17 @@ describe('deleteUnused', () => {
       },
     ],
   ])('refuses while open: %s', async (_name, makeOpen) => {
-    const id = await terminalRepo.create(tenantId, 'Till');
+    const id = await terminalRepo.create(tenantId, 'Till', actorFor(tenantId));
     await makeOpen(id);
-    await expect(terminalRepo.deleteUnused(id, tenantId)).rejects.toMatchObject({ reason: 'open' });
+    await expect(terminalRepo.deleteUnused(id, tenantId, actorFor(tenantId))).rejects.toMatchObject({ reason: 'open' });
     expect(await names()).toEqual(['Till']);
   });
 
   it('never deletes another business’s terminal, and an unknown id is nothing to delete', async () => {
     const other = await createTenantWithUser('Other', 'other@example.com');
-    const theirs = await terminalRepo.create(other.tenantId, 'Theirs');
-    await terminalRepo.deleteUnused(theirs, tenantId);
-    await terminalRepo.deleteUnused(9999, tenantId);
+    const theirs = await terminalRepo.create(other.tenantId, 'Theirs', actorFor(other.tenantId));
+    await terminalRepo.deleteUnused(theirs, tenantId, actorFor(tenantId));
+    await terminalRepo.deleteUnused(9999, tenantId, actorFor(tenantId));
     expect((await terminalRepo.getAll(other.tenantId)).map((t) => t.name)).toEqual(['Theirs']);
   });
 });

@@ -4,6 +4,7 @@ import { makeTerminalRepo, terminalRepo } from './terminals';
 import type { Connection } from './connection';
 import type { TerminalSession } from './types';
 import { createTenantWithUser, freshDatabase, queryPlans } from '../test/db';
+import { actorFor } from '../test/actors';
 
 let conn: Connection;
 let tenantId: number;
@@ -38,7 +39,7 @@ describe('terminals', () => {
     ['empty', '', null],
     ['a list', '["cash","mobile"]', '["cash","mobile"]'],
   ])('create with the method list %s, status "closed"', async (_name, methods, stored) => {
-    const id = await terminalRepo.create(tenantId, 'Till 1', methods);
+    const id = await terminalRepo.create(tenantId, 'Till 1', actorFor(tenantId), methods);
     expect(await terminalRepo.getAll(tenantId)).toEqual([
       expect.objectContaining({ id, tenant_id: tenantId, name: 'Till 1', status: 'closed', allowed_payment_methods: stored ?? null }),
     ]);
@@ -47,31 +48,31 @@ describe('terminals', () => {
   it('getAll lists the business’s terminals newest first, and none of another business', async () => {
     const other = await createTenantWithUser('Other', 'other@example.com');
     expect(await terminalRepo.getAll(tenantId)).toEqual([]);
-    const old = await terminalRepo.create(tenantId, 'Old');
+    const old = await terminalRepo.create(tenantId, 'Old', actorFor(tenantId));
     await conn.run("UPDATE terminals SET created_at = '2020-01-01 00:00:00' WHERE id = ?", [old]);
-    const a = await terminalRepo.create(tenantId, 'A');
-    const b = await terminalRepo.create(tenantId, 'B');
-    await terminalRepo.create(other.tenantId, 'Theirs');
+    const a = await terminalRepo.create(tenantId, 'A', actorFor(tenantId));
+    const b = await terminalRepo.create(tenantId, 'B', actorFor(tenantId));
+    await terminalRepo.create(other.tenantId, 'Theirs', actorFor(other.tenantId));
     expect((await terminalRepo.getAll(tenantId)).map((t) => t.id)).toEqual([b, a, old]);
   });
 
   it('update sets name and methods (NULL when absent) and leaves the status', async () => {
-    const id = await terminalRepo.create(tenantId, 'Till 1', '["cash"]');
+    const id = await terminalRepo.create(tenantId, 'Till 1', actorFor(tenantId), '["cash"]');
     await conn.run("UPDATE terminals SET status = 'open' WHERE id = ?", [id]);
-    await terminalRepo.update(id, tenantId, 'Front', '["cash","card"]');
+    await terminalRepo.update(id, tenantId, 'Front', actorFor(tenantId), '["cash","card"]');
     expect(await terminalRow(id)).toEqual({ name: 'Front', status: 'open', allowed_payment_methods: '["cash","card"]' });
-    await terminalRepo.update(id, tenantId, 'Front');
+    await terminalRepo.update(id, tenantId, 'Front', actorFor(tenantId));
     expect(await terminalRow(id)).toEqual({ name: 'Front', status: 'open', allowed_payment_methods: null });
   });
 
   it('delete removes the terminal with its sessions, and is refused whole while an order names one of them', async () => {
-    const free = await terminalRepo.create(tenantId, 'Free');
-    const busy = await terminalRepo.create(tenantId, 'Busy');
+    const free = await terminalRepo.create(tenantId, 'Free', actorFor(tenantId));
+    const busy = await terminalRepo.create(tenantId, 'Busy', actorFor(tenantId));
     await terminalRepo.openSession(free, tenantId, userId, 10);
     const used = await terminalRepo.openSession(busy, tenantId, userId, 10);
     await order(used, 5, 'cash');
-    await terminalRepo.delete(free, tenantId);
-    await expect(terminalRepo.delete(busy, tenantId)).rejects.toThrow(/FOREIGN KEY constraint failed/);
+    await terminalRepo.delete(free, tenantId, actorFor(tenantId));
+    await expect(terminalRepo.delete(busy, tenantId, actorFor(tenantId))).rejects.toThrow(/FOREIGN KEY constraint failed/);
     expect((await terminalRepo.getAll(tenantId)).map((t) => t.name)).toEqual(['Busy']);
     expect(await conn.all('SELECT id FROM terminal_sessions')).toEqual([{ id: used }]);
   });
@@ -79,7 +80,7 @@ describe('terminals', () => {
 
 describe('sessions', () => {
   it('openSession marks the terminal open and starts a session the user finds as active', async () => {
-    const id = await terminalRepo.create(tenantId, 'Till 1', '["cash","card"]');
+    const id = await terminalRepo.create(tenantId, 'Till 1', actorFor(tenantId), '["cash","card"]');
     const sessionId = await terminalRepo.openSession(id, tenantId, userId, 75.5);
     expect(await terminalRow(id)).toMatchObject({ status: 'open' });
     expect(await terminalRepo.getActiveSession(tenantId, userId)).toMatchObject({
@@ -91,7 +92,7 @@ describe('sessions', () => {
 
   it('openSession on another business’s terminal writes nothing and raises "Terminal not found"', async () => {
     const other = await createTenantWithUser('Other', 'other@example.com');
-    const theirs = await terminalRepo.create(other.tenantId, 'Theirs');
+    const theirs = await terminalRepo.create(other.tenantId, 'Theirs', actorFor(other.tenantId));
     await expect(terminalRepo.openSession(theirs, tenantId, userId, 10)).rejects.toThrow('Terminal not found');
     await expect(terminalRepo.openSession(9999, tenantId, userId, 10)).rejects.toThrow('Terminal not found');
     expect(await terminalRow(theirs)).toMatchObject({ status: 'closed' });
@@ -99,21 +100,21 @@ describe('sessions', () => {
   });
 
   it('openSession writes neither when the session cannot be inserted', async () => {
-    const id = await terminalRepo.create(tenantId, 'Till 1');
+    const id = await terminalRepo.create(tenantId, 'Till 1', actorFor(tenantId));
     await expect(terminalRepo.openSession(id, tenantId, 9999, 10)).rejects.toThrow(/FOREIGN KEY constraint failed/);
     expect(await terminalRow(id)).toMatchObject({ status: 'closed' });
   });
 
   it('getActiveSession yields none for a user whose only open session is on another business’s terminal', async () => {
     const other = await createTenantWithUser('Other', 'other@example.com');
-    const theirs = await terminalRepo.create(other.tenantId, 'Theirs');
+    const theirs = await terminalRepo.create(other.tenantId, 'Theirs', actorFor(other.tenantId));
     await terminalRepo.openSession(theirs, other.tenantId, userId, 10);
     expect(await terminalRepo.getActiveSession(tenantId, userId)).toBeUndefined();
     expect(await terminalRepo.getActiveSession(other.tenantId, userId)).toMatchObject({ terminal_id: theirs });
   });
 
   it('closeSession stores the figures to the cent and marks both closed', async () => {
-    const id = await terminalRepo.create(tenantId, 'Till 1');
+    const id = await terminalRepo.create(tenantId, 'Till 1', actorFor(tenantId));
     const sessionId = await terminalRepo.openSession(id, tenantId, userId, 100);
     await terminalRepo.closeSession(sessionId, id, tenantId, 99.99, 100, 99.99 - 100, '');
     const closed = (await sessionRow(sessionId))!;
@@ -126,7 +127,7 @@ describe('sessions', () => {
 
   it('closeSession with another business’s ids changes nothing', async () => {
     const other = await createTenantWithUser('Other', 'other@example.com');
-    const theirs = await terminalRepo.create(other.tenantId, 'Theirs');
+    const theirs = await terminalRepo.create(other.tenantId, 'Theirs', actorFor(other.tenantId));
     const sessionId = await terminalRepo.openSession(theirs, other.tenantId, other.userId, 10);
     const before = await sessionRow(sessionId);
     await expect(terminalRepo.closeSession(sessionId, theirs, tenantId, 0, 0, 0, 'not mine')).rejects.toThrow('Session not found');
@@ -135,7 +136,7 @@ describe('sessions', () => {
   });
 
   it('opening calls that overlap on one terminal leave exactly one open session', async () => {
-    const id = await terminalRepo.create(tenantId, 'Till 1');
+    const id = await terminalRepo.create(tenantId, 'Till 1', actorFor(tenantId));
     const second = await createTenantWithUser('Second', 'second@example.com');
     await conn.run('UPDATE users SET tenant_id = ? WHERE id = ?', [tenantId, second.userId]);
     const users = [userId, second.userId, userId, second.userId, userId];
@@ -149,7 +150,7 @@ describe('sessions', () => {
   });
 
   it('a terminal whose session was closed can be opened again', async () => {
-    const id = await terminalRepo.create(tenantId, 'Till 1');
+    const id = await terminalRepo.create(tenantId, 'Till 1', actorFor(tenantId));
     const first = await terminalRepo.openSession(id, tenantId, userId, 10);
     await terminalRepo.closeSession(first, id, tenantId, 10, 10, 0, '');
     const next = await terminalRepo.openSession(id, tenantId, userId, 20);
@@ -158,7 +159,7 @@ describe('sessions', () => {
   });
 
   it('a close is final: a second close changes nothing and says so', async () => {
-    const id = await terminalRepo.create(tenantId, 'Till 1');
+    const id = await terminalRepo.create(tenantId, 'Till 1', actorFor(tenantId));
     const sessionId = await terminalRepo.openSession(id, tenantId, userId, 100);
     await terminalRepo.closeSession(sessionId, id, tenantId, 100, 100, 0, 'first');
     const first = await sessionRow(sessionId);
@@ -173,7 +174,7 @@ describe('sessions', () => {
   });
 
   it.each([-0.01, -5, Number.NaN, Number.POSITIVE_INFINITY])('closing cash of %s is refused before anything is written', async (cash) => {
-    const id = await terminalRepo.create(tenantId, 'Till 1');
+    const id = await terminalRepo.create(tenantId, 'Till 1', actorFor(tenantId));
     const sessionId = await terminalRepo.openSession(id, tenantId, userId, 100);
     const before = await sessionRow(sessionId);
     await expect(terminalRepo.closeSession(sessionId, id, tenantId, cash, 100, cash - 100, '')).rejects.toThrow(/Closing cash/);
@@ -183,13 +184,13 @@ describe('sessions', () => {
 
   it('getSessionHistory lists open and closed sessions of the business, latest opening first', async () => {
     const other = await createTenantWithUser('Other', 'other@example.com');
-    const a = await terminalRepo.create(tenantId, 'A');
-    const b = await terminalRepo.create(tenantId, 'B');
+    const a = await terminalRepo.create(tenantId, 'A', actorFor(tenantId));
+    const b = await terminalRepo.create(tenantId, 'B', actorFor(tenantId));
     const first = await terminalRepo.openSession(a, tenantId, userId, 10);
     await terminalRepo.closeSession(first, a, tenantId, 10, 10, 0, 'ok');
     await conn.run("UPDATE terminal_sessions SET opened_at = '2026-01-01 08:00:00' WHERE id = ?", [first]);
     const open = await terminalRepo.openSession(b, tenantId, userId, 20);
-    await terminalRepo.openSession(await terminalRepo.create(other.tenantId, 'Theirs'), other.tenantId, other.userId, 5);
+    await terminalRepo.openSession(await terminalRepo.create(other.tenantId, 'Theirs', actorFor(other.tenantId)), other.tenantId, other.userId, 5);
     const history = await terminalRepo.getSessionHistory(tenantId);
     expect(history.map((s) => [s.id, s.terminal_name, s.status])).toEqual([[open, 'B', 'open'], [first, 'A', 'closed']]);
     expect(history[0]).toMatchObject({ closing_cash: null, expected_cash: null, difference: null, notes: null, closed_at: null });
@@ -200,9 +201,9 @@ describe('session accounting', () => {
   let sessionId: number;
   let otherSession: number;
   beforeEach(async () => {
-    const id = await terminalRepo.create(tenantId, 'Till 1');
+    const id = await terminalRepo.create(tenantId, 'Till 1', actorFor(tenantId));
     sessionId = await terminalRepo.openSession(id, tenantId, userId, 50);
-    otherSession = await terminalRepo.openSession(await terminalRepo.create(tenantId, 'Till 2'), tenantId, userId, 0);
+    otherSession = await terminalRepo.openSession(await terminalRepo.create(tenantId, 'Till 2', actorFor(tenantId)), tenantId, userId, 0);
     await order(otherSession, 1000, 'cash'); // never counted for sessionId
   });
 

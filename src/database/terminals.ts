@@ -6,6 +6,7 @@ import { db, type Queryable } from './connection';
 import { tendersOf } from './orderPayments';
 import type { ActiveSession, ReturnsSummaryRow, SalesSummaryRow, SessionHistoryRow, Terminal, TerminalSession } from './types';
 import { AUDIT_BY_USER_ID } from './audit';
+import { requirePermission, type Actor } from '../lib/permissions';
 
 const CASH = 'cash';
 const OPEN = 'open';
@@ -26,7 +27,8 @@ const SESSION_OF_TENANT = 'EXISTS (SELECT 1 FROM terminals t WHERE t.id = termin
 
 export function makeTerminalRepo(q: Queryable) {
   return {
-    async create(tenantId: number, name: string, allowedPaymentMethods?: string | null): Promise<number> {
+    async create(tenantId: number, name: string, actor: Actor, allowedPaymentMethods?: string | null): Promise<number> {
+      requirePermission(actor, 'manageTerminals', tenantId);
       const { lastInsertRowId } = await q.run(
         'INSERT INTO terminals (tenant_id, name, status, allowed_payment_methods) VALUES (?, ?, ?, ?)',
         [tenantId, checkText(name, 'name', 'Terminal name'), CLOSED, allowedPaymentMethods || null],
@@ -35,7 +37,8 @@ export function makeTerminalRepo(q: Queryable) {
     },
 
     /** The status is left alone. */
-    async update(id: number, tenantId: number, name: string, allowedPaymentMethods?: string | null): Promise<void> {
+    async update(id: number, tenantId: number, name: string, actor: Actor, allowedPaymentMethods?: string | null): Promise<void> {
+      requirePermission(actor, 'manageTerminals', tenantId);
       await q.run('UPDATE terminals SET name = ?, allowed_payment_methods = ? WHERE id = ? AND tenant_id = ?', [
         checkText(name, 'name', 'Terminal name'),
         allowedPaymentMethods ?? null,
@@ -45,7 +48,8 @@ export function makeTerminalRepo(q: Queryable) {
     },
 
     /** Its sessions go with it; refused with the foreign-key error while an order names one of them. */
-    async delete(id: number, tenantId: number): Promise<void> {
+    async delete(id: number, tenantId: number, actor: Actor): Promise<void> {
+      requirePermission(actor, 'manageTerminals', tenantId);
       await q.run('DELETE FROM terminals WHERE id = ? AND tenant_id = ?', [id, tenantId]);
     },
 
@@ -198,7 +202,8 @@ export function makeTerminalRepo(q: Queryable) {
      * would name a session that is gone. Raises TerminalInUseError when refused; a
      * terminal that is not there is nothing to delete.
      */
-    async deleteUnused(id: number, tenantId: number): Promise<void> {
+    async deleteUnused(id: number, tenantId: number, actor: Actor): Promise<void> {
+      requirePermission(actor, 'manageTerminals', tenantId);
       const { changes } = await q.run(
         `DELETE FROM terminals WHERE id = ? AND tenant_id = ? AND status IS NOT ?
            AND NOT EXISTS (SELECT 1 FROM terminal_sessions s WHERE s.terminal_id = terminals.id AND s.status = ?)

@@ -8,6 +8,7 @@ import type { Customer, Item } from '../database/types';
 import { captureLog, createTenantWithUser, freshDatabase } from '../test/db';
 import { terminalRepo } from '../database/terminals';
 import { cartOf, checkoutInput } from '../test/checkout';
+import { actorFor } from '../test/actors';
 
 let conn: Connection;
 let tenantId: number;
@@ -331,7 +332,7 @@ describe('only rows of the signed-in business', () => {
     const { lastInsertRowId: itemId } = await conn.run("INSERT INTO items (tenant_id, name, price) VALUES (?, 'Their tea', 5)", [owner.tenantId]);
     await conn.run('INSERT INTO inventory (item_id, quantity) VALUES (?, 10)', [itemId]);
     const { lastInsertRowId: customerId } = await conn.run("INSERT INTO customers (tenant_id, name) VALUES (?, 'Theirs')", [owner.tenantId]);
-    const terminalId = await terminalRepo.create(owner.tenantId, 'Their till');
+    const terminalId = await terminalRepo.create(owner.tenantId, 'Their till', actorFor(owner.tenantId));
     other = {
       tenantId: owner.tenantId,
       item: (await conn.get<Item>('SELECT * FROM items WHERE id = ?', [itemId]))!,

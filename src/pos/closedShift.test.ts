@@ -55,7 +55,7 @@ beforeEach(async () => {
   const { lastInsertRowId: itemId } = await conn.run("INSERT INTO items (tenant_id, name, price) VALUES (?, 'Tea', 10)", [tenantId]);
   await conn.run('INSERT INTO inventory (item_id, quantity) VALUES (?, 50)', [itemId]);
   tea = (await conn.get<Item>('SELECT * FROM items WHERE id = ?', [itemId]))!;
-  terminalId = await terminalRepo.create(tenantId, 'Till');
+  terminalId = await terminalRepo.create(tenantId, 'Till', actorFor(tenantId));
 
   // Yesterday: opened with 100, a cash sale of 30 and a card sale of 20, closed at 130.
   yesterday = await terminalRepo.openSession(terminalId, tenantId, owner.userId, 100);

@@ -59,7 +59,7 @@ beforeEach(async () => {
   tenantId = owner.tenantId;
   user = (await conn.get<User>('SELECT * FROM users WHERE id = ?', [owner.userId]))!;
   tenant = (await conn.get<Tenant>('SELECT * FROM tenants WHERE id = ?', [tenantId]))!;
-  const terminalId = await terminalRepo.create(tenantId, 'Till 1');
+  const terminalId = await terminalRepo.create(tenantId, 'Till 1', actorFor(tenantId));
   sessionId = await terminalRepo.openSession(terminalId, tenantId, owner.userId, 50);
 });
 

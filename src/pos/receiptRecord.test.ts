@@ -88,6 +88,18 @@ describe('the receipt of a stored order', () => {
     expect(linesOf(await reprint(back.id)).map((l) => l.trim())).toContain(`Refund for Order #${sale.id}`);
   });
 
+  it('names the cashier who rang the order up, not the user who reprints it', async () => {
+    const cy = (await conn.run("INSERT INTO users (tenant_id, email, password, full_name, role) VALUES (?, 'cy@x', '', 'Cy', 'cashier')", [tenantId])).lastInsertRowId;
+    const sale = await checkout(order({ cart: addOne([], tea), actor: actorFor(tenantId, 'cashier', cy, 'Cy') }));
+    const gone = await checkout(order({ cart: addOne([], cake) }));
+    await conn.run('UPDATE sales_orders SET user_id = NULL WHERE id = ?', [gone.id]);
+
+    const cashierLine = async (id: number) => linesOf(await reprint(id)).find((l) => l.startsWith('Cashier: '));
+    // The owner is the one signed in (linesOf prints for them).
+    expect(await cashierLine(sale.id)).toBe('Cashier: Cy');
+    expect(await cashierLine(gone.id)).toBe('Cashier: Cashier');
+  });
+
   it.each([false, true])('shows a taxed sale and its return as they were printed (prices include tax: %s)', async (inclusive) => {
     const gst = (await conn.run("INSERT INTO tax_rates (tenant_id, name, percent, is_default) VALUES (?, 'GST', 17, 1)", [tenantId])).lastInsertRowId;
     const tax = { rates: [{ id: gst, name: 'GST', percent: 17 }], defaultRateId: gst, inclusive };

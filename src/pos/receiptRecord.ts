@@ -45,10 +45,13 @@ export interface StoredReceiptLine extends Pick<SalesOrderLine, 'id' | 'item_id'
  * The receipt of a stored order, marked as a copy: its lines at the prices charged, its
  * figures positive also for a return, dated with the order's own time in local time.
  * What was tendered is not stored, so the copy shows the total as paid and no change.
+ * It names the cashier who rang the order up, not whoever reprints it.
  */
 export function storedOrderReceipt(
   order: Pick<SalesOrder, 'id' | 'tenant_id' | 'order_date' | 'created_at' | 'total' | 'payment_method' | 'status' | 'return_for_order_id'> & {
     customer_name?: string | null;
+    /** The name of the user who rang it up (sales_orders.user_id). */
+    cashier_name?: string | null;
   },
   lines: readonly StoredReceiptLine[],
   /** The order's tax rows: the copy shows them as the sale's receipt did. */
@@ -90,5 +93,6 @@ export function storedOrderReceipt(
     isReturnMode: isReturn,
     returnForOrderId: isReturn ? (order.return_for_order_id ?? null) : null,
     copy: true,
+    cashierName: order.cashier_name ?? null,
   };
 }

@@ -14,7 +14,15 @@ import { processOrderReversal } from './reversal';
 import { createTenantWithUser, freshDatabase } from '../test/db';
 import { actorFor } from '../test/actors';
 import { checkoutInput } from '../test/checkout';
-import type { Actor } from '../lib/permissions';
+import { NO_ACTOR, PERMISSIONS, ROLES, type Action, type Actor, type Role } from '../lib/permissions';
+import { categoryRepo } from '../database/categories';
+import { customerRepo } from '../database/customers';
+import { stockLedger } from '../database/stockLedger';
+import { createPurchaseOrder, receivePurchaseOrder } from '../database/purchasing';
+import { purchaseOrderRepo } from '../database/purchaseOrders';
+import { terminalRepo } from '../database/terminals';
+import { addPaymentMethod } from '../database/paymentMethodAdd';
+import { paymentMethodRepo } from '../database/paymentMethods';
 
 let conn: Connection;
 let tenantId: number;
@@ -91,5 +99,88 @@ describe("a cashier's call of a manager's or owner's action", () => {
   it('lets a manager reverse a sale alone', async () => {
     expect(await processOrderReversal(tenantId, await sale(), 'returned', null, manager)).toMatchObject({ kind: 'reversed' });
     expect((await auditRepo.page(tenantId, { action: 'reversal' })).map((r) => [r.user_name, r.approver_name])).toEqual([['Mo', null]]);
+  });
+});
+
+describe('the record services of the back office, by role', () => {
+  // One of each record the calls change, written by the owner before the call.
+  interface Records {
+    category: number;
+    customer: number;
+    purchase: number;
+    terminal: number;
+    method: number;
+  }
+  let records: Records;
+  let owner: Actor;
+
+  const tables = ['categories', 'customers', 'inventory', 'stock_ledger', 'purchase_orders', 'purchase_order_items', 'terminals', 'payment_methods', 'audit_log', 'items'];
+  const file = async () => Object.fromEntries(await Promise.all(tables.map(async (t) => [t, await conn.all(`SELECT * FROM ${t} ORDER BY rowid`)])));
+
+  beforeEach(async () => {
+    owner = actorFor(tenantId, 'owner');
+    await stockLedger.add(tenantId, [{ itemId: tea.id, amount: 5 }], { reason: 'opening balance' });
+    const method = await addPaymentMethod(tenantId, 'Voucher', 'voucher', owner);
+    if (!method.ok) throw new Error('no method');
+    records = {
+      category: await categoryRepo.create({ tenant_id: tenantId, name: 'Drinks' }, owner),
+      customer: await customerRepo.create({ tenant_id: tenantId, name: 'Ann' }, owner),
+      purchase: (await createPurchaseOrder(tenantId, { supplier: 'Mill', lines: [{ item_id: tea.id, quantity: 2, cost: 3 }] }, owner)).id,
+      terminal: await terminalRepo.create(tenantId, 'Till', owner),
+      method: method.id,
+    };
+  });
+
+  const CASES: [string, Action, (a: Actor, r: Records) => Promise<unknown>][] = [
+    ['adds a category', 'manageCategories', (a) => categoryRepo.create({ tenant_id: tenantId, name: 'Food' }, a)],
+    ['renames a category', 'manageCategories', (a, r) => categoryRepo.update({ id: r.category, tenant_id: tenantId, name: 'Hot drinks' }, a)],
+    ['deletes a category', 'manageCategories', (a, r) => categoryRepo.delete(r.category, tenantId, a)],
+    ['adds a customer', 'addCustomer', (a) => customerRepo.create({ tenant_id: tenantId, name: 'Bo' }, a)],
+    ['edits a customer', 'manageCustomers', (a, r) => customerRepo.update({ id: r.customer, tenant_id: tenantId, name: 'Anna' }, a)],
+    ['deletes a customer', 'manageCustomers', (a, r) => customerRepo.delete(r.customer, tenantId, a)],
+    ['adjusts stock up', 'manageInventory', (a) => stockLedger.add(tenantId, [{ itemId: tea.id, amount: 2 }], { reason: 'adjustment', actor: a })],
+    ['adjusts stock down', 'manageInventory', (a) => stockLedger.take(tenantId, [{ itemId: tea.id, amount: 1 }], { reason: 'adjustment', actor: a })],
+    ['sets a counted stock', 'manageInventory', (a) => stockLedger.set(tenantId, tea.id, 9, { reason: 'adjustment', actor: a })],
+    ['creates a purchase order', 'managePurchases', (a) => createPurchaseOrder(tenantId, { supplier: 'Farm', lines: [{ item_id: tea.id, quantity: 1, cost: 1 }] }, a)],
+    ['receives a purchase order', 'managePurchases', (a, r) => receivePurchaseOrder(tenantId, r.purchase, a)],
+    ['deletes a purchase order', 'managePurchases', (a, r) => purchaseOrderRepo.delete(r.purchase, tenantId, a)],
+    ['adds a terminal', 'manageTerminals', (a) => terminalRepo.create(tenantId, 'Spare', a)],
+    ['renames a terminal', 'manageTerminals', (a, r) => terminalRepo.update(r.terminal, tenantId, 'Front', a)],
+    ['deletes a terminal', 'manageTerminals', (a, r) => terminalRepo.deleteUnused(r.terminal, tenantId, a)],
+    ['adds a payment method', 'managePaymentMethods', (a) => addPaymentMethod(tenantId, 'Cheque', 'cheque', a)],
+    ['deletes a payment method', 'managePaymentMethods', (a, r) => paymentMethodRepo.delete(r.method, tenantId, a)],
+  ];
+  const actorOfRole = (role: Role): Actor => ({ cashier, manager, owner })[role];
+  const below = (role: Role) => ROLES.slice(0, ROLES.indexOf(role));
+
+  it.each(CASES.flatMap(([what, action, call]) => below(PERMISSIONS[action].role).map((role) => [role, what, action, call] as const)))(
+    'refuses a %s who %s, and the file is as it was',
+    async (role, _, action, call) => {
+      const before = await file();
+      await expect(call(actorOfRole(role), records)).rejects.toThrow(`You do not have permission to ${PERMISSIONS[action].words}`);
+      expect(await file()).toEqual(before);
+    },
+  );
+
+  it.each(CASES.map(([what, action, call]) => [PERMISSIONS[action].role, what, call] as const))('lets a %s who %s through', async (role, _, call) => {
+    const before = await file();
+    await call(actorOfRole(role), records);
+    expect(await file()).not.toEqual(before);
+  });
+
+  it("refuses another business's manager, and nobody signed in", async () => {
+    const before = await file();
+    const stranger = { ...manager, tenantId: tenantId + 1 };
+    for (const [, , call] of CASES) {
+      await expect(call(stranger, records)).rejects.toThrow('You do not have permission to');
+      await expect(call(NO_ACTOR, records)).rejects.toThrow('You do not have permission to');
+    }
+    expect(await file()).toEqual(before);
+  });
+
+  it("logs a manager's stock adjustment with their name, in the adjustment's own write", async () => {
+    await stockLedger.add(tenantId, [{ itemId: tea.id, amount: 2 }], { reason: 'adjustment', actor: manager });
+    expect((await auditRepo.page(tenantId, { action: 'stock adjustment' })).map((r) => [r.user_name, r.record])).toEqual([['Mo', `items:${tea.id}`]]);
+    expect(await conn.get('SELECT user_id FROM stock_ledger WHERE reason = ?', ['adjustment'])).toEqual({ user_id: manager.id });
   });
 });

@@ -130,9 +130,9 @@ const STEPS: [string, () => Promise<void>, () => Written[]][] = [
   [
     'a purchase order received',
     async () => {
-      const { id } = await createPurchaseOrder(tenantId, { supplier: 'Mill', lines: [{ item_id: items.salt.id, quantity: 12, cost: 1 }, { item_id: items.cake.id, quantity: 2.5, cost: 3 }] });
+      const { id } = await createPurchaseOrder(tenantId, { supplier: 'Mill', lines: [{ item_id: items.salt.id, quantity: 12, cost: 1 }, { item_id: items.cake.id, quantity: 2.5, cost: 3 }] }, actorFor(tenantId));
       orders.purchase = id;
-      expect(await receivePurchaseOrder(tenantId, id, userId)).toBe('received');
+      expect(await receivePurchaseOrder(tenantId, id, actorFor(tenantId, 'owner', userId))).toBe('received');
     },
     () => [
       { item: 'Salt', change: 12, ...by('purchase received', { purchase_order_id: orders.purchase }) },
@@ -141,14 +141,14 @@ const STEPS: [string, () => Promise<void>, () => Written[]][] = [
   ],
   [
     'the same purchase order received again changes nothing',
-    async () => expect(await receivePurchaseOrder(tenantId, orders.purchase, userId)).toBe('not-draft'),
+    async () => expect(await receivePurchaseOrder(tenantId, orders.purchase, actorFor(tenantId, 'owner', userId))).toBe('not-draft'),
     () => [],
   ],
   [
     'adjustments up and down on the inventory screen',
     async () => {
-      await stockLedger.add(tenantId, [{ itemId: items.cake.id, amount: 4 }], { reason: 'adjustment', userId });
-      await stockLedger.take(tenantId, [{ itemId: items.tea.id, amount: 2 }], { reason: 'adjustment', userId });
+      await stockLedger.add(tenantId, [{ itemId: items.cake.id, amount: 4 }], { reason: 'adjustment', actor: actorFor(tenantId, 'owner', userId) });
+      await stockLedger.take(tenantId, [{ itemId: items.tea.id, amount: 2 }], { reason: 'adjustment', actor: actorFor(tenantId, 'owner', userId) });
     },
     () => [
       { item: 'Cake', change: 4, ...by('adjustment') },
@@ -157,7 +157,7 @@ const STEPS: [string, () => Promise<void>, () => Written[]][] = [
   ],
   [
     'a stock set to a figure: the row is the difference',
-    async () => stockLedger.set(tenantId, items.salt.id, -1, { reason: 'adjustment', userId }),
+    async () => stockLedger.set(tenantId, items.salt.id, -1, { reason: 'adjustment', actor: actorFor(tenantId, 'owner', userId) }),
     () => [{ item: 'Salt', change: -13, ...by('adjustment') }],
   ],
   [
@@ -181,11 +181,11 @@ const STEPS: [string, () => Promise<void>, () => Written[]][] = [
   [
     'a guarded take of more than the stock, or of an item without a row, writes nothing',
     async () => {
-      await expect(stockLedger.take(tenantId, [{ itemId: items.cake.id, amount: 1 }, { itemId: items.tea.id, amount: 50 }], { reason: 'adjustment' })).rejects.toThrow(
+      await expect(stockLedger.take(tenantId, [{ itemId: items.cake.id, amount: 1 }, { itemId: items.tea.id, amount: 50 }], { reason: 'adjustment', actor: actorFor(tenantId) })).rejects.toThrow(
         `Insufficient stock for item ${items.tea.id}`,
       );
       const honey = (await conn.get<{ id: number }>("SELECT id FROM items WHERE name = 'Honey'"))!.id;
-      await expect(stockLedger.take(tenantId, [{ itemId: honey, amount: 1 }], { reason: 'adjustment' })).rejects.toThrow(`Inventory record for item ${honey} not found`);
+      await expect(stockLedger.take(tenantId, [{ itemId: honey, amount: 1 }], { reason: 'adjustment', actor: actorFor(tenantId) })).rejects.toThrow(`Inventory record for item ${honey} not found`);
     },
     () => [],
   ],
@@ -205,10 +205,10 @@ describe('the stock ledger over every operation that moves stock', () => {
   it("refuses another business's item and writes nothing", async () => {
     const other = await createTenantWithUser('Other');
     const { lastInsertRowId: theirs } = await conn.run("INSERT INTO items (tenant_id, name, price) VALUES (?, 'Theirs', 1)", [other.tenantId]);
-    await expect(stockLedger.add(tenantId, [{ itemId: items.tea.id, amount: 1 }, { itemId: theirs, amount: 1 }], { reason: 'adjustment' })).rejects.toThrow(
+    await expect(stockLedger.add(tenantId, [{ itemId: items.tea.id, amount: 1 }, { itemId: theirs, amount: 1 }], { reason: 'adjustment', actor: actorFor(tenantId) })).rejects.toThrow(
       `Item ${theirs} not found`,
     );
-    await expect(stockLedger.set(tenantId, theirs, 5, { reason: 'adjustment' })).rejects.toThrow(`Item ${theirs} not found`);
+    await expect(stockLedger.set(tenantId, theirs, 5, { reason: 'adjustment', actor: actorFor(tenantId) })).rejects.toThrow(`Item ${theirs} not found`);
     expect(await newRows()).toEqual([]);
     expect(await conn.get('SELECT COUNT(*) AS n FROM inventory WHERE item_id = ?', [theirs])).toEqual({ n: 0 });
   });

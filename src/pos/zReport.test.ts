@@ -45,7 +45,7 @@ beforeEach(async () => {
   const owner = await createTenantWithUser('Shop');
   tenantId = owner.tenantId;
   userId = owner.userId;
-  terminalId = await terminalRepo.create(tenantId, 'Counter 1', '["cash","card"]');
+  terminalId = await terminalRepo.create(tenantId, 'Counter 1', actorFor(tenantId), '["cash","card"]');
   const item = async (name: string, price: number) =>
     (await conn.get<Item>('SELECT * FROM items WHERE id = ?', [(await conn.run('INSERT INTO items (tenant_id, name, price) VALUES (?, ?, ?)', [tenantId, name, price])).lastInsertRowId]))!;
   tea = await item('Tea', 10);

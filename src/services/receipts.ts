@@ -351,7 +351,8 @@ export function saleReceiptFields(
     taxId: tenant?.tax_id ?? null,
     email: tenant?.email ?? null,
     orderId: receiptNumber('PS', record.id),
-    cashier: record.cashierName || user?.full_name || 'Cashier',
+    // A copy whose cashier is gone names nobody rather than whoever reprints it.
+    cashier: record.cashierName || (record.copy ? null : user?.full_name) || 'Cashier',
     customer: record.customerName || 'Walk-in Customer',
     date: record.date,
     // The line amount is before the line's discount, to the cent as the cart counts it, so

@@ -4,6 +4,7 @@ import { TerminalInUseError } from '../database/terminals';
 import type { Connection } from '../database/connection';
 import type { Tenant, User } from '../database/types';
 import { captureLog, createTenantWithUser, freshDatabase } from '../test/db';
+import { actorFor } from '../test/actors';
 
 let conn: Connection;
 let user: User;
@@ -143,7 +144,7 @@ describe('opening and closing', () => {
     const store = createTerminalStore();
     await store.setIdentity(null, null);
     await expect(store.openSession(1, 0)).rejects.toThrow('Not authenticated');
-    await expect(store.createTerminal('X', null)).rejects.toThrow('No active tenant');
+    await expect(store.createTerminal('X', null, actorFor(0))).rejects.toThrow('No active tenant');
     expect([await store.getExpectedCashAmount(), await store.getSessionSalesSummaryAmount(), await store.getSessionReturnsSummaryAmount(), await store.getSessionSalesCountAmount()]).toEqual([0, [], [], 0]);
   });
 });
@@ -154,11 +155,11 @@ describe('terminal changes', () => {
     const b = await terminal('B');
     const store = await signedIn();
     await store.openSession(a, 10);
-    await store.updateTerminal(a, 'Front till', '["cash"]');
+    await store.updateTerminal(a, 'Front till', '["cash"]', actorFor(tenant.id));
     expect(store.getState().activeSession).toMatchObject({ terminal_name: 'Front till', allowed_payment_methods: '["cash"]' });
-    await store.deleteTerminal(b);
+    await store.deleteTerminal(b, actorFor(tenant.id));
     expect(store.getState().activeSession).not.toBeNull();
-    await expect(store.deleteTerminal(a)).rejects.toThrow(TerminalInUseError);
+    await expect(store.deleteTerminal(a, actorFor(tenant.id))).rejects.toThrow(TerminalInUseError);
     expect(store.getState().activeSession).toMatchObject({ terminal_id: a });
     expect(store.getState().terminals.map((t) => t.name)).toEqual(['Front till']);
   });
@@ -168,8 +169,8 @@ describe('terminal changes', () => {
     const foreign = await terminal('Theirs', null, other.tenantId);
     const store = await signedIn();
     await expect(store.openSession(foreign, 10)).rejects.toThrow();
-    await store.updateTerminal(foreign, 'Mine now', null).catch(() => {});
-    await store.deleteTerminal(foreign).catch(() => {});
+    await store.updateTerminal(foreign, 'Mine now', null, actorFor(tenant.id)).catch(() => {});
+    await store.deleteTerminal(foreign, actorFor(tenant.id)).catch(() => {});
     expect(await conn.get('SELECT name, status FROM terminals WHERE id = ?', [foreign])).toEqual({ name: 'Theirs', status: 'closed' });
     expect(await conn.all('SELECT * FROM terminal_sessions')).toEqual([]);
   });

@@ -18,6 +18,7 @@ import { log } from '../platform/log';
 import { ZERO, fromCents, subtractCents, toCents, type Cents } from '../lib/money';
 import { createStore } from '../lib/store';
 import { createEpoch } from '../lib/latest';
+import type { Actor } from '../lib/permissions';
 
 export interface TerminalState {
   terminals: Terminal[];
@@ -99,23 +100,23 @@ export function createTerminalStore() {
     loadTerminals,
     loadActiveSession,
 
-    async createTerminal(name: string, allowedMethods: string | null): Promise<number> {
+    async createTerminal(name: string, allowedMethods: string | null, actor: Actor): Promise<number> {
       const t = requireTenant();
-      const id = await terminalRepo.create(t.id, name, allowedMethods);
+      const id = await terminalRepo.create(t.id, name, actor, allowedMethods);
       await loadTerminals();
       return id;
     },
 
-    async updateTerminal(id: number, name: string, allowedMethods: string | null): Promise<void> {
+    async updateTerminal(id: number, name: string, allowedMethods: string | null, actor: Actor): Promise<void> {
       const t = requireTenant();
-      await terminalRepo.update(id, t.id, name, allowedMethods);
+      await terminalRepo.update(id, t.id, name, actor, allowedMethods);
       await loadTerminals();
       await loadActiveSession();
     },
 
-    async deleteTerminal(id: number): Promise<void> {
+    async deleteTerminal(id: number, actor: Actor): Promise<void> {
       const t = requireTenant();
-      await terminalRepo.deleteUnused(id, t.id);
+      await terminalRepo.deleteUnused(id, t.id, actor);
       if (store.get().activeSession?.terminal_id === id) set({ activeSession: null });
       await loadTerminals();
     },

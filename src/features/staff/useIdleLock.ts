@@ -2,8 +2,7 @@
 // business has staff to hand over to (a shop of one has nobody to lock out).
 import { useEffect, useState } from 'react';
 import { useAuth } from '../../session/AuthProvider';
-import { staffRepo } from '../../database';
-import { readSetting } from '../../pos/settings';
+import { idleLockMinutes, watchIdle } from '../../session/idleLock';
 import { log } from '../../platform/log';
 
 export function useIdleLock(): void {
@@ -13,8 +12,8 @@ export function useIdleLock(): void {
   useEffect(() => {
     if (!tenant || locked) return;
     let live = true;
-    Promise.all([readSetting(tenant.id, 'idleLockMinutes'), staffRepo.tillUsers(tenant.id)])
-      .then(([idle, users]) => live && setMinutes(users.length > 1 ? idle : 0))
+    idleLockMinutes(tenant.id)
+      .then((idle) => live && setMinutes(idle))
       .catch((err) => log.error('Error reading the idle lock:', err));
     return () => {
       live = false;
@@ -23,16 +22,6 @@ export function useIdleLock(): void {
 
   useEffect(() => {
     if (!minutes || locked) return;
-    let timer = window.setTimeout(lock, minutes * 60_000);
-    const touched = () => {
-      window.clearTimeout(timer);
-      timer = window.setTimeout(lock, minutes * 60_000);
-    };
-    const events = ['pointerdown', 'keydown'] as const;
-    for (const e of events) window.addEventListener(e, touched, { passive: true });
-    return () => {
-      window.clearTimeout(timer);
-      for (const e of events) window.removeEventListener(e, touched);
-    };
+    return watchIdle(window, minutes, lock);
   }, [minutes, locked, lock]);
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pencil, Plus, Tag, Trash2 } from 'lucide-react';
 import { useAuth } from '../../session/AuthProvider';
+import { NO_ACTOR } from '../../lib/permissions';
 import { frameOf, useCategories } from '../../data';
 import { failedWriteMessage, categoryRepo, type Category } from '../../database';
 import { log } from '../../platform/log';
@@ -12,7 +13,7 @@ import styles from '../../ui/recordList.module.css';
 const NONE: Category[] = [];
 
 export function CategoriesScreen() {
-  const { tenant } = useAuth();
+  const { tenant, actor } = useAuth();
   const tenantId = tenant?.id;
 
   const list = useCategories(tenantId);
@@ -48,8 +49,8 @@ export function CategoriesScreen() {
     }
     const fields = { tenant_id: tenantId, name: name.trim(), description: description.trim() };
     try {
-      if (editing) await categoryRepo.update({ ...fields, id: editing.id });
-      else await categoryRepo.create(fields);
+      if (editing) await categoryRepo.update({ ...fields, id: editing.id }, actor ?? NO_ACTOR);
+      else await categoryRepo.create(fields, actor ?? NO_ACTOR);
     } catch (err) {
       log.error(editing ? 'Error updating category:' : 'Error adding category:', err);
       alert('Error', failedWriteMessage(err, editing ? 'Failed to update category' : 'Failed to save category'));
@@ -66,7 +67,7 @@ export function CategoriesScreen() {
     if (!tenantId) return;
     try {
       // Unassigning its items and deleting it happen in one transaction.
-      await categoryRepo.delete(category.id, tenantId);
+      await categoryRepo.delete(category.id, tenantId, actor ?? NO_ACTOR);
     } catch (err) {
       log.error('Error deleting category:', err);
       alert('Error', 'Failed to delete category');

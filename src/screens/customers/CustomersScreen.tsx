@@ -1,7 +1,7 @@
 import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Mail, MapPin, Pencil, Phone, Plus, Search, Trash2, Users } from 'lucide-react';
 import { useAuth } from '../../session/AuthProvider';
-import { may } from '../../lib/permissions';
+import { may, NO_ACTOR } from '../../lib/permissions';
 import { useCustomers, useFrame, type FrameState } from '../../data';
 import { failedWriteMessage, customerRepo, type Customer } from '../../database';
 import { filterByName } from '../../lib/nameFilter';
@@ -147,8 +147,8 @@ export function CustomersScreen() {
       return;
     }
     try {
-      if (editing) await customerRepo.update({ ...editing, ...record, id: editing.id, tenant_id: editing.tenant_id });
-      else await customerRepo.create(record);
+      if (editing) await customerRepo.update({ ...editing, ...record, id: editing.id, tenant_id: editing.tenant_id }, actor ?? NO_ACTOR);
+      else await customerRepo.create(record, actor ?? NO_ACTOR);
     } catch (err) {
       log.error('Error saving customer:', err);
       alert('Error', failedWriteMessage(err, 'Could not save customer'));
@@ -162,10 +162,10 @@ export function CustomersScreen() {
   const remove = useSubmitGuard(async (customer: Customer) => {
     if (!tenantId) return;
     try {
-      await customerRepo.delete(customer.id, tenantId);
+      await customerRepo.delete(customer.id, tenantId, actor ?? NO_ACTOR);
     } catch (err) {
       log.error('Error deleting customer:', err);
-      alert('Error', 'Could not delete customer');
+      alert('Error', failedWriteMessage(err, 'Could not delete customer'));
       return;
     }
   });

@@ -9,6 +9,7 @@ import { useMoney } from '../../session/CurrencyProvider';
 import { failedWriteMessage, stockLedger, type ItemWithQuantity } from '../../database';
 import { filterByName } from '../../lib/nameFilter';
 import { log } from '../../platform/log';
+import { NO_ACTOR } from '../../lib/permissions';
 import {
   alert,
   Badge,
@@ -138,7 +139,7 @@ const StockBrowser = memo(function StockBrowser({ entries, frame, fetching, wide
 });
 
 export function InventoryScreen() {
-  const { tenant, user } = useAuth();
+  const { tenant, actor } = useAuth();
   const tenantId = tenant?.id;
   const money = useMoney();
   const [historyOf, setHistoryOf] = useState<ItemWithQuantity | null>(null);
@@ -190,7 +191,7 @@ export function InventoryScreen() {
     }
     const amount = read.amount;
     try {
-      const label = { reason: 'adjustment', userId: user?.id ?? null } as const;
+      const label = { reason: 'adjustment', actor: actor ?? NO_ACTOR } as const;
       const change = [{ itemId: adjusting.id, amount: Math.abs(amount) }];
       if (amount > 0) await stockLedger.add(tenantId ?? 0, change, label);
       else await stockLedger.take(tenantId ?? 0, change, label);

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Banknote, CreditCard, Plus, Smartphone, Trash2 } from 'lucide-react';
 import { useAuth } from '../../session/AuthProvider';
+import { NO_ACTOR } from '../../lib/permissions';
 import { frameOf, usePaymentMethods } from '../../data';
 import { failedWriteMessage, addPaymentMethod, paymentMethodRepo, type PaymentMethod } from '../../database';
 import { paymentKeyFor } from '../../lib/paymentKey';
@@ -18,7 +19,7 @@ function MethodIcon({ methodKey }: { methodKey: string }) {
 const NONE: PaymentMethod[] = [];
 
 export function PaymentMethodsScreen() {
-  const { tenant } = useAuth();
+  const { tenant, actor } = useAuth();
   const tenantId = tenant?.id;
   const [sheetOpen, setSheetOpen] = useState(false);
   const [name, setName] = useState('');
@@ -40,7 +41,7 @@ export function PaymentMethodsScreen() {
       return;
     }
     try {
-      const result = await addPaymentMethod(tenantId, trimmed, key);
+      const result = await addPaymentMethod(tenantId, trimmed, key, actor ?? NO_ACTOR);
       if (!result.ok) {
         alert('Validation Error', `A payment method with key "${key}" already exists.`);
         return;
@@ -58,10 +59,10 @@ export function PaymentMethodsScreen() {
   const remove = useSubmitGuard(async (method: PaymentMethod) => {
     if (!tenantId) return;
     try {
-      await paymentMethodRepo.delete(method.id, tenantId);
+      await paymentMethodRepo.delete(method.id, tenantId, actor ?? NO_ACTOR);
     } catch (err) {
       log.error('Error deleting payment method:', err);
-      alert('Error', 'Failed to delete payment method');
+      alert('Error', failedWriteMessage(err, 'Failed to delete payment method'));
       return;
     }
     alert('Success', 'Payment method deleted successfully');

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { ClipboardList, Plus, Search } from 'lucide-react';
 import { useAuth } from '../../session/AuthProvider';
+import { NO_ACTOR } from '../../lib/permissions';
 import { frameOf, useItems, useSetting, usePurchaseOrders } from '../../data';
 import { useMoney } from '../../session/CurrencyProvider';
 import {
@@ -51,7 +52,7 @@ function createdReceipt(created: CreatedPurchaseOrder, names: Map<number, string
 }
 
 export function PurchasesScreen() {
-  const { tenant, user } = useAuth();
+  const { tenant, actor } = useAuth();
   const tenantId = tenant?.id;
   const money = useMoney();
 
@@ -79,7 +80,7 @@ export function PurchasesScreen() {
     }
     let created: CreatedPurchaseOrder;
     try {
-      created = await createPurchaseOrder(tenantId, check.draft);
+      created = await createPurchaseOrder(tenantId, check.draft, actor ?? NO_ACTOR);
     } catch (err) {
       log.error('Error creating PO:', err);
       alert('Error', failedWriteMessage(err, 'Could not create purchase order'));
@@ -98,7 +99,7 @@ export function PurchasesScreen() {
     // Held through the question too: a second tap on "Receive" asks nothing more.
     if (!(await ask('Receive Order', `Receive items from ${order.supplier}?`, 'Receive'))) return;
     try {
-      const result = await receivePurchaseOrder(tenantId, order.id, user?.id ?? null);
+      const result = await receivePurchaseOrder(tenantId, order.id, actor ?? NO_ACTOR);
       if (result === 'received') alert('Success', 'Stock received successfully!');
       else alert('Error', 'This order has already been received.');
     } catch (err) {

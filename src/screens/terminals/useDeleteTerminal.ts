@@ -1,8 +1,10 @@
 // Deleting a terminal: refused while it is open or holds sales, asked before, written once.
-import type { Terminal } from '../../database';
+import { failedWriteMessage, type Terminal } from '../../database';
 import { TerminalInUseError } from '../../database/terminals';
 import { log } from '../../platform/log';
 import { useTerminal } from '../../session/TerminalProvider';
+import { useAuth } from '../../session/AuthProvider';
+import { NO_ACTOR } from '../../lib/permissions';
 import { alert, useSubmitGuard } from '../../ui';
 
 function refuseDelete(terminal: Terminal, reason: TerminalInUseError['reason']) {
@@ -17,16 +19,17 @@ function refuseDelete(terminal: Terminal, reason: TerminalInUseError['reason']) 
 /** Asks, then deletes. */
 export function useDeleteTerminal(): (terminal: Terminal) => void {
   const { deleteTerminal } = useTerminal();
+  const { actor } = useAuth();
   const remove = useSubmitGuard(async (terminal: Terminal) => {
     try {
-      await deleteTerminal(terminal.id);
+      await deleteTerminal(terminal.id, actor ?? NO_ACTOR);
     } catch (err) {
       if (err instanceof TerminalInUseError) {
         refuseDelete(terminal, err.reason);
         return;
       }
       log.error('Error deleting terminal:', err);
-      alert('Error', 'Failed to delete terminal');
+      alert('Error', failedWriteMessage(err, 'Failed to delete terminal'));
       return;
     }
     alert('Success', 'Terminal deleted successfully');

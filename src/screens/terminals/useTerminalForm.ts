@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { failedWriteMessage, type Terminal } from '../../database';
 import { log } from '../../platform/log';
 import { useTerminal } from '../../session/TerminalProvider';
+import { useAuth } from '../../session/AuthProvider';
+import { NO_ACTOR } from '../../lib/permissions';
 import { alert, useSubmitGuard } from '../../ui';
 import type { TerminalForm } from './TerminalFormDialog';
 import { allowedMethodsText, readAllowedMethods } from './terminalForms';
@@ -27,13 +29,14 @@ function checkedName(form: TerminalForm): string | null {
 
 export function useCreateTerminal(): TerminalFormFlow {
   const { createTerminal } = useTerminal();
+  const { actor } = useAuth();
   const [open, setOpen] = useState(false);
   const [form, setForm] = useState<TerminalForm>(NEW_FORM);
   const create = useSubmitGuard(async () => {
     const name = checkedName(form);
     if (!name) return;
     try {
-      await createTerminal(name, allowedMethodsText(form.selection));
+      await createTerminal(name, allowedMethodsText(form.selection), actor ?? NO_ACTOR);
     } catch (err) {
       log.error('Error creating terminal:', err);
       alert('Error', failedWriteMessage(err, 'Failed to create terminal'));
@@ -48,13 +51,14 @@ export function useCreateTerminal(): TerminalFormFlow {
 
 export function useEditTerminal(): TerminalFormFlow & { start: (terminal: Terminal) => void } {
   const { updateTerminal } = useTerminal();
+  const { actor } = useAuth();
   const [editing, setEditing] = useState<{ id: number; open: boolean }>({ id: 0, open: false });
   const [form, setForm] = useState<TerminalForm>(NEW_FORM);
   const save = useSubmitGuard(async () => {
     const name = checkedName(form);
     if (!name) return;
     try {
-      await updateTerminal(editing.id, name, allowedMethodsText(form.selection));
+      await updateTerminal(editing.id, name, allowedMethodsText(form.selection), actor ?? NO_ACTOR);
     } catch (err) {
       log.error('Error updating terminal:', err);
       alert('Error', failedWriteMessage(err, 'Failed to update terminal'));
