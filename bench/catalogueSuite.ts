@@ -37,7 +37,7 @@ export const catalogue: Suite = {
         const parsed = parseCatalogueCsv(catalogueFile(runNo));
         const preview = previewImport(parsed, { takenSkus: await takenSkus(conn, tenantId, skusOf(parsed)), categories: [] });
         if (!preview.entries) throw new Error('bench file has problems');
-        await importCatalogue(conn, tenantId, preview.entries);
+        await importCatalogue(conn, tenantId, preview.entries, { id: null, tenantId, role: 'owner', name: 'Bench', approver: null });
       },
       { runs: 5, warmup: 1, target: '< 2000 ms', note: 'into a new business, 25 new categories' },
     );

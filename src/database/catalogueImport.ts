@@ -1,5 +1,6 @@
 // Writes a checked catalogue file into a business: the missing categories, every item and
 // its stock, in one transaction, so a failure half-way leaves the catalogue as it was.
+import { requirePermission, type Actor } from '../lib/permissions';
 import { entryProblems, NO_TAX_TEXT, type CatalogueEntry } from '../lib/catalogueCsv';
 import { db, type Queryable, type Statement } from './connection';
 
@@ -34,9 +35,11 @@ export async function importCatalogue(
   conn: Queryable,
   tenantId: number,
   entries: readonly CatalogueEntry[],
-  userId: number | null = null,
+  actor: Actor,
 ): Promise<ImportResult> {
   if (!tenantId) throw new Error('tenant_id required');
+  requirePermission(actor, 'manageItems', tenantId);
+  const userId = actor.id;
   entries.forEach((entry, i) => {
     const problems = entryProblems(entry);
     if (problems.length > 0) throw new Error(`Entry ${i + 1}: ${problems.join(', ')}`);
@@ -89,5 +92,5 @@ export async function importCatalogue(
 /** The two steps over the shared connection, for the screens. */
 export const catalogueImporter = {
   takenSkus: (tenantId: number, skus: readonly string[]) => takenSkus(db, tenantId, skus),
-  importCatalogue: (tenantId: number, entries: readonly CatalogueEntry[], userId: number | null = null) => importCatalogue(db, tenantId, entries, userId),
+  importCatalogue: (tenantId: number, entries: readonly CatalogueEntry[], actor: Actor) => importCatalogue(db, tenantId, entries, actor),
 };

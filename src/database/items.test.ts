@@ -91,7 +91,7 @@ describe('delete', () => {
   it('removes the item with its stock row', async () => {
     const id = await itemRepo.create({ tenant_id: tenantId, name: 'Tea', price: 5 });
     await conn.run('INSERT INTO inventory (item_id, quantity) VALUES (?, 3)', [id]);
-    await itemRepo.delete(id, tenantId);
+    await itemRepo.delete(id, tenantId, actorFor(tenantId));
     expect(await row(id)).toBeUndefined();
     expect(await conn.all('SELECT * FROM inventory')).toEqual([]);
   });
@@ -105,7 +105,7 @@ describe('delete', () => {
     const id = await itemRepo.create({ tenant_id: tenantId, name: 'Tea', price: 5 });
     const { lastInsertRowId: orderId } = await conn.run(head, [tenantId]);
     await conn.run(line, [orderId, id]);
-    await expect(itemRepo.delete(id, tenantId)).rejects.toThrow(/FOREIGN KEY constraint failed/);
+    await expect(itemRepo.delete(id, tenantId, actorFor(tenantId))).rejects.toThrow(/FOREIGN KEY constraint failed/);
     expect(await row(id)).toBeDefined();
   });
 });
@@ -165,25 +165,25 @@ describe('createItemWithStock: a new item with its stock on hand, in one transac
     [2.5, 2.5],
     [0, undefined],
   ])('stock on hand %s leaves stock %s', async (stock, expected) => {
-    const id = await createItemWithStock(conn, { tenant_id: tenantId, name: 'Tea', price: 5 }, stock);
+    const id = await createItemWithStock(conn, { tenant_id: tenantId, name: 'Tea', price: 5 }, stock, actorFor(tenantId));
     expect(await row(id)).toMatchObject({ name: 'Tea', tenant_id: tenantId });
     expect(await stockOf(id)).toBe(expected);
   });
 
   it('a stock row that cannot be written leaves no item behind', async () => {
     await conn.exec("CREATE TRIGGER no_stock BEFORE INSERT ON inventory BEGIN SELECT RAISE(ABORT, 'disk full'); END");
-    await expect(createItemWithStock(conn, { tenant_id: tenantId, name: 'Tea', price: 5 }, 10)).rejects.toThrow(/disk full/);
+    await expect(createItemWithStock(conn, { tenant_id: tenantId, name: 'Tea', price: 5 }, 10, actorFor(tenantId))).rejects.toThrow(/disk full/);
     expect(await counts()).toEqual({ items: 0, stock: 0 });
   });
 
   it('an item that is refused writes no stock', async () => {
     await itemRepo.create({ tenant_id: tenantId, name: 'Tea', price: 5, sku: 'T-1' });
-    await expect(createItemWithStock(conn, { tenant_id: tenantId, name: 'Coffee', price: 5, sku: 'T-1' }, 10)).rejects.toThrow(/UNIQUE/);
+    await expect(createItemWithStock(conn, { tenant_id: tenantId, name: 'Coffee', price: 5, sku: 'T-1' }, 10, actorFor(tenantId))).rejects.toThrow(/UNIQUE/);
     expect(await counts()).toEqual({ items: 1, stock: 0 });
   });
 
   it.each([[-1], [Number.NaN], [Infinity]])('refuses stock on hand %s before anything is written', async (stock) => {
-    await expect(createItemWithStock(conn, { tenant_id: tenantId, name: 'Tea', price: 5 }, stock)).rejects.toThrow(/Stock on hand/);
+    await expect(createItemWithStock(conn, { tenant_id: tenantId, name: 'Tea', price: 5 }, stock, actorFor(tenantId))).rejects.toThrow(/Stock on hand/);
     expect(await counts()).toEqual({ items: 0, stock: 0 });
   });
 });

@@ -100,12 +100,13 @@ export function makeItemRepo(q: Queryable) {
     },
 
     /** Fails with the foreign-key error while an order line names the item; its stock row goes with it. */
-    async delete(id: number, tenantId: number): Promise<void> {
+    async delete(id: number, tenantId: number, actor: Actor): Promise<void> {
+      requirePermission(actor, 'manageItems', tenantId);
       await q.run('DELETE FROM items WHERE id = ? AND tenant_id = ?', [id, tenantId]);
     },
 
     /** `create` with its stock on hand, in one transaction (see createItemWithStock). */
-    createWithStock: (item: ItemInput, stockOnHand: number) => createItemWithStock(q, item, stockOnHand),
+    createWithStock: (item: ItemInput, stockOnHand: number, actor: Actor) => createItemWithStock(q, item, stockOnHand, actor),
 
     saveImage: (base64: string, fileName: string) => saveImage(base64, fileName),
   };
@@ -117,7 +118,8 @@ export const itemRepo = makeItemRepo(db);
  * A new item with its stock on hand, in one transaction: a refused item writes no stock,
  * and a refused stock leaves no item behind. No stock (0) writes no stock row, as before.
  */
-export async function createItemWithStock(connection: Queryable, item: ItemInput, stockOnHand: number): Promise<number> {
+export async function createItemWithStock(connection: Queryable, item: ItemInput, stockOnHand: number, actor: Actor): Promise<number> {
+  requirePermission(actor, 'manageItems', item.tenant_id);
   const stock = checkNonNegative(stockOnHand, 'Stock on hand');
   columns(item);
   return connection.transaction(async (tx) => {

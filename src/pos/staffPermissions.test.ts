@@ -4,6 +4,7 @@ import type { Connection } from '../database/connection';
 import { restoreDatabase } from '../database/backup';
 import { auditRepo } from '../database/audit';
 import { itemRepo } from '../database/items';
+import { importCatalogue } from '../database/catalogueImport';
 import { changeSetting } from '../database/settings';
 import type { Item, User } from '../database/types';
 import { saleReceiptFields } from '../services/receipts';
@@ -106,6 +107,7 @@ describe('the record services of the back office, by role', () => {
   // One of each record the calls change, written by the owner before the call.
   interface Records {
     category: number;
+    spare: number;
     customer: number;
     purchase: number;
     terminal: number;
@@ -128,10 +130,14 @@ describe('the record services of the back office, by role', () => {
       purchase: (await createPurchaseOrder(tenantId, { supplier: 'Mill', lines: [{ item_id: tea.id, quantity: 2, cost: 3 }] }, owner)).id,
       terminal: await terminalRepo.create(tenantId, 'Till', owner),
       method: method.id,
+      spare: await itemRepo.create({ tenant_id: tenantId, name: 'Spare', price: 1 }),
     };
   });
 
   const CASES: [string, Action, (a: Actor, r: Records) => Promise<unknown>][] = [
+    ['adds an item with its stock', 'manageItems', (a) => itemRepo.createWithStock({ tenant_id: tenantId, name: 'Cake', price: 3 }, 4, a)],
+    ['deletes an item', 'manageItems', (a, r) => itemRepo.delete(r.spare, tenantId, a)],
+    ['imports a catalogue', 'manageItems', (a) => importCatalogue(conn, tenantId, [{ name: 'Jam', price: 3, stock: 2, description: null, cost: null, sku: null, category: null }], a)],
     ['adds a category', 'manageCategories', (a) => categoryRepo.create({ tenant_id: tenantId, name: 'Food' }, a)],
     ['renames a category', 'manageCategories', (a, r) => categoryRepo.update({ id: r.category, tenant_id: tenantId, name: 'Hot drinks' }, a)],
     ['deletes a category', 'manageCategories', (a, r) => categoryRepo.delete(r.category, tenantId, a)],

@@ -164,13 +164,13 @@ const STEPS: [string, () => Promise<void>, () => Written[]][] = [
     'a catalogue import with stock, and one entry without',
     async () => {
       const entry = { description: null, cost: null, sku: null, category: null };
-      await importCatalogue(conn, tenantId, [{ name: 'Jam', price: 3, stock: 6, ...entry }, { name: 'Honey', price: 4, stock: 0, ...entry }], userId);
+      await importCatalogue(conn, tenantId, [{ name: 'Jam', price: 3, stock: 6, ...entry }, { name: 'Honey', price: 4, stock: 0, ...entry }], actorFor(tenantId, 'owner', userId));
     },
     () => [{ item: 'Jam', change: 6, ...by('import') }],
   ],
   [
     'a new item with its stock on hand',
-    async () => void (await createItemWithStock(conn, { tenant_id: tenantId, name: 'Oil', price: 7 }, 8)),
+    async () => void (await createItemWithStock(conn, { tenant_id: tenantId, name: 'Oil', price: 7 }, 8, actorFor(tenantId))),
     () => [{ item: 'Oil', change: 8, ...by('opening balance', { user_id: null }) }],
   ],
   [

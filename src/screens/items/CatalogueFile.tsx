@@ -6,15 +6,18 @@ import { catalogueImporter, catalogueRepo, categoryRepo, taxRateRepo } from '../
 import { catalogueToCsv, previewImport, readCatalogueFile, skusOf, type ImportPreview } from '../../lib/catalogueCsv';
 import { downloadBytes, fileTimeStamp } from '../../platform/download';
 import { log } from '../../platform/log';
+import type { Actor } from '../../lib/permissions';
 import { alert, Button, Sheet, useSubmitGuard } from '../../ui';
 import { isSkuTaken } from './itemForm';
 import styles from './ItemsScreen.module.css';
 
 interface CatalogueFileProps {
   tenantId: number | undefined;
+  /** Who imports: the record service checks that they may change items. */
+  actor: Actor;
 }
 
-export function CatalogueFile({ tenantId }: CatalogueFileProps) {
+export function CatalogueFile({ tenantId, actor }: CatalogueFileProps) {
   const input = useRef<HTMLInputElement>(null);
   const [preview, setPreview] = useState<ImportPreview | null>(null);
   const [fileName, setFileName] = useState('');
@@ -54,7 +57,7 @@ export function CatalogueFile({ tenantId }: CatalogueFileProps) {
   const write = useSubmitGuard(async () => {
     if (!tenantId || !preview?.entries) return;
     try {
-      const { items } = await catalogueImporter.importCatalogue(tenantId, preview.entries);
+      const { items } = await catalogueImporter.importCatalogue(tenantId, preview.entries, actor);
       setPreview(null);
       alert('Success', `${items} ${items === 1 ? 'item' : 'items'} imported`);
     } catch (err) {

@@ -164,7 +164,7 @@ export function ItemsScreen() {
     }
     try {
       if (editing) await itemRepo.update({ ...editing, ...checked.record, id: editing.id, tenant_id: editing.tenant_id }, actor ?? NO_ACTOR);
-      else await itemRepo.createWithStock(checked.record, checked.stock);
+      else await itemRepo.createWithStock(checked.record, checked.stock, actor ?? NO_ACTOR);
     } catch (err) {
       log.error('Error saving item:', err);
       alert('Error', isSkuTaken(err) ? 'SKU already in use' : failedWriteMessage(err, 'Could not save item'));
@@ -179,7 +179,7 @@ export function ItemsScreen() {
   const remove = useSubmitGuard(async (item: Item) => {
     if (!tenantId) return;
     try {
-      await itemRepo.delete(item.id, tenantId);
+      await itemRepo.delete(item.id, tenantId, actor ?? NO_ACTOR);
     } catch (err) {
       log.error('Error deleting item:', err);
       alert('Error', 'Could not delete item');
@@ -211,7 +211,7 @@ export function ItemsScreen() {
             <Button className={styles.create} icon={<Plus />} onClick={openAdd}>
               Create Item
             </Button>
-            <CatalogueFile tenantId={tenantId} />
+            <CatalogueFile tenantId={tenantId} actor={actor ?? NO_ACTOR} />
           </div>
         }
       />
