@@ -190,13 +190,23 @@ test.describe('a restore cut off by closing the page', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
   // Closed as the swap starts, part way through it, and once it is done but before the restart.
-  const moments: [string, (page: Page) => Promise<void>][] = [
-    ['as the swap starts', (page) => expect(onScreen(page).getByRole('status')).toHaveText(/^Copying database\.\.\./, { timeout: 30_000 })],
+  // The status is watched every frame: a phase may last less than an assertion's polling interval.
+  const statusShows = (page: Page, pattern: RegExp) =>
+    page.waitForFunction(
+      (source) => {
+        const shown = document.querySelectorAll('section[data-route]:not([inert]) [role="status"]');
+        return [...shown].some((status) => new RegExp(source).test(status.textContent ?? ''));
+      },
+      pattern.source,
+      { polling: 'raf', timeout: 30_000 },
+    );
+  const moments: [string, (page: Page) => Promise<unknown>][] = [
+    ['as the swap starts', (page) => statusShows(page, /^Copying database\.\.\./)],
     ['part way through the swap', async (page) => {
-      await expect(onScreen(page).getByRole('status')).toHaveText(/^Copying database\.\.\./, { timeout: 30_000 });
-      await page.waitForTimeout(60);
+      await statusShows(page, /^Copying database\.\.\./);
+      await page.waitForTimeout(20);
     }],
-    ['after the swap, before the restart', (page) => expect(onScreen(page).getByRole('status')).toHaveText(/^(Finalizing|Restore complete)/, { timeout: 30_000 })],
+    ['after the swap, before the restart', (page) => statusShows(page, /^(Finalizing|Restore complete)/)],
   ];
 
   for (const [moment, waitFor] of moments) {

@@ -1,6 +1,8 @@
 // Device sign-ins: the device keeps a random token, the file only its SHA-256 with the user
 // and times. A token that is unknown, altered or signed out names nobody.
 import { db, type Queryable } from './connection';
+import { log } from '../platform/log';
+import { StorageFullError } from './errors';
 
 /** 256 random bits: far beyond guessing. */
 const TOKEN_BYTES = 32;
@@ -47,7 +49,13 @@ export function makeSignInRepo(q: Queryable) {
       const hash = await hashSignInToken(token);
       const row = await q.get<{ user_id: number }>('SELECT user_id FROM device_sign_ins WHERE token_hash = ?', [hash]);
       if (!row) return undefined;
-      await q.run('UPDATE device_sign_ins SET last_used_at = CURRENT_TIMESTAMP WHERE token_hash = ?', [hash]);
+      // The time of last use is a nicety: a device that cannot write it (its storage full) stays signed in.
+      try {
+        await q.run('UPDATE device_sign_ins SET last_used_at = CURRENT_TIMESTAMP WHERE token_hash = ?', [hash]);
+      } catch (err) {
+        if (!(err instanceof StorageFullError)) throw err;
+        log.warn('Could not note the time of the sign-in:', err.message);
+      }
       return row.user_id;
     },
 

@@ -8,6 +8,7 @@ import { completeOrder } from '../pos/checkout';
 import { addOne } from '../pos/cart';
 import type { Item } from './types';
 import { actorFor } from '../test/actors';
+import { signInRepo } from './signIns';
 
 const roundTrip = (err: unknown) => deserializeError(structuredClone(serializeError(err)));
 const engineError = (message: string, resultCode?: number, name = 'SQLite3Error') => Object.assign(new Error(message), { name, resultCode });
@@ -56,6 +57,15 @@ describe('on the real engine with the file at its size limit', () => {
       if (!ok) size = Math.floor(size / 2);
     }
   }
+
+  it('a device stays signed in when the time of its sign-in cannot be written', async () => {
+    const { userId } = await createTenantWithUser('Other', 'other@example.com');
+    const token = await signInRepo.create(userId);
+    await fillUp();
+    // Noting the time takes room the file no longer has.
+    await conn.exec("CREATE TRIGGER grow AFTER UPDATE ON device_sign_ins BEGIN INSERT INTO filler VALUES (randomblob(200000)); END");
+    expect(await signInRepo.userIdFor(token)).toBe(userId);
+  });
 
   it('a record service’s write fails with StorageFullError and stores nothing', async () => {
     const item = (await conn.run("INSERT INTO items (tenant_id, name, price) VALUES (?, 'Tea', 2)", [tenantId])).lastInsertRowId;
