@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { addToCart, cartPanel, chargeButton, closeReceipt, openTillWithTeaAndCake, posScreen, receiptPreview } from './fixtures/pos';
+import { addToCart, cartPanel, chargeButton, closeReceipt, openTillWithTeaAndCake, startSplitPayment, posScreen, receiptPreview } from './fixtures/pos';
 import { closeDialog } from './fixtures/terminals';
 import { dismissAlert, expectTouchTargets, registered, SIZES } from './helpers';
 import { expect, test } from './test';
@@ -20,12 +20,7 @@ for (const size of SIZES) {
       const panel = cartPanel(page);
       await expect(chargeButton(page)).toHaveText('Charge Rs 11.50');
 
-      await panel.getByRole('button', { name: 'Cash', exact: true }).click();
-      const dialog = page.getByRole('dialog', { name: 'Payment Method' });
-      await dialog.getByRole('button', { name: 'Split Payment' }).click();
-      const split = dialog.getByRole('region', { name: 'Split Payment' });
-      await split.getByLabel('Payment 1 method').selectOption('card');
-      await split.getByLabel('Payment 1 amount').fill('5');
+      const split = await startSplitPayment(page, { method: 'card', amount: '5' });
       // The last payment offers what is left.
       await expect(split.getByLabel('Payment 2 amount')).toHaveAttribute('placeholder', '6.50');
       await split.getByLabel('Payment 2 method').selectOption('cash');
@@ -34,7 +29,7 @@ for (const size of SIZES) {
       await expectTouchTargets(split);
       await page.screenshot({ path: `e2e/screenshots/payments-split-${size.name}.png` });
       await split.getByRole('button', { name: 'Done' }).click();
-      await expect(dialog).toBeHidden();
+      await expect(page.getByRole('dialog', { name: 'Payment Method' })).toBeHidden();
 
       // The amount paid gives way to the split; the change shows under the total.
       await expect(panel.getByLabel('Amount Paid')).toHaveCount(0);

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { BLUETOOTH_FLAGS, emulatePrinter } from './fixtures/printer';
-import { addToCart, cartPanel, chargeButton, closeReceipt, openTillWithTeaAndCake, receiptPreview } from './fixtures/pos';
+import { addToCart, cartPanel, chargeButton, closeReceipt, openTillWithTeaAndCake, startSplitPayment, receiptPreview } from './fixtures/pos';
 import { openDetails, openSales } from './fixtures/sales';
 import { chooseInMenu, onScreen, registered, SIZES } from './helpers';
 import { decodePaper } from '../src/services/printer/paperText';
@@ -43,12 +43,7 @@ for (const size of SIZES) {
       await expect(panel.getByText('GST 18%', { exact: true }).locator('..')).toContainText('Rs 1.62');
       await expect(chargeButton(page)).toHaveText('Charge Rs 10.62');
 
-      await panel.getByRole('button', { name: 'Cash', exact: true }).click();
-      const dialog = page.getByRole('dialog', { name: 'Payment Method' });
-      await dialog.getByRole('button', { name: 'Split Payment' }).click();
-      const split = dialog.getByRole('region', { name: 'Split Payment' });
-      await split.getByLabel('Payment 1 method').selectOption('card');
-      await split.getByLabel('Payment 1 amount').fill('5');
+      const split = await startSplitPayment(page, { method: 'card', amount: '5' });
       await expect(split.getByLabel('Payment 2 amount')).toHaveAttribute('placeholder', '5.62');
       await split.getByLabel('Payment 2 method').selectOption('cash');
       await split.getByLabel('Payment 2 amount').fill('10');
